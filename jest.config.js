@@ -1,0 +1,21 @@
+/** Unit and screen tests. The browser journeys live in e2e/ and run through e2e/runJourneys.mjs. */
+module.exports = {
+  preset: 'jest-expo/android',
+  reporters: ['default', '<rootDir>/test-support/summaryReporter.js'],
+  globalSetup: '<rootDir>/test-support/globalSetup.js',
+  setupFilesAfterEnv: ['<rootDir>/test-support/setupTests.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/modules/**/*.test.ts?(x)',
+    '<rootDir>/test-support/**/*.test.ts?(x)',
+  ],
+  moduleNameMapper: {
+    // Tests always run on the local bindings; the Android ones need a device.
+    '^\\./defaultBindings$': '<rootDir>/src/platform/defaultBindings.web.ts',
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@modules/(.*)$': '<rootDir>/modules/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-confetti-cannon|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*))',
+  ],
+};

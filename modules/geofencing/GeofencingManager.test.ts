@@ -1,0 +1,128 @@
+import { LocalMethodChannels, type NativeHandler } from '@/platform/local/LocalMethodChannels';
+import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
+import { installTestPlatform } from '../../test-support/platform';
+
+import { callbackDispatcher } from './callbackDispatcher';
+import { getCallbackHandle, registerEntryPoint } from './callbackHandles';
+import { GeofenceEvent } from './GeofenceEvent';
+import { GeofenceRegion } from './GeofenceRegion';
+import { GEOFENCING_CHANNEL, GeofencingManager } from './GeofencingManager';
+
+const OFFICE = new GeofenceRegion('VELNOR-VICENZA', 'ACFD065E-C3C0-11E3-9BBE-1A514932AC01');
+
+const events: [readonly string[], GeofenceEvent][] = [];
+function officeCallback(ids: readonly string[], event: GeofenceEvent): void {
+  events.push([ids, event]);
+}
+registerEntryPoint('managerTestCallback', officeCallback);
+
+describe('GeofencingManager', () => {
+  let channels: LocalMethodChannels;
+
+  beforeEach(() => {
+    events.length = 0;
+    channels = new LocalMethodChannels();
+    installTestPlatform({ methodChannels: channels });
+  });
+
+  describe('on the simulated component', () => {
+    let component: SimulatedGeofencingComponent;
+
+    beforeEach(() => {
+      component = new SimulatedGeofencingComponent(channels);
+    });
+
+    it('lists no region before any registration', async () => {
+      await expect(GeofencingManager.getRegisteredGeofenceIds()).resolves.toEqual([]);
+    });
+
+    it('hands over the dispatcher, registers, lists and removes the office region', async () => {
+      await GeofencingManager.initialize();
+      expect(component.dispatcherHandle()).toBe(getCallbackHandle(callbackDispatcher));
+
+      await GeofencingManager.registerGeofence(OFFICE, officeCallback);
+      expect(component.registeredRegions()).toEqual([
+        { ...OFFICE.toJson(), callbackHandle: getCallbackHandle(officeCallback) },
+      ]);
+      await expect(GeofencingManager.getRegisteredGeofenceIds()).resolves.toEqual(['VELNOR-VICENZA']);
+
+      await expect(GeofencingManager.removeGeofenceById('VELNOR-VICENZA')).resolves.toBe(true);
+      await expect(GeofencingManager.removeGeofenceById('VELNOR-VICENZA')).resolves.toBe(false);
+      await expect(GeofencingManager.getRegisteredGeofenceIds()).resolves.toEqual([]);
+    });
+
+    it('gets the current state back as an ordinary region event, after the call itself completed', async () => {
+      await GeofencingManager.initialize();
+      await GeofencingManager.registerGeofence(OFFICE, officeCallback);
+      await component.walkIn();
+      events.length = 0;
+
+      await expect(GeofencingManager.determineGeofenceStateById('VELNOR-VICENZA')).resolves.toBeUndefined();
+      await component.flush();
+      expect(events).toEqual([[['VELNOR-VICENZA'], GeofenceEvent.enter]]);
+    });
+
+    it('refuses a callback that is not a registered entry point, sending nothing', async () => {
+      await expect(GeofencingManager.registerGeofence(OFFICE, () => undefined)).rejects.toThrow(
+        'not a registered entry point',
+      );
+      expect(component.registeredRegions()).toEqual([]);
+    });
+  });
+
+  describe('with a native side that answers oddly', () => {
+    const answering = (handler: NativeHandler) => channels.registerNativeHandler(GEOFENCING_CHANNEL, handler);
+
+    it.each([null, 'true', 1, [true]])(
+      'fails removeGeofenceById when the answer %p is not a bool',
+      async (answer) => {
+        answering(() => answer);
+        await expect(GeofencingManager.removeGeofenceById('VELNOR-VICENZA')).rejects.toThrow(TypeError);
+      },
+    );
+
+    it.each([null, 'VELNOR-VICENZA', ['VELNOR-VICENZA', 3], { 0: 'VELNOR-VICENZA' }])(
+      'fails getRegisteredGeofenceIds when the answer %p is not a list of texts',
+      async (answer) => {
+        answering(() => answer);
+        await expect(GeofencingManager.getRegisteredGeofenceIds()).rejects.toThrow(TypeError);
+      },
+    );
+
+    it('sends each operation with its method name and argument list', async () => {
+      const calls: unknown[] = [];
+      answering((call) => {
+        calls.push([call.method, call.arguments]);
+        return call.method === 'GeofencingPlugin.removeGeofence'
+          ? true
+          : call.method.endsWith('Ids')
+            ? []
+            : null;
+      });
+      await GeofencingManager.initialize();
+      await GeofencingManager.registerGeofence(OFFICE, officeCallback);
+      await GeofencingManager.removeGeofenceById('VELNOR-VICENZA');
+      await GeofencingManager.getRegisteredGeofenceIds();
+      await GeofencingManager.determineGeofenceStateById('VELNOR-VICENZA');
+      expect(calls).toEqual([
+        ['GeofencingPlugin.initializeService', [getCallbackHandle(callbackDispatcher)]],
+        [
+          'GeofencingPlugin.registerGeofence',
+          [
+            getCallbackHandle(officeCallback),
+            { identifier: 'VELNOR-VICENZA', proximityUUID: 'ACFD065E-C3C0-11E3-9BBE-1A514932AC01' },
+          ],
+        ],
+        ['GeofencingPlugin.removeGeofence', ['VELNOR-VICENZA']],
+        ['GeofencingPlugin.getRegisteredGeofenceIds', null],
+        ['GeofencingPlugin.determineGeofenceState', ['VELNOR-VICENZA']],
+      ]);
+    });
+
+    it('passes errors of the native side to the caller', async () => {
+      await expect(GeofencingManager.initialize()).rejects.toThrow('No implementation found');
+      answering(() => Promise.reject(new Error('Bluetooth adapter busy')));
+      await expect(GeofencingManager.getRegisteredGeofenceIds()).rejects.toThrow('Bluetooth adapter busy');
+    });
+  });
+});

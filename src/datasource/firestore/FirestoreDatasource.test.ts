@@ -1,0 +1,439 @@
+import type { Observable, Subscription } from 'rxjs';
+
+import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
+import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
+import { Timestamp, type DocumentData } from '@/platform/ports';
+import { FcmTokenRequest } from '@/repository/model/FcmTokenRequest';
+import { FruitResponse } from '@/repository/model/Fruit';
+import { UserEventRequest } from '@/repository/model/UserEvent';
+import {
+  EventSource,
+  UserPresenceFireStoreConverter,
+  UserPresenceModel,
+} from '@/repository/model/UserPresenceModel';
+
+import { captureLog } from '../../../test-support/logCapture';
+import { installTestPlatform } from '../../../test-support/platform';
+import { FirestoreDatasource } from './FirestoreDatasource';
+
+const ZONE = 'VELNOR-VICENZA';
+// Tuesday 4 March 2025, 08:30 in Rome.
+const NOW = new Date(2025, 2, 4, 8, 30);
+const NOW_SECONDS = NOW.getTime() / 1000;
+
+let store: LocalDocumentStore;
+let crashReporter: LocalCrashReporter;
+let datasource: FirestoreDatasource;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  store = new LocalDocumentStore();
+  crashReporter = new LocalCrashReporter();
+  installTestPlatform({ documentStore: store, crashReporter });
+  datasource = new FirestoreDatasource(store);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/** Subscribes and keeps what the stream delivers. */
+function collect<T>(stream: Observable<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const subscription: Subscription = stream.subscribe({
+    next: (value) => values.push(value),
+    error: (error: unknown) => errors.push(error),
+  });
+  return { values, errors, subscription };
+}
+
+function presence(
+  userEmail: string,
+  inside: boolean,
+  secondsAgo: number,
+  extra: { userName?: string; zoneId?: string; nanos?: number; eventSource?: string | null } = {},
+): UserPresenceModel {
+  return new UserPresenceModel({
+    userName: extra.userName ?? userEmail.split('@')[0],
+    userEmail,
+    zoneId: extra.zoneId ?? ZONE,
+    inside,
+    timestamp: new Timestamp(NOW_SECONDS - secondsAgo, extra.nanos ?? 0),
+    eventSource: extra.eventSource === undefined ? EventSource.geofencing : extra.eventSource,
+  });
+}
+
+async function writeAll(...records: UserPresenceModel[]): Promise<void> {
+  for (const record of records) await datasource.setUserPresence(record);
+}
+
+const emails = (list: readonly UserPresenceModel[]) => list.map((r) => r.userEmail);
+
+describe('presence writes', () => {
+  it('keeps one enter and one exit document per user, each new one replacing the last', async () => {
+    const firstEnter = presence('anna@example.com', true, 3600);
+    const secondEnter = presence('anna@example.com', true, 60);
+    const exit = presence('anna@example.com', false, 1800);
+    await writeAll(firstEnter, exit, secondEnter);
+
+    const all = await store.getDocs({ collection: 'users_presence' });
+    expect(all.docs.map((d) => d.id)).toEqual([
+      'anna@example.com_VELNOR-VICENZA_ENTER',
+      'anna@example.com_VELNOR-VICENZA_EXIT',
+    ]);
+    expect(all.docs[0].data()).toEqual(UserPresenceFireStoreConverter.toFirestoreDoc(secondEnter));
+  });
+
+  it('logs, reports and swallows a failed write', async () => {
+    const log = captureLog();
+    const failure = new Error('PERMISSION_DENIED: missing permissions');
+    store.failNext('set', failure);
+    const record = presence('anna@example.com', true, 0, { userName: 'Anna', nanos: 123_456_000 });
+
+    await expect(datasource.setUserPresence(record)).resolves.toBeUndefined();
+
+    const reason =
+      'Unable to update user presence with model {userName: Anna, userEmail: anna@example.com, ' +
+      `zoneId: VELNOR-VICENZA, inside: true, timestamp: Timestamp(seconds=${NOW_SECONDS}, nanoseconds=123456000), ` +
+      'eventSource: GEOFENCING}';
+    expect(log.errors()).toEqual([reason]);
+    expect(log.records[0].stackTrace).toBe(failure.stack);
+    expect(crashReporter.errors()).toEqual([
+      expect.objectContaining({
+        error: 'Error: PERMISSION_DENIED: missing permissions',
+        stack: failure.stack,
+        reason,
+        fatal: false,
+      }),
+    ]);
+    expect((await store.getDocs({ collection: 'users_presence' })).docs).toHaveLength(0);
+  });
+
+  it('still completes when the crash report itself fails', async () => {
+    const refusing = new LocalCrashReporter();
+    refusing.recordError = () => Promise.reject(new Error('reporter down'));
+    installTestPlatform({ documentStore: store, crashReporter: refusing });
+    store.failNext('set');
+    await expect(datasource.setUserPresence(presence('a@example.com', true, 0))).resolves.toBeUndefined();
+  });
+});
+
+describe('one user’s presence', () => {
+  it.each([
+    ['a later exit wins', [presence('a@x.it', true, 600), presence('a@x.it', false, 60)], false],
+    ['a later enter wins', [presence('a@x.it', true, 60), presence('a@x.it', false, 600)], true],
+    [
+      'nanoseconds decide equal seconds',
+      [presence('a@x.it', true, 60), presence('a@x.it', false, 60, { nanos: 1 })],
+      false,
+    ],
+    [
+      'equal timestamps keep the enter document',
+      [presence('a@x.it', false, 60), presence('a@x.it', true, 60)],
+      true,
+    ],
+    ['only an exit document', [presence('a@x.it', false, 90_000)], false],
+  ])('%s', async (_case, records, inside) => {
+    await writeAll(...records);
+    expect((await datasource.getUserPresence('a@x.it'))?.inside).toBe(inside);
+  });
+
+  it('is none without documents, and ignores other users and zones', async () => {
+    await writeAll(presence('b@x.it', true, 60), presence('a@x.it', true, 60, { zoneId: 'OTHER-OFFICE' }));
+    await expect(datasource.getUserPresence('a@x.it')).resolves.toBeNull();
+  });
+
+  it('streams none, then the record, on a listener of its own', async () => {
+    const stream = datasource.getUserPresenceStream('a@x.it');
+    const seen = collect(stream);
+    await flush();
+    await datasource.setUserPresence(presence('a@x.it', true, 60));
+    await datasource.setUserPresence(presence('b@x.it', true, 10));
+    await datasource.setUserPresence(presence('a@x.it', false, 30));
+    expect(seen.values.map((r) => r?.inside ?? null)).toEqual([null, true, false]);
+    expect(store.listenerCount()).toBe(1);
+    seen.subscription.unsubscribe();
+    expect(store.listenerCount()).toBe(0);
+  });
+
+  it('fails with the store’s error', async () => {
+    const failure = new Error('unavailable');
+    store.failNext('query', failure);
+    await expect(datasource.getUserPresence('a@x.it')).rejects.toBe(failure);
+  });
+});
+
+describe('current presence of everybody', () => {
+  beforeEach(async () => {
+    await writeAll(
+      presence('zeno@example.com', true, 60, { userName: 'Zeno Verdi' }),
+      presence('anna@example.com', true, 3600, { userName: 'anna bianchi' }),
+      presence('anna@example.com', false, 60, { userName: 'anna bianchi' }),
+      presence('marco@example.com', true, 43_201, { userName: 'Marco Neri' }),
+      presence('luca@example.com', true, 120, { userName: 'Luca Rossi' }),
+      presence('giulia@example.com', true, 10, { userName: 'Giulia Gialli', zoneId: 'OTHER-OFFICE' }),
+    );
+  });
+
+  it.each<[string, boolean | undefined, string, string[]]>([
+    // Code unit order: upper-case names before lower-case ones.
+    [
+      'everybody of the zone, latest record each, by name',
+      undefined,
+      '',
+      ['luca@', 'marco@', 'zeno@', 'anna@'],
+    ],
+    ['onlyAvailable false filters nothing', false, '', ['luca@', 'marco@', 'zeno@', 'anna@']],
+    ['onlyAvailable keeps those present', true, '', ['luca@', 'zeno@']],
+    ['a query matches names in any case', undefined, 'ROSS', ['luca@']],
+    ['a query matches e-mail addresses in any case', undefined, 'NnA@EX', ['anna@']],
+    ['a query of a few letters matches several', undefined, 'r', ['luca@', 'marco@', 'zeno@']],
+    ['both filters together', true, 'example', ['luca@', 'zeno@']],
+    ['a query that matches nobody', undefined, 'xyz', []],
+  ])('%s', async (_case, onlyAvailable, query, expected) => {
+    const seen = collect(datasource.getCurrentPresenceStream(onlyAvailable, query));
+    await flush();
+    expect(seen.values).toHaveLength(1);
+    expect(emails(seen.values[0]).map((e) => e.split('@')[0] + '@')).toEqual(expected);
+  });
+
+  it('keeps the exit record of a user who is out', async () => {
+    const seen = collect(datasource.getCurrentPresenceStream());
+    await flush();
+    const anna = seen.values[0].find((r) => r.userEmail === 'anna@example.com');
+    expect(anna?.inside).toBe(false);
+  });
+
+  it('emits a new list on every change', async () => {
+    const seen = collect(datasource.getCurrentPresenceStream(true, ''));
+    await flush();
+    await datasource.setUserPresence(presence('anna@example.com', true, 0, { userName: 'anna bianchi' }));
+    await datasource.setUserPresence(presence('zeno@example.com', false, 0, { userName: 'Zeno Verdi' }));
+    expect(seen.values.map((list) => emails(list))).toEqual([
+      ['luca@example.com', 'zeno@example.com'],
+      ['luca@example.com', 'zeno@example.com', 'anna@example.com'],
+      ['luca@example.com', 'anna@example.com'],
+    ]);
+    expect(seen.values[0]).not.toBe(seen.values[1]);
+  });
+
+  it('fails the whole emission on a document without "eventSource", and drops its listener', async () => {
+    const seen = collect(datasource.getCurrentPresenceStream());
+    await flush();
+    const bad: DocumentData = UserPresenceFireStoreConverter.toFirestoreDoc(
+      presence('bad@example.com', true, 1),
+    );
+    delete bad.eventSource;
+    await store.setDoc('users_presence', 'bad@example.com_VELNOR-VICENZA_ENTER', bad);
+    expect(seen.values).toHaveLength(1);
+    expect(String(seen.errors[0])).toContain(
+      'Field "eventSource" is missing in users_presence/bad@example.com_VELNOR-VICENZA_ENTER',
+    );
+    expect(store.listenerCount()).toBe(0);
+  });
+
+  it('accepts a document whose "eventSource" is null', async () => {
+    await datasource.setUserPresence(
+      presence('old@example.com', true, 5, { userName: 'Old', eventSource: null }),
+    );
+    const seen = collect(datasource.getCurrentPresenceStream(false, 'old'));
+    await flush();
+    expect(seen.values[0].map((r) => r.eventSource)).toEqual([null]);
+  });
+
+  it('opens one store listener per subscription and closes it on unsubscribe', async () => {
+    const stream = datasource.getCurrentPresenceStream();
+    const first = collect(stream);
+    const second = collect(stream);
+    expect(store.listenerCount()).toBe(2);
+    first.subscription.unsubscribe();
+    second.subscription.unsubscribe();
+    expect(store.listenerCount()).toBe(0);
+  });
+
+  it('delivers the store’s listener errors as stream errors', async () => {
+    const failure = new Error('permission-denied');
+    const seen = collect(datasource.getCurrentPresenceStream());
+    await flush();
+    store.failListeners(failure);
+    await flush();
+    expect(seen.errors).toEqual([failure]);
+  });
+});
+
+describe('user events', () => {
+  const event = (date: Date, overrides: Partial<ConstructorParameters<typeof UserEventRequest>[0]> = {}) =>
+    new UserEventRequest({
+      name: 'Anna',
+      email: 'anna@example.com',
+      eventType: 'Compleanno',
+      foodType: 'Dolce',
+      dateTimeStamp: Timestamp.fromDate(date),
+      notificationSent: false,
+      ...overrides,
+    });
+
+  it('adds documents under store-chosen ids with the request’s fields', async () => {
+    await datasource.addUserEvent(event(new Date(2025, 2, 5, 10, 0)));
+    const docs = (await store.getDocs({ collection: 'user_events' })).docs;
+    expect(docs).toHaveLength(1);
+    expect(docs[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(docs[0].data()).toEqual({
+      name: 'Anna',
+      email: 'anna@example.com',
+      event_type: 'Compleanno',
+      food_type: 'Dolce',
+      date: Timestamp.fromDate(new Date(2025, 2, 5, 10, 0)),
+      notification_sent: false,
+    });
+  });
+
+  it('lists events from local midnight on, by date then id', async () => {
+    await datasource.addUserEvent(event(new Date(2025, 2, 6, 9, 0), { eventType: 'later' }));
+    await datasource.addUserEvent(event(new Date(2025, 2, 4, 0, 0), { eventType: 'midnight' }));
+    await datasource.addUserEvent(event(new Date(2025, 2, 3, 23, 59), { eventType: 'a minute before' }));
+    await datasource.addUserEvent(event(new Date(2025, 2, 4, 18, 0), { eventType: 'tonight' }));
+    const seen = collect(datasource.getNextUserEvents());
+    await flush();
+    expect(seen.values[0].map((e) => e.eventType)).toEqual(['midnight', 'tonight', 'later']);
+  });
+
+  it('keeps the midnight of the day the stream was made, even after the next midnight', async () => {
+    await datasource.addUserEvent(event(new Date(2025, 2, 4, 12, 0), { eventType: 'Tuesday' }));
+    const stream = datasource.getNextUserEvents();
+    jest.setSystemTime(new Date(2025, 2, 5, 0, 30));
+    const kept = collect(stream);
+    const fresh = collect(datasource.getNextUserEvents());
+    await flush();
+    expect(kept.values[0].map((e) => e.eventType)).toEqual(['Tuesday']);
+    expect(fresh.values[0]).toEqual([]);
+  });
+
+  it('emits again when an event is removed, and removing a missing one is fine', async () => {
+    await datasource.addUserEvent(event(new Date(2025, 2, 5, 10, 0)));
+    const seen = collect(datasource.getNextUserEvents());
+    await flush();
+    const id = seen.values[0][0].id;
+    await datasource.removeUserEvent(id);
+    await expect(datasource.removeUserEvent(id)).resolves.toBeUndefined();
+    expect(seen.values.map((list) => list.length)).toEqual([1, 0]);
+  });
+
+  it('fails the stream on a document without "food_type"', async () => {
+    await store.setDoc('user_events', 'broken', {
+      name: 'Anna',
+      email: 'anna@example.com',
+      event_type: 'Compleanno',
+      date: Timestamp.fromDate(new Date(2025, 2, 5)),
+      notification_sent: false,
+    });
+    const seen = collect(datasource.getNextUserEvents());
+    await flush();
+    expect(seen.values).toEqual([]);
+    expect(String(seen.errors[0])).toContain('Field "food_type" is missing in user_events/broken');
+  });
+});
+
+describe('push tokens', () => {
+  it('keeps one document per user and device, replaced at each upload', async () => {
+    const token = (email: string, device: string, value: string) =>
+      new FcmTokenRequest({ userEmail: email, appId: 'PLIMORA_APP_ANDROID', deviceId: device, token: value });
+    await datasource.setFcmToken(token('anna@example.com', 'dev-1', 't1'));
+    await datasource.setFcmToken(token('anna@example.com', 'dev-1', 't2'));
+    await datasource.setFcmToken(token('anna@example.com', 'dev-2', 't3'));
+    const docs = (await store.getDocs({ collection: 'fcm_tokens' })).docs;
+    expect(docs.map((d) => [d.id, d.data().token])).toEqual([
+      ['anna@example.com_dev-1', 't2'],
+      ['anna@example.com_dev-2', 't3'],
+    ]);
+    expect(docs[0].data()).toEqual({
+      userEmail: 'anna@example.com',
+      appId: 'PLIMORA_APP_ANDROID',
+      deviceId: 'dev-1',
+      token: 't2',
+    });
+  });
+});
+
+describe('fruit', () => {
+  const fruit = (docId: string, fruitName: string) =>
+    new FruitResponse({ docId, fruitName, fruitImg: `img_${docId}` });
+
+  beforeEach(async () => {
+    for (const [id, name] of [
+      ['pear', 'Pera'],
+      ['apple', 'Mela'],
+      ['kiwi', 'Kiwi'],
+    ]) {
+      await store.setDoc('fruits', id, { name, imgID: `img_${id}` });
+    }
+    await store.setDoc('available_fruits', 'apple', { name: 'Mela', imgID: 'img_apple' });
+  });
+
+  const available = async () =>
+    (await datasource.getAllAvailableFruits()).map((f) => [f.docId, f.fruitName, f.fruitImg]);
+
+  it('reads the catalogue and today’s fruit in the store’s order', async () => {
+    expect((await datasource.getAllFruits()).map((f) => f.docId)).toEqual(['apple', 'kiwi', 'pear']);
+    expect(await available()).toEqual([['apple', 'Mela', 'img_apple']]);
+  });
+
+  it('fails a read on a bad document', async () => {
+    await store.setDoc('fruits', 'broken', { name: 'Senza foto' });
+    await expect(datasource.getAllFruits()).rejects.toThrow('Field "imgID" is missing in fruits/broken');
+  });
+
+  it('replaces today’s fruit in one commit; a fruit already there keeps the new content', async () => {
+    const seen = collect(datasource.watchAllAvailableFruits());
+    await flush();
+    await datasource.setAvailableFruits([fruit('pear', 'Pera'), fruit('apple', 'Mela verde')]);
+    expect(await available()).toEqual([
+      ['apple', 'Mela verde', 'img_apple'],
+      ['pear', 'Pera', 'img_pear'],
+    ]);
+    expect(seen.values.map((list) => list.map((f) => f.docId))).toEqual([['apple'], ['apple', 'pear']]);
+  });
+
+  it('empties the collection for an empty list', async () => {
+    await datasource.setAvailableFruits([]);
+    expect(await available()).toEqual([]);
+  });
+
+  it('keeps a fruit that someone added between the read and the commit', async () => {
+    store.beforeNextTransactionCommit(() =>
+      store.setDoc('available_fruits', 'kiwi', { name: 'Kiwi', imgID: 'img_kiwi' }),
+    );
+    await datasource.setAvailableFruits([fruit('pear', 'Pera')]);
+    expect((await available()).map(([id]) => id)).toEqual(['kiwi', 'pear']);
+  });
+
+  it('changes nothing when the transaction fails', async () => {
+    const failure = new Error('aborted');
+    store.failNext('transaction', failure);
+    await expect(datasource.setAvailableFruits([fruit('pear', 'Pera')])).rejects.toBe(failure);
+    expect(await available()).toEqual([['apple', 'Mela', 'img_apple']]);
+  });
+});
+
+describe('administrators', () => {
+  it('is an administrator exactly when the document exists, even without fields', async () => {
+    await store.setDoc('admin_users', 'boss@example.com', {});
+    await expect(datasource.isUserAdmin('boss@example.com')).resolves.toBe(true);
+    await expect(datasource.isUserAdmin('anna@example.com')).resolves.toBe(false);
+  });
+});
+
+describe('construction', () => {
+  it('takes the document store of the platform by default', async () => {
+    await new FirestoreDatasource().setFcmToken(
+      new FcmTokenRequest({ userEmail: 'a@x.it', appId: 'PLIMORA_APP_ANDROID', deviceId: 'd', token: 't' }),
+    );
+    expect((await store.getDoc('fcm_tokens', 'a@x.it_d')).exists).toBe(true);
+  });
+});

@@ -1,0 +1,226 @@
+import { Observable } from 'rxjs';
+
+import { OFFICE_ZONE_ID } from '@/config';
+import { platform } from '@/platform';
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentStore,
+  type QuerySnapshot,
+  type QuerySpec,
+} from '@/platform/ports';
+import type { FcmTokenRequest } from '@/repository/model/FcmTokenRequest';
+import { FcmTokenFireStoreConverter } from '@/repository/model/FcmTokenRequest';
+import {
+  FruitFireStoreConverter,
+  FruitResponseConverter,
+  type FruitResponse,
+} from '@/repository/model/Fruit';
+import {
+  UserEventFireStoreConverter,
+  UserEventResponseConverter,
+  type UserEventRequest,
+  type UserEventResponse,
+} from '@/repository/model/UserEvent';
+import {
+  Presence,
+  UserPresenceFireStoreConverter,
+  UserPresenceModelSnapshotConverter,
+  type UserPresenceModel,
+} from '@/repository/model/UserPresenceModel';
+import { textOf } from '@/utils/equality';
+import { log } from '@/utils/logger';
+import { startOfLocalDay } from '@/utils/time';
+
+const USERS_PRESENCE = 'users_presence';
+const USER_EVENTS = 'user_events';
+const FCM_TOKENS = 'fcm_tokens';
+const FRUITS = 'fruits';
+const AVAILABLE_FRUITS = 'available_fruits';
+const ADMIN_USERS = 'admin_users';
+
+/**
+ * The only class that talks to the document store. It keeps nothing: every read goes to the store and every
+ * stream is a live listener of its own.
+ */
+export class FirestoreDatasource {
+  private readonly db: DocumentStore;
+
+  constructor(db: DocumentStore = platform().documentStore) {
+    this.db = db;
+  }
+
+  /** Never fails: a failed write is logged and reported, and the caller carries on. */
+  async setUserPresence(model: UserPresenceModel): Promise<void> {
+    let document: DocumentData | undefined;
+    try {
+      document = UserPresenceFireStoreConverter.toFirestoreDoc(model);
+      await this.addDocWithIDToCollection(document, model.documentId, USERS_PRESENCE);
+    } catch (error) {
+      const reason = 'Unable to update user presence with model ' + textOf(document);
+      const stack = error instanceof Error ? error.stack : undefined;
+      log.error(reason, error, stack);
+      try {
+        await platform().crashReporter.recordError(error, stack, { reason, fatal: false });
+      } catch {
+        // The report is best effort; the presence write must still look done to the caller.
+      }
+    }
+  }
+
+  async getUserPresence(email: string): Promise<UserPresenceModel | null> {
+    const result = await this.db.getDocs(userPresenceQuery(email));
+    return this.getCurrentPresenceFromCollection(result, undefined, '')[0] ?? null;
+  }
+
+  getUserPresenceStream(email: string): Observable<UserPresenceModel | null> {
+    return this.watch(
+      userPresenceQuery(email),
+      (result) => this.getCurrentPresenceFromCollection(result, undefined, '')[0] ?? null,
+    );
+  }
+
+  /** One record per user (the latest), optionally only those present and matching `query`, sorted by name. */
+  getCurrentPresenceStream(
+    onlyAvailable?: boolean,
+    query: string = '',
+  ): Observable<readonly UserPresenceModel[]> {
+    return this.watch({ collection: USERS_PRESENCE, filters: [zoneFilter()] }, (result) =>
+      this.getCurrentPresenceFromCollection(result, onlyAvailable, query),
+    );
+  }
+
+  /** Today's and later events. Today starts at the local midnight before this call, even past midnight. */
+  getNextUserEvents(): Observable<readonly UserEventResponse[]> {
+    const startOfToday = Timestamp.fromDate(startOfLocalDay(new Date()));
+    return this.watch(
+      { collection: USER_EVENTS, filters: [{ field: 'date', op: '>=', value: startOfToday }] },
+      (result) => Object.freeze(result.docs.map((doc) => UserEventResponseConverter.asUserEventDomain(doc))),
+    );
+  }
+
+  async addUserEvent(request: UserEventRequest): Promise<void> {
+    await this.addDocToCollection(UserEventFireStoreConverter.toFirestoreDoc(request));
+  }
+
+  async removeUserEvent(id: string): Promise<void> {
+    await this.removeDocFromCollection(id);
+  }
+
+  async setFcmToken(request: FcmTokenRequest): Promise<void> {
+    await this.addDocWithIDToCollection(
+      FcmTokenFireStoreConverter.toFirestoreDoc(request),
+      request.documentId,
+      FCM_TOKENS,
+    );
+  }
+
+  async getAllFruits(): Promise<readonly FruitResponse[]> {
+    return fruitsOf(await this.getAllDocsFromCollection(FRUITS));
+  }
+
+  async getAllAvailableFruits(): Promise<readonly FruitResponse[]> {
+    return fruitsOf(await this.getAllDocsFromCollection(AVAILABLE_FRUITS));
+  }
+
+  watchAllAvailableFruits(): Observable<readonly FruitResponse[]> {
+    return this.watch({ collection: AVAILABLE_FRUITS }, fruitsOf);
+  }
+
+  /**
+   * Replaces today's fruit in one transaction. The current documents are read outside it, so a fruit that
+   * someone adds between that read and the commit survives; a fruit both deleted and set ends up set.
+   */
+  async setAvailableFruits(fruits: readonly FruitResponse[]): Promise<void> {
+    await this.db.runTransaction(async (transaction) => {
+      const current = await this.getAllDocsFromCollection(AVAILABLE_FRUITS);
+      for (const doc of current.docs) transaction.delete(AVAILABLE_FRUITS, doc.id);
+      for (const fruit of fruits) {
+        transaction.set(AVAILABLE_FRUITS, fruit.docId, FruitFireStoreConverter.toFirestoreDoc(fruit));
+      }
+    });
+  }
+
+  /** Only whether the document exists matters; its fields are not read. */
+  async isUserAdmin(email: string): Promise<boolean> {
+    const snapshot = await this.db.getDoc(ADMIN_USERS, email);
+    return snapshot.exists;
+  }
+
+  private addDocWithIDToCollection(document: DocumentData, id: string, collection: string): Promise<void> {
+    return this.db.setDoc(collection, id, document);
+  }
+
+  private async addDocToCollection(document: DocumentData): Promise<void> {
+    await this.db.addDoc(USER_EVENTS, document);
+  }
+
+  private removeDocFromCollection(id: string): Promise<void> {
+    return this.db.deleteDoc(USER_EVENTS, id);
+  }
+
+  private getAllDocsFromCollection(collection: string): Promise<QuerySnapshot> {
+    return this.db.getDocs({ collection });
+  }
+
+  private getCurrentPresenceFromCollection(
+    result: QuerySnapshot,
+    onlyAvailable: boolean | undefined,
+    query: string,
+  ): readonly UserPresenceModel[] {
+    // Delivered in id order, so of two equally recent records of one user the enter document stays.
+    const latest = new Map<string, UserPresenceModel>();
+    for (const doc of result.docs) {
+      const record = UserPresenceModelSnapshotConverter.asUserPresenceDomain(doc);
+      const kept = latest.get(record.userEmail);
+      if (kept === undefined || record.timestamp.isAfter(kept.timestamp))
+        latest.set(record.userEmail, record);
+    }
+    const needle = query.toUpperCase();
+    const list = [...latest.values()].filter(
+      (record) =>
+        (onlyAvailable !== true || record.presence === Presence.present) &&
+        (needle.length === 0 ||
+          record.userName.toUpperCase().includes(needle) ||
+          record.userEmail.toUpperCase().includes(needle)),
+    );
+    // Code unit order on purpose: upper case before lower case, no locale collation.
+    list.sort((a, b) => (a.userName < b.userName ? -1 : a.userName > b.userName ? 1 : 0));
+    return Object.freeze(list);
+  }
+
+  /** A new store listener per subscription, removed on unsubscribe; a bad document fails the stream. */
+  private watch<T>(query: QuerySpec, convert: (result: QuerySnapshot) => T): Observable<T> {
+    return new Observable<T>((subscriber) =>
+      this.db.onSnapshot(
+        query,
+        (result) => {
+          let value: T;
+          try {
+            value = convert(result);
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(value);
+        },
+        (error) => subscriber.error(error),
+      ),
+    );
+  }
+}
+
+function zoneFilter() {
+  return { field: 'zoneId', op: '==', value: OFFICE_ZONE_ID } as const;
+}
+
+function userPresenceQuery(email: string): QuerySpec {
+  return {
+    collection: USERS_PRESENCE,
+    filters: [zoneFilter(), { field: 'userEmail', op: '==', value: email }],
+  };
+}
+
+function fruitsOf(result: QuerySnapshot): readonly FruitResponse[] {
+  return Object.freeze(result.docs.map((doc) => FruitResponseConverter.asDomain(doc)));
+}

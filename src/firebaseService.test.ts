@@ -1,0 +1,49 @@
+import { installTestPlatform } from '../test-support/platform';
+import { DefaultFirebaseOptions } from './firebaseOptions';
+import { FirebaseService } from './firebaseService';
+import { LocalCloudApp } from './platform/local/LocalCloudApp';
+
+describe('FirebaseService', () => {
+  let cloudApp: LocalCloudApp;
+
+  beforeEach(() => {
+    FirebaseService.resetForNewContext();
+    cloudApp = new LocalCloudApp();
+    installTestPlatform({ cloudApp });
+  });
+
+  it('initialises the cloud app once for concurrent callers, who all complete after it', async () => {
+    cloudApp.setDelay(5);
+    const order: string[] = [];
+    const calls = [1, 2, 3].map((n) => FirebaseService.instance.init().then(() => order.push(`call ${n}`)));
+    expect(cloudApp.isInitialized()).toBe(false);
+    await Promise.all(calls);
+    expect(cloudApp.initializations).toBe(1);
+    expect(cloudApp.options).toEqual(DefaultFirebaseOptions.currentPlatform);
+    expect(order).toEqual(['call 1', 'call 2', 'call 3']);
+  });
+
+  it('returns at once after the initialisation has completed', async () => {
+    await FirebaseService.instance.init();
+    await FirebaseService.instance.init();
+    expect(cloudApp.initializations).toBe(1);
+  });
+
+  it('rejects every waiting caller when the initialisation fails, and a later call tries again', async () => {
+    cloudApp.failNext(new Error('no network'));
+    const results = await Promise.allSettled([
+      FirebaseService.instance.init(),
+      FirebaseService.instance.init(),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(cloudApp.initializations).toBe(1);
+
+    await expect(FirebaseService.instance.init()).resolves.toBeUndefined();
+    expect(cloudApp.initializations).toBe(2);
+    expect(cloudApp.isInitialized()).toBe(true);
+  });
+
+  it('gives the same options on every read', () => {
+    expect(DefaultFirebaseOptions.currentPlatform).toBe(DefaultFirebaseOptions.currentPlatform);
+  });
+});

@@ -1,0 +1,258 @@
+import { SimulatedDevice, type SimulatedPermissionState } from '@/platform/local/SimulatedDevice';
+import type { AndroidPermission } from '@/platform/ports';
+import { captureLog } from '../../test-support/logCapture';
+import { installTestPlatform } from '../../test-support/platform';
+
+import {
+  geolocationStatus,
+  geolocationStatusFromPrefsOnly,
+  GeolocationStatus,
+  type ReadinessFlags,
+} from './geoStatus';
+
+const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
+const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
+const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+const BACKGROUND: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
+
+/** The stored flags, kept in a map as the preferences store would. */
+class MapFlags implements ReadinessFlags {
+  readonly values = new Map<'disabled' | 'ok', boolean>();
+  failWrites = false;
+
+  async isGeofencingDisabled(): Promise<boolean> {
+    return this.values.get('disabled') ?? false;
+  }
+
+  async wasGeofencingPermissionsOk(): Promise<boolean> {
+    return this.values.get('ok') ?? false;
+  }
+
+  async setGeofencingPermissionsOk(ok: boolean): Promise<void> {
+    if (this.failWrites) throw new Error('preferences unavailable');
+    this.values.set('ok', ok);
+  }
+}
+
+interface Phone {
+  bluetooth?: 'none' | 'off' | 'on';
+  location?: boolean;
+  permissions?: Partial<Record<AndroidPermission, SimulatedPermissionState>>;
+}
+
+const ALL_GRANTED: Phone['permissions'] = {
+  [SCAN]: 'granted',
+  [CONNECT]: 'granted',
+  [FINE]: 'granted',
+  [BACKGROUND]: 'granted',
+};
+const STEP1_GRANTED: Phone['permissions'] = { [SCAN]: 'granted', [CONNECT]: 'granted', [FINE]: 'granted' };
+
+function installPhone(level: number, phone: Phone): SimulatedDevice {
+  const device = new SimulatedDevice();
+  device.deviceInfo.setApiLevel(level);
+  device.bluetooth.setSupported(phone.bluetooth !== 'none');
+  device.bluetooth.setOn(phone.bluetooth !== 'off');
+  device.locationServices.setEnabled(phone.location ?? true);
+  for (const [p, s] of Object.entries(phone.permissions ?? {}))
+    device.permissions.setStatus(p as AndroidPermission, s);
+  installTestPlatform({
+    bluetooth: device.bluetooth,
+    locationServices: device.locationServices,
+    deviceInfo: device.deviceInfo,
+    permissions: device.permissions,
+  });
+  return device;
+}
+
+const S = GeolocationStatus;
+
+describe('GeolocationStatus', () => {
+  it('has its members in order, with the text form "GeolocationStatus.<member>"', () => {
+    expect(S.values.map(String)).toEqual([
+      'GeolocationStatus.unknown',
+      'GeolocationStatus.unsupported',
+      'GeolocationStatus.unauthorizedStep1',
+      'GeolocationStatus.unauthorizedStep1PermanentlyDenied',
+      'GeolocationStatus.unauthorizedStep2',
+      'GeolocationStatus.unauthorizedStep2PermanentlyDenied',
+      'GeolocationStatus.poweredOff',
+      'GeolocationStatus.locationServicesDisabled',
+      'GeolocationStatus.ready',
+      'GeolocationStatus.geofencingDisabledByUser',
+    ]);
+  });
+});
+
+describe('geolocationStatus', () => {
+  let flags: MapFlags;
+
+  beforeEach(() => {
+    flags = new MapFlags();
+  });
+
+  describe.each([31, 33])('on API level %i', (level) => {
+    it.each<[string, Phone, GeolocationStatus]>([
+      [
+        'no Bluetooth, whatever the permissions',
+        { bluetooth: 'none', permissions: { [FINE]: 'blocked' } },
+        S.unsupported,
+      ],
+      ['a fresh install', {}, S.unauthorizedStep1],
+      [
+        'location granted, Bluetooth scanning not yet asked',
+        { permissions: { [FINE]: 'granted', [CONNECT]: 'granted' } },
+        S.unauthorizedStep1,
+      ],
+      [
+        'scanning blocked and location not granted',
+        { permissions: { [SCAN]: 'blocked' } },
+        S.unauthorizedStep1PermanentlyDenied,
+      ],
+      [
+        'step 1 and step 2 both blocked',
+        { permissions: { [CONNECT]: 'blocked', [BACKGROUND]: 'blocked' } },
+        S.unauthorizedStep1PermanentlyDenied,
+      ],
+      ['everything but background location', { permissions: STEP1_GRANTED }, S.unauthorizedStep2],
+      [
+        'background location blocked',
+        { permissions: { ...STEP1_GRANTED, [BACKGROUND]: 'blocked' } },
+        S.unauthorizedStep2PermanentlyDenied,
+      ],
+      [
+        'all granted, Bluetooth and location services off',
+        { bluetooth: 'off', location: false, permissions: ALL_GRANTED },
+        S.poweredOff,
+      ],
+      [
+        'all granted, location services off',
+        { location: false, permissions: ALL_GRANTED },
+        S.locationServicesDisabled,
+      ],
+      ['everything in order', { permissions: ALL_GRANTED }, S.ready],
+    ])('%s: %s', async (_, phone, expected) => {
+      installPhone(level, phone);
+      await expect(geolocationStatus(flags)).resolves.toBe(expected);
+      expect(flags.values.get('ok')).toBe(expected === S.ready);
+    });
+  });
+
+  describe('on API level 30, with no Bluetooth permissions and no step 2', () => {
+    it.each<[string, Phone, GeolocationStatus]>([
+      ['no Bluetooth', { bluetooth: 'none', permissions: { [FINE]: 'granted' } }, S.unsupported],
+      ['location not granted', {}, S.unauthorizedStep1],
+      ['location blocked', { permissions: { [FINE]: 'blocked' } }, S.unauthorizedStep1PermanentlyDenied],
+      [
+        'location granted, Bluetooth off',
+        { bluetooth: 'off', permissions: { [FINE]: 'granted' } },
+        S.poweredOff,
+      ],
+      [
+        'location granted, location services off',
+        { location: false, permissions: { [FINE]: 'granted' } },
+        S.locationServicesDisabled,
+      ],
+      [
+        'location granted, background location blocked',
+        { permissions: { [FINE]: 'granted', [BACKGROUND]: 'blocked' } },
+        S.ready,
+      ],
+      [
+        'location granted, leftover Bluetooth permissions blocked',
+        { permissions: { [FINE]: 'granted', [SCAN]: 'blocked', [CONNECT]: 'blocked' } },
+        S.ready,
+      ],
+    ])('%s: %s', async (_, phone, expected) => {
+      installPhone(30, phone);
+      await expect(geolocationStatus(flags)).resolves.toBe(expected);
+    });
+  });
+
+  it('logs the check and its result', async () => {
+    installPhone(33, { permissions: ALL_GRANTED });
+    const log = captureLog();
+    await geolocationStatus(flags);
+    expect(log.debug()).toEqual([
+      'Checking geolcation permission status...',
+      'Android running on API level >= 31',
+      'Android running on API level >= 31',
+      'Check done: GeolocationStatus.ready',
+    ]);
+  });
+
+  it('stores readiness at every check: true when ready, false after Bluetooth goes off', async () => {
+    const device = installPhone(33, { permissions: ALL_GRANTED });
+    await geolocationStatus(flags);
+    expect(flags.values.get('ok')).toBe(true);
+    device.bluetooth.setOn(false);
+    await expect(geolocationStatus(flags)).resolves.toBe(S.poweredOff);
+    expect(flags.values.get('ok')).toBe(false);
+  });
+
+  it('answers geofencingDisabledByUser without checking anything or storing the flag', async () => {
+    installTestPlatform({});
+    flags.values.set('disabled', true);
+    flags.values.set('ok', true);
+    const log = captureLog();
+    await expect(geolocationStatus(flags)).resolves.toBe(S.geofencingDisabledByUser);
+    expect(flags.values.get('ok')).toBe(true);
+    expect(log.messages()).toEqual([]);
+  });
+
+  it.each([
+    ['Bluetooth', (d: SimulatedDevice) => d.bluetooth.failNext('isOn')],
+    ['location services', (d: SimulatedDevice) => d.locationServices.failNext('isEnabled')],
+    ['device information', (d: SimulatedDevice) => d.deviceInfo.failNext('androidApiLevel')],
+    ['permissions', (d: SimulatedDevice) => d.permissions.failNext('status')],
+  ])('fails with an error of %s, keeping the stored flag', async (_, inject) => {
+    const device = installPhone(33, { permissions: ALL_GRANTED });
+    flags.values.set('ok', true);
+    inject(device);
+    await expect(geolocationStatus(flags)).rejects.toThrow('Simulated failure');
+    expect(flags.values.get('ok')).toBe(true);
+  });
+
+  it('fails when the flag cannot be stored', async () => {
+    installPhone(33, { permissions: ALL_GRANTED });
+    flags.failWrites = true;
+    await expect(geolocationStatus(flags)).rejects.toThrow('preferences unavailable');
+  });
+});
+
+describe('geolocationStatusFromPrefsOnly', () => {
+  let flags: MapFlags;
+
+  beforeEach(() => {
+    flags = new MapFlags();
+    // A background context asks no platform service.
+    installTestPlatform({});
+  });
+
+  it('is unknown on a fresh installation', async () => {
+    const log = captureLog();
+    await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.unknown);
+    expect(log.debug()).toEqual([
+      'Loading geolocation permission status on latest check...',
+      'Check done: false',
+    ]);
+  });
+
+  it('is ready after a full check found everything in order', async () => {
+    installPhone(34, { permissions: ALL_GRANTED });
+    await geolocationStatus(flags);
+    installTestPlatform({});
+    const log = captureLog();
+    await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.ready);
+    expect(log.debug()).toEqual([
+      'Loading geolocation permission status on latest check...',
+      'Check done: true',
+    ]);
+  });
+
+  it('is geofencingDisabledByUser when the user switched automatic presence off', async () => {
+    flags.values.set('disabled', true);
+    flags.values.set('ok', true);
+    await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.geofencingDisabledByUser);
+  });
+});

@@ -1,0 +1,73 @@
+import { platform } from '@/platform';
+import type { AndroidPermission } from '@/platform/ports';
+import { log } from '@/utils/logger';
+
+const BLUETOOTH_SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
+const BLUETOOTH_CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
+/** "Location while the app is in use". */
+const LOCATION_WHEN_IN_USE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+/** "Location at all times". */
+const LOCATION_ALWAYS: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
+
+/** From Android 12 Bluetooth scanning has permissions of its own, and background location is asked apart. */
+const NEARBY_DEVICES_API_LEVEL = 31;
+
+async function apiLevelAtLeast31(): Promise<boolean> {
+  const level = await platform().deviceInfo.androidApiLevel();
+  if (level >= NEARBY_DEVICES_API_LEVEL) {
+    log.debug('Android running on API level >= 31');
+    return true;
+  }
+  log.debug(`Android running on API level ${level}`);
+  return false;
+}
+
+export async function getAndroidPermissionsStep1(): Promise<readonly AndroidPermission[]> {
+  return (await apiLevelAtLeast31())
+    ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, LOCATION_WHEN_IN_USE]
+    : [LOCATION_WHEN_IN_USE];
+}
+
+/** Null when the device has no second step. */
+export async function getAndroidPermissionsStep2(): Promise<readonly AndroidPermission[] | null> {
+  return (await apiLevelAtLeast31()) ? [LOCATION_ALWAYS] : null;
+}
+
+export async function getAllAndroidPermissions(): Promise<readonly AndroidPermission[]> {
+  const step1 = await getAndroidPermissionsStep1();
+  const step2 = await getAndroidPermissionsStep2();
+  return [...step1, ...(step2 ?? [])];
+}
+
+/** Questions about a list of permissions; none of them requests anything. */
+export const PermissionListExt = Object.freeze({
+  /** True when every permission is granted (so true for an empty list); all are asked at once. */
+  async isGranted(permissions: readonly AndroidPermission[]): Promise<boolean> {
+    const service = platform().permissions;
+    const statuses = await Promise.all(permissions.map((p) => service.status(p)));
+    return statuses.every((status) => status === 'granted');
+  },
+
+  /** Asked one after the other, in list order. */
+  async isPermanentlyDenied(
+    permissions: readonly AndroidPermission[],
+  ): Promise<Map<AndroidPermission, boolean>> {
+    const service = platform().permissions;
+    const answers = new Map<AndroidPermission, boolean>();
+    for (const permission of permissions)
+      answers.set(permission, await service.isPermanentlyDenied(permission));
+    return answers;
+  },
+
+  /** Asked one after the other, in list order. */
+  async shouldShowRequestRationale(
+    permissions: readonly AndroidPermission[],
+  ): Promise<Map<AndroidPermission, boolean>> {
+    const service = platform().permissions;
+    const answers = new Map<AndroidPermission, boolean>();
+    for (const permission of permissions) {
+      answers.set(permission, await service.shouldShowRequestRationale(permission));
+    }
+    return answers;
+  },
+});

@@ -1,0 +1,142 @@
+import type { Authentication, AuthUser, Unsubscribe, UserCredential } from '../ports';
+import type { LocalAccount, LocalGoogleAccounts } from './LocalGoogleAccounts';
+import type { StorageLike } from './LocalKeyValueStore';
+
+export type AuthenticationOperation = 'signInWithGoogleCredential' | 'signOut';
+
+/** An error shaped like Firebase Authentication's: a code and a "[code] message" text. */
+export class LocalAuthError extends Error {
+  override readonly name = 'FirebaseAuthError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`[${code}] ${message}`);
+  }
+}
+
+export interface LocalAuthenticationOptions {
+  /** Keeps the signed-in user across reloads. */
+  readonly backing?: StorageLike;
+  readonly key?: string;
+}
+
+function userOf(account: LocalAccount): AuthUser {
+  // Stable per account, as Firebase keeps one uid per linked Google account.
+  return Object.freeze({
+    uid: `local-${account.id}`,
+    email: account.email,
+    displayName: account.displayName,
+  });
+}
+
+function parseUser(text: string | null): AuthUser | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { uid, email, displayName } = value as Record<string, unknown>;
+    if (typeof uid !== 'string') return null;
+    return Object.freeze({
+      uid,
+      email: typeof email === 'string' ? email : null,
+      displayName: typeof displayName === 'string' ? displayName : null,
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Firebase Authentication of the local office. A Google credential is accepted only when its tokens were issued
+ * by the local identity provider, are still valid, and belong to one account.
+ */
+export class LocalAuthentication implements Authentication {
+  private user: AuthUser | null;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly failures = new Map<AuthenticationOperation, Error>();
+  private readonly backing: StorageLike | undefined;
+  private readonly key: string;
+
+  constructor(
+    private readonly accounts: LocalGoogleAccounts,
+    options: LocalAuthenticationOptions = {},
+  ) {
+    this.backing = options.backing;
+    this.key = options.key ?? 'plimora.auth.currentUser';
+    this.user = parseUser(this.backing?.getItem(this.key) ?? null);
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  async signInWithGoogleCredential(
+    idToken: string | null,
+    accessToken: string | null,
+  ): Promise<UserCredential> {
+    this.throwIfFailing('signInWithGoogleCredential');
+    if (!idToken && !accessToken) {
+      throw new LocalAuthError(
+        'auth/argument-error',
+        'A Google credential needs an id token or an access token.',
+      );
+    }
+    const byIdToken = idToken ? this.accounts.verifyIdToken(idToken) : null;
+    const byAccessToken = accessToken ? this.accounts.accountForAccessToken(accessToken) : null;
+    const refused = (idToken && byIdToken === null) || (accessToken && byAccessToken === null);
+    const account = byIdToken ?? byAccessToken;
+    if (
+      refused ||
+      account === null ||
+      (byIdToken !== null && byAccessToken !== null && byIdToken !== byAccessToken)
+    ) {
+      throw new LocalAuthError(
+        'auth/invalid-credential',
+        'The supplied auth credential is incorrect, malformed or has expired.',
+      );
+    }
+    this.setUser(userOf(account));
+    return Object.freeze({ user: userOf(account) });
+  }
+
+  async signOut(): Promise<void> {
+    this.throwIfFailing('signOut');
+    this.setUser(null);
+  }
+
+  /** Like Firebase: the listener hears the current user soon after subscribing, then every change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    let active = true;
+    // A promise job rather than queueMicrotask, which fake timers would hold back.
+    void Promise.resolve().then(() => {
+      if (active && this.listeners.has(listener)) listener(this.user);
+    });
+    return () => {
+      active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Tests: the next call of `operation` fails with `error` and changes nothing. */
+  failNext(operation: AuthenticationOperation, error: Error): void {
+    this.failures.set(operation, error);
+  }
+
+  private setUser(user: AuthUser | null): void {
+    const changed = this.user?.uid !== user?.uid;
+    this.user = user;
+    if (user === null) this.backing?.removeItem(this.key);
+    else this.backing?.setItem(this.key, JSON.stringify(user));
+    if (changed) for (const listener of [...this.listeners]) listener(user);
+  }
+
+  private throwIfFailing(operation: AuthenticationOperation): void {
+    const failure = this.failures.get(operation);
+    if (failure === undefined) return;
+    this.failures.delete(operation);
+    throw failure;
+  }
+}

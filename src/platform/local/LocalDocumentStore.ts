@@ -1,0 +1,736 @@
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type FieldFilter,
+  type FilterOp,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type QuerySpec,
+  type StoreValue,
+  type Transaction,
+  type Unsubscribe,
+} from '../ports';
+
+export type StoreOperation = 'set' | 'add' | 'delete' | 'get' | 'query' | 'listen' | 'transaction';
+
+export interface LocalDocumentStoreOptions {
+  /** Called after every commit; the web preview saves the state from here. */
+  onCommit?: (store: LocalDocumentStore) => void;
+}
+
+/** Stored values are deep-frozen copies; a write replaces them, nothing ever changes one in place. */
+type Frozen = Readonly<DocumentData>;
+
+interface Entry {
+  readonly id: string;
+  readonly data: Frozen;
+}
+
+type Write =
+  | { readonly kind: 'set'; readonly collection: string; readonly id: string; readonly data: Frozen }
+  | { readonly kind: 'delete'; readonly collection: string; readonly id: string };
+
+interface Query {
+  readonly collection: string;
+  readonly equalities: readonly { readonly path: readonly string[]; readonly value: StoreValue }[];
+  readonly ranges: readonly {
+    readonly path: readonly string[];
+    readonly op: FilterOp;
+    readonly value: StoreValue;
+  }[];
+  /** The field the range filters share; results are ordered by it, then by id. */
+  readonly orderPath: readonly string[] | null;
+}
+
+interface Listener {
+  readonly query: Query;
+  readonly onNext: (snapshot: QuerySnapshot) => void;
+  readonly onError: (error: Error) => void;
+  /** The result last handed out, to tell whether a commit changed it. */
+  last: readonly Entry[];
+  active: boolean;
+}
+
+const AUTO_ID_LENGTH = 20;
+const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** Cloud Firestore's client default. */
+const MAX_TRANSACTION_ATTEMPTS = 5;
+const STATE_FORMAT = 'plimora-document-store';
+const STATE_VERSION = 1;
+
+/**
+ * The in-memory document store of the local office, with the Cloud Firestore behaviour the app relies on:
+ * whole-document writes, equality and range queries in the store's own order, live listeners and
+ * transactions. Writes apply at once (as the real client's local view does) and listeners hear about
+ * them on a microtask, in the order the changes happened.
+ */
+export class LocalDocumentStore implements DocumentStore {
+  onCommit: ((store: LocalDocumentStore) => void) | undefined;
+
+  private readonly collections = new Map<string, Map<string, Frozen>>();
+  /** Commit number of the last write of each document path, deletes included; transactions check it. */
+  private readonly versions = new Map<string, number>();
+  private commits = 0;
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly failures = new Map<StoreOperation, Error[]>();
+  private readonly commitHooks: (() => void | Promise<void>)[] = [];
+
+  constructor(options: LocalDocumentStoreOptions = {}) {
+    this.onCommit = options.onCommit;
+  }
+
+  // ---- the port ----
+
+  async setDoc(collection: string, id: string, data: DocumentData): Promise<void> {
+    this.throwIfFailing('set');
+    const write = setWrite(collection, id, data);
+    this.commit([write]);
+  }
+
+  async addDoc(collection: string, data: DocumentData): Promise<string> {
+    this.throwIfFailing('add');
+    checkCollection(collection);
+    const frozen = freezeDocument(data);
+    const existing = this.collections.get(collection);
+    let id = autoId();
+    while (existing?.has(id)) id = autoId();
+    this.commit([{ kind: 'set', collection, id, data: frozen }]);
+    return id;
+  }
+
+  async deleteDoc(collection: string, id: string): Promise<void> {
+    this.throwIfFailing('delete');
+    checkDocumentPath(collection, id);
+    this.commit([{ kind: 'delete', collection, id }]);
+  }
+
+  async getDoc(collection: string, id: string): Promise<DocumentSnapshot> {
+    this.throwIfFailing('get');
+    checkDocumentPath(collection, id);
+    return documentSnapshot(collection, id, this.collections.get(collection)?.get(id));
+  }
+
+  async getDocs(spec: QuerySpec): Promise<QuerySnapshot> {
+    this.throwIfFailing('query');
+    const query = parseQuery(spec);
+    return querySnapshot(query.collection, this.run(query));
+  }
+
+  onSnapshot(
+    spec: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const query = parseQuery(spec);
+    const failure = this.takeFailure('listen');
+    if (failure !== null) {
+      // A refused listen ends the listener before it delivers anything, as the real client does.
+      void Promise.resolve().then(() => onError(failure));
+      return () => undefined;
+    }
+    const listener: Listener = { query, onNext, onError, last: this.run(query), active: true };
+    let set = this.listeners.get(query.collection);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(query.collection, set);
+    }
+    set.add(listener);
+    this.deliver(listener, listener.last);
+    return () => this.removeListener(listener);
+  }
+
+  async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new LocalTransaction(this);
+      let result: T;
+      try {
+        result = await handler(transaction);
+      } finally {
+        transaction.close();
+      }
+      const hook = this.commitHooks.shift();
+      if (hook !== undefined) await hook();
+      this.throwIfFailing('transaction');
+      // Optimistic concurrency: a document read by the handler that changed since makes it run again.
+      if (transaction.readsAreCurrent()) {
+        this.commit(transaction.writes);
+        return result;
+      }
+      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+        throw new Error('Transaction failed: the documents it read kept changing');
+      }
+    }
+  }
+
+  // ---- test and preview hooks ----
+
+  /**
+   * The next call of `operation` fails with `error` (calls queue up). A failed listen delivers the error to
+   * the next listener instead of its first result; a failed transaction has run its handler but commits
+   * nothing.
+   */
+  failNext(
+    operation: StoreOperation,
+    error: Error = new Error(`unavailable: the ${operation} failed`),
+  ): void {
+    const queue = this.failures.get(operation) ?? [];
+    queue.push(error);
+    this.failures.set(operation, queue);
+  }
+
+  /** Ends every current listener with `error`, as when the client loses its permission or connection. */
+  failListeners(error: Error): void {
+    for (const set of this.listeners.values()) {
+      for (const listener of [...set]) {
+        this.removeListener(listener);
+        void Promise.resolve().then(() => listener.onError(error));
+      }
+    }
+  }
+
+  /** Runs `callback` once, after the next transaction's handler and just before its writes are applied. */
+  beforeNextTransactionCommit(callback: () => void | Promise<void>): void {
+    this.commitHooks.push(callback);
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
+  /** The whole content as JSON text; timestamps and other non-JSON values keep their type. */
+  exportState(): string {
+    const collections: Record<string, Record<string, unknown>> = {};
+    for (const name of [...this.collections.keys()].sort(compareText)) {
+      const docs = this.collections.get(name)!;
+      if (docs.size === 0) continue;
+      const encoded: Record<string, unknown> = {};
+      for (const id of [...docs.keys()].sort(compareText)) encoded[id] = encodeValue(docs.get(id)!);
+      collections[name] = encoded;
+    }
+    return JSON.stringify({ format: STATE_FORMAT, version: STATE_VERSION, collections });
+  }
+
+  static fromState(text: string, options: LocalDocumentStoreOptions = {}): LocalDocumentStore {
+    const store = new LocalDocumentStore(options);
+    store.importState(text);
+    return store;
+  }
+
+  /**
+   * Replaces the whole content with an exported state; listeners hear about what changed. A text that
+   * cannot be read changes nothing. Restoring is not a commit, so `onCommit` is not called.
+   */
+  importState(text: string): void {
+    const next = decodeState(text);
+    const touched = new Set<string>([...this.collections.keys(), ...next.keys()]);
+    this.commits++;
+    for (const name of touched) {
+      const before = this.collections.get(name);
+      const after = next.get(name);
+      for (const id of new Set([...(before?.keys() ?? []), ...(after?.keys() ?? [])])) {
+        this.versions.set(pathOf(name, id), this.commits);
+      }
+    }
+    this.collections.clear();
+    for (const [name, docs] of next) this.collections.set(name, docs);
+    this.notify(touched);
+  }
+
+  // ---- inside ----
+
+  /** @internal used by transactions */
+  readCommitted(collection: string, id: string): { snapshot: DocumentSnapshot; version: number } {
+    checkDocumentPath(collection, id);
+    return {
+      snapshot: documentSnapshot(collection, id, this.collections.get(collection)?.get(id)),
+      version: this.versionOf(collection, id),
+    };
+  }
+
+  /** @internal used by transactions */
+  versionOf(collection: string, id: string): number {
+    return this.versions.get(pathOf(collection, id)) ?? 0;
+  }
+
+  private throwIfFailing(operation: StoreOperation): void {
+    const failure = this.takeFailure(operation);
+    if (failure !== null) throw failure;
+  }
+
+  private takeFailure(operation: StoreOperation): Error | null {
+    return this.failures.get(operation)?.shift() ?? null;
+  }
+
+  /** Applies the writes in order, all at once (a later write of the same document wins). */
+  private commit(writes: readonly Write[]): void {
+    this.commits++;
+    const touched = new Set<string>();
+    for (const write of writes) {
+      let docs = this.collections.get(write.collection);
+      if (write.kind === 'set') {
+        if (docs === undefined) {
+          docs = new Map();
+          this.collections.set(write.collection, docs);
+        }
+        docs.set(write.id, write.data);
+      } else {
+        docs?.delete(write.id);
+      }
+      this.versions.set(pathOf(write.collection, write.id), this.commits);
+      touched.add(write.collection);
+    }
+    this.notify(touched);
+    this.onCommit?.(this);
+  }
+
+  /** Re-runs only the listeners of the touched collections, and tells only those whose result changed. */
+  private notify(collections: ReadonlySet<string>): void {
+    for (const name of collections) {
+      const set = this.listeners.get(name);
+      if (set === undefined) continue;
+      for (const listener of set) {
+        const result = this.run(listener.query);
+        if (sameResult(result, listener.last)) continue;
+        listener.last = result;
+        this.deliver(listener, result);
+      }
+    }
+  }
+
+  private deliver(listener: Listener, result: readonly Entry[]): void {
+    const snapshot = querySnapshot(listener.query.collection, result);
+    void Promise.resolve().then(() => {
+      if (listener.active) listener.onNext(snapshot);
+    });
+  }
+
+  private removeListener(listener: Listener): void {
+    listener.active = false;
+    const set = this.listeners.get(listener.query.collection);
+    set?.delete(listener);
+    if (set?.size === 0) this.listeners.delete(listener.query.collection);
+  }
+
+  private run(query: Query): readonly Entry[] {
+    const docs = this.collections.get(query.collection);
+    if (docs === undefined) return [];
+    const result: Entry[] = [];
+    for (const [id, data] of docs) {
+      if (matches(query, data)) result.push({ id, data });
+    }
+    const orderPath = query.orderPath;
+    result.sort((a, b) => {
+      if (orderPath !== null) {
+        const byField = compareValues(fieldAt(a.data, orderPath)!, fieldAt(b.data, orderPath)!);
+        if (byField !== 0) return byField;
+      }
+      return compareText(a.id, b.id);
+    });
+    return result;
+  }
+}
+
+class LocalTransaction implements Transaction {
+  readonly writes: Write[] = [];
+  private readonly reads = new Map<string, { collection: string; id: string; version: number }>();
+  private closed = false;
+
+  constructor(private readonly store: LocalDocumentStore) {}
+
+  async get(collection: string, id: string): Promise<DocumentSnapshot> {
+    this.checkOpen();
+    if (this.writes.length > 0) {
+      throw new Error('Firestore transactions require all reads to be executed before all writes.');
+    }
+    const { snapshot, version } = this.store.readCommitted(collection, id);
+    const path = pathOf(collection, id);
+    if (!this.reads.has(path)) this.reads.set(path, { collection, id, version });
+    return snapshot;
+  }
+
+  set(collection: string, id: string, data: DocumentData): Transaction {
+    this.checkOpen();
+    this.writes.push(setWrite(collection, id, data));
+    return this;
+  }
+
+  delete(collection: string, id: string): Transaction {
+    this.checkOpen();
+    checkDocumentPath(collection, id);
+    this.writes.push({ kind: 'delete', collection, id });
+    return this;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  readsAreCurrent(): boolean {
+    for (const read of this.reads.values()) {
+      if (this.store.versionOf(read.collection, read.id) !== read.version) return false;
+    }
+    return true;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('The transaction has already finished');
+  }
+}
+
+// ---- paths and ids ----
+
+function pathOf(collection: string, id: string): string {
+  return `${collection}/${id}`;
+}
+
+function checkCollection(collection: string): void {
+  if (collection.length === 0 || collection.includes('/')) {
+    throw new Error(`Invalid collection name "${collection}"`);
+  }
+}
+
+/** An id is one path segment: anything else would address another document, or none. */
+function checkDocumentPath(collection: string, id: string): void {
+  checkCollection(collection);
+  if (id.length === 0 || id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
+    throw new Error(`Invalid document id "${id}" in ${collection}`);
+  }
+}
+
+function setWrite(collection: string, id: string, data: DocumentData): Write {
+  checkDocumentPath(collection, id);
+  return { kind: 'set', collection, id, data: freezeDocument(data) };
+}
+
+function autoId(): string {
+  const bytes = new Uint8Array(AUTO_ID_LENGTH);
+  const crypto = globalThis.crypto;
+  if (crypto !== undefined && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  let id = '';
+  // 248 is the largest multiple of 62 below 256; dropping the rest keeps every character equally likely.
+  for (const byte of bytes) id += AUTO_ID_ALPHABET[byte < 248 ? byte % 62 : Math.floor(Math.random() * 62)];
+  return id;
+}
+
+// ---- values ----
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function freezeDocument(data: DocumentData): Frozen {
+  if (!isPlainObject(data)) throw new TypeError('A document must be a plain map of fields');
+  return freezeValue(data, '') as Frozen;
+}
+
+/** A deep, frozen copy; refuses what the store cannot keep (undefined, functions, class instances...). */
+function freezeValue(value: unknown, where: string): StoreValue {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
+    return value;
+  }
+  if (value instanceof Timestamp) return value;
+  if (Array.isArray(value)) {
+    return Object.freeze(value.map((item, i) => freezeValue(item, `${where}[${i}]`))) as StoreValue[];
+  }
+  if (isPlainObject(value)) {
+    const copy: { [field: string]: StoreValue } = {};
+    for (const [key, item] of Object.entries(value)) {
+      copy[key] = freezeValue(item, where === '' ? key : `${where}.${key}`);
+    }
+    return Object.freeze(copy);
+  }
+  const kind =
+    value === undefined ? 'undefined' : typeof value === 'object' ? 'an object of a class' : typeof value;
+  throw new TypeError(`Unsupported field value${where === '' ? '' : ` in "${where}"`}: ${kind}`);
+}
+
+/** A mutable deep copy for a reader; timestamps are immutable and shared. */
+function thawValue(value: StoreValue): StoreValue {
+  if (Array.isArray(value)) return value.map(thawValue);
+  if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+    const copy: { [field: string]: StoreValue } = {};
+    for (const [key, item] of Object.entries(value)) copy[key] = thawValue(item);
+    return copy;
+  }
+  return value;
+}
+
+function fieldAt(data: Frozen, path: readonly string[]): StoreValue | undefined {
+  let current: StoreValue | undefined = data as StoreValue;
+  for (const segment of path) {
+    if (
+      current === null ||
+      typeof current !== 'object' ||
+      Array.isArray(current) ||
+      current instanceof Timestamp
+    ) {
+      return undefined;
+    }
+    if (!Object.prototype.hasOwnProperty.call(current, segment)) return undefined;
+    current = (current as { [field: string]: StoreValue })[segment];
+  }
+  return current;
+}
+
+/** Firestore's order of value types: null, booleans, numbers, timestamps, strings, arrays, maps. */
+function typeRank(value: StoreValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 8;
+  return 10;
+}
+
+/** Firestore's total order of values: by type, then within the type (NaN before every other number). */
+export function compareValues(a: StoreValue, b: StoreValue): number {
+  const rankA = typeRank(a);
+  const rankB = typeRank(b);
+  if (rankA !== rankB) return rankA < rankB ? -1 : 1;
+  if (typeof a === 'boolean') return a === b ? 0 : a ? 1 : -1;
+  if (typeof a === 'number') return compareNumbers(a, b as number);
+  if (a instanceof Timestamp) return a.compareTo(b as Timestamp);
+  if (typeof a === 'string') return compareText(a, b as string);
+  if (Array.isArray(a)) {
+    const other = b as readonly StoreValue[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const c = compareValues(a[i], other[i]);
+      if (c !== 0) return c;
+    }
+    return Math.sign(a.length - other.length);
+  }
+  if (a === null) return 0;
+  const mapA = a as { [field: string]: StoreValue };
+  const mapB = b as { [field: string]: StoreValue };
+  const keysA = Object.keys(mapA).sort(compareText);
+  const keysB = Object.keys(mapB).sort(compareText);
+  for (let i = 0; i < Math.min(keysA.length, keysB.length); i++) {
+    const byKey = compareText(keysA[i], keysB[i]);
+    if (byKey !== 0) return byKey;
+    const byValue = compareValues(mapA[keysA[i]], mapB[keysB[i]]);
+    if (byValue !== 0) return byValue;
+  }
+  return Math.sign(keysA.length - keysB.length);
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The store orders strings by their UTF-8 bytes, that is by code point: unlike UTF-16 code units, a
+ * character beyond U+FFFF sorts after U+E000..U+FFFF.
+ */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const surrogateX = x >= 0xd800 && x <= 0xdfff;
+    const surrogateY = y >= 0xd800 && y <= 0xdfff;
+    if (surrogateX !== surrogateY) return surrogateX ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return Math.sign(a.length - b.length);
+}
+
+function valuesEqual(a: StoreValue, b: StoreValue): boolean {
+  return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
+}
+
+function documentsEqual(a: Frozen, b: Frozen): boolean {
+  return a === b || valuesEqual(a as StoreValue, b as StoreValue);
+}
+
+function sameResult(a: readonly Entry[], b: readonly Entry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].id !== b[i].id || !documentsEqual(a[i].data, b[i].data)) return false;
+  }
+  return true;
+}
+
+// ---- queries ----
+
+const RANGE_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=']);
+
+function parseQuery(spec: QuerySpec): Query {
+  checkCollection(spec.collection);
+  const equalities: { path: readonly string[]; value: StoreValue }[] = [];
+  const ranges: { path: readonly string[]; op: FilterOp; value: StoreValue }[] = [];
+  let rangeField: string | null = null;
+  for (const filter of spec.filters ?? []) {
+    const path = parseFieldPath(filter);
+    const value = freezeValue(filter.value, filter.field);
+    if (filter.op === '==') {
+      equalities.push({ path, value });
+    } else if (RANGE_OPS.has(filter.op)) {
+      if (value === null || Number.isNaN(value)) {
+        throw new Error(`Invalid query: ${textOfValue(value)} supports only '==' comparisons`);
+      }
+      if (rangeField !== null && rangeField !== filter.field) {
+        throw new Error(`Invalid query: range filters on "${rangeField}" and "${filter.field}"`);
+      }
+      rangeField = filter.field;
+      ranges.push({ path, op: filter.op, value });
+    } else {
+      throw new Error(`Invalid query: unknown operator "${String(filter.op)}"`);
+    }
+  }
+  return {
+    collection: spec.collection,
+    equalities,
+    ranges,
+    orderPath: ranges.length > 0 ? ranges[0].path : null,
+  };
+}
+
+function parseFieldPath(filter: FieldFilter): readonly string[] {
+  const path = filter.field.split('.');
+  if (path.some((segment) => segment.length === 0)) {
+    throw new Error(`Invalid query: bad field path "${filter.field}"`);
+  }
+  return path;
+}
+
+function textOfValue(value: StoreValue): string {
+  return value === null ? 'null' : String(value);
+}
+
+function matches(query: Query, data: Frozen): boolean {
+  for (const { path, value } of query.equalities) {
+    const field = fieldAt(data, path);
+    if (field === undefined || !valuesEqual(field, value)) return false;
+  }
+  for (const { path, op, value } of query.ranges) {
+    const field = fieldAt(data, path);
+    // Range filters only ever match values of the filter value's own type.
+    if (field === undefined || typeRank(field) !== typeRank(value)) return false;
+    const c = compareValues(field, value);
+    const ok = op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
+    if (!ok) return false;
+  }
+  return true;
+}
+
+// ---- snapshots ----
+
+function documentSnapshot(collection: string, id: string, data: Frozen | undefined): DocumentSnapshot {
+  if (data !== undefined) return queryDocumentSnapshot(collection, id, data);
+  return Object.freeze({ id, path: pathOf(collection, id), exists: false, data: () => undefined });
+}
+
+function queryDocumentSnapshot(collection: string, id: string, data: Frozen): QueryDocumentSnapshot {
+  return Object.freeze({
+    id,
+    path: pathOf(collection, id),
+    exists: true as const,
+    data: () => thawValue(data as StoreValue) as DocumentData,
+  });
+}
+
+function querySnapshot(collection: string, entries: readonly Entry[]): QuerySnapshot {
+  return Object.freeze({
+    docs: Object.freeze(entries.map((entry) => queryDocumentSnapshot(collection, entry.id, entry.data))),
+  });
+}
+
+// ---- exported state ----
+
+// Maps that could be mistaken for a tagged value are wrapped in {"$map": ...}.
+function encodeValue(value: StoreValue): unknown {
+  if (typeof value === 'number' && !Number.isFinite(value)) return { $number: String(value) };
+  if (value instanceof Timestamp) return { $timestamp: [value.seconds, value.nanoseconds] };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (value !== null && typeof value === 'object') {
+    const fields: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) fields[key] = encodeValue(item);
+    return Object.keys(fields).some((key) => key.startsWith('$')) ? { $map: fields } : fields;
+  }
+  return value;
+}
+
+function decodeValue(value: unknown, where: string): StoreValue {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
+    return value;
+  }
+  if (Array.isArray(value)) {
+    return Object.freeze(value.map((item, i) => decodeValue(item, `${where}[${i}]`))) as StoreValue[];
+  }
+  if (!isPlainObject(value)) throw new Error(`Bad value in the saved state at ${where}`);
+  const keys = Object.keys(value);
+  if (keys.length === 1 && keys[0].startsWith('$')) {
+    const tagged = value[keys[0]];
+    switch (keys[0]) {
+      case '$timestamp': {
+        if (!Array.isArray(tagged) || tagged.length !== 2) throw new Error(`Bad timestamp at ${where}`);
+        const [seconds, nanoseconds] = tagged as unknown[];
+        if (typeof seconds !== 'number' || typeof nanoseconds !== 'number') {
+          throw new Error(`Bad timestamp at ${where}`);
+        }
+        return new Timestamp(seconds, nanoseconds);
+      }
+      case '$number':
+        if (tagged === 'NaN') return NaN;
+        if (tagged === 'Infinity') return Infinity;
+        if (tagged === '-Infinity') return -Infinity;
+        throw new Error(`Bad number at ${where}`);
+      case '$map':
+        if (!isPlainObject(tagged)) throw new Error(`Bad map at ${where}`);
+        return decodeMap(tagged, where);
+      default:
+        throw new Error(`Unknown tag ${keys[0]} at ${where}`);
+    }
+  }
+  if (keys.some((key) => key.startsWith('$'))) throw new Error(`Unwrapped "$" field at ${where}`);
+  return decodeMap(value, where);
+}
+
+function decodeMap(value: Record<string, unknown>, where: string): StoreValue {
+  const fields: { [field: string]: StoreValue } = {};
+  for (const [key, item] of Object.entries(value)) fields[key] = decodeValue(item, `${where}.${key}`);
+  return Object.freeze(fields);
+}
+
+function decodeState(text: string): Map<string, Map<string, Frozen>> {
+  const parsed: unknown = JSON.parse(text);
+  if (!isPlainObject(parsed) || parsed.format !== STATE_FORMAT) throw new Error('Not a saved document store');
+  if (parsed.version !== STATE_VERSION)
+    throw new Error(`Unsupported saved state version ${String(parsed.version)}`);
+  if (!isPlainObject(parsed.collections)) throw new Error('The saved state has no collections');
+  const result = new Map<string, Map<string, Frozen>>();
+  for (const [name, docs] of Object.entries(parsed.collections)) {
+    checkCollection(name);
+    if (!isPlainObject(docs)) throw new Error(`Bad collection ${name} in the saved state`);
+    const map = new Map<string, Frozen>();
+    for (const [id, data] of Object.entries(docs)) {
+      checkDocumentPath(name, id);
+      const decoded = decodeValue(data, pathOf(name, id));
+      if (!isPlainObject(decoded)) throw new Error(`Document ${pathOf(name, id)} is not a map`);
+      map.set(id, decoded as Frozen);
+    }
+    if (map.size > 0) result.set(name, map);
+  }
+  return result;
+}

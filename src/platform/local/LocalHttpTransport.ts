@@ -1,0 +1,57 @@
+import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+
+/** What the transport needs of a fetch response. */
+export interface FetchResponseLike {
+  readonly status: number;
+  readonly headers: { forEach(callback: (value: string, name: string) => void): void };
+  text(): Promise<string>;
+}
+
+/** The shape of global `fetch` that the transport uses. */
+export type FetchFunction = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<FetchResponseLike>;
+
+/** Answers requests in-process, as the local Calendar API does. */
+export interface InProcessHandler {
+  handle(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface LocalHttpTransportOptions {
+  /** Requests whose address starts with `root` go to `handler` instead of the network. */
+  readonly inProcess?: { readonly root: string; readonly handler: InProcessHandler };
+  /** Defaults to the global fetch. */
+  readonly fetch?: FetchFunction;
+}
+
+/** The HTTP stack of the local office: real fetch, except for the services the office answers itself. */
+export class LocalHttpTransport implements HttpTransport {
+  private readonly inProcess: LocalHttpTransportOptions['inProcess'];
+  private readonly fetchFn: FetchFunction | undefined;
+
+  constructor(options: LocalHttpTransportOptions = {}) {
+    this.inProcess = options.inProcess;
+    this.fetchFn = options.fetch;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    // The receiver gets its own copy, as it would over the wire.
+    const copy: HttpRequest = { ...request, headers: { ...request.headers } };
+    if (this.inProcess !== undefined && request.url.startsWith(this.inProcess.root)) {
+      return this.inProcess.handler.handle(copy);
+    }
+    const fetchFn = this.fetchFn ?? (globalThis.fetch as FetchFunction | undefined);
+    if (fetchFn === undefined) throw new Error('No fetch in this runtime');
+    const response = await fetchFn(copy.url, {
+      method: copy.method,
+      headers: copy.headers,
+      ...(copy.body !== undefined ? { body: copy.body } : {}),
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: response.status, headers, text: () => response.text() };
+  }
+}

@@ -1,0 +1,60 @@
+import type { Intents } from '../ports';
+
+export interface LaunchedIntent {
+  readonly action: string;
+  readonly data?: string;
+  readonly at: number;
+}
+
+/**
+ * The simulated phone's activity launcher. There is no calendar app in a browser, so launched intents are
+ * kept for the simulator panel to show; web pages open in a new browser tab.
+ */
+export class LocalIntents implements Intents {
+  private launchedList: readonly LaunchedIntent[] = Object.freeze([]);
+  private readonly openedList: string[] = [];
+  private readonly listeners = new Set<(intent: LaunchedIntent) => void>();
+  private nextFailure: Error | null = null;
+
+  async startActivity(action: string, data?: string): Promise<void> {
+    this.throwIfFailing();
+    const intent = Object.freeze({ action, ...(data !== undefined ? { data } : {}), at: Date.now() });
+    this.launchedList = Object.freeze([...this.launchedList, intent].slice(-20));
+    for (const listener of [...this.listeners]) listener(intent);
+  }
+
+  async openUrl(url: string): Promise<void> {
+    this.throwIfFailing();
+    // Only web pages: an address from configuration must not be able to run script in the app's page.
+    if (!/^https?:\/\//i.test(url)) throw new Error(`Refusing to open ${url}: not a web page`);
+    this.openedList.push(url);
+    if (typeof window !== 'undefined' && typeof window.open === 'function') {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    }
+  }
+
+  launched(): readonly LaunchedIntent[] {
+    return this.launchedList;
+  }
+
+  opened(): readonly string[] {
+    return [...this.openedList];
+  }
+
+  addLaunchListener(listener: (intent: LaunchedIntent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tests: the next launch fails with this error. */
+  failNext(error: Error): void {
+    this.nextFailure = error;
+  }
+
+  private throwIfFailing(): void {
+    const failure = this.nextFailure;
+    if (failure === null) return;
+    this.nextFailure = null;
+    throw failure;
+  }
+}

@@ -1,0 +1,125 @@
+import { appSettings } from '@/config';
+import { recordFatal } from '@/utils/crashHooks';
+
+import type { PlatformBindings } from '../ports';
+import { LocalAuthentication } from './LocalAuthentication';
+import { LocalCalendarApi } from './LocalCalendarApi';
+import { LocalCallableFunctions } from './LocalCallableFunctions';
+import { LocalCloudApp } from './LocalCloudApp';
+import { LocalCloudMessaging } from './LocalCloudMessaging';
+import { LocalCrashReporter } from './LocalCrashReporter';
+import { LocalDocumentStore } from './LocalDocumentStore';
+import { LocalFileStorage } from './LocalFileStorage';
+import { LocalGoogleAccounts } from './LocalGoogleAccounts';
+import { LocalGoogleSignIn } from './LocalGoogleSignIn';
+import { LocalHttpTransport } from './LocalHttpTransport';
+import { LocalIntents } from './LocalIntents';
+import { LocalKeyValueStore, type StorageLike } from './LocalKeyValueStore';
+import { LocalMethodChannels } from './LocalMethodChannels';
+import { LocalNotifications } from './LocalNotifications';
+import { LocalPortRegistry } from './LocalPortRegistry';
+import { LocalProtectedStorage } from './LocalProtectedStorage';
+import { LocalRemoteConfig } from './LocalRemoteConfig';
+import { LocalShipbook } from './LocalShipbook';
+import { SimulatedDevice } from './SimulatedDevice';
+import { SimulatedGeofencingComponent } from './SimulatedGeofencingComponent';
+
+export interface LocalOfficeOptions {
+  /** Persists the office (store, preferences, accounts, region registrations) there; memory only without it. */
+  readonly storage?: StorageLike;
+}
+
+const STORE_KEY = 'plimora.office.store';
+
+/**
+ * Every outside service of the app, in-process: the cloud project, Google, and the simulated phone. Tests
+ * build a fresh one each; the web preview builds one persisted in the browser's storage.
+ */
+export class LocalOffice {
+  readonly cloudApp = new LocalCloudApp();
+  readonly documentStore: LocalDocumentStore;
+  readonly accounts: LocalGoogleAccounts;
+  readonly googleSignIn: LocalGoogleSignIn;
+  readonly authentication: LocalAuthentication;
+  readonly preferences: LocalKeyValueStore;
+  readonly protectedStorage: LocalProtectedStorage;
+  readonly crashReporter = new LocalCrashReporter();
+  readonly remoteConfig = new LocalRemoteConfig();
+  readonly fileStorage = new LocalFileStorage();
+  readonly functions = new LocalCallableFunctions();
+  readonly methodChannels = new LocalMethodChannels();
+  readonly shipbook: LocalShipbook;
+  readonly geofencing: SimulatedGeofencingComponent;
+  readonly device = new SimulatedDevice();
+  readonly messaging: LocalCloudMessaging;
+  readonly notifications = new LocalNotifications();
+  readonly intents = new LocalIntents();
+  readonly portRegistry = new LocalPortRegistry();
+  readonly calendarApi: LocalCalendarApi;
+  readonly http: LocalHttpTransport;
+  readonly bindings: PlatformBindings;
+
+  constructor(options: LocalOfficeOptions = {}) {
+    const storage = options.storage;
+    this.documentStore = restoreStore(storage);
+    this.accounts = new LocalGoogleAccounts({ backing: storage });
+    this.googleSignIn = new LocalGoogleSignIn(this.accounts);
+    this.authentication = new LocalAuthentication(this.accounts, { backing: storage });
+    this.preferences = new LocalKeyValueStore({ backing: storage, prefix: 'plimora.prefs.' });
+    this.protectedStorage = new LocalProtectedStorage({ backing: storage, prefix: 'plimora.secure.' });
+    this.shipbook = new LocalShipbook(this.methodChannels);
+    this.geofencing = new SimulatedGeofencingComponent(
+      this.methodChannels,
+      storage !== undefined ? { storage } : {},
+    );
+    this.messaging = new LocalCloudMessaging({
+      onFailure: (failure) => recordFatal(failure.error, `Cloud messaging ${failure.where}`),
+    });
+    const root = appSettings().googleApisRoot;
+    this.calendarApi = new LocalCalendarApi(this.accounts, { root });
+    this.http = new LocalHttpTransport({ inProcess: { root, handler: this.calendarApi } });
+    this.bindings = Object.freeze({
+      kind: 'local',
+      cloudApp: this.cloudApp,
+      documentStore: this.documentStore,
+      authentication: this.authentication,
+      messaging: this.messaging,
+      crashReporter: this.crashReporter,
+      remoteConfig: this.remoteConfig,
+      fileStorage: this.fileStorage,
+      functions: this.functions,
+      googleSignIn: this.googleSignIn.factory,
+      preferences: this.preferences,
+      protectedStorage: this.protectedStorage,
+      permissions: this.device.permissions,
+      bluetooth: this.device.bluetooth,
+      locationServices: this.device.locationServices,
+      deviceInfo: this.device.deviceInfo,
+      localNotifications: this.notifications,
+      intents: this.intents,
+      methodChannels: this.methodChannels,
+      portRegistry: this.portRegistry,
+      http: this.http,
+    } satisfies PlatformBindings);
+  }
+}
+
+function restoreStore(storage: StorageLike | undefined): LocalDocumentStore {
+  if (storage === undefined) return new LocalDocumentStore();
+  const save = (store: LocalDocumentStore) => {
+    try {
+      storage.setItem(STORE_KEY, store.exportState());
+    } catch {
+      // A full browser storage must not break the app; the office simply forgets on reload.
+    }
+  };
+  const saved = storage.getItem(STORE_KEY);
+  if (saved !== null) {
+    try {
+      return LocalDocumentStore.fromState(saved, { onCommit: save });
+    } catch {
+      // A state written by an older preview build: start a fresh office.
+    }
+  }
+  return new LocalDocumentStore({ onCommit: save });
+}

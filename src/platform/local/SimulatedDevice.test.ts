@@ -1,0 +1,199 @@
+import type { AndroidPermission } from '../ports';
+import { SimulatedDevice } from './SimulatedDevice';
+
+const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
+const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
+const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+const BACKGROUND: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
+const NOTIFICATIONS: AndroidPermission = 'android.permission.POST_NOTIFICATIONS';
+
+describe('SimulatedDevice', () => {
+  let device: SimulatedDevice;
+
+  beforeEach(() => {
+    device = new SimulatedDevice();
+  });
+
+  describe('Bluetooth', () => {
+    it('is present and on, until switched off', async () => {
+      const { bluetooth } = device;
+      expect([await bluetooth.isSupported(), await bluetooth.isOn()]).toEqual([true, true]);
+      bluetooth.setOn(false);
+      await expect(bluetooth.isOn()).resolves.toBe(false);
+    });
+
+    it.each([
+      ['the user accepts', { refuse: false, supported: true }, true],
+      ['the user refuses', { refuse: true, supported: true }, false],
+      ['the phone has no Bluetooth', { refuse: false, supported: false }, false],
+    ])('answers the enable prompt when %s', async (_, { refuse, supported }, on) => {
+      const { bluetooth } = device;
+      bluetooth.setOn(false);
+      bluetooth.setRefuseEnable(refuse);
+      bluetooth.setSupported(supported);
+      await expect(bluetooth.requestEnable()).resolves.toBe(on);
+      await expect(bluetooth.isOn()).resolves.toBe(on);
+    });
+
+    it('is never on without a Bluetooth adapter', async () => {
+      device.bluetooth.setSupported(false);
+      await expect(device.bluetooth.isOn()).resolves.toBe(false);
+    });
+  });
+
+  describe('location services', () => {
+    it.each([
+      [false, true],
+      [true, false],
+    ])('with the prompt refused: %s, are on afterwards: %s', async (refuse, on) => {
+      const { locationServices } = device;
+      locationServices.setEnabled(false);
+      locationServices.setRefuseEnable(refuse);
+      await expect(locationServices.requestEnable()).resolves.toBe(on);
+      await expect(locationServices.isEnabled()).resolves.toBe(on);
+    });
+  });
+
+  it('reports API level 34 unless set otherwise', async () => {
+    await expect(device.deviceInfo.androidApiLevel()).resolves.toBe(34);
+    device.deviceInfo.setApiLevel(30);
+    await expect(device.deviceInfo.androidApiLevel()).resolves.toBe(30);
+  });
+
+  describe('permissions', () => {
+    it.each<[number, Record<AndroidPermission, string>]>([
+      [
+        28,
+        {
+          [SCAN]: 'unavailable',
+          [CONNECT]: 'unavailable',
+          [FINE]: 'denied',
+          [BACKGROUND]: 'unavailable',
+          [NOTIFICATIONS]: 'unavailable',
+        },
+      ],
+      [
+        30,
+        {
+          [SCAN]: 'unavailable',
+          [CONNECT]: 'unavailable',
+          [FINE]: 'denied',
+          [BACKGROUND]: 'denied',
+          [NOTIFICATIONS]: 'unavailable',
+        },
+      ],
+      [
+        31,
+        {
+          [SCAN]: 'denied',
+          [CONNECT]: 'denied',
+          [FINE]: 'denied',
+          [BACKGROUND]: 'denied',
+          [NOTIFICATIONS]: 'unavailable',
+        },
+      ],
+      [
+        33,
+        {
+          [SCAN]: 'denied',
+          [CONNECT]: 'denied',
+          [FINE]: 'denied',
+          [BACKGROUND]: 'denied',
+          [NOTIFICATIONS]: 'denied',
+        },
+      ],
+    ])(
+      'on API level %i, a fresh install has only the permissions of that level, all denied',
+      async (level, expected) => {
+        device.deviceInfo.setApiLevel(level);
+        const permissions = Object.keys(expected) as AndroidPermission[];
+        const statuses = await Promise.all(permissions.map((p) => device.permissions.status(p)));
+        expect(Object.fromEntries(permissions.map((p, i) => [p, statuses[i]]))).toEqual(expected);
+      },
+    );
+
+    it('never grants, blocks or asks for a permission the API level lacks', async () => {
+      const { permissions } = device;
+      device.deviceInfo.setApiLevel(30);
+      permissions.setAll('blocked');
+      await expect(permissions.isPermanentlyDenied(SCAN)).resolves.toBe(false);
+      await expect(permissions.request([SCAN])).resolves.toEqual({ [SCAN]: 'unavailable' });
+      await expect(permissions.shouldShowRequestRationale(SCAN)).resolves.toBe(false);
+    });
+
+    it('treats a blocked permission as permanently denied, and a request does not change it', async () => {
+      const { permissions } = device;
+      permissions.setStatus(FINE, 'blocked');
+      await expect(permissions.isPermanentlyDenied(FINE)).resolves.toBe(true);
+      await expect(permissions.request([FINE])).resolves.toEqual({ [FINE]: 'blocked' });
+    });
+
+    it('grants requested permissions unless told to deny or block', async () => {
+      const { permissions } = device;
+      permissions.setRequestResponse(SCAN, 'block');
+      await expect(permissions.request([SCAN, CONNECT, FINE])).resolves.toEqual({
+        [SCAN]: 'blocked',
+        [CONNECT]: 'granted',
+        [FINE]: 'granted',
+      });
+      await expect(permissions.isPermanentlyDenied(SCAN)).resolves.toBe(true);
+    });
+
+    it('advises a rationale after a first refusal, and blocks after a second, as Android does', async () => {
+      const { permissions } = device;
+      permissions.setRequestResponse(FINE, 'deny');
+      await expect(permissions.shouldShowRequestRationale(FINE)).resolves.toBe(false);
+
+      await expect(permissions.request([FINE])).resolves.toEqual({ [FINE]: 'denied' });
+      await expect(permissions.shouldShowRequestRationale(FINE)).resolves.toBe(true);
+
+      await expect(permissions.request([FINE])).resolves.toEqual({ [FINE]: 'blocked' });
+      await expect(permissions.shouldShowRequestRationale(FINE)).resolves.toBe(false);
+      await expect(permissions.isPermanentlyDenied(FINE)).resolves.toBe(true);
+    });
+
+    it.each([
+      [29, 'granted'],
+      [30, 'denied'],
+    ])(
+      'on API level %i, background location asked together with fine location is %s',
+      async (level, status) => {
+        device.deviceInfo.setApiLevel(level);
+        const answers = await device.permissions.request([FINE, BACKGROUND]);
+        expect(answers).toEqual({ [FINE]: 'granted', [BACKGROUND]: status });
+      },
+    );
+
+    it('grants background location in a second request once fine location is held', async () => {
+      await device.permissions.request([FINE]);
+      await expect(device.permissions.request([BACKGROUND])).resolves.toEqual({ [BACKGROUND]: 'granted' });
+    });
+
+    it('opens the app settings', async () => {
+      await expect(device.permissions.openAppSettings()).resolves.toBe(true);
+      expect(device.permissions.settingsOpened).toBe(1);
+    });
+  });
+
+  it('tells listeners about every change of the phone, until they stop listening', () => {
+    let changes = 0;
+    const stop = device.addChangeListener(() => changes++);
+    device.bluetooth.setOn(false);
+    device.locationServices.setEnabled(false);
+    device.permissions.setStatus(FINE, 'granted');
+    device.deviceInfo.setApiLevel(30);
+    stop();
+    device.bluetooth.setOn(true);
+    expect(changes).toBe(4);
+  });
+
+  it('fails the next call of a method as told, then works again', async () => {
+    device.bluetooth.failNext('isOn', new Error('adapter gone'));
+    device.permissions.failNext('status');
+    await expect(device.bluetooth.isOn()).rejects.toThrow('adapter gone');
+    await expect(device.bluetooth.isOn()).resolves.toBe(true);
+    await expect(device.bluetooth.isSupported()).resolves.toBe(true);
+    await expect(device.permissions.status(FINE)).rejects.toThrow('Simulated failure of status');
+    await expect(device.permissions.status(FINE)).resolves.toBe('denied');
+  });
+});

@@ -1,0 +1,304 @@
+import type {
+  AndroidPermission,
+  Bluetooth,
+  DeviceInfo,
+  LocationServices,
+  PermissionStatus,
+  RuntimePermissions,
+} from '../ports';
+
+/**
+ * Shared by the simulated services: change listeners for the simulator panel, and faults that tests inject
+ * into the next call of a method.
+ */
+abstract class SimulatedService<Method extends string> {
+  private readonly listeners = new Set<() => void>();
+  private readonly faults = new Map<Method, Error[]>();
+
+  addChangeListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The next call of `method` fails with `error`; several calls queue several failures. */
+  failNext(method: Method, error: Error = new Error(`Simulated failure of ${method}`)): void {
+    const queued = this.faults.get(method) ?? [];
+    queued.push(error);
+    this.faults.set(method, queued);
+  }
+
+  protected async call<T>(method: Method, body: () => T): Promise<T> {
+    await Promise.resolve();
+    const fault = this.faults.get(method)?.shift();
+    if (fault !== undefined) throw fault;
+    return body();
+  }
+
+  protected changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class LocalBluetooth extends SimulatedService<keyof Bluetooth> implements Bluetooth {
+  private supported = true;
+  private on = true;
+  private refuseEnable = false;
+
+  isSupported(): Promise<boolean> {
+    return this.call('isSupported', () => this.supported);
+  }
+
+  isOn(): Promise<boolean> {
+    return this.call('isOn', () => this.supported && this.on);
+  }
+
+  /** The system prompt: the user accepts unless told to refuse; a phone without Bluetooth cannot. */
+  requestEnable(): Promise<boolean> {
+    return this.call('requestEnable', () => {
+      if (this.supported && !this.on && !this.refuseEnable) this.setOn(true);
+      return this.supported && this.on;
+    });
+  }
+
+  setSupported(supported: boolean): void {
+    this.supported = supported;
+    this.changed();
+  }
+
+  setOn(on: boolean): void {
+    this.on = on;
+    this.changed();
+  }
+
+  /** Whether the user refuses the enable prompt. */
+  setRefuseEnable(refuse: boolean): void {
+    this.refuseEnable = refuse;
+    this.changed();
+  }
+
+  get state(): { readonly supported: boolean; readonly on: boolean; readonly refuseEnable: boolean } {
+    return { supported: this.supported, on: this.on, refuseEnable: this.refuseEnable };
+  }
+}
+
+export class LocalLocationServices
+  extends SimulatedService<keyof LocationServices>
+  implements LocationServices
+{
+  private enabled = true;
+  private refuseEnable = false;
+
+  isEnabled(): Promise<boolean> {
+    return this.call('isEnabled', () => this.enabled);
+  }
+
+  requestEnable(): Promise<boolean> {
+    return this.call('requestEnable', () => {
+      if (!this.enabled && !this.refuseEnable) this.setEnabled(true);
+      return this.enabled;
+    });
+  }
+
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+    this.changed();
+  }
+
+  setRefuseEnable(refuse: boolean): void {
+    this.refuseEnable = refuse;
+    this.changed();
+  }
+
+  get state(): { readonly enabled: boolean; readonly refuseEnable: boolean } {
+    return { enabled: this.enabled, refuseEnable: this.refuseEnable };
+  }
+}
+
+export const DEFAULT_API_LEVEL = 34;
+
+export class LocalDeviceInfo extends SimulatedService<keyof DeviceInfo> implements DeviceInfo {
+  private level = DEFAULT_API_LEVEL;
+
+  androidApiLevel(): Promise<number> {
+    return this.call('androidApiLevel', () => this.level);
+  }
+
+  /** The level itself, without a call (the simulated services read it). */
+  get apiLevel(): number {
+    return this.level;
+  }
+
+  setApiLevel(level: number): void {
+    this.level = level;
+    this.changed();
+  }
+}
+
+/** What a permission is set to; permanently denied is "blocked", as react-native-permissions names it. */
+export type SimulatedPermissionState = 'granted' | 'denied' | 'blocked';
+
+/** How the user answers the system dialog for a permission. */
+export type RequestResponse = 'grant' | 'deny' | 'block';
+
+/** The Android level at which each permission appeared; below it the permission does not exist. */
+const INTRODUCED_AT: Readonly<Record<AndroidPermission, number>> = {
+  'android.permission.ACCESS_FINE_LOCATION': 1,
+  'android.permission.ACCESS_BACKGROUND_LOCATION': 29,
+  'android.permission.BLUETOOTH_SCAN': 31,
+  'android.permission.BLUETOOTH_CONNECT': 31,
+  'android.permission.POST_NOTIFICATIONS': 33,
+};
+
+/** From this level on, background location is granted only to an app that already holds fine location. */
+const SEPARATE_BACKGROUND_REQUEST_LEVEL = 30;
+
+interface PermissionEntry {
+  state: SimulatedPermissionState;
+  rationale: boolean;
+  response: RequestResponse;
+}
+
+/**
+ * Android's runtime permissions as react-native-permissions reports them: a permission that does not exist at
+ * the device's API level is "unavailable" (so it is never granted, asked or blocked), and a fresh install has
+ * every other one denied with no rationale, as Android gives before the first request.
+ */
+export class LocalPermissions
+  extends SimulatedService<keyof RuntimePermissions>
+  implements RuntimePermissions
+{
+  private readonly entries = new Map<AndroidPermission, PermissionEntry>();
+  /** How many times the app opened its settings screen. */
+  settingsOpened = 0;
+
+  constructor(private readonly device: LocalDeviceInfo) {
+    super();
+  }
+
+  status(permission: AndroidPermission): Promise<PermissionStatus> {
+    return this.call('status', () => this.statusOf(permission));
+  }
+
+  isPermanentlyDenied(permission: AndroidPermission): Promise<boolean> {
+    return this.call('isPermanentlyDenied', () => this.statusOf(permission) === 'blocked');
+  }
+
+  shouldShowRequestRationale(permission: AndroidPermission): Promise<boolean> {
+    return this.call('shouldShowRequestRationale', () => {
+      if (this.statusOf(permission) !== 'denied') return false;
+      return this.entry(permission).rationale;
+    });
+  }
+
+  /** One system dialog for the permissions not yet decided; each is answered as set with `setRequestResponse`. */
+  request(permissions: readonly AndroidPermission[]): Promise<Record<string, PermissionStatus>> {
+    return this.call('request', () => {
+      const heldFineLocation = this.statusOf('android.permission.ACCESS_FINE_LOCATION') === 'granted';
+      const answers: Record<string, PermissionStatus> = {};
+      for (const permission of permissions) {
+        if (this.statusOf(permission) === 'denied' && this.mayAsk(permission, heldFineLocation)) {
+          this.answer(permission);
+        }
+        answers[permission] = this.statusOf(permission);
+      }
+      this.changed();
+      return answers;
+    });
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return this.call('openAppSettings', () => {
+      this.settingsOpened++;
+      this.changed();
+      return true;
+    });
+  }
+
+  /** The simulator panel or a test sets a permission directly (as the user can in the app's settings). */
+  setStatus(permission: AndroidPermission, state: SimulatedPermissionState, rationale = false): void {
+    const entry = this.entry(permission);
+    entry.state = state;
+    entry.rationale = state === 'denied' && rationale;
+    this.changed();
+  }
+
+  setRequestResponse(permission: AndroidPermission, response: RequestResponse): void {
+    this.entry(permission).response = response;
+    this.changed();
+  }
+
+  /** Sets every permission at once. */
+  setAll(state: SimulatedPermissionState): void {
+    for (const permission of Object.keys(INTRODUCED_AT) as AndroidPermission[]) {
+      const entry = this.entry(permission);
+      entry.state = state;
+      entry.rationale = false;
+    }
+    this.changed();
+  }
+
+  isAvailable(permission: AndroidPermission): boolean {
+    return this.device.apiLevel >= INTRODUCED_AT[permission];
+  }
+
+  /** The current status without a call (the simulator panel shows it). */
+  statusOf(permission: AndroidPermission): PermissionStatus {
+    return this.isAvailable(permission) ? this.entry(permission).state : 'unavailable';
+  }
+
+  private mayAsk(permission: AndroidPermission, heldFineLocation: boolean): boolean {
+    return (
+      permission !== 'android.permission.ACCESS_BACKGROUND_LOCATION' ||
+      this.device.apiLevel < SEPARATE_BACKGROUND_REQUEST_LEVEL ||
+      heldFineLocation
+    );
+  }
+
+  private answer(permission: AndroidPermission): void {
+    const entry = this.entry(permission);
+    switch (entry.response) {
+      case 'grant':
+        entry.state = 'granted';
+        entry.rationale = false;
+        break;
+      case 'deny':
+        // Android advises a rationale after the first refusal; the second one means "don't ask again".
+        if (entry.rationale) {
+          entry.state = 'blocked';
+          entry.rationale = false;
+        } else {
+          entry.rationale = true;
+        }
+        break;
+      case 'block':
+        entry.state = 'blocked';
+        entry.rationale = false;
+        break;
+    }
+  }
+
+  private entry(permission: AndroidPermission): PermissionEntry {
+    let entry = this.entries.get(permission);
+    if (entry === undefined) {
+      entry = { state: 'denied', rationale: false, response: 'grant' };
+      this.entries.set(permission, entry);
+    }
+    return entry;
+  }
+}
+
+/** The simulated phone of the local office. */
+export class SimulatedDevice {
+  readonly deviceInfo = new LocalDeviceInfo();
+  readonly bluetooth = new LocalBluetooth();
+  readonly locationServices = new LocalLocationServices();
+  readonly permissions = new LocalPermissions(this.deviceInfo);
+
+  /** Any change of the phone's settings. */
+  addChangeListener(listener: () => void): () => void {
+    const stops = [this.deviceInfo, this.bluetooth, this.locationServices, this.permissions].map((s) =>
+      s.addChangeListener(listener),
+    );
+    return () => stops.forEach((stop) => stop());
+  }
+}

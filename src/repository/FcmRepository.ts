@@ -1,0 +1,32 @@
+import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
+import { platform } from '@/platform';
+import type { Provider, Ref } from '@/providers';
+
+import { FcmTokenRequest } from './model/FcmTokenRequest';
+
+export class FcmRepository {
+  constructor(
+    private readonly ref: Ref,
+    private readonly preferencesProvider: Provider<PreferencesDatasource>,
+    private readonly firestoreDatasource: FirestoreDatasource,
+  ) {}
+
+  private get appId(): string {
+    return 'PLIMORA_APP_ANDROID';
+  }
+
+  /** Stores the token under the signed-in user and this device; does nothing when nobody is signed in. */
+  async setFcmToken(token: string): Promise<void> {
+    const user = platform().authentication.currentUser();
+    if (user === null) return;
+    const email = user.email;
+    if (email === null || email.length === 0) {
+      throw new Error('The signed-in user has no e-mail address, the push token cannot be stored');
+    }
+    const deviceId = await this.ref.read(this.preferencesProvider).deviceId();
+    await this.firestoreDatasource.setFcmToken(
+      new FcmTokenRequest({ userEmail: email, appId: this.appId, deviceId, token }),
+    );
+  }
+}

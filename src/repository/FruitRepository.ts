@@ -1,0 +1,54 @@
+import { concatMap, type Observable } from 'rxjs';
+import type { ReactElement } from 'react';
+
+import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { StorageDatasource } from '@/datasource/storage/StorageDatasource';
+import { createFruitItem, type FruitItemProps } from '@/ui/widget/FruitItem';
+
+import { FruitModel, type FruitResponse } from './model/Fruit';
+
+export type FruitCard = ReactElement<FruitItemProps>;
+
+export class FruitRepository {
+  constructor(
+    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly storageDatasource: StorageDatasource,
+  ) {}
+
+  async getAllFruits(): Promise<readonly FruitModel[]> {
+    return this.mapResponseToModels(await this.firestoreDatasource.getAllFruits());
+  }
+
+  async getAllAvailableFruits(): Promise<readonly FruitModel[]> {
+    return this.mapResponseToModels(await this.firestoreDatasource.getAllAvailableFruits());
+  }
+
+  /** Today's fruit as ready-made cards; each emission is converted fully before the next one starts. */
+  watchAllAvailableFruits(): Observable<readonly FruitCard[]> {
+    return this.firestoreDatasource.watchAllAvailableFruits().pipe(
+      concatMap(async (fruits) => {
+        const cards: FruitCard[] = [];
+        for (const fruit of fruits) {
+          const url = await this.storageDatasource.getStorageFileUrl(fruit.fruitImg);
+          cards.push(createFruitItem(fruit.docId, fruit.fruitName, url));
+        }
+        return Object.freeze(cards);
+      }),
+    );
+  }
+
+  setAvailableFruits(fruits: readonly FruitResponse[]): Promise<void> {
+    return this.firestoreDatasource.setAvailableFruits(fruits);
+  }
+
+  /** All picture addresses are asked for at once; one that cannot be had fails the whole list. */
+  async mapResponseToModels(responses: readonly FruitResponse[]): Promise<readonly FruitModel[]> {
+    const models = await Promise.all(
+      responses.map(async (response) => {
+        const imgUrl = await this.storageDatasource.getStorageFileUrl(response.fruitImg);
+        return new FruitModel({ fruitResponse: response, fruitName: response.fruitName, imgUrl });
+      }),
+    );
+    return Object.freeze(models);
+  }
+}

@@ -1,0 +1,47 @@
+import { map, type Observable } from 'rxjs';
+
+import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { platform } from '@/platform';
+import { Timestamp } from '@/platform/ports';
+
+import { UserEventModel, UserEventRequest } from './model/UserEvent';
+
+export class UserEventsRepository {
+  constructor(private readonly firestoreDatasource: FirestoreDatasource) {}
+
+  /** Today's and later events; "own" is judged against the user signed in when the stream is made. */
+  getNextUserEvents(): Observable<readonly UserEventModel[]> {
+    const email = platform().authentication.currentUser()?.email ?? null;
+    return this.firestoreDatasource.getNextUserEvents().pipe(
+      map((events) =>
+        Object.freeze(
+          events.map(
+            (event) =>
+              new UserEventModel({
+                eventResponse: event,
+                isOwnEvent: email !== null && event.email === email,
+              }),
+          ),
+        ),
+      ),
+    );
+  }
+
+  async addUserEvent(eventType: string, foodType: string, date: Date): Promise<void> {
+    const user = platform().authentication.currentUser();
+    await this.firestoreDatasource.addUserEvent(
+      new UserEventRequest({
+        name: user?.displayName ?? '',
+        email: user?.email ?? '',
+        eventType,
+        foodType,
+        dateTimeStamp: Timestamp.fromDate(date),
+        notificationSent: false,
+      }),
+    );
+  }
+
+  removeUserEvent(id: string): Promise<void> {
+    return this.firestoreDatasource.removeUserEvent(id);
+  }
+}

@@ -1,0 +1,178 @@
+import type { DocumentData, DocumentSnapshot, Timestamp } from '@/platform/ports';
+import { hashOf } from '@/utils/equality';
+
+import { documentFields } from './UserPresenceModel';
+
+export interface UserEventRequestFields {
+  readonly name: string;
+  readonly email: string;
+  readonly eventType: string;
+  /** "Dolce", "Salato", or empty when nothing was chosen. */
+  readonly foodType: string;
+  readonly dateTimeStamp: Timestamp;
+  readonly notificationSent: boolean;
+}
+
+/** A user event as the app writes it. */
+export class UserEventRequest implements UserEventRequestFields {
+  readonly name: string;
+  readonly email: string;
+  readonly eventType: string;
+  readonly foodType: string;
+  readonly dateTimeStamp: Timestamp;
+  readonly notificationSent: boolean;
+
+  constructor(fields: UserEventRequestFields) {
+    this.name = fields.name;
+    this.email = fields.email;
+    this.eventType = fields.eventType;
+    this.foodType = fields.foodType;
+    this.dateTimeStamp = fields.dateTimeStamp;
+    this.notificationSent = fields.notificationSent;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof UserEventRequest &&
+      other.name === this.name &&
+      other.email === this.email &&
+      other.eventType === this.eventType &&
+      other.foodType === this.foodType &&
+      other.dateTimeStamp.equals(this.dateTimeStamp) &&
+      other.notificationSent === this.notificationSent
+    );
+  }
+
+  hashCode(): number {
+    return hashOf(
+      this.name,
+      this.email,
+      this.eventType,
+      this.foodType,
+      this.dateTimeStamp,
+      this.notificationSent,
+    );
+  }
+
+  toString(): string {
+    return (
+      `UserEventRequest(name: ${this.name}, email: ${this.email}, eventType: ${this.eventType}, ` +
+      `foodType: ${this.foodType}, dateTimeStamp: ${this.dateTimeStamp.toString()}, ` +
+      `notificationSent: ${this.notificationSent})`
+    );
+  }
+}
+
+export interface UserEventResponseFields {
+  /** The document id. */
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly eventType: string;
+  readonly foodType: string;
+  readonly dateTimeStamp: Timestamp;
+}
+
+/** A user event as read from the store. */
+export class UserEventResponse implements UserEventResponseFields {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly eventType: string;
+  readonly foodType: string;
+  readonly dateTimeStamp: Timestamp;
+
+  constructor(fields: UserEventResponseFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.eventType = fields.eventType;
+    this.foodType = fields.foodType;
+    this.dateTimeStamp = fields.dateTimeStamp;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof UserEventResponse &&
+      other.id === this.id &&
+      other.name === this.name &&
+      other.email === this.email &&
+      other.eventType === this.eventType &&
+      other.foodType === this.foodType &&
+      other.dateTimeStamp.equals(this.dateTimeStamp)
+    );
+  }
+
+  hashCode(): number {
+    return hashOf(this.id, this.name, this.email, this.eventType, this.foodType, this.dateTimeStamp);
+  }
+
+  toString(): string {
+    return (
+      `UserEventResponse(id: ${this.id}, name: ${this.name}, email: ${this.email}, ` +
+      `eventType: ${this.eventType}, foodType: ${this.foodType}, dateTimeStamp: ${this.dateTimeStamp.toString()})`
+    );
+  }
+}
+
+/** A user event as the screens show it. Compared by identity: every list delivered holds new models. */
+export class UserEventModel {
+  readonly eventResponse: UserEventResponse;
+  /** The event belongs to whoever was signed in when the list was asked for. */
+  readonly isOwnEvent: boolean;
+
+  constructor(fields: { readonly eventResponse: UserEventResponse; readonly isOwnEvent: boolean }) {
+    this.eventResponse = fields.eventResponse;
+    this.isOwnEvent = fields.isOwnEvent;
+    Object.freeze(this);
+  }
+
+  /** The event's date falls on today, both in local time (the event's time at millisecond precision). */
+  get eventIsToday(): boolean {
+    const date = new Date(this.eventResponse.dateTimeStamp.toMillis());
+    const now = new Date();
+    return (
+      date.getFullYear() === now.getFullYear() &&
+      date.getMonth() === now.getMonth() &&
+      date.getDate() === now.getDate()
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
+  toString(): string {
+    return `UserEventModel(eventResponse: ${this.eventResponse.toString()}, isOwnEvent: ${this.isOwnEvent})`;
+  }
+}
+
+export const UserEventFireStoreConverter = Object.freeze({
+  toFirestoreDoc(request: UserEventRequest): DocumentData {
+    return {
+      name: request.name,
+      email: request.email,
+      event_type: request.eventType,
+      food_type: request.foodType,
+      date: request.dateTimeStamp,
+      notification_sent: request.notificationSent,
+    };
+  },
+});
+
+export const UserEventResponseConverter = Object.freeze({
+  /** "notification_sent" belongs to the notification service and is not read. */
+  asUserEventDomain(document: DocumentSnapshot): UserEventResponse {
+    const fields = documentFields(document);
+    return new UserEventResponse({
+      id: document.id,
+      name: fields.string('name'),
+      email: fields.string('email'),
+      eventType: fields.string('event_type'),
+      foodType: fields.string('food_type'),
+      dateTimeStamp: fields.timestamp('date'),
+    });
+  },
+});

@@ -1,0 +1,72 @@
+import {
+  firestoreDatasourceProvider,
+  googleDatasourceProvider,
+  preferencesDatasourceProvider,
+  storageDatasourceProvider,
+} from '@/datasource/datasourceProviders';
+import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
+// The presence rules stop monitoring after an accepted enter; this wiring is the one place that joins them.
+import { stopMonitoring } from '@/geofencing/monitoring';
+import { platform } from '@/platform';
+import { provider } from '@/providers';
+
+import { AdminRepository } from './AdminRepository';
+import { AuthRepository } from './AuthRepository';
+import { CalendarRepository } from './CalendarRepository';
+import { FcmRepository } from './FcmRepository';
+import { FruitRepository } from './FruitRepository';
+import { UserEventsRepository } from './UserEventsRepository';
+import { UserPresenceRepository } from './UserPresenceRepository';
+
+export const userPresenceRepositoryProvider = provider(
+  'userPresenceRepositoryProvider',
+  (ref) =>
+    new UserPresenceRepository(
+      ref.read(firestoreDatasourceProvider),
+      ref.read(preferencesDatasourceProvider),
+      stopMonitoring,
+    ),
+);
+
+export const userEventsRepositoryProvider = provider(
+  'userEventsRepositoryProvider',
+  (ref) => new UserEventsRepository(ref.read(firestoreDatasourceProvider)),
+);
+
+export const fruitRepositoryProvider = provider(
+  'fruitRepositoryProvider',
+  (ref) => new FruitRepository(ref.read(firestoreDatasourceProvider), ref.read(storageDatasourceProvider)),
+);
+
+export const adminRepositoryProvider = provider(
+  'adminRepositoryProvider',
+  (ref) => new AdminRepository(ref.read(firestoreDatasourceProvider)),
+);
+
+export const authRepositoryProvider = provider(
+  'authRepositoryProvider',
+  (ref) => new AuthRepository(ref.read(googleDatasourceProvider)),
+);
+
+export const calendarRepositoryProvider = provider(
+  'calendarRepositoryProvider',
+  (ref) => new CalendarRepository(ref.read(googleDatasourceProvider)),
+);
+
+export const fcmRepositoryProvider = provider(
+  'fcmRepositoryProvider',
+  (ref) => new FcmRepository(ref, preferencesDatasourceProvider, ref.read(firestoreDatasourceProvider)),
+);
+
+/**
+ * A fresh repository over fresh data sources, for code that runs outside the container (region callback,
+ * push handler, port listener, the in-office edit dialog). Instances share only the presence lock.
+ */
+export function staticUserPresenceRepositoryProvider(): UserPresenceRepository {
+  return new UserPresenceRepository(
+    new FirestoreDatasource(platform().documentStore),
+    new PreferencesDatasource(),
+    stopMonitoring,
+  );
+}

@@ -1,0 +1,17 @@
+import { AmaticSC_700Bold } from '@expo-google-fonts/amatic-sc';
+import { useFonts } from 'expo-font';
+
+/** Family name under which the title font is registered; the name carries the weight. */
+export const AMATIC_BOLD_FAMILY = 'AmaticSC_700Bold';
+
+/** The font assets the app bundles, keyed by the family name the text styles use. */
+export const appFonts = { [AMATIC_BOLD_FAMILY]: AmaticSC_700Bold } as const;
+
+/**
+ * Loads the title font. True once it can be used, and also when loading failed: titles then fall back
+ * to the system font rather than keeping the app from starting.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(appFonts);
+  return loaded || error !== null;
+}

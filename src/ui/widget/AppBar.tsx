@@ -1,0 +1,76 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { MediumBlack18TextStyle, type CustomTextStyle } from '@/ui/styles/textStyles';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+
+export interface TextButtonProps {
+  label: string;
+  /** The label's look; `MediumBlack18TextStyle` as in the headers. */
+  textStyle?: CustomTextStyle;
+  onPress?: () => void;
+  /** Defaults to the label. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A flat text button ("Esci", "Chiudi"): the label in its text style and nothing around it, at most the
+ * normal text size.
+ */
+export function TextButton({
+  label,
+  textStyle = MediumBlack18TextStyle,
+  onPress,
+  accessibilityLabel,
+  style,
+  testID,
+}: TextButtonProps) {
+  const disabled = onPress === undefined;
+  return (
+    <TouchableRipple
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      style={[styles.textButton, disabled && styles.disabled, style]}
+    >
+      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+        <AppText textStyle={textStyle} numberOfLines={1}>
+          {label}
+        </AppText>
+      </TextScaleClamp>
+    </TouchableRipple>
+  );
+}
+
+export interface AppBarProps {
+  /** What "Chiudi" does; by default it goes back, when there is a screen to go back to. */
+  onClose?: () => void;
+}
+
+/** The close bar of the pushed screens: "Chiudi" at the right end of a row. */
+export function AppBar({ onClose }: AppBarProps) {
+  // Read the context directly: useNavigation() throws when the bar is drawn outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const goBack = useCallback(() => {
+    if (navigation?.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  return (
+    <View style={styles.bar}>
+      <TextButton label="Chiudi" onPress={onClose ?? goBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
+  textButton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 8 },
+  disabled: { opacity: 0.38 },
+});

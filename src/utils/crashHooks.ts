@@ -1,0 +1,55 @@
+import { Platform } from 'react-native';
+
+import { platform } from '@/platform';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Records an error that reached no handler as a fatal crash report. */
+export function recordFatal(error: unknown, details?: string): void {
+  const reporter = platform().crashReporter;
+  reporter.recordError(error, stackOf(error), { reason: details, fatal: true }).catch(() => {
+    // The crash reporter failing must not start a loop of reports.
+  });
+}
+
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: GlobalHandler): void;
+}
+interface HermesLike {
+  enablePromiseRejectionTracker?(options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+  }): void;
+}
+
+let installed = false;
+
+/**
+ * Uncaught errors and unhandled rejections of the main context go to the crash reporter as fatal; the hook
+ * answers that they were handled, so nothing is shown to the user. One JavaScript runtime serves the whole
+ * context, so one pair of hooks covers both the event loop and the context's error listener.
+ */
+export function installCrashHooks(): void {
+  if (installed) return;
+  installed = true;
+  const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.addEventListener('error', (event) => {
+      recordFatal(event.error ?? event.message, 'Uncaught error');
+      event.preventDefault();
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      recordFatal(event.reason, 'Unhandled promise rejection');
+      event.preventDefault();
+    });
+    return;
+  }
+  g.ErrorUtils?.setGlobalHandler((error) => recordFatal(error, 'Uncaught error'));
+  g.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => recordFatal(error, 'Unhandled promise rejection'),
+  });
+}

@@ -1,0 +1,101 @@
+import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
+import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
+import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
+import { LocalShipbook } from '@/platform/local/LocalShipbook';
+import { log } from '@/utils/logger';
+import { Logger } from '@/utils/loggerSetup';
+
+import { installTestPlatform } from '../../test-support/platform';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+describe('log through Logger.init', () => {
+  let crashReporter: LocalCrashReporter;
+  let remoteConfig: LocalRemoteConfig;
+  let shipbook: LocalShipbook;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date(2024, 0, 9, 9, 5, 7, 3));
+    crashReporter = new LocalCrashReporter();
+    remoteConfig = new LocalRemoteConfig();
+    const methodChannels = new LocalMethodChannels();
+    shipbook = new LocalShipbook(methodChannels);
+    await remoteConfig.setDefaults({ shipbook_log_android: false, shipbook_log_ios: false });
+    installTestPlatform({ crashReporter, remoteConfig, methodChannels });
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('sends records made before the first init nowhere', () => {
+    log.debug('too early');
+    log.error('too early as well');
+    expect(crashReporter.lines()).toEqual([]);
+  });
+
+  it('writes a debug record as one line in local time', () => {
+    Logger.init();
+    log.debug('Presence saved');
+    expect(crashReporter.lines()).toEqual(['🐛 09:05:07.003 DEBUG    Plimora - Presence saved']);
+  });
+
+  it('writes six fractional digits when the record has microseconds', () => {
+    Logger.init();
+    jest.advanceTimersByTime(0.25);
+    log.debug('m');
+    expect(crashReporter.lines()).toEqual(['🐛 09:05:07.003250 DEBUG    Plimora - m']);
+  });
+
+  it('writes an error record as its line and the stack trace of the log call', () => {
+    Logger.init();
+    log.error('Save failed');
+    const [line, trace, ...rest] = crashReporter.lines();
+    expect(line).toBe('‼️ 09:05:07.003 ERROR    Plimora - Save failed');
+    expect(trace).toContain('logger.test.ts');
+    expect(rest).toEqual([]);
+  });
+
+  it('writes a given stack trace after a debug record too', () => {
+    Logger.init();
+    log.debug('with trace', undefined, '    at somewhere (x.ts:1:1)');
+    expect(crashReporter.lines()).toEqual([
+      '🐛 09:05:07.003 DEBUG    Plimora - with trace',
+      '    at somewhere (x.ts:1:1)',
+    ]);
+  });
+
+  it('never prints the error object', async () => {
+    remoteConfig.setRemoteValue('shipbook_log_android', 'true');
+    await remoteConfig.fetchAndActivate();
+    Logger.init();
+    log.error('Write failed', new Error('token=SECRET-4711'));
+    await settle();
+    const everything = [...crashReporter.lines(), ...shipbook.lines().map((l) => l.line)];
+    expect(shipbook.lines()).toHaveLength(2);
+    expect(everything.join('\n')).not.toContain('SECRET-4711');
+  });
+
+  it('switches remote lines on without a restart once a fetch activates true', async () => {
+    Logger.init();
+    log.debug('before');
+    await settle();
+    remoteConfig.setRemoteValue('shipbook_log_android', 'true');
+    log.debug('answered from the old value, starts the fetch');
+    await settle();
+    log.debug('after');
+    await settle();
+    expect(crashReporter.lines()).toHaveLength(3);
+    expect(shipbook.lines().map((l) => l.line)).toEqual(['🐛 09:05:07.003 DEBUG    Plimora - after']);
+  });
+
+  it('replaces the former printer and starts the remote-log library again on each init', async () => {
+    Logger.init();
+    Logger.init();
+    log.debug('once');
+    await settle();
+    expect(shipbook.starts).toBe(2);
+    expect(crashReporter.lines()).toHaveLength(1);
+  });
+});

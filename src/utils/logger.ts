@@ -1,0 +1,79 @@
+import { nowMicros } from './time';
+
+export interface LogLevel {
+  readonly name: string;
+  readonly priority: number;
+}
+
+export const Level = Object.freeze({
+  all: { name: 'All', priority: 0 } as LogLevel,
+  debug: { name: 'Debug', priority: 2 } as LogLevel,
+  info: { name: 'Info', priority: 4 } as LogLevel,
+  warning: { name: 'Warning', priority: 8 } as LogLevel,
+  error: { name: 'Error', priority: 16 } as LogLevel,
+});
+
+/** One log record. The error object given to `error` is deliberately not part of it. */
+export interface LogRecord {
+  readonly level: LogLevel;
+  readonly message: string;
+  readonly loggerName: string;
+  /** Local time of the record, microseconds since the epoch. */
+  readonly timeMicros: number;
+  readonly stackTrace?: string;
+}
+
+export interface LogPrinter {
+  onLog(record: LogRecord): void;
+}
+
+const LOGGER_NAME = 'Plimora';
+/** Records at this priority or above always carry a stack trace. */
+const STACK_TRACE_PRIORITY = 16;
+
+let rootThreshold = Level.all.priority;
+let rootPrinter: LogPrinter | null = null;
+
+/** Replaces the root printer; null sends records nowhere (as before the first `Logger.init`). */
+export function setRootPrinter(printer: LogPrinter | null): void {
+  rootPrinter = printer;
+}
+
+export function rootLogPrinter(): LogPrinter | null {
+  return rootPrinter;
+}
+
+function currentStack(): string {
+  const stack = new Error().stack ?? '';
+  // Drop the "Error" header and the logger's own frames.
+  return stack.split('\n').slice(3).join('\n');
+}
+
+function emit(level: LogLevel, message: string, stackTrace?: string): void {
+  if (level.priority < rootThreshold) return;
+  const trace = stackTrace ?? (level.priority >= STACK_TRACE_PRIORITY ? currentStack() : undefined);
+  const record: LogRecord = {
+    level,
+    message,
+    loggerName: LOGGER_NAME,
+    timeMicros: nowMicros(),
+    ...(trace !== undefined ? { stackTrace: trace } : {}),
+  };
+  rootPrinter?.onLog(record);
+}
+
+/** The app's one global logger. */
+export const log = Object.freeze({
+  debug(message: string, _error?: unknown, stackTrace?: string): void {
+    emit(Level.debug, message, stackTrace);
+  },
+  error(message: string, _error?: unknown, stackTrace?: string): void {
+    emit(Level.error, message, stackTrace);
+  },
+  name: LOGGER_NAME,
+});
+
+/** Lets `Logger.init` reset the threshold without exposing it for writing elsewhere. */
+export function resetRootThreshold(): void {
+  rootThreshold = Level.all.priority;
+}

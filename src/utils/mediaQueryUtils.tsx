@@ -1,0 +1,156 @@
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
+
+import type { CustomTextStyle } from '@/ui/styles/textStyles';
+
+/** The whole app draws texts at most this much larger than normal. */
+export const APP_MAX_TEXT_SCALE = 1.1;
+/** Titles, buttons and list items stay at the normal size at most. */
+export const CONTROL_MAX_TEXT_SCALE = 1.0;
+/** Screens narrower than this (logical pixels) get the compact spacing and item layouts. */
+export const NARROW_SCREEN_WIDTH = 340;
+
+/** React Native's own default text size, which a style without a size gets. */
+const DEFAULT_FONT_SIZE = 14;
+
+export const ClampMediaQuery = {
+  /** The text scale limited to the range 0 to `maxScaleFactor`. */
+  of(scale: number, maxScaleFactor: number = APP_MAX_TEXT_SCALE): number {
+    const given = Number.isNaN(scale) ? 1 : scale;
+    return Math.min(Math.max(given, 0), maxScaleFactor);
+  },
+} as const;
+
+// null: no clamp above, the system scale applies as it is.
+const TextScaleContext = createContext<number | null>(null);
+// Set inside an AppText, so nested spans inherit their parent's (already scaled) size.
+const InsideAppTextContext = createContext(false);
+
+/** The text scale the system asks for. The browser has no such setting: 1 there. */
+export function useSystemTextScale(): number {
+  const { fontScale } = useWindowDimensions();
+  if (Platform.OS === 'web') return 1;
+  return Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+}
+
+/** The text scale in force here: the system's, as clamped by the enclosing `TextScaleClamp`s. */
+export function useTextScale(): number {
+  const system = useSystemTextScale();
+  const clamped = useContext(TextScaleContext);
+  return clamped ?? system;
+}
+
+export interface TextScaleClampProps {
+  /** Upper limit for this subtree; the app root uses 1.1, titles, buttons and list items 1.0. */
+  max?: number;
+  /** A scale to start from instead of the one in force (the web preview has no system setting). */
+  scale?: number;
+  children?: React.ReactNode;
+}
+
+/** Puts the clamped text scale in force for its subtree only. */
+export function TextScaleClamp({ max = APP_MAX_TEXT_SCALE, scale, children }: TextScaleClampProps) {
+  const inherited = useTextScale();
+  const value = ClampMediaQuery.of(scale ?? inherited, max);
+  return <TextScaleContext.Provider value={value}>{children}</TextScaleContext.Provider>;
+}
+
+/** The window width and whether it counts as a narrow screen. */
+export function useScreenWidth(): { width: number; isNarrow: boolean } {
+  const { width } = useWindowDimensions();
+  return { width, isNarrow: width < NARROW_SCREEN_WIDTH };
+}
+
+export interface AppTextProps extends TextProps {
+  /** One of the app's text styles; `style` is applied over it. */
+  textStyle?: CustomTextStyle;
+  /** One line, made smaller when it does not fit the width. */
+  shrinkToFit?: boolean;
+}
+
+/**
+ * The app's text. It applies the text scale in force itself (and turns the platform's own scaling
+ * off), so the clamps hold exactly on Android and on the web alike.
+ */
+export function AppText({ textStyle, style, shrinkToFit = false, children, ...rest }: AppTextProps) {
+  const scale = useTextScale();
+  const nested = useContext(InsideAppTextContext);
+  const flat: TextStyle = StyleSheet.flatten([textStyle?.style, style]) ?? {};
+  const fontSize = flat.fontSize ?? (nested ? undefined : DEFAULT_FONT_SIZE);
+  const scaled: TextStyle = {
+    ...flat,
+    ...(fontSize === undefined ? null : { fontSize: fontSize * scale }),
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * scale } : null),
+  };
+
+  if (shrinkToFit && Platform.OS === 'web' && !nested) {
+    return (
+      <WebFittedText style={scaled} {...rest}>
+        {children}
+      </WebFittedText>
+    );
+  }
+  return (
+    <InsideAppTextContext.Provider value>
+      <Text
+        {...rest}
+        {...(shrinkToFit ? { numberOfLines: 1, adjustsFontSizeToFit: true } : null)}
+        allowFontScaling={false}
+        style={scaled}
+      >
+        {children}
+      </Text>
+    </InsideAppTextContext.Provider>
+  );
+}
+
+/**
+ * The browser cannot shrink a text to its box; measure the text at its full size in a hidden copy and
+ * scale the visible one down by the width it lacks.
+ */
+function WebFittedText({ style, children, ...rest }: TextProps & { style: TextStyle }) {
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const onBox = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
+  const onNatural = useCallback((e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width), []);
+  const fontSize = style.fontSize ?? DEFAULT_FONT_SIZE;
+  const ratio = available > 0 && natural > available ? available / natural : 1;
+  const fitted = useMemo<TextStyle>(
+    () => ({
+      ...style,
+      fontSize: fontSize * ratio,
+      ...(typeof style.lineHeight === 'number' ? { lineHeight: style.lineHeight * ratio } : null),
+    }),
+    [style, fontSize, ratio],
+  );
+  return (
+    <InsideAppTextContext.Provider value>
+      <View style={fitStyles.box} onLayout={onBox}>
+        <Text {...rest} numberOfLines={1} allowFontScaling={false} style={fitted}>
+          {children}
+        </Text>
+        <View style={fitStyles.measureBox} aria-hidden>
+          <Text allowFontScaling={false} style={[style, fitStyles.measure]} onLayout={onNatural}>
+            {children}
+          </Text>
+        </View>
+      </View>
+    </InsideAppTextContext.Provider>
+  );
+}
+
+const fitStyles = StyleSheet.create({
+  box: { alignSelf: 'stretch', overflow: 'hidden' },
+  // Wide enough that the copy never wraps; it takes the width of its content.
+  measureBox: { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, pointerEvents: 'none' },
+  measure: { alignSelf: 'flex-start' },
+});

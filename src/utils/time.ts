@@ -1,0 +1,73 @@
+/**
+ * Local time helpers. The app keeps instants as whole microseconds since the epoch (a JS number holds
+ * them exactly until the year 2255), because store timestamps and log lines carry microseconds.
+ */
+
+/** Now, in microseconds since the epoch. Sub-millisecond digits come from the monotonic clock. */
+export function nowMicros(): number {
+  const subMilli = Math.floor((performance.now() * 1000) % 1000);
+  return Date.now() * 1000 + (subMilli > 0 ? subMilli : 0);
+}
+
+export function microsToDate(micros: number): Date {
+  return new Date(Math.floor(micros / 1000));
+}
+
+export function dateToMicros(date: Date): number {
+  return date.getTime() * 1000;
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The fraction of a second: three digits, and three more only when the microseconds are not zero. */
+export function formatFraction(micros: number): string {
+  const withinSecond = ((micros % 1_000_000) + 1_000_000) % 1_000_000;
+  const millis = Math.floor(withinSecond / 1000);
+  const rest = withinSecond % 1000;
+  return pad(millis, 3) + (rest !== 0 ? pad(rest, 3) : '');
+}
+
+/** "HH:mm:ss.SSS" (plus microseconds when not zero) in local time. */
+export function formatLocalTimeOfDay(micros: number): string {
+  const d = microsToDate(micros);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${formatFraction(micros)}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss.SSS" (plus microseconds when not zero) in local time. */
+export function formatLocalDateTime(micros: number): string {
+  const d = microsToDate(micros);
+  const year = d.getFullYear() < 0 ? '-' + pad(-d.getFullYear(), 4) : pad(d.getFullYear(), 4);
+  return `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${formatLocalTimeOfDay(micros)}`;
+}
+
+/** ISO 8601 in UTC with a "Z": milliseconds always, microseconds only when not zero. */
+export function formatUtcIso(micros: number): string {
+  const d = microsToDate(micros);
+  const year = pad(d.getUTCFullYear(), 4);
+  return (
+    `${year}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${formatFraction(micros)}Z`
+  );
+}
+
+/** A duration as H:MM:SS.ffffff (hours unbounded, sign in front when negative). */
+export function formatDuration(micros: number): string {
+  const sign = micros < 0 ? '-' : '';
+  const abs = Math.abs(micros);
+  const hours = Math.floor(abs / 3_600_000_000);
+  const minutes = Math.floor((abs % 3_600_000_000) / 60_000_000);
+  const seconds = Math.floor((abs % 60_000_000) / 1_000_000);
+  const fraction = abs % 1_000_000;
+  return `${sign}${hours}:${pad(minutes)}:${pad(seconds)}.${pad(fraction, 6)}`;
+}
+
+/** Local midnight at the start of the day of `date`. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0);
+}
+
+/** ISO weekday, 1 for Monday to 7 for Sunday. */
+export function isoWeekday(date: Date): number {
+  const day = date.getDay();
+  return day === 0 ? 7 : day;
+}
