@@ -1,4 +1,4 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import { firebaseMessagingBackgroundHandler } from '@/fcm/fcmController';
@@ -19,10 +19,12 @@ platform().messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHand
  * otherwise it delivers over the background channel once the dispatcher says it is ready. The task ends only
  * when every presence write it started has been stored.
  */
-AppRegistry.registerHeadlessTask('PlimoraGeofenceEvent', () => async (data?: { event?: ChannelValue }) => {
-  callbackDispatcher();
-  if (data?.event !== undefined) dispatchRegionEvent(data.event);
-  await whenBackgroundWorkDone();
-});
+if (Platform.OS !== 'web') {
+  AppRegistry.registerHeadlessTask('PlimoraGeofenceEvent', () => async (data?: { event?: ChannelValue }) => {
+    callbackDispatcher();
+    if (data?.event !== undefined) dispatchRegionEvent(data.event);
+    await whenBackgroundWorkDone();
+  });
+}
 
 registerRootComponent(Root);
