@@ -1,5 +1,6 @@
 // Runs every e2e/*.journey.mjs against the exported web preview in headless Chromium.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -20,9 +21,9 @@ if (executablePath === null) {
   process.exit(0);
 }
 
-const outDir = join(root, 'dist');
+// A private export per run, so that runs started side by side never serve each other's bundle.
+const outDir = mkdtempSync(join(tmpdir(), 'plimora-preview-'));
 const shotsDir = join(root, 'test-output', 'e2e');
-rmSync(shotsDir, { recursive: true, force: true });
 mkdirSync(shotsDir, { recursive: true });
 
 console.log('Exporting the web preview...');
@@ -35,6 +36,7 @@ const files = readdirSync(join(root, 'e2e'))
   .filter((f) => !only || f.includes(only))
   .sort();
 
+const cleaned = new Set();
 let passed = 0;
 let failed = 0;
 for (const file of files) {
@@ -45,6 +47,10 @@ for (const file of files) {
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error));
     const dir = join(shotsDir, file.replace('.journey.mjs', ''));
+    if (!cleaned.has(dir)) {
+      rmSync(dir, { recursive: true, force: true });
+      cleaned.add(dir);
+    }
     mkdirSync(dir, { recursive: true });
     const shot = (label) => page.screenshot({ path: join(dir, `${name.replace(/\W+/g, '_')}-${label}.png`) });
     const started = Date.now();
@@ -69,6 +75,7 @@ for (const file of files) {
 
 await browser.close();
 await server.close();
+rmSync(outDir, { recursive: true, force: true });
 console.log(`Screenshots: ${shotsDir}`);
 console.log(`e2e: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);

@@ -1,4 +1,5 @@
 import { autoDisposeProvider, StateNotifier, type Provider } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { StreamUtils } from '@/utils/streamUtils';
 import type { Subscription } from 'rxjs';
 
@@ -55,3 +56,6 @@ export function createGeolocationStatusProvider(
     (ref) => new GeolocationStatusNotifier(ref.read(repositoryProvider)),
   );
 }
+
+/** The readiness of automatic presence monitoring, checked at once and every 10 seconds while watched. */
+export const geolocationStatusProvider = createGeolocationStatusProvider(userPresenceRepositoryProvider);

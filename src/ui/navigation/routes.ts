@@ -1,0 +1,63 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { UserEventModel } from '@/repository/model/UserEvent';
+
+/** Arguments of the event details route. `key` is never set by the app. */
+export class EventDetailsRouteArgs {
+  readonly key: string | null;
+  readonly event: UserEventModel;
+
+  constructor(args: { key?: string | null; event: UserEventModel }) {
+    this.key = args.key ?? null;
+    this.event = args.event;
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `EventDetailsRouteArgs{key: ${this.key ?? 'null'}, event: ${String(this.event)}}`;
+  }
+}
+
+/** The tabs of the main screen, in tab order. */
+export type MainTabParamList = {
+  DashboardRoute: undefined;
+  MeetingsRoute: undefined;
+  InOfficeRoute: undefined;
+  UserEventsRoute: undefined;
+};
+
+/** The top-level stack. "main/admin" is a sibling of "main", so it covers the whole main screen. */
+export type AppStackParamList = {
+  LoginRoute: undefined;
+  MainRoute: NavigatorScreenParams<MainTabParamList> | undefined;
+  InsertEventRoute: undefined;
+  EventDetailsRoute: { args: EventDetailsRouteArgs };
+  InOfficeConfigRoute: undefined;
+  AdminRoute: undefined;
+  AdminFruitRoute: undefined;
+};
+
+export type AppRouteName = keyof AppStackParamList;
+export type TabRouteName = keyof MainTabParamList;
+
+/** Paths as the address bar shows them on the web. */
+export const ROUTE_PATHS = Object.freeze({
+  LoginRoute: 'login',
+  MainRoute: 'main',
+  DashboardRoute: 'home',
+  MeetingsRoute: 'meetings',
+  InOfficeRoute: 'in_office',
+  UserEventsRoute: 'user_events',
+  InsertEventRoute: 'user_events/insert_events',
+  EventDetailsRoute: 'user_events/detail',
+  InOfficeConfigRoute: 'in_office/config',
+  AdminRoute: 'main/admin',
+  AdminFruitRoute: 'main/admin/fruit',
+} as const);
+
+export const TAB_ORDER: readonly TabRouteName[] = Object.freeze([
+  'DashboardRoute',
+  'MeetingsRoute',
+  'InOfficeRoute',
+  'UserEventsRoute',
+]);

@@ -1,0 +1,71 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ProviderContainer, ProviderScope } from '@/providers';
+import type { AppRouteName, AppStackParamList } from '@/ui/navigation/routes';
+import { SnackBarHost } from '@/ui/snackBar';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+const ROUTES: readonly AppRouteName[] = [
+  'LoginRoute',
+  'MainRoute',
+  'InsertEventRoute',
+  'EventDetailsRoute',
+  'InOfficeConfigRoute',
+  'AdminRoute',
+  'AdminFruitRoute',
+];
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A stand-in for every route the screen under test may open: it shows the route's name. */
+function placeholder(name: AppRouteName): ComponentType {
+  return function RoutePlaceholder() {
+    return <Text>{`route:${name}`}</Text>;
+  };
+}
+
+/**
+ * Renders a screen inside the app's providers and a real stack navigator, as the route `as` (default
+ * "MainRoute"); every other route is a placeholder showing "route:<name>", so tests can see navigation.
+ */
+export function renderScreen(
+  screen: ReactElement,
+  options: { container?: ProviderContainer; as?: AppRouteName; params?: object } = {},
+) {
+  const container = options.container ?? new ProviderContainer();
+  const as = options.as ?? 'MainRoute';
+  const Screen = () => screen;
+  const view = render(
+    <ProviderScope container={container}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <SnackBarHost>
+            <NavigationContainer>
+              <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
+                {ROUTES.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={name === as ? Screen : placeholder(name)}
+                    initialParams={name === as ? (options.params as never) : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SnackBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>,
+  );
+  return { ...view, container };
+}
