@@ -18,6 +18,12 @@ export class LocalMethodChannels implements MethodChannels {
   private readonly nativeHandlers = new Map<string, NativeHandler>();
   private readonly appHandlers = new Map<string, MethodCallHandler>();
   private readonly channels = new Map<string, MethodChannel>();
+  private readonly failures = new Map<string, Error>();
+  private callList: {
+    readonly channel: string;
+    readonly method: string;
+    readonly arguments: ChannelValue;
+  }[] = [];
 
   channel(name: string): MethodChannel {
     let channel = this.channels.get(name);
@@ -25,6 +31,12 @@ export class LocalMethodChannels implements MethodChannels {
       channel = {
         name,
         invokeMethod: async (method, args = null) => {
+          this.callList = [...this.callList, { channel: name, method, arguments: copy(args) }].slice(-1000);
+          const failure = this.failures.get(`${name}#${method}`);
+          if (failure !== undefined) {
+            this.failures.delete(`${name}#${method}`);
+            throw failure;
+          }
           const handler = this.nativeHandlers.get(name);
           if (handler === undefined) throw new MissingPluginError(name, method);
           return copy(await handler({ method, arguments: copy(args) }));
@@ -50,6 +62,18 @@ export class LocalMethodChannels implements MethodChannels {
     const handler = this.appHandlers.get(name);
     if (handler === undefined) throw new MissingPluginError(name, method);
     return copy(await handler({ method, arguments: copy(args) }));
+  }
+
+  /** Calls the app made to native components, oldest first (the last thousand). */
+  calls(
+    channel?: string,
+  ): readonly { readonly channel: string; readonly method: string; readonly arguments: ChannelValue }[] {
+    return channel === undefined ? this.callList : this.callList.filter((c) => c.channel === channel);
+  }
+
+  /** Tests: the app's next call of `method` on `channel` fails with `error`, as a refusing native side would. */
+  failNextCall(channel: string, method: string, error: Error): void {
+    this.failures.set(`${channel}#${method}`, error);
   }
 
   hasAppHandler(name: string): boolean {

@@ -1,0 +1,216 @@
+import { firstValueFrom } from 'rxjs';
+
+import { OFFICE_ZONE_ID } from '@/config';
+import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
+import { startMonitoring } from '@/geofencing/monitoring';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { Timestamp } from '@/platform/ports';
+
+import { captureLog } from '../../test-support/logCapture';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../test-support/office';
+import { EventSource, UserPresenceModel } from './model/UserPresenceModel';
+import { staticUserPresenceRepositoryProvider } from './repositoryProviders';
+
+const EMAIL = 'giulia.ricci@velnor.it';
+const MINUTE = 60_000;
+
+let office: LocalOffice;
+
+async function store(inside: boolean, ageMs: number, source: string | null = EventSource.geofencing) {
+  await new FirestoreDatasource(office.documentStore).setUserPresence(
+    new UserPresenceModel({
+      userName: 'Giulia Ricci',
+      userEmail: EMAIL,
+      zoneId: OFFICE_ZONE_ID,
+      inside,
+      timestamp: Timestamp.fromMillis(Date.now() - ageMs),
+      eventSource: source,
+    }),
+  );
+}
+
+async function presenceDoc(direction: 'ENTER' | 'EXIT') {
+  return (
+    await office.documentStore.getDoc('users_presence', `${EMAIL}_${OFFICE_ZONE_ID}_${direction}`)
+  ).data();
+}
+
+const regionRegistered = () =>
+  office.geofencing.registeredRegions().some((r) => r.identifier === OFFICE_ZONE_ID);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  jest.setSystemTime(TUESDAY_0830);
+  office = installLocalOffice();
+  await signInAs(office, EMAIL);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('setUserPresence, automatic events', () => {
+  it.each([
+    ['enter, nothing stored: recorded', true, null, true],
+    ['enter, stored enter 2 h old: recorded again', true, { inside: true, age: 120 * MINUTE }, true],
+    ['exit, stored exit 13 h old: recorded', false, { inside: false, age: 13 * 60 * MINUTE }, true],
+    [
+      'exit, stored enter 13 h old (unknown now): recorded',
+      false,
+      { inside: true, age: 13 * 60 * MINUTE },
+      true,
+    ],
+    ['enter, stored enter 10 min old: dropped', true, { inside: true, age: 10 * MINUTE }, false],
+    ['exit, stored enter 3 h old: dropped', false, { inside: true, age: 180 * MINUTE }, false],
+    ['exit, stored exit 30 min old: dropped', false, { inside: false, age: 30 * MINUTE }, false],
+  ])('%s', async (_name, inside, stored, recorded) => {
+    if (stored !== null) await store(stored.inside, stored.age);
+    const before = await presenceDoc(inside ? 'ENTER' : 'EXIT');
+    await staticUserPresenceRepositoryProvider().setUserPresence(inside);
+    const after = await presenceDoc(inside ? 'ENTER' : 'EXIT');
+    if (recorded) {
+      expect(after).toMatchObject({
+        userEmail: EMAIL,
+        inside,
+        eventSource: 'GEOFENCING',
+        userName: 'Giulia Ricci',
+      });
+      expect((after?.timestamp as Timestamp).toMillis()).toBe(TUESDAY_0830.getTime());
+    } else {
+      expect(after).toEqual(before);
+    }
+  });
+
+  it('logs the age of the repeated presence as H:MM:SS.ffffff', async () => {
+    await store(true, 10 * MINUTE);
+    const log = captureLog();
+    await staticUserPresenceRepositoryProvider().setUserPresence(true);
+    expect(log.debug()).toContain(
+      'Ignoring setUserPresence with value ENTER from source GEOFENCING because we already have this presence ' +
+        'stored with an age of 0:10:00.000000: UserPresenceModel(userName: Giulia Ricci, userEmail: ' +
+        `${EMAIL}, zoneId: VELNOR-VICENZA, inside: true, timestamp: Timestamp(seconds=` +
+        `${(TUESDAY_0830.getTime() - 10 * MINUTE) / 1000}, nanoseconds=0), eventSource: GEOFENCING)`,
+    );
+  });
+
+  it('ignores an automatic exit while the stored presence is present, with its own message', async () => {
+    await store(true, 180 * MINUTE);
+    const log = captureLog();
+    await staticUserPresenceRepositoryProvider().setUserPresence(false);
+    expect(
+      log
+        .debug()
+        .some((l) =>
+          l.startsWith(
+            'Ignoring setUserPresence with value EXIT from source GEOFENCING because we already have this presence stored: UserPresenceModel(',
+          ),
+        ),
+    ).toBe(true);
+  });
+
+  it('drops automatic events while automatic presence is disabled, but records manual ones', async () => {
+    const repository = staticUserPresenceRepositoryProvider();
+    await repository.setGeofencingDisabled(true);
+    const log = captureLog();
+    await repository.setUserPresence(true);
+    expect(log.debug()).toContain('Geofencing is disabled, ignoring geofencing event');
+    expect(await presenceDoc('ENTER')).toBeUndefined();
+
+    await repository.setUserPresence(true, EventSource.manual);
+    expect(await presenceDoc('ENTER')).toMatchObject({ eventSource: 'MANUAL' });
+  });
+
+  it('judges two enters started together one after the other: the second sees the first', async () => {
+    const log = captureLog();
+    await Promise.all([
+      staticUserPresenceRepositoryProvider().setUserPresence(true),
+      staticUserPresenceRepositoryProvider().setUserPresence(true),
+    ]);
+    expect(log.debug().filter((l) => l.startsWith('Ignoring setUserPresence with value ENTER'))).toHaveLength(
+      1,
+    );
+    expect(log.debug().filter((l) => l === 'User is inside, stop monitoring')).toHaveLength(1);
+  });
+
+  it('keeps the last accepted record locally in its JSON form', async () => {
+    await staticUserPresenceRepositoryProvider().setUserPresence(true);
+    const local = await new PreferencesDatasource().read(new PreferencesDatasource().userPresencePref);
+    expect(local?.inside).toBe(true);
+    expect(local?.timestamp.toMillis()).toBe(TUESDAY_0830.getTime());
+  });
+
+  it('fails without writing when the stored presence cannot be read, and releases the lock', async () => {
+    office.documentStore.failNext('query', new Error('store offline'));
+    await expect(staticUserPresenceRepositoryProvider().setUserPresence(true)).rejects.toThrow(
+      'store offline',
+    );
+    expect(await presenceDoc('ENTER')).toBeUndefined();
+    await staticUserPresenceRepositoryProvider().setUserPresence(true);
+    expect(await presenceDoc('ENTER')).toBeDefined();
+  });
+});
+
+describe('setUserPresence and monitoring', () => {
+  async function monitoringRuns() {
+    await startMonitoring();
+    expect(regionRegistered()).toBe(true);
+  }
+
+  it('stops monitoring at an accepted enter', async () => {
+    await monitoringRuns();
+    await staticUserPresenceRepositoryProvider().setUserPresence(true);
+    await jest.runOnlyPendingTimersAsync();
+    expect(regionRegistered()).toBe(false);
+  });
+
+  it('keeps monitoring after an automatic exit, stops it after a manual exit', async () => {
+    await monitoringRuns();
+    await staticUserPresenceRepositoryProvider().setUserPresence(false);
+    await jest.runOnlyPendingTimersAsync();
+    expect(regionRegistered()).toBe(true);
+
+    const log = captureLog();
+    await staticUserPresenceRepositoryProvider().setUserPresence(false, EventSource.manual);
+    await jest.runOnlyPendingTimersAsync();
+    expect(log.debug()).toContain('User manually set outside, stop monitoring');
+    expect(regionRegistered()).toBe(false);
+  });
+
+  it('records a manual enter five minutes after another one', async () => {
+    const repository = staticUserPresenceRepositoryProvider();
+    await repository.setUserPresence(true, EventSource.manual);
+    jest.setSystemTime(TUESDAY_0830.getTime() + 5 * MINUTE);
+    await repository.setUserPresence(true, EventSource.manual);
+    const doc = await presenceDoc('ENTER');
+    expect((doc?.timestamp as Timestamp).toMillis()).toBe(TUESDAY_0830.getTime() + 5 * MINUTE);
+  });
+});
+
+describe('flags and streams', () => {
+  it('reads both flags as false on a fresh install, and stores them', async () => {
+    const repository = staticUserPresenceRepositoryProvider();
+    expect(await repository.isGeofencingDisabled()).toBe(false);
+    expect(await repository.wasGeofencingPermissionsOk()).toBe(false);
+    await repository.setGeofencingPermissionsOk(true);
+    expect(await staticUserPresenceRepositoryProvider().wasGeofencingPermissionsOk()).toBe(true);
+  });
+
+  it("streams the signed-in user's own latest presence, none before any record", async () => {
+    const repository = staticUserPresenceRepositoryProvider();
+    expect(await firstValueFrom(repository.getCurrentUserPresenceStream())).toBeNull();
+    await store(true, MINUTE);
+    expect((await firstValueFrom(repository.getCurrentUserPresenceStream()))?.inside).toBe(true);
+  });
+
+  it('writes a record with empty name and address when nobody is signed in', async () => {
+    await office.authentication.signOut();
+    await staticUserPresenceRepositoryProvider().setUserPresence(true, EventSource.manual);
+    expect(
+      (await office.documentStore.getDoc('users_presence', `_${OFFICE_ZONE_ID}_ENTER`)).data(),
+    ).toMatchObject({
+      userEmail: '',
+      userName: '',
+    });
+  });
+});
