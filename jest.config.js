@@ -16,6 +16,6 @@ module.exports = {
     '^@modules/(.*)$': '<rootDir>/modules/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-confetti-cannon|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-confetti-cannon|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*|color|color-convert|color-name|color-string))',
   ],
 };

@@ -1,8 +1,8 @@
-// The exported preview loads and starts without a page error.
+// The exported preview loads, starts on the local office and offers the sign-in without a page error.
 export const journeys = {
   async 'the preview starts on the local office'({ page, baseUrl, shot }) {
     await page.goto(baseUrl + '/');
-    await page.getByText('Plimora', { exact: false }).first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Accedi con Google' }).waitFor({ timeout: 30_000 });
     await shot('started');
   },
 };

@@ -1,38 +1,55 @@
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import React, { useEffect, useEffectEvent, useState } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { platform } from '@/platform';
-import { ProviderScope } from '@/providers';
-import { Assets } from '@/gen/assets';
-import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { fcmControllerProvider } from '@/fcm/fcmProviders';
+import { ProviderScope, useContainer } from '@/providers';
+import { AppRouter } from '@/ui/appRouter';
+import { SnackBarHost } from '@/ui/snackBar';
+import { recordFatal } from '@/utils/crashHooks';
+import { APP_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
-/** The view that start-up runs: the provider container around the app. */
+export const APP_TITLE = 'Plimora';
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The view that start-up runs: the provider container, with no overrides, around the app. */
 export function MyApp() {
   return (
     <ProviderScope>
-      <SafeAreaProvider>
-        <TextScaleClamp>
-          <PlimoraApp />
-        </TextScaleClamp>
-      </SafeAreaProvider>
+      <PlimoraApp />
     </ProviderScope>
   );
 }
 
-const BACKEND_NAMES = { firebase: 'Firebase', local: 'ufficio locale' } as const;
-
+/** The app: one router for its whole life, push notifications started once, the app-wide frame. */
 export function PlimoraApp() {
+  const container = useContainer();
+  // Created once; a rebuild never makes a new router.
+  const [router] = useState(() => new AppRouter());
+
+  const startFcm = useEffectEvent(() => {
+    // Not awaited: the screens do not wait for the push set-up.
+    container
+      .read(fcmControllerProvider)
+      .initFcm()
+      .catch((error: unknown) => recordFatal(error, 'Initializing FCM'));
+  });
+  useEffect(() => startFcm(), []);
+
   return (
-    <View style={styles.page}>
-      {Assets.images.icLogoLogin.image({ width: 200, height: 200 })}
-      <TitleText text="Plimora è avviata" />
-      <AppText style={styles.backend}>Backend: {BACKEND_NAMES[platform().kind]}</AppText>
-    </View>
+    <TextScaleClamp max={APP_MAX_TEXT_SCALE}>
+      {/* The window's insets as the app starts, so the first frame is not blank. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={MD3LightTheme}>
+          <SnackBarHost>
+            <NavigationContainer linking={router.linking} documentTitle={documentTitle}>
+              <router.Navigator />
+            </NavigationContainer>
+          </SnackBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </TextScaleClamp>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  backend: { fontSize: 16, marginTop: 8 },
-});

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { main } from '@/main';
 import { MyApp } from '@/PlimoraApp';
 import { CrashBoundary } from '@/ui/CrashBoundary';
+import { PreviewShell } from '@/ui/simulator/PreviewShell';
 import { AppColors } from '@/ui/styles/colors';
 import { useAppFonts } from '@/ui/styles/fonts';
 import { TextButton } from '@/ui/widget/AppBar';
@@ -15,30 +16,40 @@ type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
 export function Root() {
   const fontsReady = useAppFonts();
   const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
 
-  const run = useCallback(() => {
-    setStart({ kind: 'starting' });
+  useEffect(() => {
+    let current = true;
     main().then(
-      () => setStart({ kind: 'ready' }),
-      () => setStart({ kind: 'failed' }),
+      () => current && setStart({ kind: 'ready' }),
+      () => current && setStart({ kind: 'failed' }),
     );
-  }, []);
-  useEffect(run, [run]);
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  const retry = () => {
+    setStart({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  };
 
   if (start.kind === 'failed') {
     return (
       <View style={styles.centred}>
         <AppText style={styles.message}>Impossibile avviare Plimora: controlla la connessione.</AppText>
-        <TextButton label="Riprova" onPress={run} accessibilityLabel="Riprova ad avviare l'app" />
+        <TextButton label="Riprova" onPress={retry} accessibilityLabel="Riprova ad avviare l'app" />
       </View>
     );
   }
   if (start.kind === 'starting' || !fontsReady) return <View style={styles.blank} />;
-  return (
+  const app = (
     <CrashBoundary fallback={<View style={styles.blank} />}>
       <MyApp />
     </CrashBoundary>
   );
+  // The web preview runs inside the office simulator, which stays usable even if the app crashes.
+  return Platform.OS === 'web' ? <PreviewShell>{app}</PreviewShell> : app;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { EventSource, UserPresenceModel } from '@/repository/model/UserPresenceM
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
-import { GeofencingManager , GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
+import { GeofencingManager, GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
 import { captureLog } from '../../test-support/logCapture';
 import { installLocalOffice, signInAs } from '../../test-support/office';

@@ -16,6 +16,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 export function deepEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (hasEquals(a)) return a.equals(b);
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, i) => deepEquals(item, b[i]));
@@ -43,7 +44,7 @@ export function textOf(value: unknown): string {
   if (value instanceof Map) {
     return '{' + [...value.entries()].map(([k, v]) => `${textOf(k)}: ${textOf(v)}`).join(', ') + '}';
   }
-  if (isPlainObject(value)) {
+  if (isPlainObject(value) && !hasOwnTextForm(value)) {
     return (
       '{' +
       Object.entries(value)
@@ -54,6 +55,11 @@ export function textOf(value: unknown): string {
   }
   if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
   return String(value);
+}
+
+// A state variant is a plain object that carries its own text form.
+function hasOwnTextForm(value: object): boolean {
+  return Object.prototype.hasOwnProperty.call(value, 'toString');
 }
 
 /** A hash combining several values consistently with `deepEquals` for primitives and hashable records. */

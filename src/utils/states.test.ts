@@ -35,3 +35,16 @@ describe('makeState', () => {
     expect(() => (s.items as number[]).push(4)).toThrow(TypeError);
   });
 });
+
+describe('nested values', () => {
+  it('compares dates by time and prints a nested state in its own text form', () => {
+    const editing = (date: Date) => makeState('InsertEventState', 'editing', { date, eventType: 'x' });
+    expect(editing(new Date(5)).equals(editing(new Date(5)))).toBe(true);
+    expect(editing(new Date(5)).equals(editing(new Date(6)))).toBe(false);
+    const failure = makeState('InsertEventState', 'failure', {
+      error: 'e',
+      editing: makeState('S', 'editing', { eventType: 'x' }),
+    });
+    expect(String(failure)).toBe('InsertEventState.failure(error: e, editing: S.editing(eventType: x))');
+  });
+});

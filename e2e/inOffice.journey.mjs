@@ -1,0 +1,162 @@
+// Who is in the office: walk in with the simulator and watch one's own row turn green, search and filter the
+// list, then mark oneself at home by hand.
+// A Tuesday morning, within working hours, so that monitoring starts.
+const START = new Date('2026-03-10T08:30:00+01:00');
+const ME = 'giulia.ricci@velnor.it';
+
+const PRESENT = "E' presente";
+const ABSENT = "E' assente";
+const UNKNOWN = "Non lo vediamo da un po'...sarà assente";
+
+async function signIn(page, baseUrl) {
+  await page.clock.install({ time: START });
+  await page.goto(baseUrl + '/');
+  await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
+  const account = page.getByRole('button', { name: `Giulia Ricci, ${ME}` });
+  const logout = page.getByRole('button', { name: 'Esci' });
+  // The chooser appears only when the phone knows more than one account.
+  await account.or(logout).first().waitFor({ timeout: 15_000 });
+  if (await account.isVisible()) await account.click();
+  await logout.first().waitFor({ timeout: 15_000 });
+}
+
+function row(page, email) {
+  return page.getByTestId(`in-office-item-${email}`);
+}
+
+function mark(page, email, legend) {
+  return row(page, email).getByRole('img', { name: legend, exact: true });
+}
+
+export const journeys = {
+  async 'walk in, search, filter and set oneself at home'({ page, baseUrl, shot }) {
+    await signIn(page, baseUrl);
+    await page.getByRole('tab', { name: 'In ufficio' }).click();
+    await page.getByText('CHI È IN UFFICIO?').waitFor({ timeout: 10_000 });
+    // Not in the office yet: the last record is a day old, or the exit the phone reported at sign-in.
+    // Shrunk-to-fit texts keep a hidden copy for measuring: the first one is the one seen.
+    await row(page, ME).getByText('Tu', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await expectFirst(page, ME);
+    await mark(page, ME, ABSENT)
+      .or(mark(page, ME, UNKNOWN))
+      .waitFor();
+    await shot('list');
+
+    // Everything the readiness check asks for, then into the office.
+    await page.getByRole('button', { name: 'Simulatore' }).click();
+    for (const name of [
+      'Scansione Bluetooth',
+      'Connessione Bluetooth',
+      "Posizione durante l'uso",
+      'Posizione sempre',
+    ]) {
+      await page.getByRole('button', { name: `Concedi ${name}` }).click();
+    }
+    // The next readiness check (every 10 seconds) starts monitoring.
+    await page.getByText('registrata, il telefono la sorveglia').waitFor({ timeout: 12_000 });
+    await page.getByRole('button', { name: 'Entra in ufficio' }).click();
+    await page.getByRole('button', { name: 'Chiudi il simulatore' }).click();
+    await mark(page, ME, PRESENT).waitFor({ timeout: 12_000 });
+    await shot('walked-in');
+
+    // Search: a lower-case part of a name, then a part of an address.
+    const field = page.getByLabel('Filtra', { exact: true });
+    await field.fill('zan');
+    await row(page, 'alessandro.zanon@velnor.it').waitFor();
+    await row(page, 'anna.zorzi@velnor.it').waitFor({ state: 'detached' });
+    await expectRows(page, ['alessandro.zanon@velnor.it']);
+    await shot('search-name');
+    await field.fill('TONIN@');
+    await expectRows(page, ['sara.tonin@velnor.it']);
+    await page.getByRole('button', { name: 'Cancella il filtro' }).click();
+    await row(page, 'marco.dalsanto@velnor.it').waitFor();
+
+    // Only those present: the own row first, the one older than 12 hours gone.
+    const presents = page.getByRole('checkbox', { name: 'Presenti' });
+    await presents.click();
+    await row(page, 'marco.dalsanto@velnor.it').waitFor({ state: 'detached' });
+    await expectFirst(page, ME);
+    await shot('presents');
+    await presents.click();
+    await row(page, 'marco.dalsanto@velnor.it').waitFor();
+
+    // By hand: at home.
+    await row(page, ME).getByRole('button', { name: 'Modifica presenza' }).click();
+    await page.getByText('Dove sei?', { exact: false }).waitFor();
+    await settleDialog(page);
+    await shot('edit-dialog');
+    await page.getByRole('button', { name: 'Sono a casa' }).click();
+    await mark(page, ME, ABSENT).waitFor({ timeout: 5_000 });
+    await shot('at-home');
+
+    // The legend.
+    await page.getByRole('button', { name: 'Legenda dei colori' }).click();
+    await page.getByText("CHI C'È IN UFFICIO OGGI?").waitFor();
+    await settleDialog(page);
+    await shot('legend');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText("CHI C'È IN UFFICIO OGGI?").waitFor({ state: 'detached' });
+  },
+
+  async 'the configuration switch turns automatic detection off and on'({ page, baseUrl, shot }) {
+    await signIn(page, baseUrl);
+    await page.getByRole('tab', { name: 'In ufficio' }).click();
+    await page.getByRole('button', { name: 'Configurazione presenza' }).click();
+    await page.getByText('CONFIGURAZIONE PRESENZA').waitFor({ timeout: 10_000 });
+    const toggle = page.getByRole('switch', { name: 'Monitoraggio presenza attivo' });
+    await expectChecked(toggle, true);
+    await shot('config');
+    await toggle.click();
+    await expectChecked(toggle, false);
+
+    // The stored flag is what a new visit shows.
+    await page.getByRole('button', { name: 'Chiudi' }).click();
+    await page.getByRole('button', { name: 'Configurazione presenza' }).click();
+    await expectChecked(page.getByRole('switch', { name: 'Monitoraggio presenza attivo' }), false);
+    await shot('config-off');
+    await page.getByRole('switch', { name: 'Monitoraggio presenza attivo' }).click();
+    await expectChecked(page.getByRole('switch', { name: 'Monitoraggio presenza attivo' }), true);
+  },
+};
+
+// Dialogs fade in; the picture is taken once they are fully drawn.
+function settleDialog(page) {
+  return page.waitForTimeout(500);
+}
+
+async function shownRows(page) {
+  const ids = await page
+    .locator('[data-testid^="in-office-item-"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
+  return ids.map((id) => id.replace('in-office-item-', ''));
+}
+
+async function waitUntil(check, what) {
+  const until = Date.now() + 5_000;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function expectRows(page, expected) {
+  let last = [];
+  await waitUntil(
+    async () => {
+      last = await shownRows(page);
+      return JSON.stringify(last) === JSON.stringify(expected);
+    },
+    `rows ${expected.join(', ')}`,
+  ).catch((error) => {
+    throw new Error(`${error.message}; shown: ${last.join(', ')}`);
+  });
+}
+
+async function expectFirst(page, email) {
+  await waitUntil(async () => (await shownRows(page))[0] === email, `${email} first`);
+}
+
+async function expectChecked(locator, checked) {
+  await waitUntil(async () => (await locator.isChecked()) === checked, `switch ${checked ? 'on' : 'off'}`);
+}

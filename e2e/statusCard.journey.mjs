@@ -1,0 +1,43 @@
+// The monitoring status card follows the simulated phone: Bluetooth off brings it, "ATTIVALO" takes it away.
+const BLE_OFF = 'Il bluetooth dello smartphone è spento';
+
+export const journeys = {
+  async 'Bluetooth off shows the card and ATTIVALO removes it'({ page, baseUrl, shot }) {
+    await page.goto(baseUrl + '/');
+    const login = page.getByRole('button', { name: 'Accedi con Google' });
+    await login.waitFor({ timeout: 30_000 });
+    await login.click();
+    const account = page.getByRole('button', { name: 'Giulia Ricci, giulia.ricci@velnor.it' });
+    const logout = page.getByRole('button', { name: 'Esci' });
+    // The chooser appears only when the phone knows more than one account.
+    await account.or(logout).first().waitFor({ timeout: 15_000 });
+    if (await account.isVisible()) await account.click();
+    await logout.waitFor({ timeout: 15_000 });
+    await shot('signed-in');
+
+    // Everything else in order, so that Bluetooth is the one thing missing.
+    await page.getByRole('button', { name: 'Simulatore' }).click();
+    for (const name of [
+      'Scansione Bluetooth',
+      'Connessione Bluetooth',
+      "Posizione durante l'uso",
+      'Posizione sempre',
+    ]) {
+      await page.getByRole('button', { name: `Concedi ${name}` }).click();
+    }
+    await page.getByText('Bluetooth: acceso').waitFor({ timeout: 5_000 });
+    // Paper's switch is a role "switch" box around a checkbox of the same name: either one toggles it.
+    await page.getByRole('switch', { name: 'Bluetooth', exact: true }).first().click();
+    await page.getByText('Bluetooth: spento').waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: 'Chiudi il simulatore' }).click();
+
+    // The readiness check runs every 10 seconds.
+    await page.getByText(BLE_OFF, { exact: false }).waitFor({ timeout: 12_000 });
+    await shot('card');
+
+    await page.getByRole('button', { name: 'ATTIVALO' }).click();
+    await page.getByText(BLE_OFF, { exact: false }).waitFor({ state: 'detached', timeout: 12_000 });
+    await page.getByLabel('Bluetooth acceso').waitFor({ timeout: 5_000 });
+    await shot('card-gone');
+  },
+};

@@ -1,0 +1,122 @@
+// The colleagues' celebrations in the preview: add an event for today, see it with the confetti and
+// "OGGI!!" on the events tab and on the dashboard, open its details and delete it.
+import assert from 'node:assert/strict';
+
+// A Tuesday morning in the office.
+const START = new Date('2026-03-10T08:30:00+01:00');
+const OCCASION = 'Festa di prova';
+const ENTRY = `Apri l'evento ${OCCASION} di Giulia Ricci`;
+
+async function signIn(page, baseUrl) {
+  await page.clock.install({ time: START });
+  await page.goto(baseUrl + '/');
+  await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
+  const account = page.getByRole('button', { name: /giulia\.ricci@velnor\.it/ });
+  if (await account.isVisible({ timeout: 3_000 }).catch(() => false)) await account.click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+}
+
+async function openEventsTab(page) {
+  await page.getByRole('tab', { name: 'Eventi' }).click();
+  await page.getByRole('heading', { name: 'PROSSIMI EVENTI DA FESTEGGIARE' }).last().waitFor();
+}
+
+const confetti = (page) => page.getByTestId('user-events-confetti');
+
+export const journeys = {
+  async 'an event added for today is celebrated, shown in detail and deleted'({ page, baseUrl, shot }) {
+    await signIn(page, baseUrl);
+    await openEventsTab(page);
+    await page
+      .getByRole('button', { name: /^Apri l'evento/ })
+      .first()
+      .waitFor();
+    await shot('events-tab');
+
+    // The form: nothing picked for the day, so the event is today.
+    await page.getByRole('button', { name: 'Aggiungi un evento' }).click();
+    await page.getByRole('heading', { name: 'AGGIUNGI UN EVENTO' }).waitFor();
+    await page.getByLabel('Cosa vuoi festeggiare?', { exact: true }).first().fill(OCCASION);
+    await page.getByRole('button', { name: 'Porti dolce o salato?' }).click();
+    await page.getByText('Seleziona il tipo di paste che porterai').waitFor();
+    await page.waitForTimeout(400);
+    await shot('food-dialog');
+    await page.getByRole('button', { name: 'Salato', exact: true }).click();
+    await page.getByText('Seleziona il tipo di paste che porterai').waitFor({ state: 'hidden' });
+    await shot('form-filled');
+    await page.getByRole('button', { name: 'Inserisci evento' }).click();
+    await page.getByText('Evento inserito con successo').waitFor({ timeout: 10_000 });
+    const entry = page.getByRole('button', { name: ENTRY });
+    await entry.waitFor();
+    await shot('inserted');
+
+    // A fresh start of the app: the tab celebrates today's events once.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+    await shot('dashboard');
+    assert.ok(await page.getByText(OCCASION).first().isVisible(), 'the dashboard lists the new event');
+    await openEventsTab(page);
+    await confetti(page).waitFor({ timeout: 10_000 });
+    await entry.getByText('OGGI!!').waitFor();
+    await page.waitForTimeout(800);
+    await shot('confetti');
+    await confetti(page).waitFor({ state: 'hidden', timeout: 15_000 });
+
+    // Details, and back.
+    await entry.click();
+    await page.getByRole('heading', { name: 'DETTAGLIO EVENTO' }).waitFor();
+    await page.getByText('festeggia', { exact: true }).waitFor();
+    assert.ok(await page.getByText(OCCASION).last().isVisible());
+    await shot('details');
+    await page.getByRole('button', { name: 'Chiudi' }).last().click();
+    await entry.waitFor();
+    assert.equal(await confetti(page).count(), 0, 'the confetti does not play again');
+
+    // Delete after the confirmation.
+    await entry.getByRole('button', { name: 'Elimina evento' }).click();
+    await page.getByText('Sei sicuro che vuoi eliminare questo evento?').waitFor();
+    await page.waitForTimeout(400);
+    await shot('delete-dialog');
+    await page.getByRole('button', { name: 'Elimina', exact: true }).click();
+    await entry.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('Sei sicuro che vuoi eliminare questo evento?').waitFor({ state: 'hidden' });
+    await page
+      .getByRole('button', { name: /^Apri l'evento/ })
+      .first()
+      .waitFor();
+    await shot('deleted');
+
+    // Narrow screens put the day above the occasion.
+    await page.setViewportSize({ width: 339, height: 860 });
+    await page.getByTestId('event-item-small').first().waitFor();
+    await shot('narrow');
+  },
+
+  async 'the date picker offers today onwards and fills in the picked day'({ page, baseUrl, shot }) {
+    await signIn(page, baseUrl);
+    await openEventsTab(page);
+    const entries = page.getByRole('button', { name: /^Apri l'evento/ });
+    await entries.first().waitFor();
+    const before = await entries.count();
+    await page.getByRole('button', { name: 'Aggiungi un evento' }).click();
+    const date = page.getByLabel('Data', { exact: true }).first();
+    await date.waitFor();
+    assert.equal(await date.inputValue(), '10/03/2026');
+
+    await page.getByRole('button', { name: 'Data', exact: true }).click();
+    const day = (d) => page.getByTestId(`react-native-paper-dates-day-2026-2-${d}`);
+    await day(20).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
+    await shot('picker');
+    await day(20).click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await day(20).waitFor({ state: 'hidden' });
+    assert.equal(await date.inputValue(), '20/03/2026');
+    await shot('picked');
+
+    // Closing the form stores nothing.
+    await page.getByRole('button', { name: 'Chiudi' }).click();
+    await entries.first().waitFor();
+    assert.equal(await entries.count(), before);
+  },
+};

@@ -1,0 +1,325 @@
+import { firstValueFrom } from 'rxjs';
+
+import { appSettings } from '@/config';
+import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { GENERAL_CHANNEL } from '@/fcm/fcmController';
+import { geolocationStatus, GeolocationStatus } from '@/geofencing/geoStatus';
+import { ProviderContainer } from '@/providers';
+import { Timestamp, type RemoteMessage } from '@/platform/ports';
+import { UserEventModel } from '@/repository/model/UserEvent';
+import { Presence } from '@/repository/model/UserPresenceModel';
+import {
+  adminRepositoryProvider,
+  calendarRepositoryProvider,
+  fruitRepositoryProvider,
+  staticUserPresenceRepositoryProvider,
+} from '@/repository/repositoryProviders';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../test-support/office';
+
+import {
+  DEMO_ADMIN_EMAIL,
+  DEMO_AVAILABLE_FRUIT_IDS,
+  DEMO_COLLEAGUES,
+  DEMO_FRUITS,
+  DEMO_SEED_KEY,
+  FRUIT_NOTIFICATION_FUNCTION,
+  italianList,
+  resetDemoOffice,
+  rfc3339Local,
+  seedDemoOffice,
+} from './demoOffice';
+import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
+import { MemoryStorage } from './LocalKeyValueStore';
+import { LocalOffice } from './LocalOffice';
+
+const HOUR = 3_600_000;
+
+async function presenceList(): Promise<readonly { email: string; presence: Presence }[]> {
+  const list = await firstValueFrom(new FirestoreDatasource().getCurrentPresenceStream());
+  return list.map((record) => ({ email: record.userEmail, presence: record.presence }));
+}
+
+describe('the demo office', () => {
+  let office: LocalOffice;
+  let container: ProviderContainer;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(TUESDAY_0830);
+    office = installLocalOffice();
+    container = new ProviderContainer();
+    await seedDemoOffice(office);
+  });
+
+  afterEach(() => {
+    container.dispose();
+    jest.useRealTimers();
+  });
+
+  it('has about a dozen colleagues, the demo accounts among them, with presences of every age', async () => {
+    const list = await presenceList();
+    const listed = new Set(list.map((entry) => entry.email));
+    expect(DEMO_COLLEAGUES.length).toBeGreaterThanOrEqual(10);
+    for (const account of DEMO_ACCOUNTS) {
+      expect(DEMO_COLLEAGUES.some((colleague) => colleague.email === account.email)).toBe(true);
+    }
+    const kinds = new Set(list.map((entry) => entry.presence));
+    expect(kinds).toEqual(new Set([Presence.present, Presence.absent, Presence.unknown]));
+    // Colleagues without any presence are not listed.
+    const withoutPresence = DEMO_COLLEAGUES.filter((c) => c.presence.length === 0).map((c) => c.email);
+    expect(withoutPresence.length).toBeGreaterThan(0);
+    for (const email of withoutPresence) expect(listed.has(email)).toBe(false);
+  });
+
+  it('lets the first demo account walk in: her presence is older than 12 hours', async () => {
+    const list = await presenceList();
+    expect(list.find((entry) => entry.email === DEMO_ADMIN_EMAIL)?.presence).toBe(Presence.unknown);
+  });
+
+  it('has one administrator', async () => {
+    await signInAs(office, DEMO_ADMIN_EMAIL);
+    expect(await container.read(adminRepositoryProvider).isUserAdmin()).toBe(true);
+    await signInAs(office, 'niccolo.fabbri@velnor.it');
+    expect(await container.read(adminRepositoryProvider).isUserAdmin()).toBe(false);
+  });
+
+  it('has a fruit catalogue whose pictures all have a download address, and the fruit of the day', async () => {
+    const repository = container.read(fruitRepositoryProvider);
+    const all = await repository.getAllFruits();
+    // The store delivers them in id order, which the Italian ids make alphabetical.
+    expect(all.map((fruit) => fruit.fruitName)).toEqual(DEMO_FRUITS.map((fruit) => fruit.name).sort());
+    for (const fruit of all) expect(fruit.imgUrl.length).toBeGreaterThan(0);
+    const today = await repository.getAllAvailableFruits();
+    expect(today.map((fruit) => fruit.fruitResponse.docId).sort()).toEqual(
+      [...DEMO_AVAILABLE_FRUIT_IDS].sort(),
+    );
+    // The pictures live where the app asks for them.
+    const bucket = appSettings().firebase.storageBucket;
+    expect(office.fileStorage.hasObject(`gs://${bucket}/${DEMO_FRUITS[0].imgID}.png`)).toBe(true);
+  });
+
+  it('has upcoming events, one of them today, and none of the past ones listed', async () => {
+    const events = await firstValueFrom(new FirestoreDatasource().getNextUserEvents());
+    const models = events.map((event) => new UserEventModel({ eventResponse: event, isOwnEvent: false }));
+    expect(models.filter((event) => event.eventIsToday)).toHaveLength(1);
+    const startOfToday = Timestamp.fromDate(new Date(2026, 11, 22));
+    for (const event of events) expect(event.dateTimeStamp.compareTo(startOfToday)).toBeGreaterThanOrEqual(0);
+    expect(events.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(events.map((event) => event.foodType))).toEqual(new Set(['Dolce', 'Salato', '']));
+  });
+
+  it('has meetings in both rooms over the next weeks, the second room with fewer, one all day', async () => {
+    await signInAs(office, DEMO_ADMIN_EMAIL);
+    const repository = container.read(calendarRepositoryProvider);
+    const [first, second] = appSettings().roomCalendars;
+    const monthAhead = new Date(2027, 0, 22);
+    const room1 = await repository.getCalendarMeetings(first, new Date(), monthAhead);
+    const room2 = await repository.getCalendarMeetings(second, new Date(), monthAhead);
+
+    expect(room2.length).toBeGreaterThan(0);
+    expect(room1.length).toBeGreaterThan(room2.length);
+    expect(
+      room1.filter((meeting) => meeting.startDate === undefined || meeting.startDate === null),
+    ).toHaveLength(1);
+    const starts = room1.flatMap((meeting) => (meeting.startDate ? [meeting.startDate.getTime()] : []));
+    expect(Math.max(...starts) - Math.min(...starts)).toBeGreaterThan(14 * 24 * HOUR);
+    // No meeting on a weekend, apart from today's.
+    for (const start of starts) expect([0, 6]).not.toContain(new Date(start).getDay());
+  });
+
+  it('keeps the remote log switched off on the server', async () => {
+    await office.remoteConfig.fetchAndActivate();
+    expect(office.remoteConfig.getString('shipbook_log_android')).toBe('false');
+  });
+
+  it('gives a phone on which monitoring is ready after sign-in', async () => {
+    await signInAs(office, DEMO_ADMIN_EMAIL);
+    expect(await geolocationStatus(staticUserPresenceRepositoryProvider())).toBe(GeolocationStatus.ready);
+    expect(await office.device.deviceInfo.androidApiLevel()).toBe(34);
+  });
+});
+
+describe('seeding across reloads', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(TUESDAY_0830);
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('writes the documents on the first start only, so a reload keeps what changed', async () => {
+    const storage = new MemoryStorage();
+    const first = new LocalOffice({ storage });
+    expect(await seedDemoOffice(first, { storage })).toBe(true);
+    expect(storage.getItem(DEMO_SEED_KEY)).not.toBeNull();
+    await first.documentStore.deleteDoc('available_fruits', 'mela');
+
+    const reloaded = new LocalOffice({ storage });
+    expect(await seedDemoOffice(reloaded, { storage })).toBe(false);
+    expect((await reloaded.documentStore.getDoc('available_fruits', 'mela')).exists).toBe(false);
+    expect((await reloaded.documentStore.getDoc('available_fruits', 'banana')).exists).toBe(true);
+    // What lives in memory is set up again at every start.
+    expect(reloaded.fileStorage.hasObject(`gs://${appSettings().firebase.storageBucket}/apple.png`)).toBe(
+      true,
+    );
+  });
+
+  it('seeds again when the store was lost although the marker is there', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(DEMO_SEED_KEY, 'long ago');
+    const office = new LocalOffice({ storage });
+    expect(await seedDemoOffice(office, { storage })).toBe(true);
+    expect((await office.documentStore.getDocs({ collection: 'fruits' })).docs).toHaveLength(
+      DEMO_FRUITS.length,
+    );
+  });
+
+  it('does not add the meetings twice when the office is prepared twice', async () => {
+    const office = installLocalOffice();
+    await seedDemoOffice(office);
+    await resetDemoOffice(office);
+    await signInAs(office, DEMO_ADMIN_EMAIL);
+    const container = new ProviderContainer();
+    const [first] = appSettings().roomCalendars;
+    const meetings = await container
+      .read(calendarRepositoryProvider)
+      .getCalendarMeetings(first, new Date(), new Date(2027, 0, 22));
+    expect(new Set(meetings.map((m) => m.description)).size).toBe(meetings.length);
+    container.dispose();
+  });
+});
+
+describe('resetting the demo office', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(TUESDAY_0830);
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('brings back the demo documents and the phone defaults, keeping the push tokens', async () => {
+    const storage = new MemoryStorage();
+    const office = new LocalOffice({ storage });
+    await seedDemoOffice(office, { storage });
+    const store = office.documentStore;
+    await store.setDoc('available_fruits', 'pera', { name: 'Pera', imgID: 'pear' });
+    await store.deleteDoc('admin_users', DEMO_ADMIN_EMAIL);
+    await store.addDoc('user_events', {
+      name: 'X',
+      email: 'x@velnor.it',
+      event_type: 'Festa',
+      food_type: 'Dolce',
+      date: Timestamp.fromDate(new Date(2026, 11, 30)),
+      notification_sent: false,
+    });
+    await store.setDoc('fcm_tokens', 'giulia.ricci@velnor.it_device', { token: 't' });
+    office.device.bluetooth.setOn(false);
+    office.device.permissions.setAll('blocked');
+    const heard = jest.fn();
+    const stop = store.onSnapshot({ collection: 'available_fruits' }, heard, () => undefined);
+    await Promise.resolve();
+    heard.mockClear();
+
+    jest.setSystemTime(TUESDAY_0830.getTime() + 3 * HOUR);
+    await resetDemoOffice(office, { storage });
+    await Promise.resolve();
+
+    const fresh = new LocalOffice();
+    await seedDemoOffice(fresh);
+    for (const collection of ['available_fruits', 'admin_users', 'fruits']) {
+      const ids = async (o: LocalOffice) =>
+        (await o.documentStore.getDocs({ collection })).docs.map((d) => d.id);
+      expect(await ids(office)).toEqual(await ids(fresh));
+    }
+    expect((await store.getDocs({ collection: 'user_events' })).docs.some((d) => d.data().name === 'X')).toBe(
+      false,
+    );
+    expect((await store.getDoc('fcm_tokens', 'giulia.ricci@velnor.it_device')).exists).toBe(true);
+    // Presences are dated from the reset.
+    const niccolo = await store.getDoc('users_presence', 'niccolo.fabbri@velnor.it_VELNOR-VICENZA_ENTER');
+    expect((niccolo.data()?.timestamp as Timestamp).toMillis()).toBeGreaterThan(TUESDAY_0830.getTime());
+    // One change for the listeners, not an empty office first.
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(office.device.bluetooth.state.on).toBe(true);
+    expect(office.device.permissions.statusOf('android.permission.ACCESS_FINE_LOCATION')).toBe('granted');
+    stop();
+  });
+});
+
+describe('the fruit notification function', () => {
+  let office: LocalOffice;
+  let received: RemoteMessage[];
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    jest.setSystemTime(TUESDAY_0830);
+    office = installLocalOffice();
+    received = [];
+    office.messaging.onMessage((message) => received.push(message));
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('tells the subscribed phone in the foreground what fruit there is today, and answers "Success"', async () => {
+    await seedDemoOffice(office, { appState: () => 'foreground' });
+    await office.messaging.subscribeToTopic('general');
+
+    expect(await office.functions.call(FRUIT_NOTIFICATION_FUNCTION)).toBe('Success');
+    expect(received).toHaveLength(1);
+    expect(received[0].notification?.body).toBe('Oggi in ufficio: Banana, Kiwi, Mela e Uva.');
+    expect(received[0].notification?.android?.channelId).toBe('general');
+    expect(office.notifications.shown()).toHaveLength(0);
+  });
+
+  it('is posted in the shade by the system when the app is in the background', async () => {
+    await seedDemoOffice(office, { appState: () => 'background' });
+    await office.messaging.subscribeToTopic('general');
+    await office.notifications.initialize({ androidDefaultIcon: 'ic_stat_notification' });
+    await office.notifications.createChannel(GENERAL_CHANNEL);
+    const handled: RemoteMessage[] = [];
+    office.messaging.setBackgroundMessageHandler(async (message) => {
+      handled.push(message);
+    });
+
+    expect(await office.functions.call(FRUIT_NOTIFICATION_FUNCTION)).toBe('Success');
+    expect(received).toHaveLength(0);
+    expect(handled).toHaveLength(1);
+    const shade = office.notifications.shown();
+    expect(shade).toHaveLength(1);
+    expect(shade[0]).toMatchObject({ title: 'È arrivata la frutta!', android: { channelId: 'general' } });
+  });
+
+  it('reaches nobody on a phone not subscribed to "general"', async () => {
+    await seedDemoOffice(office, { appState: () => 'foreground' });
+    expect(await office.functions.call(FRUIT_NOTIFICATION_FUNCTION)).toBe('Success');
+    expect(received).toHaveLength(0);
+  });
+
+  it('has nothing to announce without fruit, and says so', async () => {
+    await seedDemoOffice(office, { appState: () => 'foreground' });
+    await office.messaging.subscribeToTopic('general');
+    for (const id of DEMO_AVAILABLE_FRUIT_IDS) await office.documentStore.deleteDoc('available_fruits', id);
+
+    expect(await office.functions.call(FRUIT_NOTIFICATION_FUNCTION)).toBe('Nessuna frutta disponibile oggi');
+    expect(received).toHaveLength(0);
+  });
+});
+
+describe('text helpers', () => {
+  it.each([
+    [[], ''],
+    [['Mela'], 'Mela'],
+    [['Mela', 'Kiwi'], 'Mela e Kiwi'],
+    [['Mela', 'Banana', 'Kiwi'], 'Mela, Banana e Kiwi'],
+  ])('lists %j as "%s"', (items, text) => {
+    expect(italianList(items)).toBe(text);
+  });
+
+  it.each([
+    [new Date(2026, 11, 22, 9, 30), '2026-12-22T09:30:00+01:00'],
+    [new Date(2026, 6, 1, 14, 0), '2026-07-01T14:00:00+02:00'],
+  ])('writes %s in the Calendar API form as %s', (date, text) => {
+    expect(rfc3339Local(date)).toBe(text);
+    expect(Date.parse(text)).toBe(date.getTime());
+  });
+});

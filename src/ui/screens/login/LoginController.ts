@@ -1,0 +1,89 @@
+import { preferencesDatasourceProvider } from '@/datasource/datasourceProviders';
+import { fcmControllerProvider } from '@/fcm/fcmProviders';
+import { platform } from '@/platform';
+import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
+import { authRepositoryProvider } from '@/repository/repositoryProviders';
+import { nextTurn } from '@/ui/frame';
+import { recordFatal } from '@/utils/crashHooks';
+import { makeState, type StateVariant } from '@/utils/states';
+
+type NoFields = Record<never, never>;
+
+export type LoginState =
+  | StateVariant<'initial', NoFields>
+  | StateVariant<'loading', NoFields>
+  | StateVariant<'success', NoFields>
+  | StateVariant<'failure', { consumed: boolean }>;
+
+const TYPE = 'LoginState';
+
+// The factories share the type's name, as `LoginState.initial()` reads in the state's text form.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const LoginState = Object.freeze({
+  initial: (): LoginState => makeState(TYPE, 'initial', {}),
+  loading: (): LoginState => makeState(TYPE, 'loading', {}),
+  success: (): LoginState => makeState(TYPE, 'success', {}),
+  failure: (consumed: boolean): LoginState => makeState(TYPE, 'failure', { consumed }),
+});
+
+/** Signs the user in: silently when Firebase Authentication still holds a user, else with a Google account. */
+export class LoginController extends StateNotifier<LoginState> {
+  constructor(private readonly ref: Ref) {
+    super(LoginState.initial());
+  }
+
+  /** Takes the user still signed in from an earlier start, if any; never waits, so it cannot fail. */
+  autoLogin(): void {
+    this.state = LoginState.loading();
+    const user = platform().authentication.currentUser();
+    if (user === null) {
+      this.state = LoginState.initial();
+      return;
+    }
+    const preferences = this.ref.read(preferencesDatasourceProvider);
+    // The session values are written again without waiting; a failed write reaches the crash reporter.
+    if (user.email !== null) {
+      preferences
+        .put(preferences.userUsernamePref, user.email)
+        .catch((error: unknown) => recordFatal(error, 'Storing the username at auto login'));
+    }
+    if (user.displayName !== null) {
+      preferences
+        .put(preferences.userDisplayNamePref, user.displayName)
+        .catch((error: unknown) => recordFatal(error, 'Storing the display name at auto login'));
+    }
+    this.state = LoginState.success();
+    this.startListeningForToken();
+  }
+
+  async login(): Promise<void> {
+    this.state = LoginState.loading();
+    try {
+      await this.ref.read(authRepositoryProvider).signIn();
+      this.state = LoginState.success();
+      this.startListeningForToken();
+    } catch {
+      // Whatever went wrong, the screen shows the same message.
+      this.state = LoginState.failure(false);
+    }
+  }
+
+  /** Marks a shown failure as consumed on the next turn, so a rebuild does not show it again. */
+  consumeFailure(): void {
+    nextTurn(() => {
+      if (this.state.kind === 'failure') this.state = LoginState.failure(true);
+    });
+  }
+
+  private startListeningForToken(): void {
+    this.ref
+      .read(fcmControllerProvider)
+      .startListeningForToken()
+      .catch((error: unknown) => recordFatal(error, 'Starting the FCM token listener'));
+  }
+}
+
+export const loginControllerProvider = autoDisposeProvider(
+  'loginControllerProvider',
+  (ref) => new LoginController(ref),
+);

@@ -1,0 +1,116 @@
+import React, { useEffect, useEffectEvent } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appSettings } from '@/config';
+import { Assets } from '@/gen/assets';
+import { platform } from '@/platform';
+import { useContainer, useProvider, useWatch } from '@/providers';
+import { afterFrame } from '@/ui/frame';
+import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { useSnackBar } from '@/ui/snackBar';
+import { AppColors } from '@/ui/styles/colors';
+import { MediumBlack18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
+import { TextButton } from '@/ui/widget/AppBar';
+import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
+import { TitleText } from '@/ui/widget/TitleText';
+import { log } from '@/utils/logger';
+import { useScreenWidth } from '@/utils/mediaQueryUtils';
+
+import { loginControllerProvider, type LoginState } from './LoginController';
+
+export const LOGIN_FAILURE_MESSAGE = "Errore nell'accesso a Google, riprovare";
+
+const isBusy = (state: LoginState) => state.kind === 'loading' || state.kind === 'success';
+
+function openPrivacyPolicy(): void {
+  // The result is of no interest; a phone without a browser must not crash the login screen.
+  try {
+    platform()
+      .intents.openUrl(appSettings().privacyPolicyUrl)
+      .catch((error: unknown) => log.debug('Unable to open the privacy policy page', error));
+  } catch (error) {
+    log.debug('Unable to open the privacy policy page', error);
+  }
+}
+
+/** The first screen: signs in silently when possible, else offers the Google sign-in. */
+export function LoginScreen() {
+  const container = useContainer();
+  const controller = useProvider(loginControllerProvider);
+  const state = useWatch(loginControllerProvider);
+  const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
+  const { width } = useScreenWidth();
+
+  const autoLogin = useEffectEvent(() => container.read(loginControllerProvider).autoLogin());
+  useEffect(() => afterFrame(() => autoLogin()), []);
+
+  useEffect(() => {
+    if (state.kind === 'failure' && !state.consumed) {
+      controller.consumeFailure();
+      afterFrame(() => snackBar.show(LOGIN_FAILURE_MESSAGE));
+    } else if (state.kind === 'success') {
+      navigation.replaceAll(['MainRoute']);
+    }
+  }, [state, controller, snackBar, navigation]);
+
+  const onLoginPressed = () => {
+    // Ignore taps handled by a build that saw a running or finished sign-in, and taps that race one.
+    if (isBusy(state) || isBusy(controller.state)) return;
+    void controller.login();
+  };
+
+  const buttonWidth = width - 64;
+  return (
+    <ImageBackground
+      source={Assets.images.backgroundLogin.module}
+      resizeMode="cover"
+      style={styles.background}
+    >
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.column}>
+          {Assets.images.icLogoLogin.image({ resizeMode: 'contain', style: styles.logo })}
+          <View style={styles.title}>
+            <TitleText text="Accedi all'app" />
+          </View>
+          {isBusy(state) ? (
+            <ActivityIndicator
+              color={AppColors.accent}
+              size="large"
+              style={styles.progress}
+              accessibilityLabel="Accesso in corso"
+              testID="login-progress"
+            />
+          ) : (
+            <ElevatedCustomButton
+              label="Accedi con Google"
+              width={buttonWidth}
+              height={buttonWidth / 4.5}
+              labelStyle={MediumWhite22TextStyle}
+              onPress={onLoginPressed}
+            />
+          )}
+          <TextButton
+            label="Privacy policy"
+            accessibilityLabel="Privacy policy"
+            textStyle={MediumBlack18TextStyle}
+            onPress={openPrivacyPolicy}
+            style={styles.privacy}
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+  page: { flex: 1, backgroundColor: 'transparent' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  logo: { width: 200, height: 200 },
+  title: { marginTop: 24, marginBottom: 32 },
+  progress: { marginVertical: 16 },
+  privacy: { marginTop: 16 },
+});

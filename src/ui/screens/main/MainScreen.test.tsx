@@ -1,0 +1,216 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
+
+import { OFFICE_BEACON_UUID, OFFICE_ZONE_ID } from '@/config';
+import { callback } from '@/geofencing/monitoring';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
+import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
+
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../test-support/office';
+import { renderScreen } from '../../../../test-support/renderScreen';
+import { MainScreen } from './MainScreen';
+
+type ReactTestInstance = ReturnType<typeof screen.getByRole>;
+
+const TUESDAY_0630 = new Date(2026, 11, 22, 6, 30, 0, 0);
+const CHECK_PERIOD_MS = 10_000;
+
+/** Lets the clock run in a few steps, with the promises and renders each step starts settled in between. */
+async function runFor(ms: number): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(ms / 5));
+}
+
+const geofencingCalls = (office: LocalOffice) =>
+  office.methodChannels.calls(GEOFENCING_CHANNEL).map((call) => call.method.replace('GeofencingPlugin.', ''));
+
+/** The calls the readiness listener makes (the set-up of the background entry point aside). */
+const listenerCalls = (office: LocalOffice) =>
+  geofencingCalls(office).filter((method) => method !== 'initializeService');
+
+const count = (calls: readonly string[], method: string) => calls.filter((c) => c === method).length;
+
+async function officeAt(time: Date): Promise<LocalOffice> {
+  jest.setSystemTime(time);
+  const office = installLocalOffice();
+  office.device.permissions.setAll('granted');
+  await signInAs(office, 'giulia.ricci@velnor.it');
+  return office;
+}
+
+async function registerOfficeRegion(): Promise<void> {
+  await GeofencingManager.registerGeofence(new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID), callback);
+}
+
+function setWindowWidth(width: number) {
+  act(() => Dimensions.set({ window: { width, height: 800, scale: 2, fontScale: 1 } }));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  setWindowWidth(400);
+  jest.useRealTimers();
+});
+
+describe('MainScreen', () => {
+  it('opens on the dashboard tab with the four tabs in the bottom bar', async () => {
+    await officeAt(TUESDAY_0830);
+    renderScreen(<MainScreen />);
+    await runFor(100);
+
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Sale riunioni',
+      'In ufficio',
+      'Eventi',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getAllByTestId('selected-tab')).toHaveLength(1);
+  });
+
+  it('switches tabs and keeps a visited tab built', async () => {
+    await officeAt(TUESDAY_0830);
+    renderScreen(<MainScreen />);
+    await runFor(100);
+    const frames = () =>
+      screen.UNSAFE_root.findAll((n: ReactTestInstance) => n.props.testID === 'tab-screen-frame', {
+        deep: true,
+      });
+    const before = frames().length;
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Eventi' }));
+    await runFor(100);
+    expect(screen.getByRole('tab', { name: 'Eventi' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await runFor(100);
+    // The events tab was built on its first visit and is kept while the dashboard shows.
+    expect(frames().length).toBeGreaterThan(before);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('subscribes to the notification topics and hands over the background entry point', async () => {
+    const office = await officeAt(TUESDAY_0830);
+    renderScreen(<MainScreen />);
+    await runFor(100);
+
+    expect([...office.messaging.subscribedTopics()].sort()).toEqual(['general', 'user_events']);
+    expect(count(geofencingCalls(office), 'initializeService')).toBe(1);
+    expect(office.geofencing.dispatcherHandle()).not.toBeNull();
+  });
+
+  it.each([
+    [339, { marginLeft: 8, marginTop: 0, marginRight: 8, marginBottom: 4 }],
+    [340, { marginLeft: 16, marginTop: 0, marginRight: 16, marginBottom: 16 }],
+  ])('a %i wide screen gets the bottom bar margins %o', async (width, margins) => {
+    await officeAt(TUESDAY_0830);
+    setWindowWidth(width);
+    renderScreen(<MainScreen />);
+    await runFor(100);
+
+    const style = StyleSheet.flatten(screen.getByTestId('bottom-nav-bar').props.style as ViewStyle);
+    expect(style).toEqual(expect.objectContaining(margins));
+  });
+
+  describe('the readiness listener', () => {
+    it('with ready before 07:00 starts nothing and requests no region state', async () => {
+      const office = await officeAt(TUESDAY_0630);
+      renderScreen(<MainScreen />);
+      await runFor(CHECK_PERIOD_MS + 100);
+
+      const calls = listenerCalls(office);
+      expect(count(calls, 'getRegisteredGeofenceIds')).toBeGreaterThan(0);
+      expect(count(calls, 'registerGeofence')).toBe(0);
+      expect(count(calls, 'determineGeofenceState')).toBe(0);
+      expect(office.geofencing.registeredRegions()).toEqual([]);
+    });
+
+    it('with ready in working hours registers the office region and requests its state', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      renderScreen(<MainScreen />);
+      await runFor(100);
+
+      expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
+      expect(count(listenerCalls(office), 'determineGeofenceState')).toBe(1);
+    });
+
+    it('with ready and monitoring running, requests the region state for every delivered status', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      await registerOfficeRegion();
+      renderScreen(<MainScreen />);
+      await runFor(100);
+      expect(count(listenerCalls(office), 'determineGeofenceState')).toBe(1);
+
+      // The same status again, and again: each one asks once more.
+      await runFor(CHECK_PERIOD_MS);
+      await runFor(CHECK_PERIOD_MS);
+      const calls = listenerCalls(office);
+      expect(count(calls, 'determineGeofenceState')).toBe(3);
+      expect(count(calls, 'registerGeofence')).toBe(1);
+    });
+
+    it('with Bluetooth off while monitoring runs, leaves the region registered', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      await registerOfficeRegion();
+      office.device.bluetooth.setOn(false);
+      renderScreen(<MainScreen />);
+      await runFor(2 * CHECK_PERIOD_MS + 100);
+
+      expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
+      const calls = listenerCalls(office);
+      expect(count(calls, 'removeGeofence')).toBe(0);
+      expect(count(calls, 'determineGeofenceState')).toBe(0);
+    });
+
+    it('with automatic detection switched off and nothing running, only checks what runs', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      await staticUserPresenceRepositoryProvider().setGeofencingDisabled(true);
+      renderScreen(<MainScreen />);
+      await runFor(CHECK_PERIOD_MS + 100);
+
+      const calls = listenerCalls(office);
+      expect(calls.length).toBeGreaterThan(0);
+      expect(calls.every((method) => method === 'getRegisteredGeofenceIds')).toBe(true);
+    });
+
+    it('with automatic detection switched off while monitoring runs, removes the region', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      await registerOfficeRegion();
+      await staticUserPresenceRepositoryProvider().setGeofencingDisabled(true);
+      renderScreen(<MainScreen />);
+      await runFor(100);
+
+      expect(office.geofencing.registeredRegions()).toEqual([]);
+    });
+
+    it('sends a failed first check to the crash reporter and acts on the next status', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      office.device.bluetooth.failNext('isSupported', new Error('Bluetooth service died'));
+      renderScreen(<MainScreen />);
+      await runFor(100);
+
+      const fatal = office.crashReporter.errors().filter((e) => e.fatal);
+      expect(fatal.map((e) => String(e.error))).toContain('Error: Bluetooth service died');
+      expect(office.geofencing.registeredRegions()).toEqual([]);
+
+      await runFor(CHECK_PERIOD_MS);
+      expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
+    });
+
+    it('stops listening when the main screen goes', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      await registerOfficeRegion();
+      const view = renderScreen(<MainScreen />);
+      await runFor(100);
+      view.unmount();
+      await runFor(100);
+      const before = listenerCalls(office).length;
+
+      await runFor(3 * CHECK_PERIOD_MS);
+      expect(listenerCalls(office).length).toBe(before);
+    });
+  });
+});

@@ -1,0 +1,147 @@
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
+
+import { platform } from '@/platform';
+import { useListenState, useProvider, useWatch } from '@/providers';
+import type { FruitCard } from '@/repository/FruitRepository';
+import type { UserEventModel } from '@/repository/model/UserEvent';
+import { CurrentUserPresence } from '@/ui/screens/main/in_office/CurrentUserPresence';
+import { afterFrame } from '@/ui/frame';
+import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { useSnackBar } from '@/ui/snackBar';
+import { AppColors } from '@/ui/styles/colors';
+import {
+  MediumBlack22TextStyle,
+  RegularBlack16TextStyle,
+  SemiBoldBlack22TextStyle,
+} from '@/ui/styles/textStyles';
+import { EventItem, dayFormatter, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
+import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
+import { TitleText } from '@/ui/widget/TitleText';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+
+import { dashboardControllerProvider, type DashboardState } from './DashboardController';
+import { EventsList } from './EventsList';
+import { FruitsList } from './FruitsList';
+
+const SECTION_GAP = 16;
+
+/** The first tab: greeting, today's fruit, the presence question and the next events. */
+export function DashboardScreen() {
+  const state = useWatch(dashboardControllerProvider);
+  const controller = useProvider(dashboardControllerProvider);
+  const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
+  const { isNarrow } = useScreenWidth();
+  const [pendingDeletion, setPendingDeletion] = useState<UserEventModel | null>(null);
+
+  // Every unconsumed failure is shown once, also one that a reload replaced before it was drawn.
+  const showFailure = (next: DashboardState) => {
+    if (next.kind !== 'failure' || next.consumed) return;
+    controller.consumeFailure();
+    afterFrame(() => snackBar.show(next.error));
+  };
+  useListenState(dashboardControllerProvider, showFailure);
+  useEffect(() => {
+    showFailure(controller.state);
+    // Only the state found on arrival; later ones come through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  let fruits: readonly FruitCard[] = [];
+  let eventItems: ReactElement<EventItemProps>[] = [];
+  let isAdmin = false;
+  if (state.kind === 'success') {
+    isAdmin = state.isAdmin;
+    fruits = state.fruits;
+    eventItems = state.events.map((event) => (
+      <EventItem
+        key={event.eventResponse.id}
+        event={event}
+        weekdayFormat={weekdayFormatter()}
+        dateFormat={dayFormatter()}
+        onDeletePressed={setPendingDeletion}
+      />
+    ));
+  }
+  const loading = state.kind === 'loading';
+
+  const onDeleteConfirmed = () => {
+    const event = pendingDeletion;
+    setPendingDeletion(null);
+    if (event === null) return;
+    afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
+  };
+
+  const displayName = platform().authentication.currentUser()?.displayName;
+  const gap = isNarrow ? 0 : SECTION_GAP;
+
+  return (
+    <TabScreenFrame
+      headerLeading={
+        isAdmin ? (
+          <IconButton
+            icon="account-cog"
+            iconColor={AppColors.black}
+            onPress={() => navigation.push('AdminRoute')}
+            // As tall as "Esci", so the header does not jump when the icon comes and goes.
+            style={styles.adminIcon}
+            accessibilityRole="button"
+            accessibilityLabel="Amministrazione"
+          />
+        ) : null
+      }
+    >
+      <View style={styles.column}>
+        <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+          <AppText textStyle={MediumBlack22TextStyle} numberOfLines={2}>
+            {'Ciao '}
+            <AppText textStyle={SemiBoldBlack22TextStyle}>
+              {displayName != null && displayName.length > 0 ? displayName : 'Utente'}
+            </AppText>
+          </AppText>
+        </TextScaleClamp>
+        <View style={{ height: gap }} />
+        <TitleText text="Frutta di oggi" />
+        {loading ? <Progress /> : <FruitsList fruits={fruits} />}
+        <CurrentUserPresence />
+        <View style={{ height: gap }} />
+        <TitleText text="Prossimi eventi da festeggiare" />
+        {loading ? <Progress /> : <EventsList items={eventItems} />}
+      </View>
+      <Portal>
+        <Dialog visible={pendingDeletion !== null} onDismiss={() => setPendingDeletion(null)}>
+          <Dialog.Title>Attenzione!</Dialog.Title>
+          <Dialog.Content>
+            <AppText textStyle={RegularBlack16TextStyle}>
+              Sei sicuro che vuoi eliminare questo evento?
+            </AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityLabel="Annulla" onPress={() => setPendingDeletion(null)}>
+              Annulla
+            </Button>
+            <Button accessibilityLabel="Elimina" onPress={onDeleteConfirmed}>
+              Elimina
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </TabScreenFrame>
+  );
+}
+
+function Progress() {
+  return (
+    <View style={styles.progress}>
+      <ActivityIndicator color={AppColors.accent} accessibilityLabel="Caricamento" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 16 },
+  adminIcon: { margin: 0 },
+  progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+});

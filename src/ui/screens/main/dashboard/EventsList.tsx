@@ -1,0 +1,69 @@
+import React, { type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
+import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
+import type { EventItemProps } from '@/ui/widget/EventItem';
+import { AppText } from '@/utils/mediaQueryUtils';
+
+export interface EventsListProps {
+  /** The `EventItem`s to show, in order. */
+  items: readonly ReactElement<EventItemProps>[];
+}
+
+const OTHER_EVENT_ACTIONS = [{ name: 'activate' }];
+const OWN_EVENT_ACTIONS = [{ name: 'activate' }, { name: 'delete', label: 'Elimina evento' }];
+
+/** The dashboard's next events; a tap on one opens its details. Fills the rest of the height. */
+export function EventsList({ items }: EventsListProps) {
+  const navigation = useAppNavigation();
+  if (items.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <AppText textStyle={MediumBlack18TextStyle} style={styles.centredText}>
+          Nessun evento in programma
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={(item) => item.props.event.eventResponse.id}
+      renderItem={({ item }) => {
+        const { event, onDeletePressed } = item.props;
+        const open = () =>
+          navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) });
+        return (
+          <TouchableRipple
+            onPress={open}
+            borderless
+            accessibilityRole="button"
+            accessibilityLabel={`Dettaglio evento: ${event.eventResponse.eventType}, ${event.eventResponse.name}`}
+            // The entry is one focus stop for TalkBack, so the delete button inside it is offered as an action.
+            accessibilityActions={event.isOwnEvent ? OWN_EVENT_ACTIONS : OTHER_EVENT_ACTIONS}
+            onAccessibilityAction={(e) => {
+              if (e.nativeEvent.actionName === 'delete') onDeletePressed(event);
+              else open();
+            }}
+            style={styles.entry}
+          >
+            {item}
+          </TouchableRipple>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  content: { paddingVertical: 4 },
+  entry: { borderRadius: 12, marginVertical: 6 },
+  empty: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,36 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { FruitCard } from '@/repository/FruitRepository';
+import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
+import { AppText } from '@/utils/mediaQueryUtils';
+
+export interface FruitsListProps {
+  /** The cards as the fruit repository made them, each with its own key. */
+  fruits: readonly FruitCard[];
+}
+
+/** Today's fruit in one horizontally scrolling row. */
+export function FruitsList({ fruits }: FruitsListProps) {
+  if (fruits.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <AppText textStyle={MediumBlack18TextStyle} style={styles.centredText}>
+          Nessun frutto disponibile
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} testID="fruits-list">
+      {fruits}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A scroll view grows by default; the row keeps the height of its cards.
+  row: { flexGrow: 0, flexShrink: 0 },
+  empty: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 16 },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,68 @@
+import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
+import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { textOf } from '@/utils/equality';
+import { makeState, type StateVariant } from '@/utils/states';
+
+import { LatestSubscription } from './InOfficeController';
+
+type NoFields = Record<never, never>;
+
+export type CurrentUserInOfficeStateInitial = StateVariant<'initial', NoFields>;
+export type CurrentUserInOfficeStateLoading = StateVariant<'loading', NoFields>;
+/** `userPresence` is null when the user has no presence record at all. */
+export type CurrentUserInOfficeStateContent = StateVariant<
+  'content',
+  { userPresence: UserPresenceModel | null }
+>;
+export type CurrentUserInOfficeStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+
+export type CurrentUserInOfficeState =
+  | CurrentUserInOfficeStateInitial
+  | CurrentUserInOfficeStateLoading
+  | CurrentUserInOfficeStateContent
+  | CurrentUserInOfficeStateFailure;
+
+const TYPE = 'CurrentUserInOfficeState';
+
+// The factories share the type's name, as `CurrentUserInOfficeState.loading()` reads in the text form.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const CurrentUserInOfficeState = Object.freeze({
+  initial: (): CurrentUserInOfficeStateInitial => makeState(TYPE, 'initial', {}),
+  loading: (): CurrentUserInOfficeStateLoading => makeState(TYPE, 'loading', {}),
+  content: (userPresence: UserPresenceModel | null): CurrentUserInOfficeStateContent =>
+    makeState(TYPE, 'content', { userPresence }),
+  failure: (error: string, consumed: boolean): CurrentUserInOfficeStateFailure =>
+    makeState(TYPE, 'failure', { error, consumed }),
+});
+
+/** The signed-in user's own latest presence record, live. */
+export class CurrentUserInOfficeController extends StateNotifier<CurrentUserInOfficeState> {
+  private readonly subscription = new LatestSubscription<UserPresenceModel | null>();
+
+  constructor(private readonly ref: Ref) {
+    super(CurrentUserInOfficeState.initial());
+    ref.onDispose(() => this.subscription.close());
+    this.state = CurrentUserInOfficeState.loading();
+    void this.loadUserPresence();
+  }
+
+  loadUserPresence(): Promise<void> {
+    return this.subscription.replace(
+      () => this.ref.read(userPresenceRepositoryProvider).getCurrentUserPresenceStream(),
+      {
+        next: (record) => {
+          this.state = CurrentUserInOfficeState.content(record);
+        },
+        error: (error) => {
+          this.state = CurrentUserInOfficeState.failure(textOf(error), false);
+        },
+      },
+    );
+  }
+}
+
+export const currentUserInOfficeControllerProvider = autoDisposeProvider(
+  'currentUserInOfficeControllerProvider',
+  (ref) => new CurrentUserInOfficeController(ref),
+);

@@ -1,0 +1,180 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Button, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import type { AndroidPermission } from '@/platform/ports';
+import { ProviderContainer, ProviderScope } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
+import type { AppStackParamList } from '@/ui/navigation/routes';
+import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { SnackBarHost } from '@/ui/snackBar';
+
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import { renderScreen } from '../../../../../test-support/renderScreen';
+import { InOfficeConfigScreen } from './InOfficeConfigScreen';
+import { MY_EMAIL } from './inOfficeTestFixture';
+
+const SWITCH = 'Monitoraggio presenza attivo';
+const PERMISSIONS: AndroidPermission[] = [
+  'android.permission.BLUETOOTH_SCAN',
+  'android.permission.BLUETOOTH_CONNECT',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) {
+      jest.advanceTimersByTime(20);
+      await Promise.resolve();
+    }
+  });
+}
+
+/** The real repository over the local office, except that storing the disabled flag fails. */
+class FlagRefusingRepository extends UserPresenceRepository {
+  constructor() {
+    super(new FirestoreDatasource(), new PreferencesDatasource(), async () => undefined);
+  }
+
+  override setGeofencingDisabled(): Promise<void> {
+    return Promise.reject(new Error('storage full'));
+  }
+}
+
+// Android draws the switch with its own host view, which carries the position as `on`.
+function theSwitch() {
+  return screen.getByLabelText(SWITCH);
+}
+
+function switchValue(): boolean {
+  return theSwitch().props.on;
+}
+
+describe('InOfficeConfigScreen', () => {
+  let office: LocalOffice;
+  let container: ProviderContainer;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
+    office = installLocalOffice();
+    await signInAs(office, MY_EMAIL);
+    container = new ProviderContainer();
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const repository = () => container.read(userPresenceRepositoryProvider);
+
+  it('stands on until the stored flag is read, then shows it', async () => {
+    await repository().setGeofencingDisabled(true);
+    renderScreen(<InOfficeConfigScreen />, { container, as: 'InOfficeConfigRoute' });
+
+    expect(screen.getByText('CONFIGURAZIONE PRESENZA')).toBeTruthy();
+    expect(switchValue()).toBe(true);
+    await settle();
+    expect(switchValue()).toBe(false);
+  });
+
+  it('stores the flag as the switch is turned off and on again', async () => {
+    renderScreen(<InOfficeConfigScreen />, { container, as: 'InOfficeConfigRoute' });
+    await settle();
+    expect(switchValue()).toBe(true);
+
+    fireEvent(theSwitch(), 'valueChange', false);
+    await settle();
+    expect(switchValue()).toBe(false);
+    expect(await repository().isGeofencingDisabled()).toBe(true);
+
+    fireEvent(theSwitch(), 'valueChange', true);
+    await settle();
+    expect(switchValue()).toBe(true);
+    expect(await repository().isGeofencingDisabled()).toBe(false);
+  });
+
+  it('keeps a choice made while the stored flag was still being read', async () => {
+    renderScreen(<InOfficeConfigScreen />, { container, as: 'InOfficeConfigRoute' });
+    // The first frame starts the read; the tap comes before its answer.
+    act(() => jest.advanceTimersByTime(20));
+    fireEvent(theSwitch(), 'valueChange', false);
+    await settle();
+
+    expect(switchValue()).toBe(false);
+    expect(await repository().isGeofencingDisabled()).toBe(true);
+  });
+
+  it('keeps the position given when the flag cannot be stored, and shows nothing', async () => {
+    container = new ProviderContainer({
+      overrides: [[userPresenceRepositoryProvider, new FlagRefusingRepository()]],
+    });
+    renderScreen(<InOfficeConfigScreen />, { container, as: 'InOfficeConfigRoute' });
+    await settle();
+
+    fireEvent(theSwitch(), 'valueChange', false);
+    await settle();
+
+    expect(switchValue()).toBe(false);
+    expect(screen.queryByText(/storage full/)).toBeNull();
+  });
+
+  it('shows the monitoring status card below the switch', async () => {
+    PERMISSIONS.forEach((p) => office.device.permissions.setStatus(p, 'granted'));
+    office.device.bluetooth.setOn(false);
+    renderScreen(<InOfficeConfigScreen />, { container, as: 'InOfficeConfigRoute' });
+    await settle();
+
+    expect(screen.getByText(/Il bluetooth dello smartphone è spento/)).toBeTruthy();
+  });
+
+  it('goes back with "Chiudi"', async () => {
+    const Stack = createNativeStackNavigator<AppStackParamList>();
+    function Main() {
+      const navigation = useAppNavigation();
+      return (
+        <View>
+          <Text>main</Text>
+          <Button title="open" onPress={() => navigation.push('InOfficeConfigRoute')} />
+        </View>
+      );
+    }
+    render(
+      <ProviderScope container={container}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <PaperProvider>
+            <SnackBarHost>
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="MainRoute" component={Main} />
+                  <Stack.Screen name="InOfficeConfigRoute" component={InOfficeConfigScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SnackBarHost>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProviderScope>,
+    );
+    fireEvent.press(screen.getByText('OPEN'));
+    await settle();
+    expect(screen.getByText('CONFIGURAZIONE PRESENZA')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    await settle();
+    expect(screen.queryByText('CONFIGURAZIONE PRESENZA')).toBeNull();
+    expect(screen.getByText('main')).toBeTruthy();
+  });
+});

@@ -1,0 +1,232 @@
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { ProviderContainer } from '@/providers';
+
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import {
+  Filters,
+  InOfficeState,
+  inOfficeControllerProvider,
+  type InOfficeController,
+} from './InOfficeController';
+import { MY_EMAIL, seedPresence } from './inOfficeTestFixture';
+
+const TWELVE_HOURS = 43_200;
+
+describe('InOfficeController', () => {
+  let office: LocalOffice;
+  let container: ProviderContainer;
+  let release: () => void;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
+    office = installLocalOffice();
+    await signInAs(office, MY_EMAIL);
+    container = new ProviderContainer();
+  });
+
+  afterEach(() => {
+    container.dispose();
+    jest.useRealTimers();
+  });
+
+  async function start(): Promise<InOfficeController> {
+    release = container.listen(inOfficeControllerProvider);
+    const controller = container.read(inOfficeControllerProvider);
+    await settle();
+    return controller;
+  }
+
+  function shownNames(controller: InOfficeController): readonly string[] {
+    const state = controller.state;
+    if (state.kind !== 'content') throw new Error(`Expected content, got ${state}`);
+    return state.userPresence.map((record) => record.userName);
+  }
+
+  // Lets the awaited cancellations of overlapping reloads run to their end.
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  it('delivers the list with the filters it starts with', async () => {
+    const anna = await seedPresence(office, {
+      name: 'Anna Neri',
+      email: 'anna.neri@velnor.it',
+      inside: true,
+    });
+    const controller = await start();
+
+    expect(
+      controller.state.equals(
+        InOfficeState.content([anna], new Filters({ showOnlyPresents: false, query: '' })),
+      ),
+    ).toBe(true);
+    expect(String(controller.state)).toBe(
+      `InOfficeState.content(userPresence: [${anna}], filters: Filters(showOnlyPresents: false, query: ))`,
+    );
+  });
+
+  it('keeps a record of exactly 12 hours among the present ones and drops one a second older', async () => {
+    await seedPresence(office, {
+      name: 'Anna',
+      email: 'anna@velnor.it',
+      inside: true,
+      secondsAgo: TWELVE_HOURS,
+    });
+    await seedPresence(office, {
+      name: 'Bruno',
+      email: 'bruno@velnor.it',
+      inside: true,
+      secondsAgo: TWELVE_HOURS + 1,
+    });
+    await seedPresence(office, { name: 'Carla', email: 'carla@velnor.it', inside: false });
+    const controller = await start();
+    expect(shownNames(controller)).toEqual(['Anna', 'Bruno', 'Carla']);
+
+    await controller.toggleFilterShowOnlyPresents();
+    await settle();
+    expect(shownNames(controller)).toEqual(['Anna']);
+    expect(controller.state.kind === 'content' && controller.state.filters.showOnlyPresents).toBe(true);
+
+    await controller.setFilterShowOnlyPresents(false);
+    await settle();
+    expect(shownNames(controller)).toEqual(['Anna', 'Bruno', 'Carla']);
+  });
+
+  it('puts the own entry first and the others in code-unit order', async () => {
+    for (const name of ['alberto', 'Zoe', 'Álvaro', 'Bruno']) {
+      await seedPresence(office, { name, email: `${name.toLowerCase()}@velnor.it`, inside: true });
+    }
+    await seedPresence(office, { name: 'Zzz Giulia', email: MY_EMAIL, inside: false });
+    const controller = await start();
+
+    expect(shownNames(controller)).toEqual(['Zzz Giulia', 'Bruno', 'Zoe', 'alberto', 'Álvaro']);
+  });
+
+  it('keeps only the latest record of each person', async () => {
+    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true, secondsAgo: 3_600 });
+    const exit = await seedPresence(office, {
+      name: 'Anna',
+      email: 'anna@velnor.it',
+      inside: false,
+      secondsAgo: 60,
+    });
+    const controller = await start();
+
+    expect(controller.state.kind === 'content' && controller.state.userPresence).toEqual([exit]);
+  });
+
+  describe('the text filter', () => {
+    beforeEach(async () => {
+      await seedPresence(office, { name: 'MARCO BIANCHI', email: 'm.bianchi@velnor.it', inside: true });
+      await seedPresence(office, { name: 'Sara Conti', email: 'sconti.ext@velnor.it', inside: false });
+    });
+
+    it.each([
+      ['a lower-case part of a name written in capitals', 'marco', ['MARCO BIANCHI']],
+      ['a part of an e-mail address only', 'ext@', ['Sara Conti']],
+      ['upper case against lower-case addresses', 'VELNOR', ['MARCO BIANCHI', 'Sara Conti']],
+      ['nothing that matches', 'zzz', []],
+    ])('finds %s', async (_case, query, expected) => {
+      const controller = await start();
+      await controller.setFilterQuery(query);
+      await settle();
+      expect(shownNames(controller)).toEqual(expected);
+      expect(controller.state.kind === 'content' && controller.state.filters.query).toBe(query);
+    });
+
+    it('keeps "Presenti" when the query changes, and the query when "Presenti" changes', async () => {
+      const controller = await start();
+      await controller.setFilterShowOnlyPresents(true);
+      await settle();
+      await controller.setFilterQuery('velnor');
+      await settle();
+      expect(shownNames(controller)).toEqual(['MARCO BIANCHI']);
+
+      await controller.setFilterQuery('');
+      await settle();
+      await controller.toggleFilterShowOnlyPresents();
+      await settle();
+      const state = controller.state;
+      expect(state.kind === 'content' && state.filters).toEqual(
+        new Filters({ showOnlyPresents: false, query: '' }),
+      );
+      expect(shownNames(controller)).toEqual(['MARCO BIANCHI', 'Sara Conti']);
+    });
+  });
+
+  it('follows the store: a new record shows up in the next list', async () => {
+    const controller = await start();
+    expect(shownNames(controller)).toEqual([]);
+
+    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await settle();
+    expect(shownNames(controller)).toEqual(['Anna']);
+  });
+
+  it('after quick successive filter changes holds one subscription and only the last filters reach the state', async () => {
+    await seedPresence(office, { name: 'Anna Neri', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office, { name: 'Andrea Neri', email: 'andrea@velnor.it', inside: false });
+    await seedPresence(office, { name: 'Bruno Gialli', email: 'bruno@velnor.it', inside: true });
+    const controller = await start();
+    expect(office.documentStore.listenerCount()).toBe(1);
+
+    const seen: InOfficeState[] = [];
+    controller.addListener((state) => seen.push(state));
+    const last = new Filters({ showOnlyPresents: true, query: 'neri' });
+    // None of these is awaited: each starts while the one before still waits for its cancellation.
+    void controller.setFilterQuery('b');
+    void controller.setFilterQuery('ne');
+    void controller.setFilterQuery('neri');
+    void controller.toggleFilterShowOnlyPresents();
+    await settle();
+
+    expect(office.documentStore.listenerCount()).toBe(1);
+    expect(shownNames(controller)).toEqual(['Anna Neri']);
+    expect(controller.state.kind === 'content' && controller.state.filters).toEqual(last);
+    // Every list that did arrive belongs to the filters it came with.
+    for (const state of seen) {
+      if (state.kind !== 'content') throw new Error(`Unexpected ${state}`);
+      const { showOnlyPresents, query } = state.filters;
+      for (const record of state.userPresence) {
+        expect(record.userName.toUpperCase()).toContain(query.toUpperCase());
+        if (showOnlyPresents) expect(record.inside).toBe(true);
+      }
+    }
+    expect(seen[seen.length - 1]!.equals(controller.state)).toBe(true);
+
+    // A later change of the documents is delivered once, for the last filters.
+    seen.length = 0;
+    await seedPresence(office, { name: 'Paola Neri', email: 'paola@velnor.it', inside: true });
+    await settle();
+    expect(seen).toHaveLength(1);
+    expect(shownNames(controller)).toEqual(['Anna Neri', 'Paola Neri']);
+  });
+
+  it('leaves one subscription when the screen reloads right after the controller was made', async () => {
+    const controller = await start();
+    void controller.loadUserPresence();
+    void controller.loadUserPresence();
+    await settle();
+    expect(office.documentStore.listenerCount()).toBe(1);
+  });
+
+  it('turns an error of the live list into a failure', async () => {
+    const controller = await start();
+    office.documentStore.failListeners(new Error('permission-denied'));
+    await settle();
+
+    expect(controller.state.equals(InOfficeState.failure('Error: permission-denied', false))).toBe(true);
+    expect(String(controller.state)).toBe(
+      'InOfficeState.failure(error: Error: permission-denied, consumed: false)',
+    );
+  });
+
+  it('ends its subscription when nothing watches it any more, also one still on its way', async () => {
+    const controller = await start();
+    void controller.setFilterQuery('x');
+    release();
+    await settle();
+
+    expect(office.documentStore.listenerCount()).toBe(0);
+  });
+});

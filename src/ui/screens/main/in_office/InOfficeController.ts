@@ -1,0 +1,185 @@
+import type { Observable, Subscription } from 'rxjs';
+
+import { platform } from '@/platform';
+import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
+import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { textOf } from '@/utils/equality';
+import { makeState, type StateVariant } from '@/utils/states';
+
+/** What the in-office list keeps: only those present, and a text looked for in names and addresses. */
+export class Filters {
+  readonly showOnlyPresents: boolean;
+  readonly query: string;
+
+  constructor(fields: { showOnlyPresents: boolean; query: string }) {
+    this.showOnlyPresents = fields.showOnlyPresents;
+    this.query = fields.query;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: { showOnlyPresents?: boolean; query?: string }): Filters {
+    return new Filters({
+      showOnlyPresents: changes.showOnlyPresents ?? this.showOnlyPresents,
+      query: changes.query ?? this.query,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Filters &&
+      other.showOnlyPresents === this.showOnlyPresents &&
+      other.query === this.query
+    );
+  }
+
+  toString(): string {
+    return `Filters(showOnlyPresents: ${this.showOnlyPresents}, query: ${this.query})`;
+  }
+}
+
+type NoFields = Record<never, never>;
+
+export type InOfficeStateInitial = StateVariant<'initial', NoFields>;
+export type InOfficeStateLoading = StateVariant<'loading', NoFields>;
+export type InOfficeStateContent = StateVariant<
+  'content',
+  { userPresence: readonly UserPresenceModel[]; filters: Filters }
+>;
+export type InOfficeStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+
+export type InOfficeState =
+  InOfficeStateInitial | InOfficeStateLoading | InOfficeStateContent | InOfficeStateFailure;
+
+const TYPE = 'InOfficeState';
+
+// The factories share the type's name, as `InOfficeState.loading()` reads in the state's text form.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const InOfficeState = Object.freeze({
+  initial: (): InOfficeStateInitial => makeState(TYPE, 'initial', {}),
+  loading: (): InOfficeStateLoading => makeState(TYPE, 'loading', {}),
+  content: (userPresence: readonly UserPresenceModel[], filters: Filters): InOfficeStateContent =>
+    makeState(TYPE, 'content', { userPresence, filters }),
+  failure: (error: string, consumed: boolean): InOfficeStateFailure =>
+    makeState(TYPE, 'failure', { error, consumed }),
+});
+
+/**
+ * At most one live subscription to a store query. Each `replace` ends the current one, waits for that and
+ * subscribes anew. Replacements may overlap (a controller's creation and its screen's first frame, quick
+ * filter changes): only the last one subscribes, and nothing from an older subscription gets through.
+ */
+export class LatestSubscription<T> {
+  private current: Subscription | null = null;
+  private generation = 0;
+  private closed = false;
+
+  async replace(
+    source: () => Observable<T>,
+    observer: { next: (value: T) => void; error: (error: unknown) => void },
+  ): Promise<void> {
+    const generation = ++this.generation;
+    const previous = this.current;
+    this.current = null;
+    if (previous !== null) await cancel(previous);
+    if (this.closed || generation !== this.generation) return;
+    const isLatest = () => !this.closed && generation === this.generation;
+    // The local store delivers its first result inside `subscribe`, before `current` is set; the check
+    // goes by generation, not by the subscription object.
+    this.current = source().subscribe({
+      next: (value) => {
+        if (isLatest()) observer.next(value);
+      },
+      error: (error: unknown) => {
+        if (isLatest()) observer.error(error);
+      },
+    });
+  }
+
+  /** Ends the subscription for good; a replacement still waiting subscribes to nothing. */
+  close(): void {
+    this.closed = true;
+    this.generation++;
+    this.current?.unsubscribe();
+    this.current = null;
+  }
+}
+
+async function cancel(subscription: Subscription): Promise<void> {
+  subscription.unsubscribe();
+}
+
+/** The e-mail address of whoever is signed in now; null when nobody is. */
+export function signedInEmail(): string | null {
+  return platform().authentication.currentUser()?.email ?? null;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The user's own entry first, then everyone else by name in code-unit order (upper case first). */
+export function ownEntryFirst(
+  list: readonly UserPresenceModel[],
+  myEmail: string | null,
+): UserPresenceModel[] {
+  const isMine = (record: UserPresenceModel) => myEmail !== null && record.userEmail === myEmail;
+  return [...list].sort((a, b) => {
+    const aMine = isMine(a);
+    const bMine = isMine(b);
+    if (aMine === bMine) return compareCodeUnits(a.userName, b.userName);
+    return aMine ? -1 : 1;
+  });
+}
+
+/** Who is in the office today: the live list of the zone's latest records, filtered. */
+export class InOfficeController extends StateNotifier<InOfficeState> {
+  private filters = new Filters({ showOnlyPresents: false, query: '' });
+  private readonly subscription = new LatestSubscription<readonly UserPresenceModel[]>();
+
+  constructor(private readonly ref: Ref) {
+    super(InOfficeState.initial());
+    ref.onDispose(() => this.subscription.close());
+    this.state = InOfficeState.loading();
+    void this.loadUserPresence();
+  }
+
+  loadUserPresence(): Promise<void> {
+    return this.subscription.replace(
+      () => {
+        const { showOnlyPresents, query } = this.filters;
+        return this.ref
+          .read(userPresenceRepositoryProvider)
+          .getCurrentPresenceStream(showOnlyPresents, query);
+      },
+      {
+        next: (list) => {
+          this.state = InOfficeState.content(ownEntryFirst(list, signedInEmail()), this.filters);
+        },
+        error: (error) => {
+          this.state = InOfficeState.failure(textOf(error), false);
+        },
+      },
+    );
+  }
+
+  // The filter changes keep the last list on screen until the one for the new filters arrives.
+  setFilterQuery(query: string): Promise<void> {
+    this.filters = this.filters.copyWith({ query });
+    return this.loadUserPresence();
+  }
+
+  setFilterShowOnlyPresents(value: boolean): Promise<void> {
+    this.filters = this.filters.copyWith({ showOnlyPresents: value });
+    return this.loadUserPresence();
+  }
+
+  toggleFilterShowOnlyPresents(): Promise<void> {
+    return this.setFilterShowOnlyPresents(!this.filters.showOnlyPresents);
+  }
+}
+
+export const inOfficeControllerProvider = autoDisposeProvider(
+  'inOfficeControllerProvider',
+  (ref) => new InOfficeController(ref),
+);

@@ -1,0 +1,147 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, IconButton, Portal } from 'react-native-paper';
+
+import { EventSource, Presence, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { afterFrame } from '@/ui/frame';
+import { AppColors } from '@/ui/styles/colors';
+import { MediumTextStyle, RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
+import { TextButton } from '@/ui/widget/AppBar';
+import { softShadow } from '@/ui/widget/ElevatedCustomButton';
+import { recordFatal } from '@/utils/crashHooks';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+
+import { signedInEmail } from './InOfficeController';
+
+/** The mark colour of each presence, as the legend of the information dialog explains it. */
+export function presenceColor(presence: Presence): string {
+  switch (presence) {
+    case Presence.present:
+      return AppColors.presencePresent;
+    case Presence.absent:
+      return AppColors.presenceAbsent;
+    default:
+      return AppColors.presenceUnknown;
+  }
+}
+
+/** The legend text of each presence; it also names the mark for screen readers. */
+export function presenceLegend(presence: Presence): string {
+  switch (presence) {
+    case Presence.present:
+      return "E' presente";
+    case Presence.absent:
+      return "E' assente";
+    default:
+      return "Non lo vediamo da un po'...sarà assente";
+  }
+}
+
+export const dialogActionTextStyle = MediumTextStyle(AppColors.accent, 16);
+
+const EDIT_MESSAGE =
+  'Se la presenza rilevata è sbagliata la puoi modificare, ma ricorda, da grandi poteri derivano grandi ' +
+  'responsabilità!!\n\nDove sei?';
+
+export interface InOfficePersonItemProps {
+  record: UserPresenceModel;
+}
+
+/** One person of the in-office list; the user's own entry reads "Tu" and can be corrected by hand. */
+export function InOfficePersonItem({ record }: InOfficePersonItemProps) {
+  const [editing, setEditing] = useState(false);
+  const myEmail = signedInEmail();
+  const isMine = myEmail !== null && record.userEmail === myEmail;
+  // Judged when the item is built; a record that ages while nothing changes keeps its colour.
+  const presence = record.presence;
+  const name = isMine ? 'Tu' : record.userName;
+
+  const choose = (inside: boolean) => {
+    setEditing(false);
+    // After the dialog has gone; nobody waits for the write, the list shows it when the store delivers it.
+    afterFrame(() => {
+      staticUserPresenceRepositoryProvider()
+        .setUserPresence(inside, EventSource.manual)
+        .catch((error: unknown) => recordFatal(error, 'Setting the presence from the in-office list'));
+    });
+  };
+
+  return (
+    <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+      <View style={styles.card} testID={`in-office-item-${record.userEmail}`}>
+        <View
+          style={[styles.mark, { backgroundColor: presenceColor(presence) }]}
+          testID={`presence-mark-${record.userEmail}`}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={presenceLegend(presence)}
+        />
+        <View style={styles.name}>
+          <AppText textStyle={SemiBoldBlack20TextStyle} shrinkToFit style={styles.nameText}>
+            {name}
+          </AppText>
+        </View>
+        {isMine ? (
+          <IconButton
+            icon="pencil"
+            size={22}
+            onPress={() => setEditing(true)}
+            accessibilityLabel="Modifica presenza"
+            accessibilityRole="button"
+            style={styles.edit}
+          />
+        ) : null}
+      </View>
+      {isMine ? (
+        <Portal>
+          <Dialog visible={editing} onDismiss={() => setEditing(false)}>
+            <Dialog.Content>
+              <AppText textStyle={SemiBoldBlack20TextStyle} accessibilityRole="header" style={styles.title}>
+                Modifica presenza
+              </AppText>
+              <AppText textStyle={RegularBlack16TextStyle}>{EDIT_MESSAGE}</AppText>
+            </Dialog.Content>
+            <Dialog.Actions style={styles.actions}>
+              <TextButton
+                label="Annulla"
+                textStyle={dialogActionTextStyle}
+                onPress={() => setEditing(false)}
+              />
+              <TextButton
+                label="Sono in ufficio"
+                textStyle={dialogActionTextStyle}
+                onPress={() => choose(true)}
+              />
+              <TextButton
+                label="Sono a casa"
+                textStyle={dialogActionTextStyle}
+                onPress={() => choose(false)}
+              />
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </TextScaleClamp>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: AppColors.white,
+    boxShadow: softShadow,
+  },
+  mark: { alignSelf: 'stretch', width: 12 },
+  name: { flex: 1, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
+  nameText: { textAlign: 'left' },
+  edit: { margin: 0, marginRight: 4 },
+  title: { marginBottom: 16 },
+  actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,284 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { ProviderContainer, ProviderScope } from '@/providers';
+import type { MainTabParamList } from '@/ui/navigation/routes';
+import { SnackBarHost } from '@/ui/snackBar';
+import { AppColors } from '@/ui/styles/colors';
+
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import { renderScreen } from '../../../../../test-support/renderScreen';
+import { InOfficeScreen } from './InOfficeScreen';
+import { MY_EMAIL, seedPresence, storedPresenceDocs } from './inOfficeTestFixture';
+
+const TWELVE_HOURS = 43_200;
+
+// Frames, the store's deliveries and the awaited cancellations of reloads. The wall clock stays where it
+// is, so a record of exactly 12 hours is judged at exactly 12 hours.
+async function settle(): Promise<void> {
+  const wall = Date.now();
+  await act(async () => {
+    for (let i = 0; i < 5; i++) {
+      jest.advanceTimersByTime(20);
+      jest.setSystemTime(wall);
+      await Promise.resolve();
+    }
+  });
+}
+
+function shownOrder(): string[] {
+  return screen
+    .getAllByTestId(/^in-office-item-/)
+    .map((item) => item.props.testID.replace('in-office-item-', ''));
+}
+
+function markColour(email: string): string {
+  const mark = screen.getByTestId(`presence-mark-${email}`);
+  const style = Array.isArray(mark.props.style) ? Object.assign({}, ...mark.props.style) : mark.props.style;
+  return style.backgroundColor;
+}
+
+function OtherTab() {
+  return <Text>dashboard</Text>;
+}
+
+describe('InOfficeScreen', () => {
+  let office: LocalOffice;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
+    office = installLocalOffice();
+    await signInAs(office, MY_EMAIL);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  async function show(): Promise<ProviderContainer> {
+    const { container } = renderScreen(<InOfficeScreen />);
+    await settle();
+    return container;
+  }
+
+  describe('with a few colleagues', () => {
+    beforeEach(async () => {
+      await seedPresence(office, {
+        name: 'Anna',
+        email: 'anna@velnor.it',
+        inside: true,
+        secondsAgo: TWELVE_HOURS,
+      });
+      await seedPresence(office, {
+        name: 'Bruno',
+        email: 'bruno@velnor.it',
+        inside: true,
+        secondsAgo: TWELVE_HOURS + 1,
+      });
+      await seedPresence(office, {
+        name: 'Carla',
+        email: 'carla@velnor.it',
+        inside: false,
+        secondsAgo: TWELVE_HOURS,
+      });
+      await seedPresence(office, { name: 'MARCO BIANCHI', email: 'm.bianchi@velnor.it', inside: true });
+      await seedPresence(office, { name: 'Zeno Ricci', email: MY_EMAIL, inside: true });
+    });
+
+    it('shows the own entry first as "Tu" and marks each presence with its legend colour', async () => {
+      await show();
+
+      expect(shownOrder()).toEqual([
+        MY_EMAIL,
+        'anna@velnor.it',
+        'bruno@velnor.it',
+        'carla@velnor.it',
+        'm.bianchi@velnor.it',
+      ]);
+      expect(within(screen.getByTestId(`in-office-item-${MY_EMAIL}`)).getByText('Tu')).toBeTruthy();
+      expect(screen.queryByText('Zeno Ricci')).toBeNull();
+      // Exactly 12 hours still counts; one second more does not.
+      expect(markColour('anna@velnor.it')).toBe(AppColors.presencePresent);
+      expect(markColour('carla@velnor.it')).toBe(AppColors.presenceAbsent);
+      expect(markColour('bruno@velnor.it')).toBe(AppColors.presenceUnknown);
+      expect(screen.getByTestId('presence-mark-bruno@velnor.it').props.accessibilityLabel).toBe(
+        "Non lo vediamo da un po'...sarà assente",
+      );
+    });
+
+    it('keeps only those present when "Presenti" is ticked, and everyone again when it is not', async () => {
+      await show();
+      const presents = screen.getByRole('checkbox', { name: 'Presenti' });
+
+      fireEvent.press(presents);
+      await settle();
+      expect(shownOrder()).toEqual([MY_EMAIL, 'anna@velnor.it', 'm.bianchi@velnor.it']);
+      expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
+
+      // The checkbox itself sets the value it shows the opposite of.
+      fireEvent.press(screen.getByTestId('presenti-checkbox', { includeHiddenElements: true }));
+      await settle();
+      expect(shownOrder()).toHaveLength(5);
+    });
+
+    it('searches names and addresses whatever the case, and the clear icon keeps "Presenti"', async () => {
+      await show();
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+      await settle();
+
+      fireEvent.changeText(screen.getByLabelText('Filtra'), 'marco');
+      await settle();
+      expect(shownOrder()).toEqual(['m.bianchi@velnor.it']);
+
+      fireEvent.changeText(screen.getByLabelText('Filtra'), 'ANNA@');
+      await settle();
+      expect(shownOrder()).toEqual(['anna@velnor.it']);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Cancella il filtro' }));
+      await settle();
+      expect(screen.getByLabelText('Filtra').props.value).toBe('');
+      expect(shownOrder()).toEqual([MY_EMAIL, 'anna@velnor.it', 'm.bianchi@velnor.it']);
+      expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
+    });
+
+    it('offers the edit button on the own entry only; "Annulla" changes nothing', async () => {
+      await show();
+      const before = await storedPresenceDocs(office);
+
+      const edit = screen.getAllByRole('button', { name: 'Modifica presenza' });
+      expect(edit).toHaveLength(1);
+      expect(
+        within(screen.getByTestId(`in-office-item-${MY_EMAIL}`)).getByRole('button', {
+          name: 'Modifica presenza',
+        }),
+      ).toBeTruthy();
+
+      fireEvent.press(edit[0]!);
+      await settle();
+      expect(screen.getByText(/da grandi poteri derivano grandi responsabilità!!/)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+      await settle();
+
+      expect(screen.queryByRole('button', { name: 'Sono a casa' })).toBeNull();
+      expect(await storedPresenceDocs(office)).toEqual(before);
+    });
+
+    it.each([
+      ['Sono a casa', false, AppColors.presenceAbsent],
+      ['Sono in ufficio', true, AppColors.presencePresent],
+    ])('"%s" stores a manual record after the dialog has gone', async (action, inside, colour) => {
+      // Start from the opposite, so the new record shows in the mark.
+      await seedPresence(office, { name: 'Zeno Ricci', email: MY_EMAIL, inside: !inside, secondsAgo: 30 });
+      await show();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Modifica presenza' }));
+      await settle();
+      const before = await storedPresenceDocs(office);
+      fireEvent.press(screen.getByRole('button', { name: action }));
+      // The write waits for the frame after the dialog closes.
+      expect(await storedPresenceDocs(office)).toEqual(before);
+      await settle();
+
+      const mine = (await storedPresenceDocs(office)).find(
+        (doc) => doc.id === `${MY_EMAIL}_VELNOR-VICENZA_${inside ? 'ENTER' : 'EXIT'}`,
+      );
+      expect(mine).toMatchObject({
+        inside,
+        eventSource: 'MANUAL',
+        userEmail: MY_EMAIL,
+        userName: 'Giulia Ricci',
+      });
+      expect(markColour(MY_EMAIL)).toBe(colour);
+      expect(screen.queryByRole('button', { name: action })).toBeNull();
+    });
+  });
+
+  it('explains the colours in the information dialog', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Legenda dei colori' }));
+    await settle();
+
+    expect(screen.getByText("CHI C'È IN UFFICIO OGGI?")).toBeTruthy();
+    expect(screen.getByText("E' presente")).toBeTruthy();
+    expect(screen.getByText("E' assente")).toBeTruthy();
+    expect(screen.getByText("Non lo vediamo da un po'...sarà assente")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(screen.queryByText("CHI C'È IN UFFICIO OGGI?")).toBeNull();
+  });
+
+  it('opens the presence configuration from the settings button', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Configurazione presenza' }));
+    await settle();
+    expect(screen.getByText('route:InOfficeConfigRoute')).toBeTruthy();
+  });
+
+  it('shows only the header and the title when the live list fails', async () => {
+    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await show();
+    expect(screen.getByLabelText('Filtra')).toBeTruthy();
+
+    await act(async () => office.documentStore.failListeners(new Error('permission-denied')));
+    await settle();
+
+    expect(screen.getByText('CHI È IN UFFICIO?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Esci' })).toBeTruthy();
+    expect(screen.queryByLabelText('Filtra')).toBeNull();
+    expect(screen.queryByText('Anna')).toBeNull();
+    expect(screen.queryByText(/permission-denied/)).toBeNull();
+  });
+
+  it('keeps the filters and the search text across a tab switch, with one live subscription', async () => {
+    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office, { name: 'Bruno', email: 'bruno@velnor.it', inside: false });
+    const Tabs = createBottomTabNavigator<MainTabParamList>();
+    const navigation = createNavigationContainerRef<MainTabParamList>();
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 400, height: 800 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <PaperProvider>
+            <SnackBarHost>
+              <NavigationContainer ref={navigation}>
+                <Tabs.Navigator
+                  initialRouteName="InOfficeRoute"
+                  screenOptions={{ headerShown: false, lazy: true }}
+                >
+                  <Tabs.Screen name="DashboardRoute" component={OtherTab} />
+                  <Tabs.Screen name="InOfficeRoute" component={InOfficeScreen} />
+                </Tabs.Navigator>
+              </NavigationContainer>
+            </SnackBarHost>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProviderScope>,
+    );
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+    fireEvent.changeText(screen.getByLabelText('Filtra'), 'an');
+    await settle();
+
+    await act(async () => navigation.navigate('DashboardRoute'));
+    await settle();
+    await act(async () => navigation.navigate('InOfficeRoute'));
+    await settle();
+
+    expect(screen.getByLabelText('Filtra').props.value).toBe('an');
+    expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
+    expect(shownOrder()).toEqual(['anna@velnor.it']);
+    expect(office.documentStore.listenerCount()).toBe(1);
+  });
+});

@@ -1,0 +1,189 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+
+import { platform } from '@/platform';
+import { useProvider, useWatch } from '@/providers';
+import type { CalendarMeeting } from '@/repository/model/CalendarMeeting';
+import { afterFrame } from '@/ui/frame';
+import { useSnackBar } from '@/ui/snackBar';
+import { AppColors } from '@/ui/styles/colors';
+import {
+  MediumBlack18TextStyle,
+  MediumWhite18TextStyle,
+  MediumWhite22TextStyle,
+} from '@/ui/styles/textStyles';
+import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
+import { recordFatal } from '@/utils/crashHooks';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+
+import { MeetingItem } from './MeetingItem';
+import { meetingsControllerProvider } from './MeetingsController';
+
+export interface MeetingRoomCardProps {
+  roomName: string;
+  calendarId: string;
+}
+
+export interface MeetingWindow {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/**
+ * From now to local midnight of the same day next month. Date's own overflow handling gives the
+ * normalisation we want: 31 January becomes 2 or 3 March, December rolls into January.
+ */
+export function meetingWindow(createdAt: Date): MeetingWindow {
+  return Object.freeze({
+    start: new Date(createdAt.getTime()),
+    end: new Date(createdAt.getFullYear(), createdAt.getMonth() + 1, createdAt.getDate(), 0, 0, 0, 0),
+  });
+}
+
+export const CALENDAR_INSERT_ACTION = 'android.intent.action.INSERT';
+/** CalendarContract.Events.CONTENT_URI, the system calendar provider's events table. */
+export const CALENDAR_EVENTS_URI = 'content://com.android.calendar/events';
+
+const EMPTY_TEXT = 'Nessuna prenotazione presente per questa sala';
+const NO_MEETINGS: readonly CalendarMeeting[] = Object.freeze([]);
+
+function openCalendarInsertEvent(): void {
+  // Nobody waits for the launch; a failure must still reach the crash reporter rather than vanish.
+  (async () => {
+    await platform().intents.startActivity(CALENDAR_INSERT_ACTION, CALENDAR_EVENTS_URI);
+  })().catch((error: unknown) => recordFatal(error, 'Open calendar insert event'));
+}
+
+/** One room: its bookings from now to a month ahead, and a button that opens the calendar on a new event. */
+export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) {
+  // Fixed for the card's life: a refresh reads the same window again.
+  const [timeWindow] = useState(() => meetingWindow(new Date()));
+  const controllerProvider = meetingsControllerProvider(calendarId);
+  const controller = useProvider(controllerProvider);
+  const state = useWatch(controllerProvider);
+  const snackBar = useSnackBar();
+
+  const refreshCalendarEvents = useCallback(() => {
+    void controller.getCalendarMeetings(timeWindow.start, timeWindow.end);
+  }, [controller, timeWindow]);
+
+  useEffect(() => {
+    let mounted = true;
+    afterFrame(() => {
+      if (mounted) refreshCalendarEvents();
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [refreshCalendarEvents]);
+
+  // No dependency list on purpose: every build that finds the failure shows it again.
+  useEffect(() => {
+    if (state.kind !== 'failure') return;
+    const text = String(state);
+    afterFrame(() => snackBar.show(text));
+  });
+
+  const meetings = state.kind === 'success' ? state.meetings : NO_MEETINGS;
+
+  let body: React.ReactNode;
+  if (state.kind === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.accent} accessibilityLabel="Caricamento delle prenotazioni" />
+      </View>
+    );
+  } else if (meetings.length > 0) {
+    body = (
+      <FlatList
+        data={meetings}
+        keyExtractor={(meeting, index) => `${index}:${meeting.eventId}`}
+        renderItem={({ item }) => <MeetingItem meeting={item} />}
+        refreshControl={
+          // The gesture ends at once; the card shows the loading state until the new list arrives.
+          <RefreshControl refreshing={false} onRefresh={refreshCalendarEvents} colors={[AppColors.accent]} />
+        }
+        testID={`meetings-list-${calendarId}`}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+          <AppText textStyle={MediumBlack18TextStyle} numberOfLines={2} style={styles.emptyText}>
+            {EMPTY_TEXT}
+          </AppText>
+        </TextScaleClamp>
+        <View style={styles.reload}>
+          <ElevatedCustomButton
+            label="Ricarica"
+            width={Infinity}
+            height={64}
+            labelStyle={MediumWhite18TextStyle}
+            onPress={refreshCalendarEvents}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.card} testID={`meeting-room-card-${calendarId}`}>
+      <View style={styles.header}>
+        <View style={styles.side} />
+        <View style={styles.title}>
+          <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+            <AppText
+              textStyle={MediumWhite22TextStyle}
+              shrinkToFit
+              style={styles.titleText}
+              accessibilityRole="header"
+            >
+              {roomName}
+            </AppText>
+          </TextScaleClamp>
+        </View>
+        <View style={styles.side}>
+          <IconButton
+            icon="calendar"
+            iconColor={AppColors.white}
+            size={24}
+            style={styles.icon}
+            onPress={openCalendarInsertEvent}
+            accessibilityRole="button"
+            accessibilityLabel="Prenota nel calendario"
+          />
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const RADIUS = 12;
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderRadius: RADIUS,
+    backgroundColor: AppColors.white,
+    boxShadow: softShadow,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    backgroundColor: AppColors.accent,
+    borderTopLeftRadius: RADIUS,
+    borderTopRightRadius: RADIUS,
+  },
+  side: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  titleText: { textAlign: 'center' },
+  icon: { margin: 0 },
+  body: { flex: 1, borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { textAlign: 'center', paddingHorizontal: 16 },
+  reload: { alignSelf: 'stretch', paddingHorizontal: 32, marginTop: 24 },
+});

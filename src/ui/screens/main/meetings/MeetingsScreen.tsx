@@ -1,0 +1,250 @@
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+
+import { appSettings } from '@/config';
+import { AppColors } from '@/ui/styles/colors';
+import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
+import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
+import { TitleText } from '@/ui/widget/TitleText';
+import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+
+import { MeetingRoomCard } from './MeetingRoomCard';
+
+export const ROOM_NAMES: readonly string[] = Object.freeze(['Riunioni 1° piano', 'Riunioni 2° piano']);
+
+const TITLE = 'Prenotazione sala riunioni';
+export const INFO_TEXT =
+  'Se hai bisogno di usare una sala riunione la devi prenotare.\n\n' +
+  'Quando crei un evento su Google Calendar ricordati di selezionare la "stanza" che vuoi usare, ' +
+  'la tua prenotazione comparirà anche qui e tutti sapranno che la sala è occupata.';
+
+/** The meeting rooms tab: one card per room in a page view, and an info dialog on how to book. */
+export function MeetingsScreen() {
+  const [infoVisible, setInfoVisible] = useState(false);
+  const onInfoPressed = useCallback(() => setInfoVisible(true), []);
+  const closeInfo = useCallback(() => setInfoVisible(false), []);
+
+  return (
+    <TabScreenFrame>
+      <View style={styles.titleRow}>
+        <View style={styles.titleSide} />
+        <View style={styles.title}>
+          <TitleText text={TITLE} style={styles.titleText} />
+        </View>
+        <View style={styles.titleSide}>
+          <IconButton
+            icon="information-outline"
+            size={24}
+            iconColor={AppColors.black}
+            style={styles.infoIcon}
+            onPress={onInfoPressed}
+            accessibilityRole="button"
+            accessibilityLabel="Informazioni sulla prenotazione"
+          />
+        </View>
+      </View>
+      <MeetingRooms calendarIds={appSettings().roomCalendars} roomNames={ROOM_NAMES} />
+      <Portal>
+        <Dialog visible={infoVisible} onDismiss={closeInfo}>
+          <Dialog.Title>{TITLE.toUpperCase()}</Dialog.Title>
+          <Dialog.Content>
+            <AppText textStyle={RegularBlack16TextStyle}>{INFO_TEXT}</AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityLabel="OK" onPress={closeInfo}>
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </TabScreenFrame>
+  );
+}
+
+interface MeetingRoomsProps {
+  /** Parallel lists, one entry per page. */
+  calendarIds: readonly string[];
+  roomNames: readonly string[];
+}
+
+// A page counts as on screen while any part of it is, up to this fraction of a page.
+const EDGE = 0.001;
+
+function pagesOnScreen(position: number, count: number): readonly number[] {
+  const first = Math.max(0, Math.floor(position + EDGE));
+  const last = Math.min(count - 1, Math.ceil(position - EDGE));
+  const pages: number[] = [];
+  for (let page = first; page <= last; page++) pages.push(page);
+  return pages.length > 0 ? pages : [Math.min(Math.max(Math.round(position), 0), count - 1)];
+}
+
+function sameList(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/**
+ * The rooms' page view. Only the pages on screen hold a card: a card that leaves the screen goes with its
+ * state (and its controller, when nothing else watches it), and comes back with a new window and load.
+ */
+function MeetingRooms({ calendarIds, roomNames }: MeetingRoomsProps) {
+  const { width: screenWidth } = useScreenWidth();
+  const [pageWidth, setPageWidth] = useState(screenWidth);
+  // The browser does not stretch a horizontal scroll view's pages to its height: they get it explicitly.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
+  const [selectedPage, setSelectedPage] = useState(0);
+  const [shownPages, setShownPages] = useState<readonly number[]>([0]);
+  const scrollView = useRef<ScrollView>(null);
+  const count = calendarIds.length;
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (pageWidth <= 0) return;
+      const position = event.nativeEvent.contentOffset.x / pageWidth;
+      const page = Math.min(Math.max(Math.round(position), 0), count - 1);
+      setSelectedPage(page);
+      const shown = pagesOnScreen(position, count);
+      setShownPages((previous) => (sameList(previous, shown) ? previous : shown));
+    },
+    [pageWidth, count],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0) setPageWidth(width);
+    if (height > 0) setPageHeight(height);
+  }, []);
+
+  // A new width (rotation, a resized browser) keeps the page shown.
+  const pageRef = useRef(selectedPage);
+  useEffect(() => {
+    pageRef.current = selectedPage;
+  }, [selectedPage]);
+  useEffect(() => {
+    scrollView.current?.scrollTo({ x: pageRef.current * pageWidth, animated: false });
+  }, [pageWidth]);
+
+  return (
+    <View style={styles.rooms}>
+      <ScrollView
+        ref={scrollView}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        style={styles.pages}
+        contentContainerStyle={styles.pagesContent}
+        testID="meeting-rooms-pages"
+      >
+        {calendarIds.map((calendarId, index) => (
+          <View key={calendarId} style={[styles.page, { width: pageWidth, height: pageHeight }]}>
+            {shownPages.includes(index) ? (
+              <RoomPage
+                roomName={roomNames[index] ?? ''}
+                calendarId={calendarId}
+                selectedPage={selectedPage}
+              />
+            ) : null}
+          </View>
+        ))}
+      </ScrollView>
+      <PageIndicator count={count} selectedPage={selectedPage} />
+    </View>
+  );
+}
+
+interface RoomPageProps {
+  roomName: string;
+  calendarId: string;
+  /**
+   * Not drawn: a page change rebuilds the cards on screen (a failing card shows its failure again), while
+   * a page merely coming into view leaves the other card alone.
+   */
+  selectedPage: number;
+}
+
+const RoomPage = memo(function RoomPage({ roomName, calendarId }: RoomPageProps) {
+  return <MeetingRoomCard roomName={roomName} calendarId={calendarId} />;
+});
+
+const DOT_SELECTED = 8;
+const DOT_OTHER = 12;
+const DOT_OTHER_OPACITY = 0.26;
+const DOT_ANIMATION_MS = 200;
+
+function PageIndicator({ count, selectedPage }: { count: number; selectedPage: number }) {
+  const dots: React.ReactNode[] = [];
+  for (let page = 0; page < count; page++) {
+    dots.push(<PageDot key={page} index={page} selected={page === selectedPage} />);
+  }
+  return (
+    <View
+      style={styles.indicator}
+      accessible
+      accessibilityLabel={`Sala ${selectedPage + 1} di ${count}`}
+      testID="meeting-rooms-indicator"
+    >
+      {dots}
+    </View>
+  );
+}
+
+function PageDot({ index, selected }: { index: number; selected: boolean }) {
+  const [size] = useState(() => new Animated.Value(selected ? DOT_SELECTED : DOT_OTHER));
+  const [opacity] = useState(() => new Animated.Value(selected ? 1 : DOT_OTHER_OPACITY));
+
+  useEffect(() => {
+    const animation = Animated.parallel([
+      Animated.timing(size, {
+        toValue: selected ? DOT_SELECTED : DOT_OTHER,
+        duration: DOT_ANIMATION_MS,
+        useNativeDriver: false,
+      }),
+      Animated.timing(opacity, {
+        toValue: selected ? 1 : DOT_OTHER_OPACITY,
+        duration: DOT_ANIMATION_MS,
+        useNativeDriver: false,
+      }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [selected, size, opacity]);
+
+  return (
+    <Animated.View
+      testID={`meeting-rooms-dot-${index}`}
+      style={[styles.dot, { width: size, height: size, borderRadius: Animated.divide(size, 2), opacity }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginTop: 8 },
+  titleSide: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, alignItems: 'center' },
+  titleText: { textAlign: 'center' },
+  infoIcon: { margin: 0 },
+  rooms: { flex: 1 },
+  pages: { flex: 1 },
+  pagesContent: { flexGrow: 1 },
+  page: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  indicator: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    height: DOT_OTHER,
+    marginTop: 8,
+    marginBottom: 16,
+  },
+  dot: { backgroundColor: AppColors.black, marginHorizontal: 3 },
+});

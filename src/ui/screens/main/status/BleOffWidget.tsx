@@ -1,0 +1,22 @@
+import React from 'react';
+
+import { platform } from '@/platform';
+import { log } from '@/utils/logger';
+
+import { ErrorCard } from './ErrorCard';
+
+// Only logged: a refusal leaves Bluetooth off, and the next readiness check keeps the card.
+async function onEnableBlePressed(): Promise<void> {
+  const result = await platform().bluetooth.requestEnable();
+  log.debug(`Bluetooth enable popup result is ${result}`);
+}
+
+export function BleOffWidget() {
+  return (
+    <ErrorCard
+      message="Il bluetooth dello smartphone è spento, attivalo per attivare il monitoraggio automatico della presenza."
+      actionLabel="ATTIVALO"
+      onAction={onEnableBlePressed}
+    />
+  );
+}

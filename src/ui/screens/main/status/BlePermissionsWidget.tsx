@@ -1,0 +1,83 @@
+import React from 'react';
+
+import {
+  getAllAndroidPermissions,
+  getAndroidPermissionsStep1,
+  getAndroidPermissionsStep2,
+  PermissionListExt,
+} from '@/geofencing/permissions';
+import { platform } from '@/platform';
+import type { AndroidPermission } from '@/platform/ports';
+import { log } from '@/utils/logger';
+
+import { ErrorCard } from './ErrorCard';
+
+export interface BlePermissionsWidgetProps {
+  /** Whether the missing permissions are those of the second step; both steps look the same. */
+  step2: boolean;
+  /** Android no longer shows its dialog: only the app's settings screen can grant them. */
+  permanentlyDenied: boolean;
+}
+
+const PARAGRAPH_BREAK = '\r\n\r\n';
+const NO_GPS =
+  "Tieni presente che l'app non monitora la tua posizione usando il GPS, ma può solamente rilevare alcuni iBeacon che si trovano in ufficio.";
+
+const AUTHORIZATION_MESSAGE = [
+  "L'app ha bisogno della tua autorizzazione di accedere alla posizione per monitorare automaticamente la presenza in ufficio.",
+  "L'app richiede di accedere alla posizione anche mentre l'app è in background, questo permette di rilevare la presenza quando l'app è chiusa.",
+  NO_GPS,
+].join(PARAGRAPH_BREAK);
+
+const SETTINGS_MESSAGE = [
+  "Per permettere la rilevazione automatica della presenza in ufficio anche quando l'app è chiusa è necessario ACCEDERE ALLA POSIZIONE IN BACKGROUND.",
+  "Vai alla schermata di impostazioni dell'app per fornire l'autorizzazione.",
+  NO_GPS,
+].join(PARAGRAPH_BREAK);
+
+/** One system request; logs each answer and tells whether every permission asked was granted. */
+async function requestAndLog(permissions: readonly AndroidPermission[]): Promise<boolean> {
+  const statuses = await platform().permissions.request(permissions);
+  for (const [permission, status] of Object.entries(statuses)) {
+    log.debug(`On Android ${permission} permission is ${status}`);
+  }
+  return permissions.every((permission) => statuses[permission] === 'granted');
+}
+
+async function requestPermissionsAndroid(): Promise<void> {
+  // The rationale flags are only logged, to tell from the log what Android would have advised.
+  const rationale = await PermissionListExt.shouldShowRequestRationale(await getAllAndroidPermissions());
+  log.debug(
+    [
+      'Android shouldShowRequestRationale status',
+      ...[...rationale].map(([p, flag]) => `${p} - ${flag}`),
+    ].join('\n'),
+  );
+
+  // Android grants background location only to an app that already holds location while in use, and only
+  // in a request of its own.
+  if (!(await requestAndLog(await getAndroidPermissionsStep1()))) return;
+  const step2 = await getAndroidPermissionsStep2();
+  if (step2 !== null) await requestAndLog(step2);
+}
+
+async function openAppSettings(): Promise<void> {
+  await platform().permissions.openAppSettings();
+}
+
+const message = (permanentlyDenied: boolean) =>
+  permanentlyDenied ? SETTINGS_MESSAGE : AUTHORIZATION_MESSAGE;
+const action = (permanentlyDenied: boolean) => (permanentlyDenied ? 'IMPOSTAZIONI' : 'Autorizza');
+const onActionPressed = (permanentlyDenied: boolean) =>
+  permanentlyDenied ? openAppSettings : requestPermissionsAndroid;
+
+export function BlePermissionsWidget(props: BlePermissionsWidgetProps) {
+  const { permanentlyDenied } = props;
+  return (
+    <ErrorCard
+      message={message(permanentlyDenied)}
+      actionLabel={action(permanentlyDenied)}
+      onAction={onActionPressed(permanentlyDenied)}
+    />
+  );
+}

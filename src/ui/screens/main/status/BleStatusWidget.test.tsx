@@ -1,0 +1,346 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+
+import { geolocationStatusProvider, type GeolocationStatusValue } from '@/geofencing/geoProviders';
+import { GeolocationStatus } from '@/geofencing/geoStatus';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import type { AndroidPermission } from '@/platform/ports';
+import { ProviderContainer, StateNotifier } from '@/providers';
+import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { captureLog } from '../../../../../test-support/logCapture';
+import { installLocalOffice, TUESDAY_0830 } from '../../../../../test-support/office';
+import { renderScreen } from '../../../../../test-support/renderScreen';
+
+import { BleStatusWidget } from './BleStatusWidget';
+
+const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
+const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
+const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+const BACKGROUND: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
+
+const UNSUPPORTED_MESSAGE = 'Questo dispositivo non supporta il Bluetooth, prova con un dispositivo diverso';
+const BLE_OFF_MESSAGE =
+  'Il bluetooth dello smartphone è spento, attivalo per attivare il monitoraggio automatico della presenza.';
+const LOCATION_MESSAGE =
+  'I servizi di localizzazione sono disattivati sul telefono, se non li attivi non sarà possibile eseguire il monitoraggio automatico della presenza in ufficio.';
+const AUTHORIZATION_MESSAGE =
+  "L'app ha bisogno della tua autorizzazione di accedere alla posizione per monitorare automaticamente la presenza in ufficio.\r\n\r\n" +
+  "L'app richiede di accedere alla posizione anche mentre l'app è in background, questo permette di rilevare la presenza quando l'app è chiusa.\r\n\r\n" +
+  "Tieni presente che l'app non monitora la tua posizione usando il GPS, ma può solamente rilevare alcuni iBeacon che si trovano in ufficio.";
+const SETTINGS_MESSAGE =
+  "Per permettere la rilevazione automatica della presenza in ufficio anche quando l'app è chiusa è necessario ACCEDERE ALLA POSIZIONE IN BACKGROUND.\r\n\r\n" +
+  "Vai alla schermata di impostazioni dell'app per fornire l'autorizzazione.\r\n\r\n" +
+  "Tieni presente che l'app non monitora la tua posizione usando il GPS, ma può solamente rilevare alcuni iBeacon che si trovano in ufficio.";
+
+type Arrange = (office: LocalOffice) => void | Promise<void>;
+
+const grantStep1: Arrange = (o) =>
+  [SCAN, CONNECT, FINE].forEach((p) => o.device.permissions.setStatus(p, 'granted'));
+const grantAll: Arrange = (o) =>
+  [SCAN, CONNECT, FINE, BACKGROUND].forEach((p) => o.device.permissions.setStatus(p, 'granted'));
+
+let office: LocalOffice;
+let logs: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(TUESDAY_0830);
+  office = installLocalOffice();
+  logs = captureLog();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The widget alone in a host box, so a test can see that it takes no space. */
+function renderWidget(container?: ProviderContainer) {
+  return renderScreen(
+    <View testID="host">
+      <BleStatusWidget />
+    </View>,
+    { container },
+  );
+}
+
+/** Lets the first readiness check (or a pressed action) finish. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const nextCheck = () => act(() => jest.advanceTimersByTimeAsync(10_000));
+
+async function showWith(arrange: Arrange) {
+  await arrange(office);
+  const view = renderWidget();
+  await settle();
+  return view;
+}
+
+const card = () => screen.queryByText('Attenzione');
+const hostIsEmpty = () => expect(screen.getByTestId('host')).toBeEmptyElement();
+
+describe('BleStatusWidget: the card of each blocking status', () => {
+  it.each<[string, Arrange, string, string | null]>([
+    ['unsupported', (o) => o.device.bluetooth.setSupported(false), UNSUPPORTED_MESSAGE, null],
+    ['unauthorizedStep1', () => {}, AUTHORIZATION_MESSAGE, 'Autorizza'],
+    [
+      'unauthorizedStep1PermanentlyDenied',
+      (o) => o.device.permissions.setStatus(SCAN, 'blocked'),
+      SETTINGS_MESSAGE,
+      'IMPOSTAZIONI',
+    ],
+    ['unauthorizedStep2', grantStep1, AUTHORIZATION_MESSAGE, 'Autorizza'],
+    [
+      'unauthorizedStep2PermanentlyDenied',
+      (o) => {
+        grantStep1(o);
+        o.device.permissions.setStatus(BACKGROUND, 'blocked');
+      },
+      SETTINGS_MESSAGE,
+      'IMPOSTAZIONI',
+    ],
+    [
+      'poweredOff',
+      (o) => {
+        grantAll(o);
+        o.device.bluetooth.setOn(false);
+      },
+      BLE_OFF_MESSAGE,
+      'ATTIVALO',
+    ],
+    [
+      'locationServicesDisabled',
+      (o) => {
+        grantAll(o);
+        o.device.locationServices.setEnabled(false);
+      },
+      LOCATION_MESSAGE,
+      'ATTIVALI',
+    ],
+  ])('%s: its message and action, and the log line', async (status, arrange, message, action) => {
+    await showWith(arrange);
+
+    expect(card()).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    // Every card has its own close icon; the action button only where there is something to do.
+    expect(buttons).toEqual(action === null ? ['Chiudi avviso'] : [action, 'Chiudi avviso']);
+    expect(logs.debug()).toContain(`Showing ui with status GeolocationStatus.${status}`);
+  });
+});
+
+describe('BleStatusWidget: nothing to show', () => {
+  it.each<[string, Arrange]>([
+    ['ready', grantAll],
+    [
+      'geofencingDisabledByUser',
+      async () => {
+        await staticUserPresenceRepositoryProvider().setGeofencingDisabled(true);
+      },
+    ],
+  ])('%s draws nothing and takes no space', async (status, arrange) => {
+    await showWith(arrange);
+    hostIsEmpty();
+    expect(logs.debug()).toContain(`Showing ui with status GeolocationStatus.${status}`);
+  });
+
+  it('draws nothing before the first check has ended', async () => {
+    renderWidget();
+    hostIsEmpty();
+    expect(logs.debug().filter((m) => m.startsWith('Showing ui'))).toEqual([]);
+    await settle();
+    expect(card()).toBeOnTheScreen();
+  });
+
+  it('draws nothing for unknown', async () => {
+    class Fixed extends StateNotifier<GeolocationStatusValue> {}
+    const container = new ProviderContainer({
+      overrides: [[geolocationStatusProvider, new Fixed({ status: GeolocationStatus.unknown })]],
+    });
+    renderWidget(container);
+    await settle();
+    hostIsEmpty();
+  });
+
+  it('hides the card after a failed check and shows it again after the next good one', async () => {
+    await showWith((o) => {
+      grantAll(o);
+      o.device.bluetooth.setOn(false);
+    });
+    expect(card()).toBeOnTheScreen();
+
+    office.device.bluetooth.failNext('isSupported', new Error('adapter gone'));
+    logs.clear();
+    await nextCheck();
+    hostIsEmpty();
+    expect(logs.debug().filter((m) => m.startsWith('Showing ui'))).toEqual([]);
+
+    await nextCheck();
+    expect(screen.getByText(BLE_OFF_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('draws nothing when the very first check fails', async () => {
+    await showWith((o) => o.device.bluetooth.failNext('isSupported'));
+    hostIsEmpty();
+  });
+});
+
+describe('BleStatusWidget: the actions', () => {
+  it.each<[string, Arrange, string, string, string]>([
+    [
+      'ATTIVALO switches Bluetooth on',
+      (o) => o.device.bluetooth.setOn(false),
+      'ATTIVALO',
+      'Bluetooth enable popup result is true',
+      'on',
+    ],
+    [
+      'ATTIVALI switches location services on',
+      (o) => o.device.locationServices.setEnabled(false),
+      'ATTIVALI',
+      'Location services enable result is: true',
+      'on',
+    ],
+    [
+      'ATTIVALO refused by the user',
+      (o) => {
+        o.device.bluetooth.setOn(false);
+        o.device.bluetooth.setRefuseEnable(true);
+      },
+      'ATTIVALO',
+      'Bluetooth enable popup result is false',
+      'off',
+    ],
+    [
+      'ATTIVALI refused by the user',
+      (o) => {
+        o.device.locationServices.setEnabled(false);
+        o.device.locationServices.setRefuseEnable(true);
+      },
+      'ATTIVALI',
+      'Location services enable result is: false',
+      'off',
+    ],
+  ])('%s, and the card follows the next check', async (_name, arrange, label, logLine, outcome) => {
+    await showWith(async (o) => {
+      grantAll(o);
+      await arrange(o);
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+    expect(logs.debug()).toContain(logLine);
+    const { bluetooth, locationServices } = office.device;
+    expect(bluetooth.state.on && locationServices.state.enabled).toBe(outcome === 'on');
+    // The answer alone changes nothing on screen; the next readiness check does.
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+
+    await nextCheck();
+    if (outcome === 'on') hostIsEmpty();
+    else expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+
+  it('Autorizza asks step 1, then background location in a second request, and logs every answer', async () => {
+    await showWith(() => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+    await settle();
+
+    for (const p of [SCAN, CONNECT, FINE, BACKGROUND]) {
+      expect(office.device.permissions.statusOf(p)).toBe('granted');
+    }
+    const lines = logs.debug();
+    expect(lines).toContain(
+      'Android shouldShowRequestRationale status\n' +
+        `${SCAN} - false\n${CONNECT} - false\n${FINE} - false\n${BACKGROUND} - false`,
+    );
+    const answers = lines.filter((m) => m.startsWith('On Android '));
+    expect(answers).toEqual([
+      `On Android ${SCAN} permission is granted`,
+      `On Android ${CONNECT} permission is granted`,
+      `On Android ${FINE} permission is granted`,
+      `On Android ${BACKGROUND} permission is granted`,
+    ]);
+
+    await nextCheck();
+    hostIsEmpty();
+  });
+
+  it('Autorizza with a step-1 permission refused asks for nothing more', async () => {
+    await showWith((o) => {
+      o.device.permissions.setStatus(FINE, 'denied', true);
+      o.device.permissions.setRequestResponse(SCAN, 'deny');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+    await settle();
+
+    expect(logs.debug()).toContain(
+      'Android shouldShowRequestRationale status\n' +
+        `${SCAN} - false\n${CONNECT} - false\n${FINE} - true\n${BACKGROUND} - false`,
+    );
+    expect(logs.debug().filter((m) => m.startsWith('On Android '))).toEqual([
+      `On Android ${SCAN} permission is denied`,
+      `On Android ${CONNECT} permission is granted`,
+      `On Android ${FINE} permission is granted`,
+    ]);
+    // Location while in use is now held, so a background request would have been granted.
+    expect(office.device.permissions.statusOf(BACKGROUND)).toBe('denied');
+
+    await nextCheck();
+    expect(screen.getByText(AUTHORIZATION_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('Autorizza on API level 30 asks location while in use only', async () => {
+    await showWith((o) => o.device.deviceInfo.setApiLevel(30));
+    fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+    await settle();
+
+    expect(logs.debug()).toContain(`Android shouldShowRequestRationale status\n${FINE} - false`);
+    expect(logs.debug().filter((m) => m.startsWith('On Android '))).toEqual([
+      `On Android ${FINE} permission is granted`,
+    ]);
+    expect(office.device.permissions.statusOf(BACKGROUND)).toBe('denied');
+    await nextCheck();
+    hostIsEmpty();
+  });
+
+  it.each<[string, AndroidPermission]>([
+    ['step 1', SCAN],
+    ['step 2', BACKGROUND],
+  ])('IMPOSTAZIONI (%s) opens the app settings and leaves the card', async (_step, blocked) => {
+    await showWith((o) => {
+      grantStep1(o);
+      o.device.permissions.setStatus(blocked, 'blocked');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'IMPOSTAZIONI' }));
+    await settle();
+
+    expect(office.device.permissions.settingsOpened).toBe(1);
+    await nextCheck();
+    expect(screen.getByText(SETTINGS_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('reports a failing prompt to the crash reporter and keeps the card', async () => {
+    await showWith((o) => {
+      grantAll(o);
+      o.device.bluetooth.setOn(false);
+      o.device.bluetooth.failNext('requestEnable', new Error('no activity'));
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'ATTIVALO' }));
+    await settle();
+
+    expect(office.crashReporter.errors()).toEqual([
+      expect.objectContaining({ error: expect.stringContaining('no activity'), fatal: true }),
+    ]);
+    expect(logs.debug().some((m) => m.startsWith('Bluetooth enable popup result'))).toBe(false);
+    expect(screen.getByText(BLE_OFF_MESSAGE)).toBeOnTheScreen();
+  });
+});
+
+describe('BleStatusWidget: lifetime', () => {
+  it('stops the readiness checks when it goes', async () => {
+    const view = await showWith(() => {});
+    expect(view.container.exists(geolocationStatusProvider)).toBe(true);
+    view.unmount();
+    await settle();
+    expect(view.container.exists(geolocationStatusProvider)).toBe(false);
+  });
+});

@@ -1,0 +1,50 @@
+import React, { useEffect } from 'react';
+
+import { geolocationStatusProvider } from '@/geofencing/geoProviders';
+import { GeolocationStatus } from '@/geofencing/geoStatus';
+import { useWatch } from '@/providers';
+import { log } from '@/utils/logger';
+
+import { BleOffWidget } from './BleOffWidget';
+import { BlePermissionsWidget } from './BlePermissionsWidget';
+import { BleUnsupportedWidget } from './BleUnsupportedWidget';
+import { LocationServicesWidget } from './LocationServicesWidget';
+
+function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
+  switch (status) {
+    case GeolocationStatus.unsupported:
+      return <BleUnsupportedWidget />;
+    case GeolocationStatus.unauthorizedStep1:
+      return <BlePermissionsWidget step2={false} permanentlyDenied={false} />;
+    case GeolocationStatus.unauthorizedStep1PermanentlyDenied:
+      return <BlePermissionsWidget step2={false} permanentlyDenied />;
+    case GeolocationStatus.unauthorizedStep2:
+      return <BlePermissionsWidget step2 permanentlyDenied={false} />;
+    case GeolocationStatus.unauthorizedStep2PermanentlyDenied:
+      return <BlePermissionsWidget step2 permanentlyDenied />;
+    case GeolocationStatus.poweredOff:
+      return <BleOffWidget />;
+    case GeolocationStatus.locationServicesDisabled:
+      return <LocationServicesWidget />;
+    default:
+      // unknown, ready, and switched off by the user: nothing to fix.
+      return null;
+  }
+}
+
+/**
+ * What keeps automatic presence monitoring from working, as a warning card with the action that fixes it;
+ * nothing at all (no space taken) when nothing does. The card changes only with the next readiness check.
+ */
+export function BleStatusWidget() {
+  const { status, error } = useWatch(geolocationStatusProvider);
+  // A failed check hides the card until a check succeeds again.
+  const shown = error === undefined ? status : undefined;
+
+  // Logged once per drawn state, after it is on screen, never during the render itself.
+  useEffect(() => {
+    if (shown !== undefined) log.debug(`Showing ui with status ${shown}`);
+  });
+
+  return shown === undefined ? null : buildWithStatus(shown);
+}

@@ -1,0 +1,21 @@
+import React from 'react';
+
+import { platform } from '@/platform';
+import { log } from '@/utils/logger';
+
+import { ErrorCard } from './ErrorCard';
+
+async function onEnableLocationServicesPressed(): Promise<void> {
+  const result = await platform().locationServices.requestEnable();
+  log.debug(`Location services enable result is: ${result}`);
+}
+
+export function LocationServicesWidget() {
+  return (
+    <ErrorCard
+      message="I servizi di localizzazione sono disattivati sul telefono, se non li attivi non sarà possibile eseguire il monitoraggio automatico della presenza in ufficio."
+      actionLabel="ATTIVALI"
+      onAction={onEnableLocationServicesPressed}
+    />
+  );
+}

@@ -1,0 +1,149 @@
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { Timestamp } from '@/platform/ports';
+import { ProviderContainer } from '@/providers';
+
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import {
+  ensureEditingStateAvailable,
+  InsertEventState,
+  insertEventControllerProvider,
+  type EditingState,
+  type InsertEventController,
+} from './InsertEventController';
+import { MY_EMAIL, storedEvents } from './userEventsTestFixture';
+
+const CREATED_AT = new Date(2026, 11, 22, 8, 30, 12, 345);
+const CHRISTMAS = new Date(2026, 11, 25);
+
+describe('InsertEventController', () => {
+  let office: LocalOffice;
+  let container: ProviderContainer;
+  let release: () => void;
+  let controller: InsertEventController;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
+    office = installLocalOffice();
+    await signInAs(office, MY_EMAIL);
+    jest.setSystemTime(CREATED_AT);
+    container = new ProviderContainer();
+    release = container.listen(insertEventControllerProvider);
+    controller = container.read(insertEventControllerProvider);
+    // Time passes before the user presses the button: the creation moment must still be the date.
+    jest.setSystemTime(new Date(2026, 11, 22, 8, 35));
+  });
+
+  afterEach(() => {
+    container.dispose();
+    jest.useRealTimers();
+  });
+
+  it('starts editing empty texts dated at its creation, time of day included', () => {
+    expect(controller.state.equals(InsertEventState.editing(CREATED_AT, '', ''))).toBe(true);
+    expect(String(controller.state)).toBe(
+      'InsertEventState.editing(date: 2026-12-22 08:30:12.345, eventType: , foodType: )',
+    );
+  });
+
+  it('stores the untouched form as empty texts dated at its creation', async () => {
+    await controller.insertEvent();
+    expect(controller.state.equals(InsertEventState.success())).toBe(true);
+    const [stored] = await storedEvents(office);
+    expect(stored).toMatchObject({
+      name: 'Giulia Ricci',
+      email: MY_EMAIL,
+      event_type: '',
+      food_type: '',
+      notification_sent: false,
+    });
+    expect((stored.date as Timestamp).equals(Timestamp.fromDate(CREATED_AT))).toBe(true);
+  });
+
+  it('stores the values set', async () => {
+    controller.setDate(CHRISTMAS);
+    controller.setEventType('Compleanno');
+    controller.setFoodType('Salato');
+    expect(controller.state.equals(InsertEventState.editing(CHRISTMAS, 'Compleanno', 'Salato'))).toBe(true);
+
+    await controller.insertEvent();
+    const [stored] = await storedEvents(office);
+    expect(stored).toMatchObject({ event_type: 'Compleanno', food_type: 'Salato' });
+    expect((stored.date as Timestamp).equals(Timestamp.fromDate(CHRISTMAS))).toBe(true);
+  });
+
+  it('ignores setters and a second insert while storing', async () => {
+    controller.setEventType('Laurea');
+    const first = controller.insertEvent();
+    expect(controller.state.equals(InsertEventState.loading())).toBe(true);
+    controller.setEventType('Altro');
+    await controller.insertEvent();
+    expect(controller.state.equals(InsertEventState.loading())).toBe(true);
+    await first;
+    expect(controller.state.equals(InsertEventState.success())).toBe(true);
+    controller.setFoodType('Dolce');
+    expect(controller.state.equals(InsertEventState.success())).toBe(true);
+    expect((await storedEvents(office)).map((e) => e.event_type)).toEqual(['Laurea']);
+  });
+
+  describe('after a failed insert', () => {
+    beforeEach(async () => {
+      controller.setDate(CHRISTMAS);
+      controller.setFoodType('Dolce');
+      office.documentStore.failNext('add', new Error('unavailable'));
+      await controller.insertEvent();
+    });
+
+    it('keeps the values in an unconsumed failure, consumed on the next turn', () => {
+      const kept = InsertEventState.editing(CHRISTMAS, '', 'Dolce');
+      expect(controller.state.equals(InsertEventState.failure('Error: unavailable', kept, false))).toBe(true);
+      controller.consumeFailure();
+      jest.advanceTimersByTime(0);
+      expect(controller.state.equals(InsertEventState.failure('Error: unavailable', kept, true))).toBe(true);
+    });
+
+    it('ends the failure on typing and keeps the other values', () => {
+      controller.setEventType('Compleanno');
+      expect(controller.state.equals(InsertEventState.editing(CHRISTMAS, 'Compleanno', 'Dolce'))).toBe(true);
+    });
+
+    it('stores the kept values when pressed again', async () => {
+      await controller.insertEvent();
+      expect(controller.state.equals(InsertEventState.success())).toBe(true);
+      const [stored] = await storedEvents(office);
+      expect(stored).toMatchObject({ event_type: '', food_type: 'Dolce' });
+      expect((stored.date as Timestamp).equals(Timestamp.fromDate(CHRISTMAS))).toBe(true);
+    });
+
+    it('leaves a newer state alone when the consumption step runs', () => {
+      controller.consumeFailure();
+      controller.setEventType('Festa');
+      jest.advanceTimersByTime(0);
+      expect(controller.state.equals(InsertEventState.editing(CHRISTMAS, 'Festa', 'Dolce'))).toBe(true);
+    });
+  });
+
+  it('starts from the initial values on the next visit', async () => {
+    controller.setEventType('Compleanno');
+    release();
+    await Promise.resolve();
+    container.listen(insertEventControllerProvider);
+    const next = container.read(insertEventControllerProvider);
+    expect(next).not.toBe(controller);
+    expect(next.state.kind === 'editing' && next.state.eventType).toBe('');
+  });
+});
+
+describe('ensureEditingStateAvailable', () => {
+  const editing = InsertEventState.editing(CHRISTMAS, 'Compleanno', 'Dolce');
+  it.each([
+    ['editing', editing, editing],
+    ['failure', InsertEventState.failure('boom', editing, false), editing],
+    ['loading', InsertEventState.loading(), null],
+    ['success', InsertEventState.success(), null],
+  ])('in %s hands over the form values only where it has them', (_, state, expected) => {
+    const action = jest.fn<void, [EditingState]>();
+    ensureEditingStateAvailable(state, action);
+    if (expected === null) expect(action).not.toHaveBeenCalled();
+    else expect(action).toHaveBeenCalledWith(expected);
+  });
+});

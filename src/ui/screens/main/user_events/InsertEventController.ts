@@ -1,0 +1,121 @@
+import { autoDisposeProvider, StateNotifier } from '@/providers';
+import { userEventsRepositoryProvider } from '@/repository/repositoryProviders';
+import type { UserEventsRepository } from '@/repository/UserEventsRepository';
+import { nextTurn } from '@/ui/frame';
+import { textOf } from '@/utils/equality';
+import { makeState, type StateVariant } from '@/utils/states';
+import { dateToMicros, formatLocalDateTime } from '@/utils/time';
+
+type NoFields = Record<never, never>;
+
+/**
+ * A local date and time held in a state: equal to any date of the same instant, written as
+ * "2026-12-22 08:30:00.000". Plain dates would make two equal forms compare unequal.
+ */
+export class LocalDateTime extends Date {
+  equals(other: unknown): boolean {
+    return other instanceof Date && other.getTime() === this.getTime();
+  }
+
+  hashCode(): number {
+    return this.getTime() | 0;
+  }
+
+  override toString(): string {
+    return formatLocalDateTime(dateToMicros(this));
+  }
+}
+
+export type EditingState = StateVariant<
+  'editing',
+  { date: LocalDateTime; eventType: string; foodType: string }
+>;
+
+export type InsertEventState =
+  | EditingState
+  | StateVariant<'loading', NoFields>
+  | StateVariant<'success', NoFields>
+  | StateVariant<'failure', { error: string; editing: EditingState; consumed: boolean }>;
+
+const TYPE = 'InsertEventState';
+
+// The factories share the type's name, as `InsertEventState.loading()` reads in the state's text form.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const InsertEventState = Object.freeze({
+  editing: (date: Date, eventType: string, foodType: string): EditingState =>
+    makeState(TYPE, 'editing', { date: new LocalDateTime(date.getTime()), eventType, foodType }),
+  loading: (): InsertEventState => makeState(TYPE, 'loading', {}),
+  success: (): InsertEventState => makeState(TYPE, 'success', {}),
+  failure: (error: string, editing: EditingState, consumed: boolean): InsertEventState =>
+    makeState(TYPE, 'failure', { error, editing, consumed }),
+});
+
+/** Runs `action` with the form's values: those being edited, or those kept by a failure. */
+export function ensureEditingStateAvailable(
+  state: InsertEventState,
+  action: (editing: EditingState) => void,
+): void {
+  if (state.kind === 'editing') action(state);
+  else if (state.kind === 'failure') action(state.editing);
+}
+
+/** The form of a new event. Nothing is checked: empty texts are stored as they are. */
+export class InsertEventController extends StateNotifier<InsertEventState> {
+  constructor(private readonly repository: UserEventsRepository) {
+    // Until a day is picked the event is dated at this very moment, time of day included.
+    super(InsertEventState.editing(new Date(), '', ''));
+  }
+
+  setDate(date: Date): void {
+    ensureEditingStateAvailable(this.state, (e) => {
+      this.state = InsertEventState.editing(date, e.eventType, e.foodType);
+    });
+  }
+
+  setEventType(text: string): void {
+    ensureEditingStateAvailable(this.state, (e) => {
+      this.state = InsertEventState.editing(e.date, text, e.foodType);
+    });
+  }
+
+  setFoodType(text: string): void {
+    ensureEditingStateAvailable(this.state, (e) => {
+      this.state = InsertEventState.editing(e.date, e.eventType, text);
+    });
+  }
+
+  async insertEvent(): Promise<void> {
+    let values: EditingState | null = null;
+    ensureEditingStateAvailable(this.state, (e) => {
+      values = e;
+    });
+    // Assigned inside the callback, which the compiler cannot follow.
+    const editing = values as EditingState | null;
+    if (editing === null) return;
+    this.state = InsertEventState.loading();
+    try {
+      await this.repository.addUserEvent(
+        editing.eventType,
+        editing.foodType,
+        new Date(editing.date.getTime()),
+      );
+      this.state = InsertEventState.success();
+    } catch (error) {
+      this.state = InsertEventState.failure(textOf(error), editing, false);
+    }
+  }
+
+  consumeFailure(): void {
+    nextTurn(() => {
+      const current = this.state;
+      if (current.kind === 'failure') {
+        this.state = InsertEventState.failure(current.error, current.editing, true);
+      }
+    });
+  }
+}
+
+export const insertEventControllerProvider = autoDisposeProvider(
+  'insertEventControllerProvider',
+  (ref) => new InsertEventController(ref.read(userEventsRepositoryProvider)),
+);

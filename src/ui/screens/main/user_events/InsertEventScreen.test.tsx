@@ -1,0 +1,205 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { Timestamp } from '@/platform/ports';
+import { ProviderContainer } from '@/providers';
+import type { AppStackParamList } from '@/ui/navigation/routes';
+
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import { renderScreen } from '../../../../../test-support/renderScreen';
+import { InsertEventState, insertEventControllerProvider } from './InsertEventController';
+import { InsertEventScreen } from './InsertEventScreen';
+import { MY_EMAIL, storedEvents } from './userEventsTestFixture';
+
+let office: LocalOffice;
+let container: ProviderContainer;
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: TUESDAY_0830 });
+  office = installLocalOffice();
+  await signInAs(office, MY_EMAIL);
+  container = new ProviderContainer();
+});
+
+afterEach(() => {
+  container.dispose();
+  jest.useRealTimers();
+  act(() => Dimensions.set({ window: { width: 750, height: 1334, scale: 2, fontScale: 2 } }));
+});
+
+/**
+ * The tab below and the form pushed over it: the first entry of the stack shows "tab" and pushes a second
+ * one, which shows the form, so that closing the form has somewhere to go back to.
+ */
+function FormOverTab() {
+  const navigation = useNavigation<NavigationProp<AppStackParamList>>();
+  const route = useRoute();
+  const isFirst = navigation.getState()?.routes[0]?.key === route.key;
+  useEffect(() => {
+    if (isFirst) (navigation as unknown as { push(name: string): void }).push('MainRoute');
+  }, [isFirst, navigation]);
+  return isFirst ? <Text>tab</Text> : <InsertEventScreen />;
+}
+
+async function advance(ms = 50): Promise<void> {
+  for (let step = 0; step < ms; step += 10) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(10, ms - step));
+    });
+  }
+}
+
+async function showForm(): Promise<void> {
+  renderScreen(<FormOverTab />, { container });
+  await advance();
+}
+
+// The read-only fields answer taps as buttons named after their label.
+const field = (label: string) => screen.getByRole('button', { name: label });
+// The picker draws its months only once it knows its size, which the test renderer never measures.
+function layOut(): void {
+  const measured =
+    screen.UNSAFE_root?.findAll(
+      (node: { type: unknown; props: { onLayout?: unknown } }) =>
+        typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+    ) ?? [];
+  for (const node of measured) {
+    fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+  }
+}
+
+const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+describe('InsertEventScreen', () => {
+  it('stores the untouched form as empty texts dated when the form opened, then goes back with a snack bar', async () => {
+    await showForm();
+    expect(screen.getByText('AGGIUNGI UN EVENTO')).toBeOnTheScreen();
+    expect(valueOf('insert-event-date')).toBe('22/12/2026');
+    expect(
+      screen.getByText(
+        'Una notifica verrà inviata a tutti alle 9:15 di questo giorno, così si ricorderanno di farti gli auguri!',
+      ),
+    ).toBeOnTheScreen();
+
+    jest.setSystemTime(new Date(2026, 11, 22, 9, 0));
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
+    await advance();
+
+    const [stored] = await storedEvents(office);
+    expect(stored).toMatchObject({ event_type: '', food_type: '', email: MY_EMAIL, name: 'Giulia Ricci' });
+    expect((stored.date as Timestamp).equals(Timestamp.fromDate(TUESDAY_0830))).toBe(true);
+    expect(screen.getByText('tab')).toBeOnTheScreen();
+    expect(screen.getByText('Evento inserito con successo')).toBeOnTheScreen();
+  });
+
+  it('stores what was typed and chosen', async () => {
+    await showForm();
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Compleanno');
+    fireEvent.press(field('Porti dolce o salato?'));
+    await advance();
+    expect(screen.getByText('Seleziona il tipo di paste che porterai')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Salato' }));
+    await advance(500);
+    expect(screen.queryByText('Seleziona il tipo di paste che porterai')).toBeNull();
+    expect(valueOf('insert-event-type')).toBe('Compleanno');
+    expect(valueOf('insert-event-food')).toBe('Salato');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
+    await advance();
+    expect((await storedEvents(office))[0]).toMatchObject({ event_type: 'Compleanno', food_type: 'Salato' });
+  });
+
+  it('offers "Dolce" and "Salato", in this order', async () => {
+    await showForm();
+    fireEvent.press(field('Porti dolce o salato?'));
+    await advance();
+    const options = screen.getAllByRole('button', { name: /^(Dolce|Salato)$/ });
+    expect(options.map((o) => o.props.accessibilityLabel)).toEqual(['Dolce', 'Salato']);
+  });
+
+  it('keeps the form after a failed insert and ends the failure on typing, keeping the other values', async () => {
+    await showForm();
+    fireEvent.press(field('Porti dolce o salato?'));
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: 'Dolce' }));
+    await advance(500);
+    office.documentStore.failNext('add', new Error('unavailable'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
+    await advance();
+    expect(screen.getByText('Error: unavailable')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Inserisci evento' })).toBeOnTheScreen();
+    expect(valueOf('insert-event-food')).toBe('Dolce');
+    expect(await storedEvents(office)).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Laurea');
+    const state = container.read(insertEventControllerProvider).state;
+    expect(state.equals(InsertEventState.editing(TUESDAY_0830, 'Laurea', 'Dolce'))).toBe(true);
+    expect(valueOf('insert-event-food')).toBe('Dolce');
+    expect(valueOf('insert-event-date')).toBe('22/12/2026');
+  });
+
+  it('picks a day at midnight and leaves the form alone when the picker is closed', async () => {
+    await showForm();
+    fireEvent.press(field('Data'));
+    await advance();
+    layOut();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2026-11-25'));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await advance(500);
+    expect(valueOf('insert-event-date')).toBe('25/12/2026');
+    const picked = container.read(insertEventControllerProvider).state;
+    expect(picked.equals(InsertEventState.editing(new Date(2026, 11, 25), '', ''))).toBe(true);
+
+    fireEvent.press(field('Data'));
+    await advance();
+    layOut();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2026-11-28'));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
+    await advance(500);
+    expect(valueOf('insert-event-date')).toBe('25/12/2026');
+  });
+
+  it('takes no day before today', async () => {
+    await showForm();
+    fireEvent.press(field('Data'));
+    await advance();
+    layOut();
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2026-11-21'));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await advance(500);
+    // Saving keeps the day the picker opened on, today.
+    expect(valueOf('insert-event-date')).toBe('22/12/2026');
+  });
+
+  it.each([
+    [339, 24, 24],
+    [340, 40, 80],
+  ])(
+    'on a %p wide screen leaves %p above the date and %p below the food field',
+    async (width, above, below) => {
+      act(() => Dimensions.set({ window: { width, height: 800, scale: 2, fontScale: 1 } }));
+      await showForm();
+      expect(StyleSheet.flatten(screen.getByTestId('insert-event-form').props.style)).toMatchObject({
+        marginTop: above,
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('insert-event-food-box').props.style)).toMatchObject({
+        marginBottom: below,
+      });
+    },
+  );
+
+  it('goes back on "Chiudi" without storing anything', async () => {
+    await showForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    await advance();
+    expect(screen.getByText('tab')).toBeOnTheScreen();
+    expect(await storedEvents(office)).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+import React, { useEffect, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal, de, en, es, fr, it, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Assets } from '@/gen/assets';
+import { useProvider, useWatch } from '@/providers';
+import { deviceLocaleTag, formatPattern } from '@/ui/dateFormats';
+import { afterFrame } from '@/ui/frame';
+import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { useSnackBar } from '@/ui/snackBar';
+import { AppColors } from '@/ui/styles/colors';
+import { MediumWhite22TextStyle, RegularBlack16TextStyle } from '@/ui/styles/textStyles';
+import { AppBar } from '@/ui/widget/AppBar';
+import { CustomTextField } from '@/ui/widget/CustomTextField';
+import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
+import { TitleText } from '@/ui/widget/TitleText';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { startOfLocalDay } from '@/utils/time';
+
+import {
+  ensureEditingStateAvailable,
+  InsertEventState,
+  insertEventControllerProvider,
+  type EditingState,
+} from './InsertEventController';
+
+// The picker's own texts, for the languages whose dates the app formats; any other language gets Italian.
+const PICKER_TRANSLATIONS = { it, en, de, fr, es } as const;
+type PickerLanguage = keyof typeof PICKER_TRANSLATIONS;
+for (const [language, texts] of Object.entries(PICKER_TRANSLATIONS)) registerTranslation(language, texts);
+
+function pickerLocale(): PickerLanguage {
+  const language = deviceLocaleTag().split(/[-_]/)[0].toLowerCase();
+  return language in PICKER_TRANSLATIONS ? (language as PickerLanguage) : 'it';
+}
+
+export const FOOD_TYPES = Object.freeze(['Dolce', 'Salato'] as const);
+
+const REMINDER_TEXT =
+  'Una notifica verrà inviata a tutti alle 9:15 di questo giorno, così si ricorderanno di farti gli auguri!';
+
+/** The form of a new event of the signed-in user. */
+export function InsertEventScreen() {
+  const controller = useProvider(insertEventControllerProvider);
+  const state = useWatch(insertEventControllerProvider);
+  const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
+  const { width, isNarrow } = useScreenWidth();
+  const [pickerOpenedAt, setPickerOpenedAt] = useState<Date | null>(null);
+  const [foodDialogOpen, setFoodDialogOpen] = useState(false);
+
+  // The fields keep showing the last values while the event is being stored.
+  const editing = editingOf(state);
+  const [lastEditing, setLastEditing] = useState<EditingState>(
+    () => editing ?? InsertEventState.editing(new Date(), '', ''),
+  );
+  if (editing !== null && editing !== lastEditing) setLastEditing(editing);
+  const values = editing ?? lastEditing;
+
+  useEffect(() => {
+    if (state.kind === 'failure' && !state.consumed) {
+      controller.consumeFailure();
+      afterFrame(() => snackBar.show(state.error));
+    } else if (state.kind === 'success') {
+      afterFrame(() => snackBar.show('Evento inserito con successo'));
+      navigation.pop();
+    }
+  }, [state, controller, snackBar, navigation]);
+
+  const onDatePicked = ({ date }: { date: Date | undefined }) => {
+    setPickerOpenedAt(null);
+    if (date !== undefined) controller.setDate(startOfLocalDay(date));
+  };
+
+  const now = new Date();
+  const latestDay = new Date(now.getFullYear() + 5, 0, 1);
+
+  return (
+    <ImageBackground source={Assets.images.appBackground.module} resizeMode="stretch" style={styles.fill}>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AppBar onClose={() => navigation.pop()} />
+          <View style={styles.title}>
+            <TitleText text="Aggiungi un evento" />
+          </View>
+          <View testID="insert-event-form" style={[styles.form, { marginTop: isNarrow ? 24 : 40 }]}>
+            <CustomTextField
+              testID="insert-event-date"
+              label="Data"
+              value={formatPattern(values.date, 'dd/MM/yyyy')}
+              readOnly
+              showCalendarIcon
+              onPress={() => setPickerOpenedAt(new Date())}
+            />
+            <AppText textStyle={RegularBlack16TextStyle} style={styles.reminder}>
+              {REMINDER_TEXT}
+            </AppText>
+            <CustomTextField
+              testID="insert-event-type"
+              label="Cosa vuoi festeggiare?"
+              value={values.eventType}
+              showClearButton
+              onChangeText={(text) => controller.setEventType(text)}
+            />
+            <View
+              testID="insert-event-food-box"
+              style={[styles.foodField, { marginBottom: isNarrow ? 24 : 80 }]}
+            >
+              <CustomTextField
+                testID="insert-event-food"
+                label="Porti dolce o salato?"
+                value={values.foodType}
+                readOnly
+                onPress={() => setFoodDialogOpen(true)}
+              />
+            </View>
+          </View>
+          {state.kind === 'loading' ? (
+            <ActivityIndicator
+              testID="insert-event-progress"
+              color={AppColors.accent}
+              style={styles.progress}
+            />
+          ) : (
+            <ElevatedCustomButton
+              label="Inserisci evento"
+              width={width - 64}
+              height={64}
+              labelStyle={MediumWhite22TextStyle}
+              onPress={() => void controller.insertEvent()}
+            />
+          )}
+        </ScrollView>
+      </SafeAreaView>
+      <DatePickerModal
+        mode="single"
+        visible={pickerOpenedAt !== null}
+        locale={pickerLocale()}
+        date={pickerOpenedAt ?? now}
+        validRange={{ startDate: startOfLocalDay(now), endDate: latestDay }}
+        startYear={now.getFullYear()}
+        endYear={latestDay.getFullYear()}
+        onConfirm={onDatePicked}
+        onDismiss={() => setPickerOpenedAt(null)}
+      />
+      <Portal>
+        <Dialog visible={foodDialogOpen} onDismiss={() => setFoodDialogOpen(false)}>
+          <Dialog.Title>Seleziona il tipo di paste che porterai</Dialog.Title>
+          <Dialog.Content>
+            {FOOD_TYPES.map((food) => (
+              <TouchableRipple
+                key={food}
+                accessibilityRole="button"
+                accessibilityLabel={food}
+                style={styles.option}
+                onPress={() => {
+                  setFoodDialogOpen(false);
+                  controller.setFoodType(food);
+                }}
+              >
+                <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+                  <AppText textStyle={RegularBlack16TextStyle}>{food}</AppText>
+                </TextScaleClamp>
+              </TouchableRipple>
+            ))}
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </ImageBackground>
+  );
+}
+
+function editingOf(state: InsertEventState): EditingState | null {
+  let values: EditingState | null = null;
+  ensureEditingStateAvailable(state, (e) => {
+    values = e;
+  });
+  return values;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 24 },
+  title: { alignItems: 'center', paddingHorizontal: 16 },
+  form: { paddingHorizontal: 32 },
+  reminder: { marginVertical: 16, textAlign: 'center' },
+  foodField: { marginTop: 16 },
+  option: { paddingVertical: 12, paddingHorizontal: 8 },
+  progress: { height: 64 },
+});

@@ -1,0 +1,154 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { PaperProvider, TouchableRipple } from 'react-native-paper';
+
+import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { formatPattern } from '@/ui/dateFormats';
+import { AppColors } from '@/ui/styles/colors';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+
+import { AccountChooserDialog } from './AccountChooserDialog';
+import { SimulatorPanel } from './SimulatorPanel';
+import { useOfficeChanges, useTicker, type OfficeWatch } from './useOfficeChanges';
+
+export const PANEL_WIDTH = 360;
+/** From this window width the open panel sits beside the app instead of over it. */
+const SIDE_BY_SIDE_WIDTH = PANEL_WIDTH + 400;
+const STATUS_BAR_HEIGHT = 28;
+
+export interface OfficeSimulatorProps {
+  office: LocalOffice;
+  storage?: StorageLike;
+  /** The app. */
+  children?: ReactNode;
+  /** Tests open the panel at once. */
+  initiallyOpen?: boolean;
+}
+
+/**
+ * The web preview's frame around the app: a phone status bar above it, with the simulated time and the
+ * "Simulatore" button, and the panel beside the app (or over it, on a narrow window) while open. Closed,
+ * nothing covers the app.
+ */
+export function OfficeSimulator({ office, storage, children, initiallyOpen = false }: OfficeSimulatorProps) {
+  const [open, setOpen] = useState(initiallyOpen);
+  const { width } = useWindowDimensions();
+  const sideBySide = width >= SIDE_BY_SIDE_WIDTH;
+
+  const panel = open ? (
+    <SimulatorPanel
+      office={office}
+      {...(storage !== undefined ? { storage } : {})}
+      onClose={() => setOpen(false)}
+    />
+  ) : null;
+
+  return (
+    <PaperProvider>
+      <View style={styles.page}>
+        <PhoneStatusBar office={office} open={open} onToggle={() => setOpen((was) => !was)} />
+        <View style={styles.body}>
+          <View style={styles.app}>{children}</View>
+          {panel !== null && sideBySide ? <View style={styles.side}>{panel}</View> : null}
+          {panel !== null && !sideBySide ? (
+            <View style={[styles.over, { width: Math.min(PANEL_WIDTH, width) }]}>{panel}</View>
+          ) : null}
+        </View>
+      </View>
+      <AccountChooserDialog office={office} />
+    </PaperProvider>
+  );
+}
+
+const watchPhone: OfficeWatch = (office, listener) => {
+  const stops = [office.device.addChangeListener(listener), office.geofencing.addChangeListener(listener)];
+  return () => stops.forEach((stop) => stop());
+};
+
+/** The simulated phone's status bar: its clock, what is switched off, and the simulator's button. */
+function PhoneStatusBar({
+  office,
+  open,
+  onToggle,
+}: {
+  office: LocalOffice;
+  open: boolean;
+  onToggle: () => void;
+}) {
+  useOfficeChanges(office, watchPhone);
+  useTicker(1000);
+  const now = new Date();
+  const bluetoothOn = office.device.bluetooth.state.on;
+  const locationOn = office.device.locationServices.state.enabled;
+  const inside = office.geofencing.isInside();
+  return (
+    <View style={styles.statusBar}>
+      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+        <AppText style={styles.time} testID="status-bar-time">
+          {`${formatPattern(now, 'Hm', 'it-IT')}  ${formatPattern(now, 'E', 'it-IT')} ${formatPattern(now, 'dd/MM/yyyy', 'it-IT').slice(0, 5)}`}
+        </AppText>
+        <View style={styles.icons}>
+          <StatusIcon
+            name={inside ? 'office-building-marker' : 'office-building-outline'}
+            label={inside ? 'In ufficio' : "Fuori dall'ufficio"}
+          />
+          <StatusIcon
+            name={bluetoothOn ? 'bluetooth' : 'bluetooth-off'}
+            label={bluetoothOn ? 'Bluetooth acceso' : 'Bluetooth spento'}
+          />
+          <StatusIcon
+            name={locationOn ? 'crosshairs-gps' : 'crosshairs-off'}
+            label={locationOn ? 'Localizzazione attiva' : 'Localizzazione spenta'}
+          />
+        </View>
+        <TouchableRipple
+          onPress={onToggle}
+          accessibilityRole="button"
+          accessibilityLabel="Simulatore"
+          accessibilityState={{ expanded: open }}
+          style={[styles.toggle, open && styles.toggleOpen]}
+        >
+          <AppText style={[styles.toggleLabel, open && styles.toggleLabelOpen]}>Simulatore</AppText>
+        </TouchableRipple>
+      </TextScaleClamp>
+    </View>
+  );
+}
+
+function StatusIcon({ name, label }: { name: keyof typeof MaterialCommunityIcons.glyphMap; label: string }) {
+  return (
+    <View accessible accessibilityLabel={label} style={styles.icon}>
+      <MaterialCommunityIcons name={name} size={14} color={AppColors.white} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#1F2933' },
+  statusBar: {
+    height: STATUS_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: '#1F2933',
+  },
+  time: { color: AppColors.white, fontSize: 12, fontWeight: '600' },
+  icons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', marginRight: 8 },
+  icon: { marginLeft: 6 },
+  toggle: {
+    borderRadius: 11,
+    paddingHorizontal: 10,
+    height: 22,
+    justifyContent: 'center',
+    backgroundColor: AppColors.accent,
+  },
+  toggleOpen: { backgroundColor: AppColors.white },
+  toggleLabel: { color: AppColors.white, fontSize: 12, fontWeight: '700' },
+  toggleLabelOpen: { color: AppColors.accent },
+  body: { flex: 1, flexDirection: 'row' },
+  app: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.white },
+  side: { width: PANEL_WIDTH },
+  over: { position: 'absolute', top: 0, right: 0, bottom: 0 },
+});

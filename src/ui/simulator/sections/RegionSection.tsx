@@ -1,0 +1,49 @@
+import { useState } from 'react';
+
+import { OFFICE_ZONE_ID } from '@/config';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { AppText } from '@/utils/mediaQueryUtils';
+
+import { SimButton } from '../components/SimButton';
+import { SimInfo, SimRow, SimSection, simTextStyles } from '../components/SimSection';
+import { useOfficeChanges, type OfficeWatch } from '../useOfficeChanges';
+
+const watchRegion: OfficeWatch = (office, listener) => office.geofencing.addChangeListener(listener);
+
+/** Where the phone is, whether the app watches the office's beacons, and a walk in or out. */
+export function RegionSection({ office }: { office: LocalOffice }) {
+  useOfficeChanges(office, watchRegion);
+  const [busy, setBusy] = useState(false);
+  const geofencing = office.geofencing;
+  const inside = geofencing.isInside();
+  const registered = geofencing.registeredRegions().some((region) => region.identifier === OFFICE_ZONE_ID);
+  const pending = geofencing.pendingEvents();
+
+  const walk = (into: boolean) => {
+    setBusy(true);
+    (into ? geofencing.walkIn() : geofencing.walkOut()).finally(() => setBusy(false));
+  };
+
+  return (
+    <SimSection title="Ufficio">
+      <SimInfo label="Il telefono è" value={inside ? "dentro l'ufficio" : "fuori dall'ufficio"} />
+      <SimInfo
+        label={`Regione ${OFFICE_ZONE_ID}`}
+        value={registered ? 'registrata, il telefono la sorveglia' : 'non registrata'}
+      />
+      {pending > 0 ? (
+        <AppText style={simTextStyles.note}>{`Eventi in attesa che l'app li riceva: ${pending}`}</AppText>
+      ) : null}
+      <SimRow>
+        <SimButton label="Entra in ufficio" onPress={busy || inside ? undefined : () => walk(true)} />
+        <SimButton label="Esci dall'ufficio" onPress={busy || !inside ? undefined : () => walk(false)} />
+      </SimRow>
+      {!registered ? (
+        <AppText style={simTextStyles.note}>
+          Senza regione registrata l&apos;app non sente l&apos;ingresso: accedi in orario di lavoro (7-18,
+          lun-ven).
+        </AppText>
+      ) : null}
+    </SimSection>
+  );
+}

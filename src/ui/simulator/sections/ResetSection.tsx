@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { resetDemoOffice } from '@/platform/local/demoOffice';
+import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { AppText } from '@/utils/mediaQueryUtils';
+
+import { SimButton } from '../components/SimButton';
+import { SimRow, SimSection, simTextStyles } from '../components/SimSection';
+
+/** Back to the demo office of a first start, after a confirmation. */
+export function ResetSection({ office, storage }: { office: LocalOffice; storage?: StorageLike }) {
+  const [asking, setAsking] = useState(false);
+  const [outcome, setOutcome] = useState<string | null>(null);
+
+  const reset = async () => {
+    setAsking(false);
+    try {
+      await resetDemoOffice(office, storage !== undefined ? { storage } : {});
+      setOutcome('Ufficio demo ripristinato.');
+    } catch (error) {
+      setOutcome(`Ripristino non riuscito: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  return (
+    <SimSection title="Ufficio demo">
+      <AppText style={simTextStyles.note}>
+        Presenze, eventi, frutta, amministratori e riunioni tornano quelli iniziali; il telefono torna alle
+        impostazioni predefinite.
+      </AppText>
+      <SimRow>
+        <SimButton label="Ripristina ufficio demo" danger onPress={() => setAsking(true)} />
+      </SimRow>
+      {outcome !== null ? (
+        <AppText style={simTextStyles.note} accessibilityLiveRegion="polite">
+          {outcome}
+        </AppText>
+      ) : null}
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
+          <Dialog.Title>Ripristinare l&apos;ufficio demo?</Dialog.Title>
+          <Dialog.Content>
+            <AppText>Le modifiche fatte finora all&apos;ufficio vanno perse.</AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)} accessibilityLabel="Annulla">
+              Annulla
+            </Button>
+            <Button onPress={() => void reset()} accessibilityLabel="Ripristina">
+              Ripristina
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </SimSection>
+  );
+}
