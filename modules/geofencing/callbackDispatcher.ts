@@ -71,7 +71,17 @@ export function dispatchRegionEvent(args: ChannelValue): void {
 }
 
 async function handleBackgroundCall(call: MethodCall): Promise<ChannelValue> {
-  dispatchRegionEvent(call.arguments);
+  try {
+    dispatchRegionEvent(call.arguments);
+  } catch (error) {
+    // The native side only learns that the call failed; the log keeps what was wrong with it.
+    log.error(
+      `Rejected ${call.method}: ${String(error)}`,
+      error,
+      error instanceof Error ? error.stack : undefined,
+    );
+    throw error;
+  }
   return null;
 }
 

@@ -220,8 +220,17 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
       return;
     }
     default:
+      // A plain notification carries no command; one that names something else is a sender's mistake.
+      if (hasCommandEntry(message)) {
+        log.error(`Ignoring a push message with an unknown command: ${loggable(message.data?.command)}`);
+      }
       return;
   }
+}
+
+function hasCommandEntry(message: RemoteMessage): boolean {
+  const data = message.data;
+  return data !== undefined && data !== null && Object.prototype.hasOwnProperty.call(data, 'command');
 }
 
 const COMMANDS = ['update_presence', 'stop_geofencing', 'start_geofencing'] as const;
@@ -229,10 +238,8 @@ type Command = (typeof COMMANDS)[number];
 
 // Anything else, including a value that is not a text or a key inherited from elsewhere, is no command.
 function commandOf(message: RemoteMessage): Command | null {
-  const data = message.data;
-  if (data === undefined || data === null || !Object.prototype.hasOwnProperty.call(data, 'command'))
-    return null;
-  const value: unknown = data.command;
+  if (!hasCommandEntry(message)) return null;
+  const value: unknown = message.data?.command;
   return COMMANDS.find((command) => command === value) ?? null;
 }
 

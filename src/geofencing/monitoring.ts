@@ -23,6 +23,13 @@ const at = (now: Date, time: { hour: number; minute: number }) =>
 
 const stamp = (date: Date) => formatLocalDateTime(dateToMicros(date));
 
+/** Whether `now` lies on a working day within working hours, both bounds included. */
+export function isWithinWorkingHours(now: Date): boolean {
+  return (
+    now >= at(now, WORK_START) && now <= at(now, WORK_END) && !NON_WORKING_DAYS.includes(isoWeekday(now))
+  );
+}
+
 /** Registers the office region when the day, the hour and the user's presence call for it. */
 export async function startMonitoring(): Promise<void> {
   const now = new Date();

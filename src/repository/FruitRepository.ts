@@ -1,4 +1,5 @@
-import { concatMap, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { concatMap } from 'rxjs/internal/operators/concatMap';
 import type { ReactElement } from 'react';
 
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';

@@ -5,7 +5,7 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, type ComponentType } from 'react';
+import React, { useEffect, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -15,15 +15,65 @@ import {
   type AppStackParamList,
 } from '@/ui/navigation/routes';
 import { LoginScreen } from '@/ui/screens/login/LoginScreen';
-import { AdminFruitScreen } from '@/ui/screens/main/admin/AdminFruitScreen';
-import { AdminScreen } from '@/ui/screens/main/admin/AdminScreen';
-import { InOfficeConfigScreen } from '@/ui/screens/main/in_office/InOfficeConfigScreen';
-import { MainScreen } from '@/ui/screens/main/MainScreen';
-import { EventDetailsScreen } from '@/ui/screens/main/user_events/EventDetailsScreen';
-import { InsertEventScreen } from '@/ui/screens/main/user_events/InsertEventScreen';
 
 type PageProps<R extends AppRouteName> = NativeStackScreenProps<AppStackParamList, R>;
 type PageBuilders = { readonly [R in AppRouteName]: ComponentType<PageProps<R>> };
+
+type PageComponent<P> = (props: P) => ReactNode;
+
+/**
+ * A page whose module runs the first time the page is shown (or preloaded) instead of at start: the web preview
+ * reaches the login screen sooner, without running the screens behind it (the date picker's above all).
+ */
+function deferredPage<P extends object>(
+  load: () => PageComponent<P>,
+): PageComponent<P> & { preload(): void } {
+  let Page: PageComponent<P> | null = null;
+  function DeferredPage(props: P) {
+    Page ??= load();
+    return <Page {...props} />;
+  }
+  return Object.assign(DeferredPage, { preload: () => void (Page ??= load()) });
+}
+
+/** Runs once the page has nothing else to do: after the first screen is drawn, not before. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown */
+type AdminFruitModule = typeof import('@/ui/screens/main/admin/AdminFruitScreen');
+type AdminModule = typeof import('@/ui/screens/main/admin/AdminScreen');
+type InOfficeConfigModule = typeof import('@/ui/screens/main/in_office/InOfficeConfigScreen');
+type EventDetailsModule = typeof import('@/ui/screens/main/user_events/EventDetailsScreen');
+type InsertEventModule = typeof import('@/ui/screens/main/user_events/InsertEventScreen');
+const AdminFruitScreen = deferredPage(
+  () => (require('@/ui/screens/main/admin/AdminFruitScreen') as AdminFruitModule).AdminFruitScreen,
+);
+const AdminScreen = deferredPage(
+  () => (require('@/ui/screens/main/admin/AdminScreen') as AdminModule).AdminScreen,
+);
+const InOfficeConfigScreen = deferredPage(
+  () =>
+    (require('@/ui/screens/main/in_office/InOfficeConfigScreen') as InOfficeConfigModule)
+      .InOfficeConfigScreen,
+);
+const EventDetailsScreen = deferredPage(
+  () =>
+    (require('@/ui/screens/main/user_events/EventDetailsScreen') as EventDetailsModule).EventDetailsScreen,
+);
+const InsertEventScreen = deferredPage(
+  () => (require('@/ui/screens/main/user_events/InsertEventScreen') as InsertEventModule).InsertEventScreen,
+);
+// The screen after the login one: prepared while the login screen waits for the user.
+type MainModule = typeof import('@/ui/screens/main/MainScreen');
+const MainScreen = deferredPage(() => (require('@/ui/screens/main/MainScreen') as MainModule).MainScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The app's custom URL scheme (app.config.ts), for links that open the Android app. */
 const APP_URL_PREFIX = 'plimora://';
@@ -88,6 +138,11 @@ function MissingEventDetails() {
   return <View />;
 }
 
+function LoginPage() {
+  useEffect(() => whenIdle(MainScreen.preload), []);
+  return <LoginScreen />;
+}
+
 function EventDetailsPage({ route }: PageProps<'EventDetailsRoute'>) {
   const args: unknown = route.params?.args;
   if (!(args instanceof EventDetailsRouteArgs)) return <MissingEventDetails />;
@@ -101,7 +156,7 @@ export class AppRouter {
   readonly linking: LinkingOptions<AppStackParamList> = APP_LINKING;
 
   readonly pages: PageBuilders = Object.freeze({
-    LoginRoute: LoginScreen,
+    LoginRoute: LoginPage,
     MainRoute: MainScreen,
     InsertEventRoute: InsertEventScreen,
     EventDetailsRoute: EventDetailsPage,

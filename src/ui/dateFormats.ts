@@ -1,5 +1,15 @@
-import { format, type Locale } from 'date-fns';
-import { de, enGB, enUS, es, fr, it, nl, pt, ptBR } from 'date-fns/locale';
+// One file per function and locale: the bundler keeps whatever a barrel import names, all 700 of them.
+import type { Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import { de } from 'date-fns/locale/de';
+import { enGB } from 'date-fns/locale/en-GB';
+import { enUS } from 'date-fns/locale/en-US';
+import { es } from 'date-fns/locale/es';
+import { fr } from 'date-fns/locale/fr';
+import { it } from 'date-fns/locale/it';
+import { nl } from 'date-fns/locale/nl';
+import { pt } from 'date-fns/locale/pt';
+import { ptBR } from 'date-fns/locale/pt-BR';
 import { getLocales } from 'expo-localization';
 
 /** The date patterns the screens use. */

@@ -1,4 +1,5 @@
-import { Observable } from 'rxjs';
+// The class alone: the package's index would bring every operator into the web bundle.
+import { Observable } from 'rxjs/internal/Observable';
 
 /** The period of `periodicImmediate`. */
 export const PERIODIC_INTERVAL_MS = 10_000;

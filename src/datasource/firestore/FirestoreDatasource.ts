@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { Observable } from 'rxjs/internal/Observable';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { platform } from '@/platform';

@@ -345,6 +345,26 @@ describe('live listeners', () => {
     expect(store.listenerCount()).toBe(0);
   });
 
+  it('keeps listeners of different queries apart when they share the work of a commit', async () => {
+    const at = (seconds: number) => new Timestamp(seconds, 0);
+    const byTimestamp = listen(store, { collection: 'p', filters: [{ field: 'v', op: '==', value: at(5) }] });
+    const byMap = listen(store, {
+      collection: 'p',
+      filters: [{ field: 'v', op: '==', value: { seconds: 5, nanoseconds: 0 } }],
+    });
+    const zoneZ = listen(store, onlyZ);
+    await store.setDoc('p', 'a', { v: at(5), zone: 'Z' });
+    await store.setDoc('p', 'b', { v: { seconds: 5, nanoseconds: 0 } });
+    const late = listen(store, onlyZ);
+    await store.setDoc('p', 'c', { zone: 'Z' });
+    await flush();
+    expect(byTimestamp.emissions).toEqual([[], ['a']]);
+    expect(byMap.emissions).toEqual([[], ['b']]);
+    expect(zoneZ.emissions).toEqual([[], ['a'], ['a', 'c']]);
+    // One that joins later gets the current result first, then the same changes as the others.
+    expect(late.emissions).toEqual([['a'], ['a', 'c']]);
+  });
+
   it('orders a range query live as it does once', async () => {
     const listener = listen(store, { collection: 'e', filters: [{ field: 'd', op: '>=', value: 10 }] });
     await store.setDoc('e', 'z', { d: 10 });

@@ -42,6 +42,8 @@ interface Query {
   }[];
   /** The field the range filters share; results are ordered by it, then by id. */
   readonly orderPath: readonly string[] | null;
+  /** Equal for queries that always give the same result; listeners of one key share a run per commit. */
+  readonly key: string;
 }
 
 interface Listener {
@@ -51,6 +53,14 @@ interface Listener {
   /** The result last handed out, to tell whether a commit changed it. */
   last: readonly Entry[];
   active: boolean;
+}
+
+/** One query's result in one commit, as its listeners share it. */
+interface Run {
+  readonly result: readonly Entry[];
+  snapshot: QuerySnapshot | null;
+  /** Whether `result` equals a result handed out before, by that result. */
+  readonly unchanged: Map<readonly Entry[], boolean>;
 }
 
 const AUTO_ID_LENGTH = 20;
@@ -292,17 +302,34 @@ export class LocalDocumentStore implements DocumentStore {
     for (const name of collections) {
       const set = this.listeners.get(name);
       if (set === undefined) continue;
+      // Every open in-office list asks the same query: run it once per commit, not once per listener.
+      const runs = new Map<string, Run>();
       for (const listener of set) {
-        const result = this.run(listener.query);
-        if (sameResult(result, listener.last)) continue;
-        listener.last = result;
-        this.deliver(listener, result);
+        let run = runs.get(listener.query.key);
+        if (run === undefined) {
+          run = { result: this.run(listener.query), snapshot: null, unchanged: new Map() };
+          runs.set(listener.query.key, run);
+        }
+        // Listeners that were told the same result last time share it, and so the comparison too.
+        let unchanged = run.unchanged.get(listener.last);
+        if (unchanged === undefined) {
+          unchanged = sameResult(run.result, listener.last);
+          run.unchanged.set(listener.last, unchanged);
+        }
+        if (unchanged) continue;
+        listener.last = run.result;
+        // Snapshots are frozen and hand out copies, so the listeners of one run can share one.
+        run.snapshot ??= querySnapshot(name, run.result);
+        this.deliverSnapshot(listener, run.snapshot);
       }
     }
   }
 
   private deliver(listener: Listener, result: readonly Entry[]): void {
-    const snapshot = querySnapshot(listener.query.collection, result);
+    this.deliverSnapshot(listener, querySnapshot(listener.query.collection, result));
+  }
+
+  private deliverSnapshot(listener: Listener, snapshot: QuerySnapshot): void {
     void Promise.resolve().then(() => {
       if (listener.active) listener.onNext(snapshot);
     });
@@ -446,8 +473,10 @@ function freezeValue(value: unknown, where: string): StoreValue {
   }
   if (isPlainObject(value)) {
     const copy: { [field: string]: StoreValue } = {};
-    for (const [key, item] of Object.entries(value)) {
-      copy[key] = freezeValue(item, where === '' ? key : `${where}.${key}`);
+    // Keys, not entries: every document written passes here, and the pair destructuring costs more than
+    // the copy itself once transpiled.
+    for (const key of Object.keys(value)) {
+      copy[key] = freezeValue(value[key], where === '' ? key : `${where}.${key}`);
     }
     return Object.freeze(copy);
   }
@@ -460,8 +489,14 @@ function freezeValue(value: unknown, where: string): StoreValue {
 function thawValue(value: StoreValue): StoreValue {
   if (Array.isArray(value)) return value.map(thawValue);
   if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
-    const copy: { [field: string]: StoreValue } = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = thawValue(item);
+    // One native copy of the map, then deeper copies only where a field holds a map or an array: every
+    // document read passes here, and field-by-field stores into an empty object cost several times more.
+    const copy: { [field: string]: StoreValue } = Object.assign({}, value);
+    for (const key of Object.keys(copy)) {
+      const item = copy[key];
+      if (item !== null && typeof item === 'object' && !(item instanceof Timestamp))
+        copy[key] = thawValue(item);
+    }
     return copy;
   }
   return value;
@@ -598,6 +633,12 @@ function parseQuery(spec: QuerySpec): Query {
     equalities,
     ranges,
     orderPath: ranges.length > 0 ? ranges[0].path : null,
+    // Tagged encoding, so a timestamp and a map with the same fields never share a key.
+    key: JSON.stringify([
+      spec.collection,
+      equalities.map(({ path, value }) => [path, encodeValue(value)]),
+      ranges.map(({ path, op, value }) => [path, op, encodeValue(value)]),
+    ]),
   };
 }
 

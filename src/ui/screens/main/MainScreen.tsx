@@ -7,7 +7,12 @@ import { OFFICE_ZONE_ID } from '@/config';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { geolocationStatusProvider, type GeolocationStatusValue } from '@/geofencing/geoProviders';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
-import { isGeofencingRunning, startMonitoring, stopMonitoring } from '@/geofencing/monitoring';
+import {
+  isGeofencingRunning,
+  isWithinWorkingHours,
+  startMonitoring,
+  stopMonitoring,
+} from '@/geofencing/monitoring';
 import { useContainer, useListenState } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import type { MainTabParamList } from '@/ui/navigation/routes';
@@ -29,7 +34,7 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 /**
  * One run of the readiness listener: with `ready` it starts monitoring when nothing runs and asks for the
  * region's current state; when the user turned automatic detection off it stops monitoring. Any other status
- * leaves running monitoring alone.
+ * leaves running monitoring alone, except outside working hours, when every status ends it.
  */
 export async function listenToGeofenceState(value: GeolocationStatusValue): Promise<void> {
   const status = value.status;
@@ -38,11 +43,18 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
     if (value.error !== undefined) throw value.error;
     return;
   }
+  const running = await isGeofencingRunning();
+  if (running && !isWithinWorkingHours(new Date())) {
+    // A region registered during the day (the user never arrived) must not stay watched overnight,
+    // whatever the phone's readiness is by then.
+    await stopMonitoring();
+    return;
+  }
   if (status === GeolocationStatus.ready) {
-    if (!(await isGeofencingRunning())) await startMonitoring();
+    if (!running) await startMonitoring();
     if (await isGeofencingRunning()) await GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID);
   } else if (status === GeolocationStatus.geofencingDisabledByUser) {
-    if (await isGeofencingRunning()) void stopMonitoring();
+    if (running) void stopMonitoring();
   }
 }
 

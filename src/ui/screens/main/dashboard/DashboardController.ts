@@ -1,4 +1,5 @@
-import { combineLatest, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
+import { combineLatest } from 'rxjs/internal/observable/combineLatest';
 
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { FruitCard } from '@/repository/FruitRepository';

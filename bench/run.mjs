@@ -1,0 +1,270 @@
+// `npm run bench`: runs the benchmarks, writes bench/results.md and prints it. Nothing here is a test of speed:
+// every figure is compared with its goal in the table, and only a benchmark that cannot run fails the command.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'test-output', 'bench');
+const results = join(root, 'bench', 'results.md');
+const FILES = ['presence.json', 'fanout.json', 'web.json', 'memory.json'];
+
+/** Measured on this tree before the fixes named in the notes (same machine, same benchmark code). */
+const BEFORE = {
+  presence10000Ms: 292,
+  presence10000Ratio: 46,
+  oneWriteMs: 7070,
+  streamWriteMs: 22617,
+};
+
+mkdirSync(out, { recursive: true });
+// A figure from an earlier run must never pass for one of this run.
+for (const file of FILES) rmSync(join(out, file), { force: true });
+
+const failures = [];
+const jest = spawnSync(
+  process.execPath,
+  [
+    '--expose-gc',
+    join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '--config',
+    join(root, 'bench', 'jest.config.js'),
+    '--runInBand',
+    ...process.argv.slice(2),
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+if (jest.status !== 0) failures.push('the jest benchmarks');
+
+if (existsSync(join(root, 'bench', 'web.mjs'))) {
+  const web = spawnSync(process.execPath, [join(root, 'bench', 'web.mjs')], { cwd: root, stdio: 'inherit' });
+  if (web.status !== 0) failures.push('bench/web.mjs');
+}
+
+function load(file) {
+  const path = join(out, file);
+  if (!existsSync(path)) return null;
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+function ms(value) {
+  if (typeof value !== 'number' || Number.isNaN(value)) return '—';
+  return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(3);
+}
+
+function ratio(value) {
+  if (typeof value !== 'number' || Number.isNaN(value)) return '—';
+  return value >= 100 ? `${value.toFixed(0)}x` : `${value.toFixed(2)}x`;
+}
+
+function verdict(ok) {
+  return ok === null || ok === undefined ? '—' : ok ? 'pass' : 'miss';
+}
+
+function table(header, rows) {
+  const line = (cells) => `| ${cells.join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+const missing = (what) => `Not measured: ${what} did not run to its end (see the output above).`;
+const sections = [];
+
+// ---- 1. presence list ----
+{
+  const data = load('presence.json');
+  const lines = [
+    '## 1. Presence list (in-office list per emission)',
+    '',
+    'Goal: at 10,000 colleagues at most 2x the bare code-unit sort of the same names; from 1,000 to 10,000 ' +
+      'colleagues the time grows no worse than n log n (13.3x).',
+    '',
+  ];
+  if (data === null) {
+    lines.push(missing('bench/presenceList.bench.ts'));
+  } else {
+    const rows = data.rows;
+    lines.push(
+      table(
+        [
+          'colleagues',
+          '"Presenti"',
+          'query',
+          'listed',
+          'per emission (ms)',
+          'bare sort (ms)',
+          'ratio',
+          'goal ≤ 2x',
+        ],
+        rows.map((r) => [
+          r.colleagues.toLocaleString('en-US'),
+          r.presenti,
+          r.query,
+          r.listed,
+          ms(r.emissionMs),
+          ms(r.bareSortMs),
+          ratio(r.ratio),
+          r.colleagues === 10_000 ? verdict(r.ratio <= 2) : '—',
+        ]),
+      ),
+      '',
+      'Growth from 1,000 to 10,000 colleagues (n log n: 13.3x):',
+      '',
+    );
+    const growth = [];
+    for (const big of rows.filter((r) => r.colleagues === 10_000)) {
+      const small = rows.find(
+        (r) => r.colleagues === 1_000 && r.presenti === big.presenti && r.query === big.query,
+      );
+      if (small === undefined) continue;
+      const grew = big.emissionMs / small.emissionMs;
+      growth.push([
+        big.presenti,
+        big.query,
+        ratio(grew),
+        ratio(big.bareSortMs / small.bareSortMs),
+        verdict(grew <= (10_000 * Math.log(10_000)) / (1_000 * Math.log(1_000))),
+      ]);
+    }
+    lines.push(table(['"Presenti"', 'query', 'emission growth', 'bare sort growth', 'goal ≤ 13.3x'], growth));
+    const stream = rows.filter((r) => !Number.isNaN(r.streamMs) && r.streamMs !== null);
+    lines.push(
+      '',
+      'The whole stream path for comparison (a new `getCurrentPresenceStream` listener to its first list, the ' +
+        "store's query and copies included): " +
+        stream.map((r) => `${r.colleagues.toLocaleString('en-US')}: ${ms(r.streamMs)} ms`).join(', ') +
+        '.',
+    );
+  }
+  sections.push(lines.join('\n'));
+}
+
+// ---- 2. live store fan-out ----
+{
+  const data = load('fanout.json');
+  const lines = [
+    '## 2. Live store fan-out (1,000 open in-office listeners, 500 colleagues)',
+    '',
+    'Goal: every listener ends on the final list (checked by the benchmark); the cost of a commit grows with ' +
+      'the listeners only by the delivery, not by one query run each. No time goal was set: the ratio is the ' +
+      'figure to watch.',
+    '',
+  ];
+  if (data === null) {
+    lines.push(missing('bench/fanOut.bench.ts'));
+  } else {
+    lines.push(
+      table(
+        ['case', 'writes alone (ms)', 'until every listener has the final list (ms)', 'ratio', 'final list'],
+        data.rows.map((r) => [r.case, ms(r.writesMs), ms(r.allListenersMs), ratio(r.ratio), 'pass']),
+      ),
+    );
+  }
+  sections.push(lines.join('\n'));
+}
+
+// ---- 3. web bundle and load times (bench/web.mjs) ----
+{
+  const data = load('web.json');
+  if (data !== null) {
+    const lines = ['## 3. Web bundle and load times', ''];
+    if (typeof data.markdown === 'string') {
+      lines.push(data.markdown.trim());
+    } else {
+      lines.push(
+        table(
+          ['measurement', 'goal', 'figure', 'baseline', 'ratio', 'pass/miss'],
+          (data.rows ?? []).map((r) => [
+            r.name,
+            r.goal ?? '—',
+            ms(r.value),
+            ms(r.baseline),
+            ratio(r.ratio),
+            verdict(r.pass),
+          ]),
+        ),
+      );
+    }
+    for (const note of data.notes ?? []) lines.push('', note);
+    sections.push(lines.join('\n'));
+  } else if (existsSync(join(root, 'bench', 'web.mjs'))) {
+    sections.push(['## 3. Web bundle and load times', '', missing('bench/web.mjs')].join('\n'));
+  }
+}
+
+// ---- 4. memory ----
+{
+  const data = load('memory.json');
+  const lines = [
+    '## 4. Memory (heap after 1,000 steps against after 10, fake clock, collected before each weighing)',
+    '',
+    'Goal: the ratio stays near 1 (at most 1.05x); a ratio that grows with the steps is a leak.',
+    '',
+  ];
+  if (data === null) {
+    lines.push(missing('bench/memory.bench.ts'));
+  } else {
+    lines.push(
+      table(
+        [
+          'case',
+          'heap after 10 (KiB)',
+          'heap after 1,000 (KiB)',
+          'ratio',
+          'growth per step (bytes)',
+          'goal ≤ 1.05x',
+        ],
+        data.rows.map((r) => [
+          r.case,
+          r.fewKb.toFixed(0),
+          r.manyKb.toFixed(0),
+          r.ratio.toFixed(3) + 'x',
+          r.bytesPerStep.toFixed(0),
+          verdict(r.ratio <= 1.05),
+        ]),
+      ),
+    );
+  }
+  sections.push(lines.join('\n'));
+}
+
+const notes = [
+  '## Notes: what was slow, and what changed',
+  '',
+  '- Presence list: most of an emission is the conversion of every stored document (two per colleague) into a ' +
+    'record, which the list must do to fail on a bad document; the sort itself is a small part. The local ' +
+    "store's document copies went field by field through `Object.entries` pair destructuring, which the " +
+    'transpiled code turns into an iterator helper per field; the copy is now one native `Object.assign` with ' +
+    'deeper copies only for nested maps and arrays. That took the 10,000-colleague emission from ' +
+    `${BEFORE.presence10000Ms} ms (about ${BEFORE.presence10000Ratio}x the bare sort) to the figure above. The 2x ` +
+    'goal stays out of reach while every document is converted on every emission: the conversion of 20,000 ' +
+    'documents alone costs several bare sorts of 10,000 names.',
+  '- The test preset replaces `performance.now` with a recording mock (`jest.fn`); the app reads it for every ' +
+    'record\'s age, so the "Presenti" filter grew faster than n log n only because the mock kept every call. ' +
+    'Benchmarks 1 and 2 put the real clock back, as the phone has; the app code is unchanged for this.',
+  '- The machine is shared with other work: figures move by up to 2x between runs, the bare sort included.',
+  '- Live fan-out: every commit ran the query of each listener again (1,000 runs of the same query, each a ' +
+    `filter and an id sort). One write with 1,000 listeners took ${ms(BEFORE.oneWriteMs)} ms before; listeners ` +
+    'of one query now share one run, one comparison with the result last handed out and one snapshot per ' +
+    'commit. 500 writes at once would have taken about 500 times the single write before (not run: over ' +
+    'half an hour). Through the app streams each list still converts the whole result itself (one store ' +
+    `listener per stream): ${ms(BEFORE.streamWriteMs)} ms before, the figure above after.`,
+  '- Memory: the heap grows by a few hundred KiB over the first 1,000 steps and then levels off (bounded ' +
+    'logs and caches filling up; 4,000 steps add little more), so there is no leak to fix.',
+];
+
+const header = [
+  '# Benchmarks',
+  '',
+  `Run ${new Date().toISOString()} on Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}. ` +
+    'Times are medians after warm-up, in the jest runtime the app is tested in. Regenerate with `npm run bench`.',
+];
+
+const text = [header.join('\n'), ...sections, notes.join('\n')].join('\n\n') + '\n';
+writeFileSync(results, text);
+process.stdout.write('\n' + text);
+if (failures.length > 0) {
+  process.stderr.write(`\nFailed: ${failures.join(', ')}\n`);
+  process.exitCode = 1;
+}
