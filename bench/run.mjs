@@ -236,8 +236,11 @@ const notes = [
     'record, which the list must do to fail on a bad document; the sort itself is a small part. The local ' +
     "store's document copies went field by field through `Object.entries` pair destructuring, which the " +
     'transpiled code turns into an iterator helper per field; the copy is now one native `Object.assign` with ' +
-    'deeper copies only for nested maps and arrays. That took the 10,000-colleague emission from ' +
-    `${BEFORE.presence10000Ms} ms (about ${BEFORE.presence10000Ratio}x the bare sort) to the figure above. The 2x ` +
+    'deeper copies only for nested maps and arrays. The record converter now takes a well-formed document ' +
+    'in one pass (the field-by-field reading that names a bad field runs only when something is wrong), and ' +
+    "a list judges every record's age against one reading of the clock. That took the 10,000-colleague " +
+    `emission from ${BEFORE.presence10000Ms} ms (about ${BEFORE.presence10000Ratio}x the bare sort) to the ` +
+    'figure above. The 2x ' +
     'goal stays out of reach while every document is converted on every emission: the conversion of 20,000 ' +
     'documents alone costs several bare sorts of 10,000 names.',
   '- The test preset replaces `performance.now` with a recording mock (`jest.fn`); the app reads it for every ' +
@@ -250,6 +253,13 @@ const notes = [
     'commit. 500 writes at once would have taken about 500 times the single write before (not run: over ' +
     'half an hour). Through the app streams each list still converts the whole result itself (one store ' +
     `listener per stream): ${ms(BEFORE.streamWriteMs)} ms before, the figure above after.`,
+  '- Web preview: before the fixes the bundle was 3,403,704 B raw (2.53x the baseline) and 746,260 B gzip ' +
+    '(2.13x), and the login button came after 670-800 ms (1.56-2.08x). The whole of date-fns (1 MB) came in ' +
+    'through its package root, every icon family of @expo/vector-icons through the simulator, and every rxjs ' +
+    'operator through its root; the screens behind the login screen ran their modules at start. Now date-fns ' +
+    'comes in one function and nine locales, the simulator takes one icon family, rxjs values come from their ' +
+    'own modules, and the pages behind the login screen load when first shown (the main screen is prepared ' +
+    'while the login screen waits).',
   '- Memory: the heap grows by a few hundred KiB over the first 1,000 steps and then levels off (bounded ' +
     'logs and caches filling up; 4,000 steps add little more), so there is no leak to fix.',
 ];

@@ -30,7 +30,7 @@ import {
 } from '@/repository/model/UserPresenceModel';
 import { textOf } from '@/utils/equality';
 import { log } from '@/utils/logger';
-import { startOfLocalDay } from '@/utils/time';
+import { nowMicros, startOfLocalDay } from '@/utils/time';
 
 const USERS_PRESENCE = 'users_presence';
 const USER_EVENTS = 'user_events';
@@ -177,9 +177,10 @@ export class FirestoreDatasource {
         latest.set(record.userEmail, record);
     }
     const needle = query.toUpperCase();
+    const now = nowMicros();
     const list = [...latest.values()].filter(
       (record) =>
-        (onlyAvailable !== true || record.presence === Presence.present) &&
+        (onlyAvailable !== true || record.presenceAt(now) === Presence.present) &&
         (needle.length === 0 ||
           record.userName.toUpperCase().includes(needle) ||
           record.userEmail.toUpperCase().includes(needle)),

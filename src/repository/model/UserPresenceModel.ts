@@ -70,7 +70,12 @@ export class UserPresenceModel {
   }
 
   get presence(): Presence {
-    if (this.eventAge > PRESENCE_VALIDITY_MICROS) return Presence.unknown;
+    return this.presenceAt(nowMicros());
+  }
+
+  /** The presence as judged at `nowMicros`; a list judges all its records against one moment. */
+  presenceAt(nowMicros: number): Presence {
+    if (nowMicros - this.timestamp.toMicros() > PRESENCE_VALIDITY_MICROS) return Presence.unknown;
     return this.inside ? Presence.present : Presence.absent;
   }
 
@@ -185,6 +190,22 @@ export const UserPresenceFireStoreConverter = Object.freeze({
 
 export const UserPresenceModelSnapshotConverter = Object.freeze({
   asUserPresenceDomain(document: DocumentSnapshot): UserPresenceModel {
+    // The in-office list converts every document of the zone at each change: take the well-formed ones
+    // straight, and leave naming what is wrong to the field-by-field reading below.
+    const data = document.data();
+    if (data !== undefined) {
+      const { userName, userEmail, zoneId, inside, timestamp, eventSource } = data;
+      if (
+        typeof userName === 'string' &&
+        typeof userEmail === 'string' &&
+        typeof zoneId === 'string' &&
+        typeof inside === 'boolean' &&
+        timestamp instanceof Timestamp &&
+        (eventSource === null || typeof eventSource === 'string')
+      ) {
+        return new UserPresenceModel({ userName, userEmail, zoneId, inside, timestamp, eventSource });
+      }
+    }
     const fields = documentFields(document);
     return new UserPresenceModel({
       userName: fields.string('userName'),
