@@ -1,14 +1,8 @@
 // The administrator chooses today's fruit, sees the dashboard follow it live, and announces the new fruit.
-// A Tuesday morning in the office.
-const START = new Date('2026-03-10T08:30:00+01:00');
+import { signInToPreview } from './support.mjs';
 
 async function signInAsAdministrator(page, baseUrl) {
-  await page.clock.install({ time: START });
-  await page.goto(baseUrl + '/');
-  await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
-  // The account chooser appears only when no account was chosen before.
-  const account = page.getByRole('button', { name: /giulia\.ricci@velnor\.it/ });
-  if (await account.isVisible({ timeout: 3_000 }).catch(() => false)) await account.click();
+  await signInToPreview(page, baseUrl);
   await page.getByText('Ciao Giulia Ricci').waitFor({ timeout: 30_000 });
 }
 
@@ -95,10 +89,7 @@ export const journeys = {
   },
 
   async 'a colleague sees no administration'({ page, baseUrl, shot }) {
-    await page.clock.install({ time: START });
-    await page.goto(baseUrl + '/');
-    await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
-    await page.getByRole('button', { name: /niccolo\.fabbri@velnor\.it/ }).click();
+    await signInToPreview(page, baseUrl, { email: 'niccolo.fabbri@velnor.it' });
     await page.getByText('Ciao Niccolò Fabbri').waitFor({ timeout: 30_000 });
     await page.getByText('PROSSIMI EVENTI DA FESTEGGIARE').waitFor();
     await page.getByRole('button', { name: 'Esci' }).waitFor();

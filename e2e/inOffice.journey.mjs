@@ -1,24 +1,15 @@
 // Who is in the office: walk in with the simulator and watch one's own row turn green, search and filter the
 // list, then mark oneself at home by hand.
-// A Tuesday morning, within working hours, so that monitoring starts.
-const START = new Date('2026-03-10T08:30:00+01:00');
+import { grantReadinessPermissions, signInToPreview } from './support.mjs';
+
 const ME = 'giulia.ricci@velnor.it';
 
 const PRESENT = "E' presente";
 const ABSENT = "E' assente";
 const UNKNOWN = "Non lo vediamo da un po'...sarà assente";
 
-async function signIn(page, baseUrl) {
-  await page.clock.install({ time: START });
-  await page.goto(baseUrl + '/');
-  await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
-  const account = page.getByRole('button', { name: `Giulia Ricci, ${ME}` });
-  const logout = page.getByRole('button', { name: 'Esci' });
-  // The chooser appears only when the phone knows more than one account.
-  await account.or(logout).first().waitFor({ timeout: 15_000 });
-  if (await account.isVisible()) await account.click();
-  await logout.first().waitFor({ timeout: 15_000 });
-}
+// A Tuesday morning, within working hours, so that monitoring starts.
+const signIn = (page, baseUrl) => signInToPreview(page, baseUrl, { email: ME });
 
 function row(page, email) {
   return page.getByTestId(`in-office-item-${email}`);
@@ -43,15 +34,7 @@ export const journeys = {
     await shot('list');
 
     // Everything the readiness check asks for, then into the office.
-    await page.getByRole('button', { name: 'Simulatore' }).click();
-    for (const name of [
-      'Scansione Bluetooth',
-      'Connessione Bluetooth',
-      "Posizione durante l'uso",
-      'Posizione sempre',
-    ]) {
-      await page.getByRole('button', { name: `Concedi ${name}` }).click();
-    }
+    await grantReadinessPermissions(page);
     // The next readiness check (every 10 seconds) starts monitoring.
     await page.getByText('registrata, il telefono la sorveglia').waitFor({ timeout: 12_000 });
     await page.getByRole('button', { name: 'Entra in ufficio' }).click();

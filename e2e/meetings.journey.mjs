@@ -1,14 +1,13 @@
 // The meeting rooms tab: the two rooms' agendas in a page view, an empty room, the calendar button.
+import { signInToPreview, TUESDAY_MORNING } from './support.mjs';
+
 const EMPTY_TEXT = 'Nessuna prenotazione presente per questa sala';
 // A Tuesday morning; the demo office books its meetings from the day the preview starts.
-const START = new Date('2026-03-10T08:30:00+01:00');
+const START = TUESDAY_MORNING;
 const DAY = 24 * 60 * 60 * 1000;
 
 async function openMeetings(page, baseUrl) {
-  await page.clock.install({ time: START });
-  await page.goto(baseUrl + '/');
-  await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
-  await page.getByText('giulia.ricci@velnor.it').click();
+  await signInToPreview(page, baseUrl, { time: START });
   await page.getByRole('tab', { name: 'Sale riunioni' }).click({ timeout: 30_000 });
   await page.getByRole('heading', { name: 'Riunioni 1° piano' }).waitFor();
 }

@@ -1,4 +1,6 @@
 // The monitoring status card follows the simulated phone: Bluetooth off brings it, "ATTIVALO" takes it away.
+import { grantReadinessPermissions } from './support.mjs';
+
 const BLE_OFF = 'Il bluetooth dello smartphone è spento';
 
 export const journeys = {
@@ -16,15 +18,7 @@ export const journeys = {
     await shot('signed-in');
 
     // Everything else in order, so that Bluetooth is the one thing missing.
-    await page.getByRole('button', { name: 'Simulatore' }).click();
-    for (const name of [
-      'Scansione Bluetooth',
-      'Connessione Bluetooth',
-      "Posizione durante l'uso",
-      'Posizione sempre',
-    ]) {
-      await page.getByRole('button', { name: `Concedi ${name}` }).click();
-    }
+    await grantReadinessPermissions(page);
     await page.getByText('Bluetooth: acceso').waitFor({ timeout: 5_000 });
     // Paper's switch is a role "switch" box around a checkbox of the same name: either one toggles it.
     await page.getByRole('switch', { name: 'Bluetooth', exact: true }).first().click();

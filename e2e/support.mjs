@@ -78,3 +78,39 @@ export function serveStatic(dir) {
     });
   });
 }
+
+/** A Tuesday morning in the office, within working hours: the journeys' usual starting time. */
+export const TUESDAY_MORNING = new Date('2026-03-10T08:30:00+01:00');
+
+/**
+ * Opens the preview with the page's clock at `time` and signs in as `email`, answering the account chooser
+ * when the preview shows one; resolves on the main screen.
+ */
+export async function signInToPreview(
+  page,
+  baseUrl,
+  { email = 'giulia.ricci@velnor.it', time = TUESDAY_MORNING } = {},
+) {
+  if (time !== null) await page.clock.install({ time });
+  await page.goto(baseUrl + '/');
+  await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
+  const account = page.getByRole('button', { name: new RegExp(email.replace(/\./g, '\\.')) });
+  const home = page.getByRole('tab', { name: 'Home' });
+  // The chooser appears only when no account was chosen before.
+  await account.or(home).first().waitFor({ timeout: 30_000 });
+  if (await account.isVisible()) await account.click();
+  await home.waitFor({ timeout: 30_000 });
+}
+
+/** Grants, in the simulator panel, every permission the readiness check asks for (the panel opens first). */
+export async function grantReadinessPermissions(page) {
+  await page.getByRole('button', { name: 'Simulatore' }).click();
+  for (const name of [
+    'Scansione Bluetooth',
+    'Connessione Bluetooth',
+    "Posizione durante l'uso",
+    'Posizione sempre',
+  ]) {
+    await page.getByRole('button', { name: `Concedi ${name}` }).click();
+  }
+}

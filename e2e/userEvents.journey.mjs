@@ -2,19 +2,13 @@
 // "OGGI!!" on the events tab and on the dashboard, open its details and delete it.
 import assert from 'node:assert/strict';
 
-// A Tuesday morning in the office.
-const START = new Date('2026-03-10T08:30:00+01:00');
+import { signInToPreview } from './support.mjs';
+
 const OCCASION = 'Festa di prova';
 const ENTRY = `Apri l'evento ${OCCASION} di Giulia Ricci`;
 
-async function signIn(page, baseUrl) {
-  await page.clock.install({ time: START });
-  await page.goto(baseUrl + '/');
-  await page.getByRole('button', { name: 'Accedi con Google' }).click({ timeout: 30_000 });
-  const account = page.getByRole('button', { name: /giulia\.ricci@velnor\.it/ });
-  if (await account.isVisible({ timeout: 3_000 }).catch(() => false)) await account.click();
-  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
-}
+// A Tuesday morning in the office.
+const signIn = (page, baseUrl) => signInToPreview(page, baseUrl);
 
 async function openEventsTab(page) {
   await page.getByRole('tab', { name: 'Eventi' }).click();
