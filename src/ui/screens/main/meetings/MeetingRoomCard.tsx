@@ -8,12 +8,9 @@ import type { CalendarMeeting } from '@/repository/model/CalendarMeeting';
 import { afterFrame } from '@/ui/frame';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
-import {
-  MediumBlack18TextStyle,
-  MediumWhite18TextStyle,
-  MediumWhite22TextStyle,
-} from '@/ui/styles/textStyles';
-import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
+import { MediumWhite18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
+import { softShadow } from '@/ui/widget/ElevatedCustomButton';
+import { EmptyListView } from '@/ui/widget/EmptyListView';
 import { recordFatal } from '@/utils/crashHooks';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
@@ -109,22 +106,13 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
     );
   } else {
     body = (
-      <View style={styles.centre}>
-        <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-          <AppText textStyle={MediumBlack18TextStyle} numberOfLines={2} style={styles.emptyText}>
-            {EMPTY_TEXT}
-          </AppText>
-        </TextScaleClamp>
-        <View style={styles.reload}>
-          <ElevatedCustomButton
-            label="Ricarica"
-            width={Infinity}
-            height={64}
-            labelStyle={MediumWhite18TextStyle}
-            onPress={refreshCalendarEvents}
-          />
-        </View>
-      </View>
+      <EmptyListView
+        text={EMPTY_TEXT}
+        maxLines={2}
+        buttonInset={32}
+        buttonLabelStyle={MediumWhite18TextStyle}
+        onReload={refreshCalendarEvents}
+      />
     );
   }
 
@@ -184,6 +172,4 @@ const styles = StyleSheet.create({
   icon: { margin: 0 },
   body: { flex: 1, borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', paddingHorizontal: 16 },
-  reload: { alignSelf: 'stretch', paddingHorizontal: 32, marginTop: 24 },
 });

@@ -10,16 +10,13 @@ import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
-import {
-  MediumBlack18TextStyle,
-  MediumWhite22TextStyle,
-  RegularBlack16TextStyle,
-} from '@/ui/styles/textStyles';
+import { MediumWhite22TextStyle, RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
+import { EmptyListView } from '@/ui/widget/EmptyListView';
 import { dayFormatter, EventItem, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/utils/mediaQueryUtils';
 
 import { userEventsControllerProvider } from './UserEventsController';
 
@@ -151,24 +148,7 @@ interface EventsListProps {
 /** The tab's list: tappable items with pull-to-refresh, or the empty view with "Ricarica". */
 function EventsList({ items, onRefresh, onOpen }: EventsListProps) {
   if (items.length === 0) {
-    return (
-      <View style={styles.fill}>
-        <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-          <AppText textStyle={MediumBlack18TextStyle} style={styles.emptyText}>
-            Nessun evento in programma
-          </AppText>
-        </TextScaleClamp>
-        <View style={styles.reload}>
-          <ElevatedCustomButton
-            label="Ricarica"
-            width={Infinity}
-            height={64}
-            labelStyle={MediumWhite22TextStyle}
-            onPress={onRefresh}
-          />
-        </View>
-      </View>
-    );
+    return <EmptyListView text="Nessun evento in programma" buttonInset={48} onReload={onRefresh} />;
   }
   return (
     <FlatList
@@ -249,8 +229,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingVertical: 8 },
   entry: { borderRadius: 12, marginVertical: 6 },
-  emptyText: { textAlign: 'center', marginBottom: 16 },
-  reload: { paddingHorizontal: 48 },
   bottomGap: { height: 16 },
   confetti: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });
