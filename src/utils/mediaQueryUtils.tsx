@@ -64,9 +64,29 @@ export function TextScaleClamp({ max = APP_MAX_TEXT_SCALE, scale, children }: Te
   return <TextScaleContext.Provider value={value}>{children}</TextScaleContext.Provider>;
 }
 
-/** The window width and whether it counts as a narrow screen. */
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+// The web preview draws the app in a phone-sized frame on wide windows; the frame is the app's screen then.
+const ScreenSizeContext = createContext<ScreenSize | null>(null);
+
+/** Makes `size` the screen of everything below it, instead of the window. */
+export function ScreenSizeProvider({ size, children }: { size: ScreenSize; children: React.ReactNode }) {
+  return <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>;
+}
+
+/** The app's screen in logical pixels: the window, unless a frame says otherwise. */
+export function useScreenSize(): ScreenSize {
+  const frame = useContext(ScreenSizeContext);
+  const { width, height } = useWindowDimensions();
+  return frame ?? { width, height };
+}
+
+/** The screen width and whether it counts as a narrow screen. */
 export function useScreenWidth(): { width: number; isNarrow: boolean } {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return { width, isNarrow: width < NARROW_SCREEN_WIDTH };
 }
 

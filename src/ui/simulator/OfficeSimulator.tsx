@@ -8,7 +8,7 @@ import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { formatPattern } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, ScreenSizeProvider, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
 import { AccountChooserDialog } from './AccountChooserDialog';
 import { SimulatorPanel } from './SimulatorPanel';
@@ -17,6 +17,9 @@ import { useOfficeChanges, useTicker, type OfficeWatch } from './useOfficeChange
 export const PANEL_WIDTH = 360;
 /** From this window width the open panel sits beside the app instead of over it. */
 const SIDE_BY_SIDE_WIDTH = PANEL_WIDTH + 400;
+/** A common phone's width in logical pixels, and the window width from which the app is framed at it. */
+const PHONE_WIDTH = 412;
+const PHONE_FRAME_FROM = 600;
 const STATUS_BAR_HEIGHT = 28;
 
 export interface OfficeSimulatorProps {
@@ -35,8 +38,11 @@ export interface OfficeSimulatorProps {
  */
 export function OfficeSimulator({ office, storage, children, initiallyOpen = false }: OfficeSimulatorProps) {
   const [open, setOpen] = useState(initiallyOpen);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const sideBySide = width >= SIDE_BY_SIDE_WIDTH;
+  // On a desktop window the app keeps a phone's width, as it would look on the phone.
+  const appWidth = open && sideBySide ? width - PANEL_WIDTH : width;
+  const framed = appWidth >= PHONE_FRAME_FROM;
 
   const panel = open ? (
     <SimulatorPanel
@@ -51,7 +57,19 @@ export function OfficeSimulator({ office, storage, children, initiallyOpen = fal
       <View style={styles.page}>
         <PhoneStatusBar office={office} open={open} onToggle={() => setOpen((was) => !was)} />
         <View style={styles.body}>
-          <View style={styles.app}>{children}</View>
+          <View style={styles.app}>
+            {framed ? (
+              <View style={styles.phoneArea}>
+                <View style={[styles.phone, { width: PHONE_WIDTH }]}>
+                  <ScreenSizeProvider size={{ width: PHONE_WIDTH, height: height - STATUS_BAR_HEIGHT }}>
+                    {children}
+                  </ScreenSizeProvider>
+                </View>
+              </View>
+            ) : (
+              children
+            )}
+          </View>
           {panel !== null && sideBySide ? <View style={styles.side}>{panel}</View> : null}
           {panel !== null && !sideBySide ? (
             <View style={[styles.over, { width: Math.min(PANEL_WIDTH, width) }]}>{panel}</View>
@@ -150,6 +168,13 @@ const styles = StyleSheet.create({
   toggleLabelOpen: { color: AppColors.accent },
   body: { flex: 1, flexDirection: 'row' },
   app: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.white },
+  phoneArea: { flex: 1, alignItems: 'center', backgroundColor: '#E4E7EB' },
+  phone: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: AppColors.white,
+    boxShadow: '0px 0px 24px rgba(31, 41, 51, 0.25)',
+  },
   side: { width: PANEL_WIDTH },
   over: { position: 'absolute', top: 0, right: 0, bottom: 0 },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 import { ActivityIndicator, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
@@ -16,7 +16,7 @@ import { EmptyListView } from '@/ui/widget/EmptyListView';
 import { dayFormatter, EventItem, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenSize } from '@/utils/mediaQueryUtils';
 
 import { userEventsControllerProvider } from './UserEventsController';
 
@@ -26,7 +26,7 @@ export function UserEventsScreen() {
   const state = useWatch(userEventsControllerProvider);
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const confetti = useConfettiController(CONFETTI_PLAY_MS);
   // Kept for the life of the tab: the confetti celebrates today's events once, not on every change.
   const confettiShown = useRef(false);
@@ -194,7 +194,7 @@ interface ConfettiController {
  * the screen cancels the emissions still to come.
  */
 function useConfettiController(durationMs: number): ConfettiController {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const [bursts, setBursts] = useState<readonly number[]>([]);
   const [remaining, setRemaining] = useState(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
