@@ -1,6 +1,6 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { platform } from '@/platform';
 import { useListenState, useProvider, useWatch } from '@/providers';
@@ -11,12 +11,9 @@ import { afterFrame } from '@/ui/frame';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
-import {
-  MediumBlack22TextStyle,
-  RegularBlack16TextStyle,
-  SemiBoldBlack22TextStyle,
-} from '@/ui/styles/textStyles';
+import { MediumBlack22TextStyle, SemiBoldBlack22TextStyle } from '@/ui/styles/textStyles';
 import { EventItem, dayFormatter, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
+import { DeleteEventDialog } from '@/ui/widget/DeleteEventDialog';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
@@ -110,24 +107,11 @@ export function DashboardScreen() {
         <TitleText text="Prossimi eventi da festeggiare" />
         {loading ? <Progress /> : <EventsList items={eventItems} />}
       </View>
-      <Portal>
-        <Dialog visible={pendingDeletion !== null} onDismiss={() => setPendingDeletion(null)}>
-          <Dialog.Title>Attenzione!</Dialog.Title>
-          <Dialog.Content>
-            <AppText textStyle={RegularBlack16TextStyle}>
-              Sei sicuro che vuoi eliminare questo evento?
-            </AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button accessibilityLabel="Annulla" onPress={() => setPendingDeletion(null)}>
-              Annulla
-            </Button>
-            <Button accessibilityLabel="Elimina" onPress={onDeleteConfirmed}>
-              Elimina
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DeleteEventDialog
+        visible={pendingDeletion !== null}
+        onCancel={() => setPendingDeletion(null)}
+        onConfirm={onDeleteConfirmed}
+      />
     </TabScreenFrame>
   );
 }

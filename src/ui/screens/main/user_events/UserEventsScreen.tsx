@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
-import { ActivityIndicator, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { useProvider, useWatch } from '@/providers';
 import type { UserEventModel } from '@/repository/model/UserEvent';
@@ -10,13 +10,14 @@ import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
-import { MediumWhite22TextStyle, RegularBlack16TextStyle } from '@/ui/styles/textStyles';
+import { MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
 import { dayFormatter, EventItem, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
+import { DeleteEventDialog } from '@/ui/widget/DeleteEventDialog';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, useScreenSize } from '@/utils/mediaQueryUtils';
+import { useScreenSize } from '@/utils/mediaQueryUtils';
 
 import { userEventsControllerProvider } from './UserEventsController';
 
@@ -117,24 +118,11 @@ export function UserEventsScreen() {
           ))}
         </View>
       ) : null}
-      <Portal>
-        <Dialog visible={pendingDelete !== null} onDismiss={() => setPendingDelete(null)}>
-          <Dialog.Title>Attenzione!</Dialog.Title>
-          <Dialog.Content>
-            <AppText textStyle={RegularBlack16TextStyle}>
-              Sei sicuro che vuoi eliminare questo evento?
-            </AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setPendingDelete(null)} accessibilityLabel="Annulla">
-              Annulla
-            </Button>
-            <Button onPress={confirmDelete} accessibilityLabel="Elimina">
-              Elimina
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DeleteEventDialog
+        visible={pendingDelete !== null}
+        onCancel={() => setPendingDelete(null)}
+        onConfirm={confirmDelete}
+      />
     </View>
   );
 }
