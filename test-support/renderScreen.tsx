@@ -36,11 +36,18 @@ function placeholder(name: AppRouteName): ComponentType {
 
 /**
  * Renders a screen inside the app's providers and a real stack navigator, as the route `as` (default
- * "MainRoute"); every other route is a placeholder showing "route:<name>", so tests can see navigation.
+ * "MainRoute"), optionally over the route `below`; every other route is a placeholder showing "route:<name>", so
+ * tests can see navigation.
  */
 export function renderScreen(
   screen: ReactElement,
-  options: { container?: ProviderContainer; as?: AppRouteName; params?: object } = {},
+  options: {
+    container?: ProviderContainer;
+    as?: AppRouteName;
+    params?: object;
+    /** A route under the screen, so that its pop has somewhere to go. */
+    below?: AppRouteName;
+  } = {},
 ) {
   const container = options.container ?? new ProviderContainer();
   const as = options.as ?? 'MainRoute';
@@ -50,7 +57,13 @@ export function renderScreen(
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider>
           <SnackBarHost>
-            <NavigationContainer>
+            <NavigationContainer
+              initialState={
+                options.below !== undefined
+                  ? { index: 1, routes: [{ name: options.below }, { name: as, params: options.params }] }
+                  : undefined
+              }
+            >
               <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
                 {ROUTES.map((name) => (
                   <Stack.Screen

@@ -1,51 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appSettings } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
-import { ProviderContainer, ProviderScope } from '@/providers';
-import type { AppStackParamList } from '@/ui/navigation/routes';
-import { SnackBarHost } from '@/ui/snackBar';
+import { ProviderContainer } from '@/providers';
 import { installLocalOffice, signInAs } from '../../../../../test-support/office';
+import { renderScreen } from '../../../../../test-support/renderScreen';
 
 import { adminFruitControllerProvider } from './AdminFruitController';
 import { AdminFruitScreen } from './AdminFruitScreen';
 
-const Stack = createNativeStackNavigator<AppStackParamList>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function AdminPlaceholder() {
-  return <Text>route:AdminRoute</Text>;
-}
-
 /** The fruit screen pushed over the admin screen, as the app opens it, so that its pop has somewhere to go. */
 function showFruitScreen(container: ProviderContainer) {
-  return render(
-    <ProviderScope container={container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <SnackBarHost>
-            <NavigationContainer
-              initialState={{ index: 1, routes: [{ name: 'AdminRoute' }, { name: 'AdminFruitRoute' }] }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="AdminRoute" component={AdminPlaceholder} />
-                <Stack.Screen name="AdminFruitRoute" component={AdminFruitScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackBarHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ProviderScope>,
-  );
+  return renderScreen(<AdminFruitScreen />, { container, as: 'AdminFruitRoute', below: 'AdminRoute' });
 }
 
 const CATALOGUE = [
