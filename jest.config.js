@@ -1,6 +1,9 @@
 /** Unit and screen tests. The browser journeys live in e2e/ and run through e2e/runJourneys.mjs. */
 module.exports = {
   preset: 'jest-expo/android',
+  // A fresh clone transforms every module on first use, so a suite's first screen test can take seconds; this
+  // only guards against a test that hangs, it measures nothing.
+  testTimeout: 30000,
   reporters: ['default', '<rootDir>/test-support/summaryReporter.js'],
   globalSetup: '<rootDir>/test-support/globalSetup.js',
   setupFilesAfterEnv: ['<rootDir>/test-support/setupTests.ts'],
