@@ -9,6 +9,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'test-output/*', 'bench/baseline/dist/*', '.expo/*'],
   },
   {
+    // Node scripts outside the app.
+    files: ['bench/plainNode.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

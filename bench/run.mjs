@@ -9,14 +9,23 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-output', 'bench');
 const results = join(root, 'bench', 'results.md');
-const FILES = ['presence.json', 'fanout.json', 'web.json', 'memory.json'];
+const FILES = ['presence.json', 'presence-jest.json', 'fanout.json', 'web.json', 'memory.json'];
 
 /** Measured on this tree before the fixes named in the notes (same machine, same benchmark code). */
 const BEFORE = {
+  // The first version of the list, inside jest.
   presence10000Ms: 292,
   presence10000Ratio: 46,
+  // After the conversion was made cheaper but every emission still converted every document: inside jest,
+  // and in plain Node (range over the four filter cases, at 10,000 and 1,000 colleagues).
+  presence10000JestMs: 50,
+  presence10000JestRatio: 8.6,
+  presence10000NodeMs: '19-26',
+  presence10000NodeRatio: '3.1-4.1',
+  presence1000NodeMs: '1.0-1.2',
   oneWriteMs: 7070,
   streamWriteMs: 22617,
+  streamWriteConvertingMs: 1513,
 };
 
 mkdirSync(out, { recursive: true });
@@ -37,6 +46,14 @@ const jest = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (jest.status !== 0) failures.push('the jest benchmarks');
+
+// The presence list is measured outside jest's sandbox too (see bench/plainNode.js for why).
+const plain = spawnSync(
+  process.execPath,
+  ['--expose-gc', '-r', join(root, 'bench', 'plainNode.js'), join(root, 'bench', 'presenceList.ts')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (plain.status !== 0) failures.push('bench/presenceList.ts in plain Node');
 
 if (existsSync(join(root, 'bench', 'web.mjs'))) {
   const web = spawnSync(process.execPath, [join(root, 'bench', 'web.mjs')], { cwd: root, stdio: 'inherit' });
@@ -72,44 +89,63 @@ const missing = (what) => `Not measured: ${what} did not run to its end (see the
 const sections = [];
 
 // ---- 1. presence list ----
+const NLOGN = (10_000 * Math.log(10_000)) / (1_000 * Math.log(1_000));
+
+function presenceTable(rows, judged) {
+  return table(
+    [
+      'colleagues',
+      '"Presenti"',
+      'query',
+      'listed',
+      'emission after one write (ms)',
+      'bare sort (ms)',
+      'ratio',
+      ...(judged ? ['goal ≤ 2x'] : []),
+      'first list (ms)',
+      'first list ratio',
+    ],
+    rows.map((r) => [
+      r.colleagues.toLocaleString('en-US'),
+      r.presenti,
+      r.query,
+      r.listed,
+      ms(r.emissionMs),
+      ms(r.bareSortMs),
+      ratio(r.ratio),
+      ...(judged ? [r.colleagues === 10_000 ? verdict(r.ratio <= 2) : '—'] : []),
+      ms(r.firstListMs),
+      ratio(r.firstListRatio),
+    ]),
+  );
+}
+
 {
   const data = load('presence.json');
+  const inJest = load('presence-jest.json');
   const lines = [
     '## 1. Presence list (in-office list per emission)',
     '',
     'Goal: at 10,000 colleagues at most 2x the bare code-unit sort of the same names; from 1,000 to 10,000 ' +
-      'colleagues the time grows no worse than n log n (13.3x).',
+      `colleagues the time grows no worse than n log n (${NLOGN.toFixed(1)}x).`,
+    '',
+    'An emission after one write is what a live list does at every change: one colleague arrives, his ' +
+      'document changes, the list takes in that change and hands out the new filtered list. The first list is ' +
+      'what a new listener does once (a screen opened, a search typed): every document converted, reduced, ' +
+      "filtered and sorted. The store's own work (the query, telling what changed) is left out of both; the " +
+      'bare sort sorts the same names, already collected, with a plain code-unit comparison.',
     '',
   ];
   if (data === null) {
-    lines.push(missing('bench/presenceList.bench.ts'));
+    lines.push(missing('bench/presenceList.ts in plain Node'));
   } else {
     const rows = data.rows;
     lines.push(
-      table(
-        [
-          'colleagues',
-          '"Presenti"',
-          'query',
-          'listed',
-          'per emission (ms)',
-          'bare sort (ms)',
-          'ratio',
-          'goal ≤ 2x',
-        ],
-        rows.map((r) => [
-          r.colleagues.toLocaleString('en-US'),
-          r.presenti,
-          r.query,
-          r.listed,
-          ms(r.emissionMs),
-          ms(r.bareSortMs),
-          ratio(r.ratio),
-          r.colleagues === 10_000 ? verdict(r.ratio <= 2) : '—',
-        ]),
-      ),
+      `Measured in ${data.runtime} (the app's modules loaded by bench/plainNode.js):`,
       '',
-      'Growth from 1,000 to 10,000 colleagues (n log n: 13.3x):',
+      presenceTable(rows, true),
+      '',
+      `Growth from 1,000 to 10,000 colleagues (n log n: ${NLOGN.toFixed(1)}x):`,
       '',
     );
     const growth = [];
@@ -123,18 +159,41 @@ const sections = [];
         big.presenti,
         big.query,
         ratio(grew),
+        verdict(grew <= NLOGN),
+        ratio(big.firstListMs / small.firstListMs),
         ratio(big.bareSortMs / small.bareSortMs),
-        verdict(grew <= (10_000 * Math.log(10_000)) / (1_000 * Math.log(1_000))),
       ]);
     }
-    lines.push(table(['"Presenti"', 'query', 'emission growth', 'bare sort growth', 'goal ≤ 13.3x'], growth));
-    const stream = rows.filter((r) => !Number.isNaN(r.streamMs) && r.streamMs !== null);
+    lines.push(
+      table(
+        [
+          '"Presenti"',
+          'query',
+          'emission growth',
+          `goal ≤ ${NLOGN.toFixed(1)}x`,
+          'first list growth',
+          'bare sort growth',
+        ],
+        growth,
+      ),
+    );
+    const stream = rows.filter((r) => typeof r.streamMs === 'number' && !Number.isNaN(r.streamMs));
     lines.push(
       '',
       'The whole stream path for comparison (a new `getCurrentPresenceStream` listener to its first list, the ' +
         "store's query and copies included): " +
         stream.map((r) => `${r.colleagues.toLocaleString('en-US')}: ${ms(r.streamMs)} ms`).join(', ') +
         '.',
+    );
+  }
+  lines.push('');
+  if (inJest === null) {
+    lines.push(missing('bench/presenceList.bench.ts'));
+  } else {
+    lines.push(
+      "The same inside jest's sandbox, the runtime of the app's tests and of the earlier figures (see the notes):",
+      '',
+      presenceTable(inJest.rows, false),
     );
   }
   sections.push(lines.join('\n'));

@@ -22,15 +22,12 @@ import {
   type UserEventRequest,
   type UserEventResponse,
 } from '@/repository/model/UserEvent';
-import {
-  Presence,
-  UserPresenceFireStoreConverter,
-  UserPresenceModelSnapshotConverter,
-  type UserPresenceModel,
-} from '@/repository/model/UserPresenceModel';
+import { UserPresenceFireStoreConverter, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { textOf } from '@/utils/equality';
 import { log } from '@/utils/logger';
-import { nowMicros, startOfLocalDay } from '@/utils/time';
+import { startOfLocalDay } from '@/utils/time';
+
+import { CurrentPresence } from './CurrentPresence';
 
 const USERS_PRESENCE = 'users_presence';
 const USER_EVENTS = 'user_events';
@@ -41,7 +38,7 @@ const ADMIN_USERS = 'admin_users';
 
 /**
  * The only class that talks to the document store. It keeps nothing: every read goes to the store and every
- * stream is a live listener of its own.
+ * stream is a live listener of its own (an in-office stream keeps its converted records, for itself only).
  */
 export class FirestoreDatasource {
   private readonly db: DocumentStore;
@@ -85,9 +82,14 @@ export class FirestoreDatasource {
     onlyAvailable?: boolean,
     query: string = '',
   ): Observable<readonly UserPresenceModel[]> {
-    return this.watch({ collection: USERS_PRESENCE, filters: [zoneFilter()] }, (result) =>
-      this.getCurrentPresenceFromCollection(result, onlyAvailable, query),
-    );
+    // Each subscription keeps its own converted records and takes in only what changed at each emission.
+    return new Observable((subscriber) => {
+      const current = new CurrentPresence();
+      return this.watch({ collection: USERS_PRESENCE, filters: [zoneFilter()] }, (result) => {
+        current.apply(result.docChanges());
+        return current.list(onlyAvailable, query);
+      }).subscribe(subscriber);
+    });
   }
 
   /** Today's and later events. Today starts at the local midnight before this call, even past midnight. */
@@ -168,26 +170,9 @@ export class FirestoreDatasource {
     onlyAvailable: boolean | undefined,
     query: string,
   ): readonly UserPresenceModel[] {
-    // Delivered in id order, so of two equally recent records of one user the enter document stays.
-    const latest = new Map<string, UserPresenceModel>();
-    for (const doc of result.docs) {
-      const record = UserPresenceModelSnapshotConverter.asUserPresenceDomain(doc);
-      const kept = latest.get(record.userEmail);
-      if (kept === undefined || record.timestamp.isAfter(kept.timestamp))
-        latest.set(record.userEmail, record);
-    }
-    const needle = query.toUpperCase();
-    const now = nowMicros();
-    const list = [...latest.values()].filter(
-      (record) =>
-        (onlyAvailable !== true || record.presenceAt(now) === Presence.present) &&
-        (needle.length === 0 ||
-          record.userName.toUpperCase().includes(needle) ||
-          record.userEmail.toUpperCase().includes(needle)),
-    );
-    // Code unit order on purpose: upper case before lower case, no locale collation.
-    list.sort((a, b) => (a.userName < b.userName ? -1 : a.userName > b.userName ? 1 : 0));
-    return Object.freeze(list);
+    const current = new CurrentPresence();
+    current.apply(result.docs.map((doc) => ({ type: 'added', doc })));
+    return current.list(onlyAvailable, query);
   }
 
   /** A new store listener per subscription, removed on unsubscribe; a bad document fails the stream. */

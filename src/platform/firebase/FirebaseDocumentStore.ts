@@ -17,12 +17,14 @@ import {
   type DocumentReference,
   type DocumentSnapshot as FirebaseDocumentSnapshot,
   type Firestore,
+  type QueryDocumentSnapshot as FirebaseQueryDocumentSnapshot,
   type QuerySnapshot as FirebaseQuerySnapshot,
   type Transaction as FirebaseTransaction,
 } from '@react-native-firebase/firestore';
 
 import {
   Timestamp,
+  type DocumentChange,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
@@ -181,18 +183,40 @@ function fromFirebaseData(data: FirebaseDocumentData): DocumentData {
 function fromFirebaseSnapshot(snapshot: FirebaseDocumentSnapshot): DocumentSnapshot {
   const raw = snapshot.exists() ? snapshot.data() : undefined;
   if (raw === undefined) {
-    return { id: snapshot.id, path: snapshot.ref.path, exists: false, data: () => undefined };
+    return {
+      id: snapshot.id,
+      path: snapshot.ref.path,
+      exists: false,
+      data: () => undefined,
+      field: () => undefined,
+    };
   }
   return queryDocument(snapshot.id, snapshot.ref.path, raw);
 }
 
-/** Each `data()` converts afresh, so readers never share a copy. */
+/** Each `data()` and `field()` converts afresh, so readers never share a copy. */
 function queryDocument(id: string, path: string, raw: FirebaseDocumentData): QueryDocumentSnapshot {
-  return { id, path, exists: true, data: () => fromFirebaseData(raw) };
+  return {
+    id,
+    path,
+    exists: true,
+    data: () => fromFirebaseData(raw),
+    field: (name) =>
+      Object.prototype.hasOwnProperty.call(raw, name) ? fromFirebaseValue(raw[name]) : undefined,
+  };
+}
+
+function fromFirebaseDocument(document: FirebaseQueryDocumentSnapshot): QueryDocumentSnapshot {
+  return queryDocument(document.id, document.ref.path, document.data());
 }
 
 function fromFirebaseQuerySnapshot(snapshot: FirebaseQuerySnapshot): QuerySnapshot {
+  let changes: readonly DocumentChange[] | undefined;
   return {
-    docs: snapshot.docs.map((document) => queryDocument(document.id, document.ref.path, document.data())),
+    docs: snapshot.docs.map(fromFirebaseDocument),
+    docChanges: () =>
+      (changes ??= snapshot
+        .docChanges()
+        .map((change) => ({ type: change.type, doc: fromFirebaseDocument(change.doc) }))),
   };
 }

@@ -1,5 +1,12 @@
-import { Timestamp, type DocumentData, type QuerySnapshot, type QuerySpec, type StoreValue } from '../ports';
-import { compareText, compareValues, LocalDocumentStore, type StoreOperation } from './LocalDocumentStore';
+import {
+  compareStoreText as compareText,
+  Timestamp,
+  type DocumentData,
+  type QuerySnapshot,
+  type QuerySpec,
+  type StoreValue,
+} from '../ports';
+import { compareValues, LocalDocumentStore, type StoreOperation } from './LocalDocumentStore';
 
 /** Lets queued listener deliveries run; they are promise jobs, so fake timers do not hold them back. */
 async function flush(): Promise<void> {
@@ -280,6 +287,18 @@ describe('value order', () => {
     expect(compareText('ab', 'a')).toBe(1);
     expect(compareText('same', 'same')).toBe(0);
   });
+
+  it('orders texts as their UTF-8 bytes, with and without characters beyond U+D800', () => {
+    const alphabet = ['a', 'Z', '_', '\u00e9', '\uD7FF', '\uE000', '\uFFFF', '\u{10000}', '\u{1F600}'];
+    let state = 7;
+    const next = () => (state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0);
+    const text = () => Array.from({ length: next() % 4 }, () => alphabet[next() % alphabet.length]).join('');
+    for (let i = 0; i < 2_000; i++) {
+      const [a, b] = [text(), text()];
+      const bytes = Math.sign(Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')));
+      expect([a, b, compareText(a, b)]).toEqual([a, b, bytes]);
+    }
+  });
 });
 
 describe('live listeners', () => {
@@ -372,6 +391,80 @@ describe('live listeners', () => {
     await store.setDoc('e', 'm', { d: 10 });
     await store.setDoc('e', 'z', { d: 30 }); // moves to the end
     expect(listener.emissions).toEqual([[], ['z'], ['z', 'a'], ['m', 'z', 'a'], ['m', 'a', 'z']]);
+  });
+});
+
+describe('document changes', () => {
+  const onlyZ: QuerySpec = { collection: 'p', filters: [{ field: 'zone', op: '==', value: 'Z' }] };
+  const changesOf = (snapshot: QuerySnapshot) =>
+    snapshot
+      .docChanges()
+      .map(
+        (c) => `${c.type} ${c.doc.id}${c.doc.field('n') === undefined ? '' : `=${String(c.doc.field('n'))}`}`,
+      )
+      .sort();
+
+  it('tells each delivery what changed since the one before', async () => {
+    await store.setDoc('p', 'a', { zone: 'Z', n: 1 });
+    const listener = listen(store, onlyZ);
+    await flush();
+    await store.setDoc('p', 'b', { zone: 'Z' });
+    await store.setDoc('p', 'a', { zone: 'Z', n: 2 });
+    await store.setDoc('p', 'a', { zone: 'Z', n: 2 }); // the same content: no delivery at all
+    await store.setDoc('p', 'b', { zone: 'Y' }); // leaves the query
+    await store.runTransaction(async (t) => {
+      t.set('p', 'c', { zone: 'Z', n: 3 }).delete('p', 'a');
+    });
+    await flush();
+    expect(listener.snapshots.map(changesOf)).toEqual([
+      ['added a=1'],
+      ['added b'],
+      ['modified a=2'],
+      ['removed b'],
+      ['added c=3', 'removed a=2'],
+    ]);
+  });
+
+  it('replays to the delivered list, for listeners that joined at different moments', async () => {
+    const early = listen(store, onlyZ);
+    await store.setDoc('p', 'a', { zone: 'Z', n: 1 });
+    const late = listen(store, onlyZ);
+    await store.setDoc('p', 'b', { zone: 'Z', n: 1 });
+    await store.setDoc('p', 'a', { zone: 'Z', n: 2 });
+    await store.deleteDoc('p', 'b');
+    await flush();
+    for (const { snapshots } of [early, late]) {
+      const replayed = new Map<string, unknown>();
+      for (const snapshot of snapshots) {
+        for (const change of snapshot.docChanges()) {
+          if (change.type === 'removed') replayed.delete(change.doc.id);
+          else replayed.set(change.doc.id, change.doc.data());
+        }
+        expect(Object.fromEntries(replayed)).toEqual(
+          Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data()])),
+        );
+      }
+    }
+    expect(late.snapshots.map(changesOf)[0]).toEqual(['added a=1']);
+  });
+
+  it('lists every document as added in a one-shot read', async () => {
+    await store.setDoc('p', 'b', { zone: 'Z', n: 2 });
+    await store.setDoc('p', 'a', { zone: 'Z', n: 1 });
+    expect(changesOf(await store.getDocs(onlyZ))).toEqual(['added a=1', 'added b=2']);
+  });
+
+  it('reads one field as a copy, and tells a missing field from a null one', async () => {
+    await store.setDoc('p', 'a', { zone: 'Z', list: [1], none: null });
+    const doc = (await store.getDocs(onlyZ)).docs[0];
+    (doc.field('list') as number[]).push(2);
+    expect(doc.field('list')).toEqual([1]);
+    expect([doc.field('none'), doc.field('missing'), doc.field('toString')]).toEqual([
+      null,
+      undefined,
+      undefined,
+    ]);
+    expect((await store.getDoc('p', 'nothing')).field('zone')).toBeUndefined();
   });
 });
 

@@ -1,5 +1,7 @@
 import {
+  compareStoreText as compareText,
   Timestamp,
+  type DocumentChange,
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
@@ -58,9 +60,10 @@ interface Listener {
 /** One query's result in one commit, as its listeners share it. */
 interface Run {
   readonly result: readonly Entry[];
-  snapshot: QuerySnapshot | null;
   /** Whether `result` equals a result handed out before, by that result. */
   readonly unchanged: Map<readonly Entry[], boolean>;
+  /** The snapshot for listeners last told that result; its changes are counted from there. */
+  readonly snapshots: Map<readonly Entry[], QuerySnapshot>;
 }
 
 const AUTO_ID_LENGTH = 20;
@@ -125,7 +128,7 @@ export class LocalDocumentStore implements DocumentStore {
   async getDocs(spec: QuerySpec): Promise<QuerySnapshot> {
     this.throwIfFailing('query');
     const query = parseQuery(spec);
-    return querySnapshot(query.collection, this.run(query));
+    return querySnapshot(query.collection, this.run(query), null);
   }
 
   onSnapshot(
@@ -307,7 +310,7 @@ export class LocalDocumentStore implements DocumentStore {
       for (const listener of set) {
         let run = runs.get(listener.query.key);
         if (run === undefined) {
-          run = { result: this.run(listener.query), snapshot: null, unchanged: new Map() };
+          run = { result: this.run(listener.query), unchanged: new Map(), snapshots: new Map() };
           runs.set(listener.query.key, run);
         }
         // Listeners that were told the same result last time share it, and so the comparison too.
@@ -317,16 +320,20 @@ export class LocalDocumentStore implements DocumentStore {
           run.unchanged.set(listener.last, unchanged);
         }
         if (unchanged) continue;
+        // Snapshots are frozen and hand out copies, so listeners coming from the same result share one.
+        let snapshot = run.snapshots.get(listener.last);
+        if (snapshot === undefined) {
+          snapshot = querySnapshot(name, run.result, listener.last);
+          run.snapshots.set(listener.last, snapshot);
+        }
         listener.last = run.result;
-        // Snapshots are frozen and hand out copies, so the listeners of one run can share one.
-        run.snapshot ??= querySnapshot(name, run.result);
-        this.deliverSnapshot(listener, run.snapshot);
+        this.deliverSnapshot(listener, snapshot);
       }
     }
   }
 
   private deliver(listener: Listener, result: readonly Entry[]): void {
-    this.deliverSnapshot(listener, querySnapshot(listener.query.collection, result));
+    this.deliverSnapshot(listener, querySnapshot(listener.query.collection, result, null));
   }
 
   private deliverSnapshot(listener: Listener, snapshot: QuerySnapshot): void {
@@ -567,24 +574,6 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/**
- * The store orders strings by their UTF-8 bytes, that is by code point: unlike UTF-16 code units, a
- * character beyond U+FFFF sorts after U+E000..U+FFFF.
- */
-export function compareText(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    const surrogateX = x >= 0xd800 && x <= 0xdfff;
-    const surrogateY = y >= 0xd800 && y <= 0xdfff;
-    if (surrogateX !== surrogateY) return surrogateX ? 1 : -1;
-    return x < y ? -1 : 1;
-  }
-  return Math.sign(a.length - b.length);
-}
-
 function valuesEqual(a: StoreValue, b: StoreValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
@@ -674,7 +663,13 @@ function matches(query: Query, data: Frozen): boolean {
 
 function documentSnapshot(collection: string, id: string, data: Frozen | undefined): DocumentSnapshot {
   if (data !== undefined) return queryDocumentSnapshot(collection, id, data);
-  return Object.freeze({ id, path: pathOf(collection, id), exists: false, data: () => undefined });
+  return Object.freeze({
+    id,
+    path: pathOf(collection, id),
+    exists: false,
+    data: () => undefined,
+    field: () => undefined,
+  });
 }
 
 function queryDocumentSnapshot(collection: string, id: string, data: Frozen): QueryDocumentSnapshot {
@@ -683,13 +678,65 @@ function queryDocumentSnapshot(collection: string, id: string, data: Frozen): Qu
     path: pathOf(collection, id),
     exists: true as const,
     data: () => thawValue(data as StoreValue) as DocumentData,
+    field: (name: string) => fieldOf(data, name),
   });
 }
 
-function querySnapshot(collection: string, entries: readonly Entry[]): QuerySnapshot {
+/** Lists read a few fields of every document; a text, number or boolean needs no copy and no own check. */
+function fieldOf(data: Frozen, name: string): StoreValue | undefined {
+  const value = data[name];
+  const type = typeof value;
+  // Object.prototype holds no such values, so one found here is the document's own.
+  if (type === 'string' || type === 'number' || type === 'boolean') return value;
+  return Object.prototype.hasOwnProperty.call(data, name) ? thawValue(value) : undefined;
+}
+
+/**
+ * The document list and the changes are built on first use: a listener that reads only the changes never
+ * pays for a snapshot of every document, and one that reads only the list never pays for the comparison.
+ */
+function querySnapshot(
+  collection: string,
+  entries: readonly Entry[],
+  previous: readonly Entry[] | null,
+): QuerySnapshot {
+  let docs: readonly QueryDocumentSnapshot[] | undefined;
+  let changes: readonly DocumentChange[] | undefined;
   return Object.freeze({
-    docs: Object.freeze(entries.map((entry) => queryDocumentSnapshot(collection, entry.id, entry.data))),
+    get docs() {
+      docs ??= Object.freeze(entries.map((entry) => queryDocumentSnapshot(collection, entry.id, entry.data)));
+      return docs;
+    },
+    docChanges() {
+      changes ??= Object.freeze(changesBetween(collection, previous ?? [], entries));
+      return changes;
+    },
   });
+}
+
+function changesBetween(
+  collection: string,
+  before: readonly Entry[],
+  after: readonly Entry[],
+): DocumentChange[] {
+  const earlier = new Map<string, Frozen>();
+  for (const entry of before) earlier.set(entry.id, entry.data);
+  const changes: DocumentChange[] = [];
+  for (const { id, data } of after) {
+    const old = earlier.get(id);
+    if (old === undefined) {
+      changes.push(change('added', collection, id, data));
+    } else {
+      earlier.delete(id);
+      if (!documentsEqual(old, data)) changes.push(change('modified', collection, id, data));
+    }
+  }
+  for (const [id, data] of earlier) changes.push(change('removed', collection, id, data));
+  return changes;
+}
+
+function change(type: DocumentChange['type'], collection: string, id: string, data: Frozen): DocumentChange {
+  return Object.freeze({ type, doc: queryDocumentSnapshot(collection, id, data) });
 }
 
 // ---- exported state ----

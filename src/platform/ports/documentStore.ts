@@ -31,6 +31,11 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** A copy of the fields; undefined when the document does not exist. */
   data(): DocumentData | undefined;
+  /**
+   * A copy of one top-level field (no dotted paths), without copying the others; undefined when the field
+   * or the document does not exist.
+   */
+  field(name: string): StoreValue | undefined;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
@@ -38,8 +43,21 @@ export interface QueryDocumentSnapshot extends DocumentSnapshot {
   data(): DocumentData;
 }
 
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  /** The document as it is now; a removed one as it was. */
+  readonly doc: QueryDocumentSnapshot;
+}
+
 export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
+  /**
+   * What changed since the listener's previous snapshot, each document at most once and in no promised
+   * order. A listener's first snapshot and a one-shot read list every document as added.
+   */
+  docChanges(): readonly DocumentChange[];
 }
 
 export type Unsubscribe = () => void;
@@ -68,4 +86,29 @@ export interface DocumentStore {
   ): Unsubscribe;
   /** Runs the handler and commits its recorded writes together (the client's default retries apply). */
   runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T>;
+}
+
+/** A code unit from U+D800 on: only there can code-unit order and code-point order part. */
+const FROM_SURROGATES = /[\uD800-\uFFFF]/;
+
+/**
+ * The store's order of texts and document ids: by UTF-8 bytes, that is by code point. Unlike UTF-16 code
+ * units, a character beyond U+FFFF sorts after U+E000..U+FFFF.
+ */
+export function compareStoreText(a: string, b: string): number {
+  if (a === b) return 0;
+  // The two orders differ only where both texts hold a code unit from U+D800 on; otherwise the engine's
+  // own comparison is the answer (sorting every document id of a large query relies on it).
+  if (!FROM_SURROGATES.test(a) || !FROM_SURROGATES.test(b)) return a < b ? -1 : 1;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const surrogateX = x >= 0xd800 && x <= 0xdfff;
+    const surrogateY = y >= 0xd800 && y <= 0xdfff;
+    if (surrogateX !== surrogateY) return surrogateX ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return Math.sign(a.length - b.length);
 }

@@ -53,7 +53,7 @@ export type { CloudApp, FirebaseOptions } from './cloudApp';
 export type * from './cloudMessaging';
 export type { CrashReporter } from './crashReporter';
 export type { Bluetooth, DeviceInfo, LocationServices } from './device';
-export type * from './documentStore';
+export * from './documentStore';
 export type { FileStorage } from './fileStorage';
 export type {
   GoogleAccount,

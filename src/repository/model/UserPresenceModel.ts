@@ -190,31 +190,41 @@ export const UserPresenceFireStoreConverter = Object.freeze({
 
 export const UserPresenceModelSnapshotConverter = Object.freeze({
   asUserPresenceDomain(document: DocumentSnapshot): UserPresenceModel {
-    // The in-office list converts every document of the zone at each change: take the well-formed ones
-    // straight, and leave naming what is wrong to the field-by-field reading below.
-    const data = document.data();
-    if (data !== undefined) {
-      const { userName, userEmail, zoneId, inside, timestamp, eventSource } = data;
-      if (
-        typeof userName === 'string' &&
-        typeof userEmail === 'string' &&
-        typeof zoneId === 'string' &&
-        typeof inside === 'boolean' &&
-        timestamp instanceof Timestamp &&
-        (eventSource === null || typeof eventSource === 'string')
-      ) {
-        return new UserPresenceModel({ userName, userEmail, zoneId, inside, timestamp, eventSource });
-      }
+    return new UserPresenceModel(UserPresenceModelSnapshotConverter.fieldsOf(document));
+  },
+
+  /**
+   * The checked fields of a presence document, without building the record: the in-office list checks
+   * every document of the zone but makes records only of each user's latest.
+   */
+  fieldsOf(document: DocumentSnapshot): UserPresenceFields {
+    // Well-formed documents are taken straight, field by field without copying the whole document; the
+    // reading below names what is wrong.
+    const userName = document.field('userName');
+    const userEmail = document.field('userEmail');
+    const zoneId = document.field('zoneId');
+    const inside = document.field('inside');
+    const timestamp = document.field('timestamp');
+    const eventSource = document.field('eventSource');
+    if (
+      typeof userName === 'string' &&
+      typeof userEmail === 'string' &&
+      typeof zoneId === 'string' &&
+      typeof inside === 'boolean' &&
+      timestamp instanceof Timestamp &&
+      (eventSource === null || typeof eventSource === 'string')
+    ) {
+      return { userName, userEmail, zoneId, inside, timestamp, eventSource };
     }
     const fields = documentFields(document);
-    return new UserPresenceModel({
+    return {
       userName: fields.string('userName'),
       userEmail: fields.string('userEmail'),
       zoneId: fields.string('zoneId'),
       inside: fields.boolean('inside'),
       timestamp: fields.timestamp('timestamp'),
       eventSource: fields.stringOrNull('eventSource'),
-    });
+    };
   },
 });
 

@@ -1,11 +1,14 @@
 import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
+import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
 import {
   Filters,
   InOfficeState,
   inOfficeControllerProvider,
+  ownEntryFirst,
   type InOfficeController,
 } from './InOfficeController';
 import { MY_EMAIL, seedPresence } from './inOfficeTestFixture';
@@ -228,5 +231,46 @@ describe('InOfficeController', () => {
     await settle();
 
     expect(office.documentStore.listenerCount()).toBe(0);
+  });
+});
+
+describe('ownEntryFirst', () => {
+  const record = (userName: string, userEmail: string) =>
+    new UserPresenceModel({
+      userName,
+      userEmail,
+      zoneId: 'VELNOR-VICENZA',
+      inside: true,
+      timestamp: new Timestamp(0, 0),
+    });
+  const me = 'me@velnor.it';
+
+  it.each([
+    [
+      'a sorted list, own entry inside it',
+      ['Anna', 'Marco', 'me:Paolo', 'Zeno'],
+      ['me:Paolo', 'Anna', 'Marco', 'Zeno'],
+    ],
+    ['an unsorted list', ['Zeno', 'me:Paolo', 'anna', 'Anna'], ['me:Paolo', 'Anna', 'Zeno', 'anna']],
+    ['no own entry', ['Marco', 'Anna'], ['Anna', 'Marco']],
+    [
+      'equal names, kept in the given order',
+      ['Anna:1', 'Anna:2', 'me:Anna'],
+      ['me:Anna', 'Anna:1', 'Anna:2'],
+    ],
+  ])('orders %s', (_, given, expected) => {
+    const parse = (entry: string) => {
+      const [first, second] = entry.split(':');
+      return first === 'me' ? record(second, me) : record(first, `${entry}@velnor.it`);
+    };
+    const label = (r: UserPresenceModel) =>
+      r.userEmail === me ? `me:${r.userName}` : r.userEmail.replace('@velnor.it', '');
+    const list = Object.freeze(given.map(parse));
+    expect(ownEntryFirst(list, me).map(label)).toEqual(expected);
+  });
+
+  it('puts nobody first when nobody is signed in', () => {
+    const list = [record('Zeno', me), record('Anna', 'anna@velnor.it')];
+    expect(ownEntryFirst(list, null).map((r) => r.userName)).toEqual(['Anna', 'Zeno']);
   });
 });

@@ -123,13 +123,20 @@ export function ownEntryFirst(
   list: readonly UserPresenceModel[],
   myEmail: string | null,
 ): UserPresenceModel[] {
-  const isMine = (record: UserPresenceModel) => myEmail !== null && record.userEmail === myEmail;
-  return [...list].sort((a, b) => {
-    const aMine = isMine(a);
-    const bMine = isMine(b);
-    if (aMine === bMine) return compareCodeUnits(a.userName, b.userName);
-    return aMine ? -1 : 1;
-  });
+  const mine: UserPresenceModel[] = [];
+  const others: UserPresenceModel[] = [];
+  for (const record of list) (myEmail !== null && record.userEmail === myEmail ? mine : others).push(record);
+  // The stream's lists come sorted by name already; a stable sort would leave them as they are.
+  return [...byName(mine), ...byName(others)];
+}
+
+function byName(records: UserPresenceModel[]): UserPresenceModel[] {
+  for (let i = 1; i < records.length; i++) {
+    if (compareCodeUnits(records[i - 1].userName, records[i].userName) > 0) {
+      return records.sort((a, b) => compareCodeUnits(a.userName, b.userName));
+    }
+  }
+  return records;
 }
 
 /** Who is in the office today: the live list of the zone's latest records, filtered. */

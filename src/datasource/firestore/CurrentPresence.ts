@@ -1,0 +1,291 @@
+import { compareStoreText, type DocumentChange } from '@/platform/ports';
+import {
+  Presence,
+  UserPresenceModel,
+  UserPresenceModelSnapshotConverter,
+  type UserPresenceFields,
+} from '@/repository/model/UserPresenceModel';
+import { nowMicros } from '@/utils/time';
+
+/** One presence document as last seen, checked; its record is made only once it is its user's latest. */
+interface Kept extends UserPresenceFields {
+  readonly id: string;
+  record: UserPresenceModel | null;
+}
+
+/** What a search looks at; the upper-case forms are made on the first search. */
+interface Searchable {
+  readonly email: string;
+  name: string;
+  upperEmail: string | null;
+  upperName: string | null;
+}
+
+/** A user of the first delivery, before anything is indexed: the latest document's fields and id. */
+interface Listed extends Searchable {
+  fields: UserPresenceFields;
+  id: string;
+  /** The user's first document id in the store's order, which places users of the same name. */
+  firstId: string;
+  record: UserPresenceModel | null;
+}
+
+/** An indexed user, filed in the order under `name` (the latest record's), then `firstId`. */
+interface User extends Searchable {
+  /** The user's documents in the store's order (by id, for the zone query). */
+  readonly docs: Kept[];
+  latest: Kept;
+  firstId: string;
+  /** Whether the user is in `sorted` under the key above. */
+  filed: boolean;
+  /** The last delivery that changed the user's documents. */
+  touched: number;
+}
+
+/** Past this many changed users in one delivery, sorting everyone again is cheaper than moving each. */
+const REFILE_LIMIT = 64;
+
+/**
+ * The office's latest record per user, kept from a listener's document changes, so that an emission costs
+ * the changed documents and one pass over the list, not the conversion of the whole zone and a sort.
+ *
+ * It gives the list that converting every document in the store's order would give: of one user's
+ * documents with equal timestamps the first in id order stays, and users with the same name keep the order
+ * in which the store first delivers them (by their first document id).
+ */
+export class CurrentPresence {
+  private readonly users = new Map<string, User>();
+  /** Every user, by name in code-unit order, then by first document id. */
+  private sorted: User[] = [];
+  private deliveries = 0;
+  /**
+   * The first delivery, listed straight from its documents. It is indexed only when a second delivery
+   * comes: a list that is dropped after its first emission (a new search, a screen left) never pays for it.
+   */
+  private seed: { readonly changes: readonly DocumentChange[]; readonly listed: readonly Listed[] } | null =
+    null;
+
+  /**
+   * Takes in one delivery's changes. A document that cannot be converted throws before anything is
+   * changed, so a failed delivery leaves the list as it was.
+   */
+  apply(changes: readonly DocumentChange[]): void {
+    if (this.deliveries === 0 && changes.every((change) => change.type === 'added')) {
+      this.seed = { changes, listed: listOf(changes) };
+      this.deliveries++;
+      return;
+    }
+    const incoming = checked(changes);
+    const seed = this.seed;
+    if (seed !== null) {
+      this.seed = null;
+      this.index(seed.changes, checked(seed.changes));
+      // The records already handed out stay the same objects.
+      for (const listed of seed.listed) {
+        const latest = this.users.get(listed.email)?.latest;
+        if (latest?.id === listed.id) latest.record = listed.record;
+      }
+    }
+    this.index(changes, incoming);
+  }
+
+  private index(changes: readonly DocumentChange[], incoming: readonly (Kept | null)[]): void {
+    const delivery = ++this.deliveries;
+    const touched: User[] = [];
+    for (let i = 0; i < changes.length; i++) {
+      const { type, doc } = changes[i];
+      const kept = incoming[i];
+      if (type !== 'added') {
+        // A removed document comes as it was, a modified one as it is now: look under that address first.
+        const email = kept?.userEmail ?? doc.field('userEmail');
+        const found = this.find(doc.id, typeof email === 'string' ? email : null);
+        if (found !== null) {
+          if (found.touched !== delivery) touched.push(found);
+          found.touched = delivery;
+          found.docs.splice(
+            found.docs.findIndex((d) => d.id === doc.id),
+            1,
+          );
+        }
+      }
+      if (kept === null) continue;
+      const email = kept.userEmail;
+      let user = this.users.get(email);
+      if (user === undefined) {
+        user = newUser(kept);
+        this.users.set(email, user);
+      } else {
+        insertById(user.docs, kept);
+      }
+      if (user.touched !== delivery) touched.push(user);
+      user.touched = delivery;
+    }
+
+    // Out of the order under the old keys first: the search needs every other user's key unchanged.
+    const refileAll = touched.length > REFILE_LIMIT;
+    for (const user of touched) {
+      if (user.filed && !refileAll) this.sorted.splice(indexOf(this.sorted, user), 1);
+      user.filed = false;
+    }
+    for (const user of touched) {
+      if (user.docs.length === 0) this.users.delete(user.email);
+      else elect(user);
+    }
+    if (refileAll) {
+      this.sorted = [...this.users.values()].sort(compareKeys);
+      for (const user of this.sorted) user.filed = true;
+      return;
+    }
+    for (const user of touched) {
+      if (user.docs.length === 0) continue;
+      this.sorted.splice(indexOf(this.sorted, user), 0, user);
+      user.filed = true;
+    }
+  }
+
+  /** The user holding document `id`, looked for under `email` first and then everywhere. */
+  private find(id: string, email: string | null): User | null {
+    const likely = email === null ? undefined : this.users.get(email);
+    if (likely?.docs.some((d) => d.id === id)) return likely;
+    // Only a document rewritten under another address, or one that has lost its address, gets here.
+    for (const user of this.users.values()) {
+      if (user !== likely && user.docs.some((d) => d.id === id)) return user;
+    }
+    return null;
+  }
+
+  /** A new list of the kept records, filtered as the in-office list asks; the order is kept. */
+  list(onlyAvailable: boolean | undefined, query: string): readonly UserPresenceModel[] {
+    const needle = query.toUpperCase();
+    // Every record is judged against one reading of the clock.
+    const now = nowMicros();
+    const list: UserPresenceModel[] = [];
+    const listed = this.seed?.listed ?? null;
+    const count = listed !== null ? listed.length : this.sorted.length;
+    for (let i = 0; i < count; i++) {
+      const entry: Searchable = listed !== null ? listed[i] : this.sorted[i];
+      const record = listed !== null ? listed[i].record! : recordOf(this.sorted[i].latest);
+      if (onlyAvailable === true && record.presenceAt(now) !== Presence.present) continue;
+      if (needle.length > 0) {
+        const upperName = (entry.upperName ??= entry.name.toUpperCase());
+        const upperEmail = (entry.upperEmail ??= entry.email.toUpperCase());
+        if (!upperName.includes(needle) && !upperEmail.includes(needle)) continue;
+      }
+      list.push(record);
+    }
+    return Object.freeze(list);
+  }
+}
+
+/** Converts every document first, so that a bad one throws before anything changes. */
+function checked(changes: readonly DocumentChange[]): (Kept | null)[] {
+  const incoming: (Kept | null)[] = new Array(changes.length);
+  for (let i = 0; i < changes.length; i++) {
+    const { type, doc } = changes[i];
+    incoming[i] = type === 'removed' ? null : keep(doc.id, UserPresenceModelSnapshotConverter.fieldsOf(doc));
+  }
+  return incoming;
+}
+
+/**
+ * The list of a first delivery, every change an added document: the latest document of each user (of equal
+ * timestamps the first in id order) and the user's first id, whatever order the changes come in.
+ */
+function listOf(changes: readonly DocumentChange[]): Listed[] {
+  const byEmail = new Map<string, Listed>();
+  for (const { doc } of changes) {
+    const fields = UserPresenceModelSnapshotConverter.fieldsOf(doc);
+    const email = fields.userEmail;
+    const listed = byEmail.get(email);
+    if (listed === undefined) {
+      byEmail.set(email, {
+        email,
+        name: fields.userName,
+        upperEmail: null,
+        upperName: null,
+        fields,
+        id: doc.id,
+        firstId: doc.id,
+        record: null,
+      });
+      continue;
+    }
+    if (compareStoreText(doc.id, listed.firstId) < 0) listed.firstId = doc.id;
+    const order = fields.timestamp.compareTo(listed.fields.timestamp);
+    if (order > 0 || (order === 0 && compareStoreText(doc.id, listed.id) < 0)) {
+      listed.fields = fields;
+      listed.id = doc.id;
+      listed.name = fields.userName;
+    }
+  }
+  const list = [...byEmail.values()].sort(compareKeys);
+  for (const listed of list) listed.record = new UserPresenceModel(listed.fields);
+  return list;
+}
+
+/** One object per document: the list keeps every document of the zone. */
+function keep(id: string, fields: UserPresenceFields): Kept {
+  const { userName, userEmail, zoneId, inside, timestamp, eventSource } = fields;
+  return { id, userName, userEmail, zoneId, inside, timestamp, eventSource, record: null };
+}
+
+function newUser(first: Kept): User {
+  const { userEmail, userName } = first;
+  return {
+    email: userEmail,
+    upperEmail: null,
+    docs: [first],
+    latest: first,
+    name: userName,
+    firstId: first.id,
+    upperName: null,
+    filed: false,
+    touched: 0,
+  };
+}
+
+/** Picks the user's latest document: a later one replaces the one kept only when strictly later. */
+function elect(user: User): void {
+  const { docs } = user;
+  let latest = docs[0];
+  for (let i = 1; i < docs.length; i++) {
+    if (docs[i].timestamp.isAfter(latest.timestamp)) latest = docs[i];
+  }
+  user.latest = latest;
+  user.firstId = docs[0].id;
+  if (user.name !== latest.userName) {
+    user.name = latest.userName;
+    user.upperName = null;
+  }
+}
+
+function recordOf(kept: Kept): UserPresenceModel {
+  kept.record ??= new UserPresenceModel(kept);
+  return kept.record;
+}
+
+/** Documents mostly arrive in id order, so the place is searched from the end. */
+function insertById(docs: Kept[], kept: Kept): void {
+  let at = docs.length;
+  while (at > 0 && compareStoreText(docs[at - 1].id, kept.id) > 0) at--;
+  if (at === docs.length) docs.push(kept);
+  else docs.splice(at, 0, kept);
+}
+
+// Code unit order on purpose for names: upper case before lower case, no locale collation.
+function compareKeys(a: User | Listed, b: User | Listed): number {
+  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+  return compareStoreText(a.firstId, b.firstId);
+}
+
+/** The first index whose user files at or after `key`. */
+function indexOf(sorted: readonly User[], key: User): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareKeys(sorted[mid], key) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
