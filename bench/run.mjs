@@ -6,6 +6,8 @@ import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import prettier from 'prettier';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-output', 'bench');
 const results = join(root, 'bench', 'results.md');
@@ -291,27 +293,51 @@ function presenceTable(rows, judged) {
 const notes = [
   '## Notes: what was slow, and what changed',
   '',
-  '- Presence list: most of an emission is the conversion of every stored document (two per colleague) into a ' +
-    'record, which the list must do to fail on a bad document; the sort itself is a small part. The local ' +
-    "store's document copies went field by field through `Object.entries` pair destructuring, which the " +
-    'transpiled code turns into an iterator helper per field; the copy is now one native `Object.assign` with ' +
-    'deeper copies only for nested maps and arrays. The record converter now takes a well-formed document ' +
-    'in one pass (the field-by-field reading that names a bad field runs only when something is wrong), and ' +
-    "a list judges every record's age against one reading of the clock. That took the 10,000-colleague " +
-    `emission from ${BEFORE.presence10000Ms} ms (about ${BEFORE.presence10000Ratio}x the bare sort) to the ` +
-    'figure above. The 2x ' +
-    'goal stays out of reach while every document is converted on every emission: the conversion of 20,000 ' +
-    'documents alone costs several bare sorts of 10,000 names.',
+  '- Presence list, first round: most of an emission was the conversion of every stored document (two per ' +
+    "colleague) into a record, which the list must do to fail on a bad document. The local store's document " +
+    'copies went field by field through `Object.entries` pair destructuring; the copy became one native ' +
+    '`Object.assign`, the record converter took a well-formed document in one pass, and a list judged every ' +
+    `record's age against one reading of the clock: the 10,000-colleague emission went from ` +
+    `${BEFORE.presence10000Ms} ms (${BEFORE.presence10000Ratio}x the bare sort) to ` +
+    `${BEFORE.presence10000JestMs} ms (${BEFORE.presence10000JestRatio}x), inside jest.`,
+  '- Presence list, second round: the 2x goal was out of reach while every emission converted every ' +
+    "document again. Now each stream's list keeps what it has converted and takes in only the documents " +
+    "that changed: the store port tells a snapshot's document changes (Cloud Firestore's `docChanges()` on " +
+    'the phone, a comparison with the result last delivered in the local store) and reads single fields ' +
+    'without copying the document. The list keeps every document of the zone per user, files users by name ' +
+    'and moves only those whose latest record changed; an emission is then one pass over the kept users ' +
+    '(the filters, with the upper-case forms and timestamps kept) into a new frozen list. The first delivery ' +
+    'of a listener is listed straight from its documents and indexed only when a second delivery comes, so ' +
+    'a list given up after one emission (every letter typed in the search starts a new one) pays no more ' +
+    'than before. A bad document still fails the emission it arrives in. The own entry is now moved to ' +
+    'the front instead of sorting the list a second time. In plain Node the emission at 10,000 colleagues ' +
+    `took ${BEFORE.presence10000NodeMs} ms (${BEFORE.presence10000NodeRatio}x the bare sort; ` +
+    `${BEFORE.presence1000NodeMs} ms at 1,000) before this round, for every emission; the tables above give ` +
+    'the emission after one write and the first list now.',
+  '- Why plain Node: jest runs every module in a sandbox where each lookup of a global (`Math.floor`, ' +
+    "`Object.freeze`, `Object.prototype`, `Date.now`) goes through the sandbox's global object. Measured " +
+    'there, 10,000 calls of `Math.floor` take about 3.4 ms against 0.03 ms through a local binding, and ' +
+    '`Object.freeze` about 0.5 µs a call: figures of app code that reads the clock and freezes its records ' +
+    "were mostly the sandbox. The phone runs the bundle in its engine's own context. bench/plainNode.js " +
+    "loads the app's TypeScript into plain Node (the `@/` alias, and stand-ins for Expo's constants and " +
+    "React Native's `Platform`, the only two the list's modules read); the jest figures stay for comparison.",
+  '- The first list stays above 2x the bare sort: it must convert and check all 20,000 documents of 10,000 ' +
+    'colleagues and then sort 10,000 names, and the sort alone costs about one bare sort. It is paid once ' +
+    'per listener (a screen opened, a search typed), not at every change.',
   '- The test preset replaces `performance.now` with a recording mock (`jest.fn`); the app reads it for every ' +
     'record\'s age, so the "Presenti" filter grew faster than n log n only because the mock kept every call. ' +
     'Benchmarks 1 and 2 put the real clock back, as the phone has; the app code is unchanged for this.',
-  '- The machine is shared with other work: figures move by up to 2x between runs, the bare sort included.',
+  '- The machine is shared with other work: figures move by up to 2x between runs, the bare sort included; ' +
+    'growth figures of emissions below 0.1 ms are mostly that noise.',
   '- Live fan-out: every commit ran the query of each listener again (1,000 runs of the same query, each a ' +
     `filter and an id sort). One write with 1,000 listeners took ${ms(BEFORE.oneWriteMs)} ms before; listeners ` +
     'of one query now share one run, one comparison with the result last handed out and one snapshot per ' +
     'commit. 500 writes at once would have taken about 500 times the single write before (not run: over ' +
-    'half an hour). Through the app streams each list still converts the whole result itself (one store ' +
-    `listener per stream): ${ms(BEFORE.streamWriteMs)} ms before, the figure above after.`,
+    'half an hour). Through the app streams: ' +
+    `${ms(BEFORE.streamWriteMs)} ms before, then ${ms(BEFORE.streamWriteConvertingMs)} ms while each stream ` +
+    'still converted its whole result, and the figure above now that each takes in the one change. The ' +
+    "store's id comparison also takes the engine's own string comparison unless both texts hold characters " +
+    'from U+D800 on, where code-unit and code-point order part.',
   '- Web preview: before the fixes the bundle was 3,403,704 B raw (2.53x the baseline) and 746,260 B gzip ' +
     '(2.13x), and the login button came after 670-800 ms (1.56-2.08x). The whole of date-fns (1 MB) came in ' +
     'through its package root, every icon family of @expo/vector-icons through the simulator, and every rxjs ' +
@@ -327,10 +353,15 @@ const header = [
   '# Benchmarks',
   '',
   `Run ${new Date().toISOString()} on Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}. ` +
-    'Times are medians after warm-up, in the jest runtime the app is tested in. Regenerate with `npm run bench`.',
+    'Times are medians after warm-up; the presence list in plain Node and inside jest, the rest inside jest, ' +
+    'the runtime the app is tested in. Regenerate with `npm run bench`.',
 ];
 
-const text = [header.join('\n'), ...sections, notes.join('\n')].join('\n\n') + '\n';
+// Laid out as the repository's other Markdown, so the tables read aligned in plain text too.
+const text = await prettier.format([header.join('\n'), ...sections, notes.join('\n')].join('\n\n') + '\n', {
+  ...(await prettier.resolveConfig(results)),
+  filepath: results,
+});
 writeFileSync(results, text);
 process.stdout.write('\n' + text);
 if (failures.length > 0) {

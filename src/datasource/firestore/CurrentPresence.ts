@@ -1,6 +1,7 @@
 import { compareStoreText, type DocumentChange } from '@/platform/ports';
 import {
   Presence,
+  presenceOf,
   UserPresenceModel,
   UserPresenceModelSnapshotConverter,
   type UserPresenceFields,
@@ -10,13 +11,17 @@ import { nowMicros } from '@/utils/time';
 /** One presence document as last seen, checked; its record is made only once it is its user's latest. */
 interface Kept extends UserPresenceFields {
   readonly id: string;
+  readonly micros: number;
   record: UserPresenceModel | null;
 }
 
-/** What a search looks at; the upper-case forms are made on the first search. */
+/** What the filters look at, of the user's latest record; the upper-case forms are made on the first search. */
 interface Searchable {
   readonly email: string;
   name: string;
+  inside: boolean;
+  /** The timestamp in microseconds. */
+  micros: number;
   upperEmail: string | null;
   upperName: string | null;
 }
@@ -164,14 +169,14 @@ export class CurrentPresence {
     const count = listed !== null ? listed.length : this.sorted.length;
     for (let i = 0; i < count; i++) {
       const entry: Searchable = listed !== null ? listed[i] : this.sorted[i];
-      const record = listed !== null ? listed[i].record! : recordOf(this.sorted[i].latest);
-      if (onlyAvailable === true && record.presenceAt(now) !== Presence.present) continue;
+      if (onlyAvailable === true && presenceOf(entry.inside, entry.micros, now) !== Presence.present)
+        continue;
       if (needle.length > 0) {
         const upperName = (entry.upperName ??= entry.name.toUpperCase());
         const upperEmail = (entry.upperEmail ??= entry.email.toUpperCase());
         if (!upperName.includes(needle) && !upperEmail.includes(needle)) continue;
       }
-      list.push(record);
+      list.push(listed !== null ? listed[i].record! : recordOf(this.sorted[i].latest));
     }
     return Object.freeze(list);
   }
@@ -201,6 +206,9 @@ function listOf(changes: readonly DocumentChange[]): Listed[] {
       byEmail.set(email, {
         email,
         name: fields.userName,
+        // Both set from the latest document once it is known.
+        inside: false,
+        micros: 0,
         upperEmail: null,
         upperName: null,
         fields,
@@ -219,14 +227,28 @@ function listOf(changes: readonly DocumentChange[]): Listed[] {
     }
   }
   const list = [...byEmail.values()].sort(compareKeys);
-  for (const listed of list) listed.record = new UserPresenceModel(listed.fields);
+  for (const listed of list) {
+    listed.inside = listed.fields.inside;
+    listed.micros = listed.fields.timestamp.toMicros();
+    listed.record = new UserPresenceModel(listed.fields);
+  }
   return list;
 }
 
 /** One object per document: the list keeps every document of the zone. */
 function keep(id: string, fields: UserPresenceFields): Kept {
   const { userName, userEmail, zoneId, inside, timestamp, eventSource } = fields;
-  return { id, userName, userEmail, zoneId, inside, timestamp, eventSource, record: null };
+  return {
+    id,
+    userName,
+    userEmail,
+    zoneId,
+    inside,
+    timestamp,
+    eventSource,
+    micros: timestamp.toMicros(),
+    record: null,
+  };
 }
 
 function newUser(first: Kept): User {
@@ -237,6 +259,8 @@ function newUser(first: Kept): User {
     docs: [first],
     latest: first,
     name: userName,
+    inside: first.inside,
+    micros: first.micros,
     firstId: first.id,
     upperName: null,
     filed: false,
@@ -252,6 +276,8 @@ function elect(user: User): void {
     if (docs[i].timestamp.isAfter(latest.timestamp)) latest = docs[i];
   }
   user.latest = latest;
+  user.inside = latest.inside;
+  user.micros = latest.micros;
   user.firstId = docs[0].id;
   if (user.name !== latest.userName) {
     user.name = latest.userName;

@@ -13,6 +13,15 @@ export const EventSource = Object.freeze({
 /** A record older than this says nothing any more about where its user is. */
 const PRESENCE_VALIDITY_MICROS = 43_200 * 1_000_000;
 
+/**
+ * The presence that an event (inside or not, at `eventMicros`) tells at `nowMicros`: nothing once it is
+ * older than 12 hours.
+ */
+export function presenceOf(inside: boolean, eventMicros: number, nowMicros: number): Presence {
+  if (nowMicros - eventMicros > PRESENCE_VALIDITY_MICROS) return Presence.unknown;
+  return inside ? Presence.present : Presence.absent;
+}
+
 export class Presence {
   static readonly present = new Presence('present', 0);
   static readonly absent = new Presence('absent', 1);
@@ -75,8 +84,7 @@ export class UserPresenceModel {
 
   /** The presence as judged at `nowMicros`; a list judges all its records against one moment. */
   presenceAt(nowMicros: number): Presence {
-    if (nowMicros - this.timestamp.toMicros() > PRESENCE_VALIDITY_MICROS) return Presence.unknown;
-    return this.inside ? Presence.present : Presence.absent;
+    return presenceOf(this.inside, this.timestamp.toMicros(), nowMicros);
   }
 
   /** Enter and exit of one user and zone have one document each; a newer event replaces the older one. */
