@@ -62,6 +62,8 @@ export class CurrentPresence {
   private readonly users = new Map<string, User>();
   /** Every user, by name in code-unit order, then by first document id. */
   private sorted: User[] = [];
+  /** The order handed out, the seed's or `sorted`, with what the filters read beside it. */
+  private columns: Columns = columnsOf([], []);
   private deliveries = 0;
   /**
    * The first delivery, listed straight from its documents. It is indexed only when a second delivery
@@ -76,7 +78,12 @@ export class CurrentPresence {
    */
   apply(changes: readonly DocumentChange[]): void {
     if (this.deliveries === 0 && changes.every((change) => change.type === 'added')) {
-      this.seed = { changes, listed: listOf(changes) };
+      const listed = listOf(changes);
+      this.seed = { changes, listed };
+      this.columns = columnsOf(
+        listed,
+        listed.map((entry) => entry.record!),
+      );
       this.deliveries++;
       return;
     }
@@ -84,17 +91,18 @@ export class CurrentPresence {
     const seed = this.seed;
     if (seed !== null) {
       this.seed = null;
-      this.index(seed.changes, checked(seed.changes));
-      // The records already handed out stay the same objects.
-      for (const listed of seed.listed) {
-        const latest = this.users.get(listed.email)?.latest;
-        if (latest?.id === listed.id) latest.record = listed.record;
-      }
+      this.columns = columnsOf(this.sorted, []);
+      this.index(seed.changes, checked(seed.changes), seed.listed);
     }
-    this.index(changes, incoming);
+    this.index(changes, incoming, null);
   }
 
-  private index(changes: readonly DocumentChange[], incoming: readonly (Kept | null)[]): void {
+  /** `handedOut`: records already listed, kept as the same objects for the users they still stand for. */
+  private index(
+    changes: readonly DocumentChange[],
+    incoming: readonly (Kept | null)[],
+    handedOut: readonly Listed[] | null,
+  ): void {
     const delivery = ++this.deliveries;
     const touched: User[] = [];
     for (let i = 0; i < changes.length; i++) {
@@ -129,23 +137,47 @@ export class CurrentPresence {
     // Out of the order under the old keys first: the search needs every other user's key unchanged.
     const refileAll = touched.length > REFILE_LIMIT;
     for (const user of touched) {
-      if (user.filed && !refileAll) this.sorted.splice(indexOf(this.sorted, user), 1);
+      if (user.filed && !refileAll) this.unfile(indexOf(this.sorted, user));
       user.filed = false;
     }
     for (const user of touched) {
       if (user.docs.length === 0) this.users.delete(user.email);
       else elect(user);
     }
+    for (const listed of handedOut ?? []) {
+      const latest = this.users.get(listed.email)?.latest;
+      if (latest?.id === listed.id) latest.record = listed.record;
+    }
     if (refileAll) {
       this.sorted = [...this.users.values()].sort(compareKeys);
+      this.columns = columnsOf(
+        this.sorted,
+        this.sorted.map((user) => recordOf(user.latest)),
+      );
       for (const user of this.sorted) user.filed = true;
       return;
     }
     for (const user of touched) {
       if (user.docs.length === 0) continue;
-      this.sorted.splice(indexOf(this.sorted, user), 0, user);
+      this.file(indexOf(this.sorted, user), user);
       user.filed = true;
     }
+  }
+
+  private file(at: number, user: User): void {
+    const { entries, records, insides, micros } = this.columns;
+    entries.splice(at, 0, user);
+    records.splice(at, 0, recordOf(user.latest));
+    insides.splice(at, 0, user.inside);
+    micros.splice(at, 0, user.micros);
+  }
+
+  private unfile(at: number): void {
+    const { entries, records, insides, micros } = this.columns;
+    entries.splice(at, 1);
+    records.splice(at, 1);
+    insides.splice(at, 1);
+    micros.splice(at, 1);
   }
 
   /** The user holding document `id`, looked for under `email` first and then everywhere. */
@@ -161,25 +193,41 @@ export class CurrentPresence {
 
   /** A new list of the kept records, filtered as the in-office list asks; the order is kept. */
   list(onlyAvailable: boolean | undefined, query: string): readonly UserPresenceModel[] {
+    const { entries, records, insides, micros } = this.columns;
     const needle = query.toUpperCase();
+    if (onlyAvailable !== true && needle.length === 0) return Object.freeze(records.slice());
     // Every record is judged against one reading of the clock.
     const now = nowMicros();
     const list: UserPresenceModel[] = [];
-    const listed = this.seed?.listed ?? null;
-    const count = listed !== null ? listed.length : this.sorted.length;
-    for (let i = 0; i < count; i++) {
-      const entry: Searchable = listed !== null ? listed[i] : this.sorted[i];
-      if (onlyAvailable === true && presenceOf(entry.inside, entry.micros, now) !== Presence.present)
-        continue;
+    for (let i = 0; i < records.length; i++) {
+      if (onlyAvailable === true && presenceOf(insides[i], micros[i], now) !== Presence.present) continue;
       if (needle.length > 0) {
+        const entry = entries[i];
         const upperName = (entry.upperName ??= entry.name.toUpperCase());
         const upperEmail = (entry.upperEmail ??= entry.email.toUpperCase());
         if (!upperName.includes(needle) && !upperEmail.includes(needle)) continue;
       }
-      list.push(listed !== null ? listed[i].record! : recordOf(this.sorted[i].latest));
+      list.push(records[i]);
     }
     return Object.freeze(list);
   }
+}
+
+/** What the filters read, side by side in the listed order, so that a pass touches little memory. */
+interface Columns {
+  readonly entries: Searchable[];
+  readonly records: UserPresenceModel[];
+  readonly insides: boolean[];
+  readonly micros: number[];
+}
+
+function columnsOf(entries: Searchable[], records: UserPresenceModel[]): Columns {
+  return {
+    entries,
+    records,
+    insides: entries.map((entry) => entry.inside),
+    micros: entries.map((entry) => entry.micros),
+  };
 }
 
 /** Converts every document first, so that a bad one throws before anything changes. */
