@@ -309,7 +309,8 @@ const notes = [
     'into a new frozen list, with the records, the presence flags and the timestamps kept side by side in ' +
     'listed order (the pass reads a few arrays instead of chasing every user and record; without it the ' +
     'emission grew about 15-20x from 1,000 to 10,000 colleagues, the memory of 10,000 users no longer ' +
-    'fitting the caches), and the upper-case forms made once. The first delivery ' +
+    "fitting the caches); who matches the stream's query is worked out once and then only for the users " +
+    'that change. The first delivery ' +
     'of a listener is listed straight from its documents and indexed only when a second delivery comes, so ' +
     'a list given up after one emission (every letter typed in the search starts a new one) pays no more ' +
     'than before. A bad document still fails the emission it arrives in. The own entry is now moved to ' +

@@ -55,6 +55,25 @@ const FILTERS = [
   [true, 'A'],
 ] as const;
 
+/**
+ * Feeds the deliveries to one list per filter, as each stream keeps its own, and to one list asked for every
+ * filter in turn; after each delivery every list must be the one a conversion from scratch gives.
+ */
+function replay(snapshots: readonly QuerySnapshot[]): void {
+  const own = FILTERS.map(() => new CurrentPresence());
+  const shared = new CurrentPresence();
+  for (const snapshot of snapshots) {
+    const changes = snapshot.docChanges();
+    shared.apply(changes);
+    FILTERS.forEach(([onlyAvailable, query], i) => {
+      own[i].apply(changes);
+      const expected = fromScratch(snapshot, onlyAvailable, query);
+      expect(own[i].list(onlyAvailable, query)).toEqual(expected);
+      expect(shared.list(onlyAvailable, query)).toEqual(expected);
+    });
+  }
+}
+
 describe('CurrentPresence', () => {
   // Few addresses and names, so that users share names, documents share timestamps and every kind of
   // change meets every kind of state.
@@ -104,14 +123,8 @@ describe('CurrentPresence', () => {
       }
       unsubscribe();
 
-      const current = new CurrentPresence();
-      for (const snapshot of snapshots) {
-        current.apply(snapshot.docChanges());
-        for (const [onlyAvailable, query] of FILTERS) {
-          expect(current.list(onlyAvailable, query)).toEqual(fromScratch(snapshot, onlyAvailable, query));
-        }
-      }
-      expect(current.list(undefined, '').length).toBeGreaterThan(0);
+      replay(snapshots);
+      expect(fromScratch(snapshots[snapshots.length - 1], undefined, '').length).toBeGreaterThan(0);
     },
   );
 
@@ -141,13 +154,7 @@ describe('CurrentPresence', () => {
     await Promise.resolve();
     unsubscribe();
 
-    const current = new CurrentPresence();
-    for (const snapshot of snapshots) {
-      current.apply(snapshot.docChanges());
-      for (const [onlyAvailable, query] of FILTERS) {
-        expect(current.list(onlyAvailable, query)).toEqual(fromScratch(snapshot, onlyAvailable, query));
-      }
-    }
+    replay(snapshots);
     expect(snapshots.length).toBeGreaterThan(10);
   });
 

@@ -165,19 +165,21 @@ export class CurrentPresence {
   }
 
   private file(at: number, user: User): void {
-    const { entries, records, insides, micros } = this.columns;
+    const { entries, records, insides, micros, search } = this.columns;
     entries.splice(at, 0, user);
     records.splice(at, 0, recordOf(user.latest));
     insides.splice(at, 0, user.inside);
     micros.splice(at, 0, user.micros);
+    search?.hits.splice(at, 0, matches(user, search.needle));
   }
 
   private unfile(at: number): void {
-    const { entries, records, insides, micros } = this.columns;
+    const { entries, records, insides, micros, search } = this.columns;
     entries.splice(at, 1);
     records.splice(at, 1);
     insides.splice(at, 1);
     micros.splice(at, 1);
+    search?.hits.splice(at, 1);
   }
 
   /** The user holding document `id`, looked for under `email` first and then everywhere. */
@@ -196,17 +198,20 @@ export class CurrentPresence {
     const { entries, records, insides, micros } = this.columns;
     const needle = query.toUpperCase();
     if (onlyAvailable !== true && needle.length === 0) return Object.freeze(records.slice());
+    // A stream keeps its query: who matches it is worked out once and then only for the users that change.
+    let search: Search | null = null;
+    if (needle.length > 0) {
+      if (this.columns.search?.needle !== needle) {
+        this.columns.search = { needle, hits: entries.map((entry) => matches(entry, needle)) };
+      }
+      search = this.columns.search;
+    }
     // Every record is judged against one reading of the clock.
     const now = nowMicros();
     const list: UserPresenceModel[] = [];
     for (let i = 0; i < records.length; i++) {
       if (onlyAvailable === true && presenceOf(insides[i], micros[i], now) !== Presence.present) continue;
-      if (needle.length > 0) {
-        const entry = entries[i];
-        const upperName = (entry.upperName ??= entry.name.toUpperCase());
-        const upperEmail = (entry.upperEmail ??= entry.email.toUpperCase());
-        if (!upperName.includes(needle) && !upperEmail.includes(needle)) continue;
-      }
+      if (search !== null && !search.hits[i]) continue;
       list.push(records[i]);
     }
     return Object.freeze(list);
@@ -219,6 +224,13 @@ interface Columns {
   readonly records: UserPresenceModel[];
   readonly insides: boolean[];
   readonly micros: number[];
+  search: Search | null;
+}
+
+/** Whether each listed user matches the last query asked for. */
+interface Search {
+  readonly needle: string;
+  readonly hits: boolean[];
 }
 
 function columnsOf(entries: Searchable[], records: UserPresenceModel[]): Columns {
@@ -227,7 +239,15 @@ function columnsOf(entries: Searchable[], records: UserPresenceModel[]): Columns
     records,
     insides: entries.map((entry) => entry.inside),
     micros: entries.map((entry) => entry.micros),
+    search: null,
   };
+}
+
+/** The query matches the name or the address, in any mix of upper and lower case. */
+function matches(entry: Searchable, needle: string): boolean {
+  entry.upperName ??= entry.name.toUpperCase();
+  entry.upperEmail ??= entry.email.toUpperCase();
+  return entry.upperName.includes(needle) || entry.upperEmail.includes(needle);
 }
 
 /** Converts every document first, so that a bad one throws before anything changes. */
