@@ -210,10 +210,15 @@ function fromFirebaseDocument(document: FirebaseQueryDocumentSnapshot): QueryDoc
   return queryDocument(document.id, document.ref.path, document.data());
 }
 
+/** Both lists are wrapped on first use: the in-office stream reads only the changes. */
 function fromFirebaseQuerySnapshot(snapshot: FirebaseQuerySnapshot): QuerySnapshot {
+  let docs: readonly QueryDocumentSnapshot[] | undefined;
   let changes: readonly DocumentChange[] | undefined;
   return {
-    docs: snapshot.docs.map(fromFirebaseDocument),
+    get docs() {
+      docs ??= snapshot.docs.map(fromFirebaseDocument);
+      return docs;
+    },
     docChanges: () =>
       (changes ??= snapshot
         .docChanges()
