@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +26,25 @@ const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** The app's providers, for tests that build their own navigator; `renderScreen` puts its stack inside. */
+export function TestProviders({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
+  return (
+    <ProviderScope container={container}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <SnackBarHost>{children}</SnackBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>
+  );
+}
 
 /** A stand-in for every route the screen under test may open: it shows the route's name. */
 function placeholder(name: AppRouteName): ComponentType {
@@ -53,32 +72,26 @@ export function renderScreen(
   const as = options.as ?? 'MainRoute';
   const Screen = () => screen;
   const view = render(
-    <ProviderScope container={container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <SnackBarHost>
-            <NavigationContainer
-              initialState={
-                options.below !== undefined
-                  ? { index: 1, routes: [{ name: options.below }, { name: as, params: options.params }] }
-                  : undefined
-              }
-            >
-              <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
-                {ROUTES.map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={name === as ? Screen : placeholder(name)}
-                    initialParams={name === as ? (options.params as never) : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackBarHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </ProviderScope>,
+    <TestProviders container={container}>
+      <NavigationContainer
+        initialState={
+          options.below !== undefined
+            ? { index: 1, routes: [{ name: options.below }, { name: as, params: options.params }] }
+            : undefined
+        }
+      >
+        <Stack.Navigator initialRouteName={as} screenOptions={{ headerShown: false }}>
+          {ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={name === as ? Screen : placeholder(name)}
+              initialParams={name === as ? (options.params as never) : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TestProviders>,
   );
   return { ...view, container };
 }

@@ -8,16 +8,21 @@ import { ProviderContainer } from '@/providers';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import { installLocalOffice, signInAs } from '../../../../../test-support/office';
 import { renderScreen } from '../../../../../test-support/renderScreen';
 import {
   CurrentUserInOfficeState,
   currentUserInOfficeControllerProvider,
 } from './CurrentUserInOfficeController';
 import { CurrentUserPresence } from './CurrentUserPresence';
-import { MY_EMAIL, seedPresence, storedPresenceDocs } from './inOfficeTestFixture';
+import {
+  MY_EMAIL,
+  seedPresence,
+  storedPresenceDocs,
+  TWELVE_HOURS,
+  useSignedInOffice,
+} from './inOfficeTestFixture';
 
-const TWELVE_HOURS = 43_200;
 const QUESTION = 'SEI IN UFFICIO O A CASA?';
 
 // Frames and the store's deliveries, with the wall clock held still.
@@ -44,17 +49,7 @@ class RefusingRepository extends UserPresenceRepository {
 }
 
 describe('CurrentUserPresence', () => {
-  let office: LocalOffice;
-
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
-    office = installLocalOffice();
-    await signInAs(office, MY_EMAIL);
-  });
-
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  const office = useSignedInOffice();
 
   async function show(container?: ProviderContainer): Promise<void> {
     renderScreen(<CurrentUserPresence />, { container });
@@ -69,8 +64,8 @@ describe('CurrentUserPresence', () => {
     ['a recent presence', false, { inside: true, secondsAgo: 60 }],
   ])('with %s the card is shown: %s', async (_case, shown, own) => {
     // A colleague's fresh record says nothing about the user.
-    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true });
-    if (own !== null) await seedPresence(office, { name: 'Giulia Ricci', email: MY_EMAIL, ...own });
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    if (own !== null) await seedPresence(office(), { name: 'Giulia Ricci', email: MY_EMAIL, ...own });
     await show();
 
     expect(screen.queryByText(QUESTION) !== null).toBe(shown);
@@ -85,7 +80,7 @@ describe('CurrentUserPresence', () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
     await settle();
 
-    const docs = await storedPresenceDocs(office);
+    const docs = await storedPresenceDocs(office());
     expect(docs).toHaveLength(1);
     expect(docs[0]).toMatchObject({ userEmail: MY_EMAIL, inside, eventSource: 'MANUAL' });
     expect(screen.getByText('Grazie')).toBeTruthy();
@@ -103,14 +98,18 @@ describe('CurrentUserPresence', () => {
 
     expect(screen.queryByText('Grazie')).toBeNull();
     expect(screen.getByText(QUESTION)).toBeTruthy();
-    expect(office.crashReporter.errors().map((e) => e.error)).toEqual(['Error: write refused']);
+    expect(
+      office()
+        .crashReporter.errors()
+        .map((e) => e.error),
+    ).toEqual(['Error: write refused']);
   });
 
   it('shows no card when the own presence cannot be read', async () => {
     await show();
     expect(screen.getByText(QUESTION)).toBeTruthy();
 
-    await act(async () => office.documentStore.failListeners(new Error('unavailable')));
+    await act(async () => office().documentStore.failListeners(new Error('unavailable')));
     await settle();
 
     expect(screen.queryByText(QUESTION)).toBeNull();

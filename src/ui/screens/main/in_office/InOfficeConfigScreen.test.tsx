@@ -3,24 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
-import { ProviderContainer, ProviderScope } from '@/providers';
+import { ProviderContainer } from '@/providers';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 import type { AppStackParamList } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
-import { SnackBarHost } from '@/ui/snackBar';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { renderScreen, TestProviders } from '../../../../../test-support/renderScreen';
 import { InOfficeConfigScreen } from './InOfficeConfigScreen';
-import { MY_EMAIL } from './inOfficeTestFixture';
+import { useSignedInOffice } from './inOfficeTestFixture';
 
 const SWITCH = 'Monitoraggio presenza attivo';
 const PERMISSIONS: AndroidPermission[] = [
@@ -60,18 +55,11 @@ function switchValue(): boolean {
 }
 
 describe('InOfficeConfigScreen', () => {
-  let office: LocalOffice;
+  const office = useSignedInOffice();
   let container: ProviderContainer;
 
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
-    office = installLocalOffice();
-    await signInAs(office, MY_EMAIL);
+  beforeEach(() => {
     container = new ProviderContainer();
-  });
-
-  afterEach(() => {
-    jest.useRealTimers();
   });
 
   const repository = () => container.read(userPresenceRepositoryProvider);
@@ -128,8 +116,8 @@ describe('InOfficeConfigScreen', () => {
   });
 
   it('shows the monitoring status card below the switch', async () => {
-    PERMISSIONS.forEach((p) => office.device.permissions.setStatus(p, 'granted'));
-    office.device.bluetooth.setOn(false);
+    PERMISSIONS.forEach((p) => office().device.permissions.setStatus(p, 'granted'));
+    office().device.bluetooth.setOn(false);
     renderScreen(<InOfficeConfigScreen />, { container, as: 'InOfficeConfigRoute' });
     await settle();
 
@@ -148,25 +136,14 @@ describe('InOfficeConfigScreen', () => {
       );
     }
     render(
-      <ProviderScope container={container}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <PaperProvider>
-            <SnackBarHost>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="MainRoute" component={Main} />
-                  <Stack.Screen name="InOfficeConfigRoute" component={InOfficeConfigScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </SnackBarHost>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </ProviderScope>,
+      <TestProviders container={container}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MainRoute" component={Main} />
+            <Stack.Screen name="InOfficeConfigRoute" component={InOfficeConfigScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TestProviders>,
     );
     fireEvent.press(screen.getByText('OPEN'));
     await settle();

@@ -1,9 +1,7 @@
-import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
 import {
   Filters,
   InOfficeState,
@@ -11,25 +9,19 @@ import {
   ownEntryFirst,
   type InOfficeController,
 } from './InOfficeController';
-import { MY_EMAIL, seedPresence } from './inOfficeTestFixture';
-
-const TWELVE_HOURS = 43_200;
+import { MY_EMAIL, seedPresence, seedTwelveHourEdge, useSignedInOffice } from './inOfficeTestFixture';
 
 describe('InOfficeController', () => {
-  let office: LocalOffice;
+  const office = useSignedInOffice();
   let container: ProviderContainer;
   let release: () => void;
 
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
-    office = installLocalOffice();
-    await signInAs(office, MY_EMAIL);
+  beforeEach(() => {
     container = new ProviderContainer();
   });
 
   afterEach(() => {
     container.dispose();
-    jest.useRealTimers();
   });
 
   async function start(): Promise<InOfficeController> {
@@ -51,7 +43,7 @@ describe('InOfficeController', () => {
   }
 
   it('delivers the list with the filters it starts with', async () => {
-    const anna = await seedPresence(office, {
+    const anna = await seedPresence(office(), {
       name: 'Anna Neri',
       email: 'anna.neri@velnor.it',
       inside: true,
@@ -69,19 +61,8 @@ describe('InOfficeController', () => {
   });
 
   it('keeps a record of exactly 12 hours among the present ones and drops one a second older', async () => {
-    await seedPresence(office, {
-      name: 'Anna',
-      email: 'anna@velnor.it',
-      inside: true,
-      secondsAgo: TWELVE_HOURS,
-    });
-    await seedPresence(office, {
-      name: 'Bruno',
-      email: 'bruno@velnor.it',
-      inside: true,
-      secondsAgo: TWELVE_HOURS + 1,
-    });
-    await seedPresence(office, { name: 'Carla', email: 'carla@velnor.it', inside: false });
+    await seedTwelveHourEdge(office());
+    await seedPresence(office(), { name: 'Carla', email: 'carla@velnor.it', inside: false });
     const controller = await start();
     expect(shownNames(controller)).toEqual(['Anna', 'Bruno', 'Carla']);
 
@@ -97,17 +78,17 @@ describe('InOfficeController', () => {
 
   it('puts the own entry first and the others in code-unit order', async () => {
     for (const name of ['alberto', 'Zoe', 'Álvaro', 'Bruno']) {
-      await seedPresence(office, { name, email: `${name.toLowerCase()}@velnor.it`, inside: true });
+      await seedPresence(office(), { name, email: `${name.toLowerCase()}@velnor.it`, inside: true });
     }
-    await seedPresence(office, { name: 'Zzz Giulia', email: MY_EMAIL, inside: false });
+    await seedPresence(office(), { name: 'Zzz Giulia', email: MY_EMAIL, inside: false });
     const controller = await start();
 
     expect(shownNames(controller)).toEqual(['Zzz Giulia', 'Bruno', 'Zoe', 'alberto', 'Álvaro']);
   });
 
   it('keeps only the latest record of each person', async () => {
-    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true, secondsAgo: 3_600 });
-    const exit = await seedPresence(office, {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true, secondsAgo: 3_600 });
+    const exit = await seedPresence(office(), {
       name: 'Anna',
       email: 'anna@velnor.it',
       inside: false,
@@ -120,8 +101,8 @@ describe('InOfficeController', () => {
 
   describe('the text filter', () => {
     beforeEach(async () => {
-      await seedPresence(office, { name: 'MARCO BIANCHI', email: 'm.bianchi@velnor.it', inside: true });
-      await seedPresence(office, { name: 'Sara Conti', email: 'sconti.ext@velnor.it', inside: false });
+      await seedPresence(office(), { name: 'MARCO BIANCHI', email: 'm.bianchi@velnor.it', inside: true });
+      await seedPresence(office(), { name: 'Sara Conti', email: 'sconti.ext@velnor.it', inside: false });
     });
 
     it.each([
@@ -161,17 +142,17 @@ describe('InOfficeController', () => {
     const controller = await start();
     expect(shownNames(controller)).toEqual([]);
 
-    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
     await settle();
     expect(shownNames(controller)).toEqual(['Anna']);
   });
 
   it('after quick successive filter changes holds one subscription and only the last filters reach the state', async () => {
-    await seedPresence(office, { name: 'Anna Neri', email: 'anna@velnor.it', inside: true });
-    await seedPresence(office, { name: 'Andrea Neri', email: 'andrea@velnor.it', inside: false });
-    await seedPresence(office, { name: 'Bruno Gialli', email: 'bruno@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Anna Neri', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Andrea Neri', email: 'andrea@velnor.it', inside: false });
+    await seedPresence(office(), { name: 'Bruno Gialli', email: 'bruno@velnor.it', inside: true });
     const controller = await start();
-    expect(office.documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(1);
 
     const seen: InOfficeState[] = [];
     controller.addListener((state) => seen.push(state));
@@ -183,7 +164,7 @@ describe('InOfficeController', () => {
     void controller.toggleFilterShowOnlyPresents();
     await settle();
 
-    expect(office.documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(1);
     expect(shownNames(controller)).toEqual(['Anna Neri']);
     expect(controller.state.kind === 'content' && controller.state.filters).toEqual(last);
     // Every list that did arrive belongs to the filters it came with.
@@ -199,7 +180,7 @@ describe('InOfficeController', () => {
 
     // A later change of the documents is delivered once, for the last filters.
     seen.length = 0;
-    await seedPresence(office, { name: 'Paola Neri', email: 'paola@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Paola Neri', email: 'paola@velnor.it', inside: true });
     await settle();
     expect(seen).toHaveLength(1);
     expect(shownNames(controller)).toEqual(['Anna Neri', 'Paola Neri']);
@@ -210,12 +191,12 @@ describe('InOfficeController', () => {
     void controller.loadUserPresence();
     void controller.loadUserPresence();
     await settle();
-    expect(office.documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(1);
   });
 
   it('turns an error of the live list into a failure', async () => {
     const controller = await start();
-    office.documentStore.failListeners(new Error('permission-denied'));
+    office().documentStore.failListeners(new Error('permission-denied'));
     await settle();
 
     expect(controller.state.equals(InOfficeState.failure('Error: permission-denied', false))).toBe(true);
@@ -230,7 +211,7 @@ describe('InOfficeController', () => {
     release();
     await settle();
 
-    expect(office.documentStore.listenerCount()).toBe(0);
+    expect(office().documentStore.listenerCount()).toBe(0);
   });
 });
 

@@ -3,21 +3,21 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { LocalOffice } from '@/platform/local/LocalOffice';
-import { ProviderContainer, ProviderScope } from '@/providers';
+import { ProviderContainer } from '@/providers';
 import type { MainTabParamList } from '@/ui/navigation/routes';
-import { SnackBarHost } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { renderScreen, TestProviders } from '../../../../../test-support/renderScreen';
 import { InOfficeScreen } from './InOfficeScreen';
-import { MY_EMAIL, seedPresence, storedPresenceDocs } from './inOfficeTestFixture';
-
-const TWELVE_HOURS = 43_200;
+import {
+  MY_EMAIL,
+  seedPresence,
+  seedTwelveHourEdge,
+  storedPresenceDocs,
+  useSignedInOffice,
+  TWELVE_HOURS,
+} from './inOfficeTestFixture';
 
 // Frames, the store's deliveries and the awaited cancellations of reloads. The wall clock stays where it
 // is, so a record of exactly 12 hours is judged at exactly 12 hours.
@@ -49,17 +49,7 @@ function OtherTab() {
 }
 
 describe('InOfficeScreen', () => {
-  let office: LocalOffice;
-
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] });
-    office = installLocalOffice();
-    await signInAs(office, MY_EMAIL);
-  });
-
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  const office = useSignedInOffice();
 
   async function show(): Promise<ProviderContainer> {
     const { container } = renderScreen(<InOfficeScreen />);
@@ -69,26 +59,15 @@ describe('InOfficeScreen', () => {
 
   describe('with a few colleagues', () => {
     beforeEach(async () => {
-      await seedPresence(office, {
-        name: 'Anna',
-        email: 'anna@velnor.it',
-        inside: true,
-        secondsAgo: TWELVE_HOURS,
-      });
-      await seedPresence(office, {
-        name: 'Bruno',
-        email: 'bruno@velnor.it',
-        inside: true,
-        secondsAgo: TWELVE_HOURS + 1,
-      });
-      await seedPresence(office, {
+      await seedTwelveHourEdge(office());
+      await seedPresence(office(), {
         name: 'Carla',
         email: 'carla@velnor.it',
         inside: false,
         secondsAgo: TWELVE_HOURS,
       });
-      await seedPresence(office, { name: 'MARCO BIANCHI', email: 'm.bianchi@velnor.it', inside: true });
-      await seedPresence(office, { name: 'Zeno Ricci', email: MY_EMAIL, inside: true });
+      await seedPresence(office(), { name: 'MARCO BIANCHI', email: 'm.bianchi@velnor.it', inside: true });
+      await seedPresence(office(), { name: 'Zeno Ricci', email: MY_EMAIL, inside: true });
     });
 
     it('shows the own entry first as "Tu" and marks each presence with its legend colour', async () => {
@@ -149,7 +128,7 @@ describe('InOfficeScreen', () => {
 
     it('offers the edit button on the own entry only; "Annulla" changes nothing', async () => {
       await show();
-      const before = await storedPresenceDocs(office);
+      const before = await storedPresenceDocs(office());
 
       const edit = screen.getAllByRole('button', { name: 'Modifica presenza' });
       expect(edit).toHaveLength(1);
@@ -166,7 +145,7 @@ describe('InOfficeScreen', () => {
       await settle();
 
       expect(screen.queryByRole('button', { name: 'Sono a casa' })).toBeNull();
-      expect(await storedPresenceDocs(office)).toEqual(before);
+      expect(await storedPresenceDocs(office())).toEqual(before);
     });
 
     it.each([
@@ -174,18 +153,18 @@ describe('InOfficeScreen', () => {
       ['Sono in ufficio', true, AppColors.presencePresent],
     ])('"%s" stores a manual record after the dialog has gone', async (action, inside, colour) => {
       // Start from the opposite, so the new record shows in the mark.
-      await seedPresence(office, { name: 'Zeno Ricci', email: MY_EMAIL, inside: !inside, secondsAgo: 30 });
+      await seedPresence(office(), { name: 'Zeno Ricci', email: MY_EMAIL, inside: !inside, secondsAgo: 30 });
       await show();
 
       fireEvent.press(screen.getByRole('button', { name: 'Modifica presenza' }));
       await settle();
-      const before = await storedPresenceDocs(office);
+      const before = await storedPresenceDocs(office());
       fireEvent.press(screen.getByRole('button', { name: action }));
       // The write waits for the frame after the dialog closes.
-      expect(await storedPresenceDocs(office)).toEqual(before);
+      expect(await storedPresenceDocs(office())).toEqual(before);
       await settle();
 
-      const mine = (await storedPresenceDocs(office)).find(
+      const mine = (await storedPresenceDocs(office())).find(
         (doc) => doc.id === `${MY_EMAIL}_VELNOR-VICENZA_${inside ? 'ENTER' : 'EXIT'}`,
       );
       expect(mine).toMatchObject({
@@ -222,11 +201,11 @@ describe('InOfficeScreen', () => {
   });
 
   it('shows only the header and the title when the live list fails', async () => {
-    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
     await show();
     expect(screen.getByLabelText('Filtra')).toBeTruthy();
 
-    await act(async () => office.documentStore.failListeners(new Error('permission-denied')));
+    await act(async () => office().documentStore.failListeners(new Error('permission-denied')));
     await settle();
 
     expect(screen.getByText('CHI È IN UFFICIO?')).toBeTruthy();
@@ -237,34 +216,20 @@ describe('InOfficeScreen', () => {
   });
 
   it('keeps the filters and the search text across a tab switch, with one live subscription', async () => {
-    await seedPresence(office, { name: 'Anna', email: 'anna@velnor.it', inside: true });
-    await seedPresence(office, { name: 'Bruno', email: 'bruno@velnor.it', inside: false });
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: false });
     const Tabs = createBottomTabNavigator<MainTabParamList>();
     const navigation = createNavigationContainerRef<MainTabParamList>();
     const container = new ProviderContainer();
     render(
-      <ProviderScope container={container}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 400, height: 800 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <PaperProvider>
-            <SnackBarHost>
-              <NavigationContainer ref={navigation}>
-                <Tabs.Navigator
-                  initialRouteName="InOfficeRoute"
-                  screenOptions={{ headerShown: false, lazy: true }}
-                >
-                  <Tabs.Screen name="DashboardRoute" component={OtherTab} />
-                  <Tabs.Screen name="InOfficeRoute" component={InOfficeScreen} />
-                </Tabs.Navigator>
-              </NavigationContainer>
-            </SnackBarHost>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </ProviderScope>,
+      <TestProviders container={container}>
+        <NavigationContainer ref={navigation}>
+          <Tabs.Navigator initialRouteName="InOfficeRoute" screenOptions={{ headerShown: false, lazy: true }}>
+            <Tabs.Screen name="DashboardRoute" component={OtherTab} />
+            <Tabs.Screen name="InOfficeRoute" component={InOfficeScreen} />
+          </Tabs.Navigator>
+        </NavigationContainer>
+      </TestProviders>,
     );
     await settle();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
@@ -279,6 +244,6 @@ describe('InOfficeScreen', () => {
     expect(screen.getByLabelText('Filtra').props.value).toBe('an');
     expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
     expect(shownOrder()).toEqual(['anna@velnor.it']);
-    expect(office.documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(1);
   });
 });
