@@ -66,8 +66,9 @@ export class CurrentPresence {
   private columns: Columns = columnsOf([], []);
   private deliveries = 0;
   /**
-   * The first delivery, listed straight from its documents. It is indexed only when a second delivery
-   * comes: a list that is dropped after its first emission (a new search, a screen left) never pays for it.
+   * The first delivery, listed straight from its documents. It is indexed (its documents read once more)
+   * only when a second delivery comes: a list dropped after its first emission (a new search, a screen
+   * left) never pays for keeping them.
    */
   private seed: { readonly changes: readonly DocumentChange[]; readonly listed: readonly Listed[] } | null =
     null;
