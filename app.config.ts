@@ -69,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       shipbookAppId: env('PLIMORA_SHIPBOOK_APP_ID'),
       shipbookAppKey: env('PLIMORA_SHIPBOOK_APP_KEY'),
       privacyPolicyUrl: env('PLIMORA_PRIVACY_POLICY_URL'),
+      companyDomain: env('PLIMORA_COMPANY_DOMAIN'),
     },
   },
 });

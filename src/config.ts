@@ -24,6 +24,8 @@ export interface AppSettings {
   readonly shipbookAppId: string;
   readonly shipbookAppKey: string;
   readonly privacyPolicyUrl: string;
+  /** The company's Google Workspace domain: only its accounts may sign in. */
+  readonly companyDomain: string;
 }
 
 type Extra = Partial<Record<string, unknown>>;
@@ -56,6 +58,7 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   shipbookAppId: '000000000000000000000000',
   shipbookAppKey: '00000000000000000000000000000000',
   privacyPolicyUrl: 'https://www.example.com/plimora/privacy',
+  companyDomain: 'velnor.it',
 });
 
 function load(): AppSettings {
@@ -86,6 +89,7 @@ function load(): AppSettings {
     shipbookAppId: text(extra, 'shipbookAppId', d.shipbookAppId),
     shipbookAppKey: text(extra, 'shipbookAppKey', d.shipbookAppKey),
     privacyPolicyUrl: text(extra, 'privacyPolicyUrl', d.privacyPolicyUrl),
+    companyDomain: text(extra, 'companyDomain', d.companyDomain).toLowerCase(),
   });
 }
 

@@ -1,14 +1,16 @@
-import type { ChannelValue, MethodCall, MethodCallHandler, MethodChannel, MethodChannels } from '../ports';
+import {
+  MissingPluginError,
+  type ChannelValue,
+  type MethodCall,
+  type MethodCallHandler,
+  type MethodChannel,
+  type MethodChannels,
+} from '../ports';
 
 /** What a simulated native component answers to the calls the app makes on its channel. */
 export type NativeHandler = (call: MethodCall) => Promise<ChannelValue> | ChannelValue;
 
-export class MissingPluginError extends Error {
-  constructor(channel: string, method: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-    this.name = 'MissingPluginException';
-  }
-}
+export { MissingPluginError };
 
 /**
  * Method channels between the app and simulated native components living in the same JavaScript runtime.

@@ -112,3 +112,26 @@ export function compareStoreText(a: string, b: string): number {
   }
   return Math.sign(a.length - b.length);
 }
+
+/** The store's or file storage's refusal under the access rules, with Firestore's code. */
+export class PermissionDeniedError extends Error {
+  readonly code = 'permission-denied';
+
+  constructor(message = 'Missing or insufficient permissions.') {
+    super(message);
+    this.name = 'PermissionDeniedError';
+  }
+}
+
+const DENIED_CODES = new Set([
+  'permission-denied',
+  'firestore/permission-denied',
+  'storage/unauthorized',
+  'functions/permission-denied',
+]);
+
+/** Whether an error is a refusal by the cloud's rules, from either binding. */
+export function isPermissionDenied(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DENIED_CODES.has(code);
+}

@@ -67,7 +67,7 @@ export type * from './http';
 export type { Intents } from './intents';
 export type { KeyValueStore } from './keyValueStore';
 export type * from './localNotifications';
-export type * from './methodChannel';
+export * from './methodChannel';
 export type * from './permissions';
 export type * from './portRegistry';
 export type * from './remoteConfig';

@@ -20,3 +20,14 @@ export interface MethodChannel {
 export interface MethodChannels {
   channel(name: string): MethodChannel;
 }
+
+/** Thrown by a channel when no native component in this build answers it; both bindings throw it. */
+export class MissingPluginError extends Error {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'MissingPluginException';
+  }
+}
