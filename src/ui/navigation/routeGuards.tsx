@@ -1,9 +1,11 @@
 import { CommonActions, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
 import { adminRepositoryProvider, authRepositoryProvider } from '@/repository/repositoryProviders';
+import { AppColors } from '@/ui/styles/colors';
 
 import type { AppStackParamList } from './routes';
 
@@ -67,7 +69,7 @@ function useAdmin(ask: boolean): Decision {
   return decision;
 }
 
-/** The login screen alone, keeping the one already in the stack (a deep link put it below) if there is one. */
+/** The login screen alone: the one already in the stack (a deep link put it below), if there is one. */
 function toLogin(state: StackState): StackReset {
   const login = state.routes.find((route) => route.name === 'LoginRoute');
   return withRoutes(state, [login ?? { name: 'LoginRoute' }]);
@@ -97,9 +99,9 @@ export function afterSignIn(state: StackState, key: string): StackReset {
 }
 
 /**
- * A page that opens only for whom `access` names. A signed-out visitor goes to the login screen, a signed-in
- * colleague who is not an administrator to the main screen; until the answer is known an empty page shows,
- * never the page itself. On the web every address can be typed, so the buttons that lead here are no guard.
+ * The page, for those `access` lets in only. A signed-out visitor goes to the login screen, a signed-in
+ * colleague who is not an administrator to the main screen; until the answer is known a progress indicator
+ * shows, never the page. On the web any address can be typed: the buttons that lead here are no guard.
  */
 export function guardedPage<P extends object>(
   Page: ComponentType<P>,
@@ -118,7 +120,14 @@ export function guardedPage<P extends object>(
       navigation.dispatch(CommonActions.reset(signedIn === 'refused' ? toLogin(state) : toMain(state, key)));
     }, [decision, signedIn, navigation, key]);
 
-    if (decision !== 'allowed') return <View style={styles.pending} testID="route-guard-pending" />;
+    if (decision !== 'allowed') {
+      // A moment for a signed-out visitor; one store read for the administrator check.
+      return (
+        <View style={styles.pending} testID="route-guard-pending">
+          <ActivityIndicator color={AppColors.accent} accessibilityLabel="Verifica dell'accesso" />
+        </View>
+      );
+    }
     return <Page {...props} />;
   }
   GuardedPage.displayName = `Guarded(${Page.displayName ?? Page.name})`;
@@ -126,5 +135,5 @@ export function guardedPage<P extends object>(
 }
 
 const styles = StyleSheet.create({
-  pending: { flex: 1 },
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
