@@ -94,3 +94,26 @@ describe('AuthRepository.signOut', () => {
     expect(await office.preferences.deviceId()).toBe(id);
   });
 });
+
+describe('AuthRepository.signedInUser', () => {
+  it('answers the signed-in user at once', async () => {
+    await repository.signIn();
+    expect(repository.currentUser()?.email).toBe('giulia.ricci@velnor.it');
+    await expect(repository.signedInUser()).resolves.toMatchObject({ email: 'giulia.ricci@velnor.it' });
+  });
+
+  it('with nobody signed in, answers null at the first report and then stops listening', async () => {
+    let reports = 0;
+    const listen = authentication.onAuthStateChanged.bind(authentication);
+    jest.spyOn(authentication, 'onAuthStateChanged').mockImplementation((listener) =>
+      listen((user) => {
+        reports++;
+        listener(user);
+      }),
+    );
+    expect(repository.currentUser()).toBeNull();
+    await expect(repository.signedInUser()).resolves.toBeNull();
+    await repository.signIn();
+    expect(reports).toBe(1);
+  });
+});

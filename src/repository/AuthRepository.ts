@@ -1,6 +1,6 @@
 import type { GoogleDatasource } from '@/datasource/network/GoogleDatasource';
 import { platform } from '@/platform';
-import type { UserCredential } from '@/platform/ports';
+import type { AuthUser, UserCredential } from '@/platform/ports';
 import { log } from '@/utils/logger';
 
 /** Joins the Google sign-in (which also grants the calendar scope) and the Firebase Authentication one. */
@@ -28,5 +28,32 @@ export class AuthRepository {
   async signOut(): Promise<void> {
     await this.googleDatasource.signOut();
     await platform().authentication.signOut();
+  }
+
+  /** Whoever is signed in to Firebase Authentication right now, or null. */
+  currentUser(): AuthUser | null {
+    return platform().authentication.currentUser();
+  }
+
+  /**
+   * Whoever is signed in, once Firebase Authentication knows: at once when a user is there, otherwise at its
+   * first report, which comes after it has restored an earlier session.
+   */
+  signedInUser(): Promise<AuthUser | null> {
+    const authentication = platform().authentication;
+    const user = authentication.currentUser();
+    if (user !== null) return Promise.resolve(user);
+    return new Promise((resolve) => {
+      let reported = false;
+      let unsubscribe: (() => void) | null = null;
+      unsubscribe = authentication.onAuthStateChanged((reportedUser) => {
+        if (reported) return;
+        reported = true;
+        unsubscribe?.();
+        resolve(reportedUser);
+      });
+      // A listener that heard the state while being added could not stop itself yet.
+      if (reported) unsubscribe();
+    });
   }
 }

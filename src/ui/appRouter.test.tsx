@@ -168,3 +168,137 @@ describe('the app', () => {
     expect(loginButton()).toBeTruthy();
   });
 });
+
+describe('route guards', () => {
+  const ADMIN = 'giulia.ricci@velnor.it';
+  const COLLEAGUE = 'niccolo.fabbri@velnor.it';
+
+  /** The collections the app asked the store about, by any read or live query. */
+  function watchStoreReads(): string[] {
+    const collections: string[] = [];
+    const store = office.documentStore;
+    const note = (collection: string) => void collections.push(collection);
+    const onSnapshot = store.onSnapshot.bind(store);
+    const getDocs = store.getDocs.bind(store);
+    const getDoc = store.getDoc.bind(store);
+    jest.spyOn(store, 'onSnapshot').mockImplementation((query, onNext, onError) => {
+      note(query.collection);
+      return onSnapshot(query, onNext, onError);
+    });
+    jest.spyOn(store, 'getDocs').mockImplementation((query) => {
+      note(query.collection);
+      return getDocs(query);
+    });
+    jest.spyOn(store, 'getDoc').mockImplementation((collection, id) => {
+      note(collection);
+      return getDoc(collection, id);
+    });
+    return collections;
+  }
+
+  it.each([
+    'main/home',
+    'main/meetings',
+    'main/in_office',
+    'main/user_events',
+    'user_events/insert_events',
+    'user_events/detail',
+    'in_office/config',
+    'main/admin',
+    'main/admin/fruit',
+  ])('signed out, "/%s" shows the login screen and nothing of the page', async (path) => {
+    const reads = watchStoreReads();
+    await startApp(path);
+
+    expect(loginButton()).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.queryByText(/Ciao/)).toBeNull();
+    // The page never ran: it would have asked for the presences, events or fruit.
+    expect(reads).toEqual([]);
+    await runFor(15_000);
+    expect(loginButton()).toBeTruthy();
+  });
+
+  it.each([
+    ['main/in_office', 'In ufficio'],
+    ['main/user_events', 'Eventi'],
+    ['main/meetings', 'Sale riunioni'],
+  ])('signed in, a reload of "/%s" stays on that tab once the silent sign-in is done', async (path, tab) => {
+    await signInAs(office, COLLEAGUE);
+    await startApp(path);
+    await runFor(15_000);
+
+    expect(loginButton()).toBeNull();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+    // The login screen below did its silent sign-in: the push token is listened for.
+    expect(office.messaging.tokenListenerCount()).toBe(1);
+  });
+
+  it('signed in, "/user_events/insert_events" shows the form, and "Chiudi" goes to the main screen', async () => {
+    await signInAs(office, COLLEAGUE);
+    await startApp('user_events/insert_events');
+    await runFor(1000);
+    expect(screen.getByText('AGGIUNGI UN EVENTO')).toBeTruthy();
+    expect(office.messaging.tokenListenerCount()).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    await runFor(500);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it.each(['main/admin', 'main/admin/fruit'])(
+    'a colleague who is not an administrator opening "/%s" lands on the main screen',
+    async (path) => {
+      await signInAs(office, COLLEAGUE);
+      const reads = watchStoreReads();
+      await startApp(path);
+      await runFor(2000);
+
+      expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+      expect(screen.queryByRole('button', { name: 'Frutta del giorno' })).toBeNull();
+      expect(screen.queryByText('SELEZIONA LA FRUTTA DISPONIBILE')).toBeNull();
+      // The fruit screen never read the catalogue; only the dashboard's own lists were asked for.
+      expect(reads).not.toContain('fruits');
+      expect(office.messaging.tokenListenerCount()).toBe(1);
+    },
+  );
+
+  it('when the administrator check fails, the colleague is treated as not one', async () => {
+    await office.documentStore.setDoc('admin_users', ADMIN, {});
+    await signInAs(office, ADMIN);
+    office.documentStore.failNext('get', new Error('unavailable: the get failed'));
+    await startApp('main/admin');
+    await runFor(2000);
+
+    expect(screen.queryByRole('button', { name: 'Frutta del giorno' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('the administrator opening "/main/admin" gets the admin screen, whose "Chiudi" goes to the main screen', async () => {
+    await office.documentStore.setDoc('admin_users', ADMIN, {});
+    await signInAs(office, ADMIN);
+    await startApp('main/admin');
+    await runFor(1000);
+    expect(screen.getByRole('button', { name: 'Frutta del giorno' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Frutta del giorno' }));
+    await runFor(1000);
+    expect(screen.getByText('SELEZIONA LA FRUTTA DISPONIBILE')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    await runFor(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    await runFor(500);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('a signed-out visitor sent to the login screen who signs in lands on the dashboard', async () => {
+    await startApp('main/in_office');
+    expect(loginButton()).toBeTruthy();
+
+    fireEvent.press(loginButton()!);
+    await runFor(1000);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.queryByRole('button', { name: 'Accedi con Google' })).toBeNull();
+  });
+});

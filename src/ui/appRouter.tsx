@@ -14,6 +14,7 @@ import {
   type AppRouteName,
   type AppStackParamList,
 } from '@/ui/navigation/routes';
+import { guardedPage } from '@/ui/navigation/routeGuards';
 import { LoginScreen } from '@/ui/screens/login/LoginScreen';
 
 type PageProps<R extends AppRouteName> = NativeStackScreenProps<AppStackParamList, R>;
@@ -155,14 +156,15 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 export class AppRouter {
   readonly linking: LinkingOptions<AppStackParamList> = APP_LINKING;
 
+  // Every page but the login one is behind a guard: on the web any address can be typed.
   readonly pages: PageBuilders = Object.freeze({
     LoginRoute: LoginPage,
-    MainRoute: MainScreen,
-    InsertEventRoute: InsertEventScreen,
-    EventDetailsRoute: EventDetailsPage,
-    InOfficeConfigRoute: InOfficeConfigScreen,
-    AdminRoute: AdminScreen,
-    AdminFruitRoute: AdminFruitScreen,
+    MainRoute: guardedPage(MainScreen, 'signedIn'),
+    InsertEventRoute: guardedPage(InsertEventScreen, 'signedIn'),
+    EventDetailsRoute: guardedPage(EventDetailsPage, 'signedIn'),
+    InOfficeConfigRoute: guardedPage(InOfficeConfigScreen, 'signedIn'),
+    AdminRoute: guardedPage(AdminScreen, 'admin'),
+    AdminFruitRoute: guardedPage(AdminFruitScreen, 'admin'),
   });
 
   /** The navigator to mount inside the app's NavigationContainer. */

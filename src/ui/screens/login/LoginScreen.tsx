@@ -1,3 +1,4 @@
+import { CommonActions, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useEffectEvent } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -8,7 +9,8 @@ import { Assets } from '@/gen/assets';
 import { platform } from '@/platform';
 import { useContainer, useProvider, useWatch } from '@/providers';
 import { afterFrame } from '@/ui/frame';
-import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { afterSignIn } from '@/ui/navigation/routeGuards';
+import type { AppStackParamList } from '@/ui/navigation/routes';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
@@ -40,7 +42,8 @@ export function LoginScreen() {
   const container = useContainer();
   const controller = useProvider(loginControllerProvider);
   const state = useWatch(loginControllerProvider);
-  const navigation = useAppNavigation();
+  const navigation = useNavigation<NavigationProp<AppStackParamList>>();
+  const { key } = useRoute();
   const snackBar = useSnackBar();
   const { width } = useScreenWidth();
 
@@ -52,9 +55,9 @@ export function LoginScreen() {
       controller.consumeFailure();
       afterFrame(() => snackBar.show(LOGIN_FAILURE_MESSAGE));
     } else if (state.kind === 'success') {
-      navigation.replaceAll(['MainRoute']);
+      navigation.dispatch(CommonActions.reset(afterSignIn(navigation.getState(), key)));
     }
-  }, [state, controller, snackBar, navigation]);
+  }, [state, controller, snackBar, navigation, key]);
 
   const onLoginPressed = () => {
     // Ignore taps handled by a build that saw a running or finished sign-in, and taps that race one.

@@ -1,7 +1,7 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { FruitWithState, type FruitModel } from '@/repository/model/Fruit';
 import { fruitRepositoryProvider } from '@/repository/repositoryProviders';
-import { textOf } from '@/utils/equality';
+import { failureText } from '@/ui/failureText';
 import { log } from '@/utils/logger';
 import { makeState, type StateVariant } from '@/utils/states';
 
@@ -49,7 +49,7 @@ export class AdminFruitController extends StateNotifier<AdminFruitState> {
       const fruits = await repository.getAllFruits();
       this.state = AdminFruitState.content(fruits.map((fruit) => this.withState(fruit)));
     } catch (error) {
-      this.state = AdminFruitState.failure(textOf(error), false);
+      this.state = AdminFruitState.failure(failureText(error), false);
     }
   }
 
@@ -74,7 +74,7 @@ export class AdminFruitController extends StateNotifier<AdminFruitState> {
       log.debug('Fruit updated');
       this.state = AdminFruitState.saveSuccess();
     } catch (error) {
-      this.state = AdminFruitState.failure(textOf(error), false);
+      this.state = AdminFruitState.failure(failureText(error), false);
     }
   }
 

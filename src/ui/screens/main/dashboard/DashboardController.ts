@@ -10,7 +10,7 @@ import {
   userEventsRepositoryProvider,
 } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
-import { textOf } from '@/utils/equality';
+import { failureText } from '@/ui/failureText';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
@@ -75,11 +75,11 @@ export class DashboardController extends StateNotifier<DashboardState> {
           this.state = DashboardState.success(fruitList, eventList, isAdmin);
         },
         error: (error: unknown) => {
-          this.state = DashboardState.failure(textOf(error), false);
+          this.state = DashboardState.failure(failureText(error), false);
         },
       });
     } catch (error) {
-      this.state = DashboardState.failure(textOf(error), false);
+      this.state = DashboardState.failure(failureText(error), false);
     }
   }
 
@@ -91,7 +91,7 @@ export class DashboardController extends StateNotifier<DashboardState> {
     try {
       await this.ref.read(userEventsRepositoryProvider).removeUserEvent(id);
     } catch (error) {
-      this.state = DashboardState.failure(textOf(error), false);
+      this.state = DashboardState.failure(failureText(error), false);
     }
     void this.getDashboardInfos();
   }

@@ -1,7 +1,7 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { textOf } from '@/utils/equality';
+import { failureText } from '@/ui/failureText';
 import { makeState, type StateVariant } from '@/utils/states';
 
 import { LatestSubscription } from './InOfficeController';
@@ -55,7 +55,7 @@ export class CurrentUserInOfficeController extends StateNotifier<CurrentUserInOf
           this.state = CurrentUserInOfficeState.content(record);
         },
         error: (error) => {
-          this.state = CurrentUserInOfficeState.failure(textOf(error), false);
+          this.state = CurrentUserInOfficeState.failure(failureText(error), false);
         },
       },
     );

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { textOf } from '@/utils/equality';
+import { failureText } from '@/ui/failureText';
 import { makeState, type StateVariant } from '@/utils/states';
 
 /** What the in-office list keeps: only those present, and a text looked for in names and addresses. */
@@ -164,7 +164,7 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
           this.state = InOfficeState.content(ownEntryFirst(list, signedInEmail()), this.filters);
         },
         error: (error) => {
-          this.state = InOfficeState.failure(textOf(error), false);
+          this.state = InOfficeState.failure(failureText(error), false);
         },
       },
     );

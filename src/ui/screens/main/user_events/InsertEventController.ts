@@ -2,7 +2,7 @@ import { autoDisposeProvider, StateNotifier } from '@/providers';
 import { userEventsRepositoryProvider } from '@/repository/repositoryProviders';
 import type { UserEventsRepository } from '@/repository/UserEventsRepository';
 import { nextTurn } from '@/ui/frame';
-import { textOf } from '@/utils/equality';
+import { failureText } from '@/ui/failureText';
 import { makeState, type StateVariant } from '@/utils/states';
 import { dateToMicros, formatLocalDateTime } from '@/utils/time';
 
@@ -101,7 +101,7 @@ export class InsertEventController extends StateNotifier<InsertEventState> {
       );
       this.state = InsertEventState.success();
     } catch (error) {
-      this.state = InsertEventState.failure(textOf(error), editing, false);
+      this.state = InsertEventState.failure(failureText(error), editing, false);
     }
   }
 

@@ -5,7 +5,7 @@ import type { UserEventModel } from '@/repository/model/UserEvent';
 import { userEventsRepositoryProvider } from '@/repository/repositoryProviders';
 import type { UserEventsRepository } from '@/repository/UserEventsRepository';
 import { nextTurn } from '@/ui/frame';
-import { textOf } from '@/utils/equality';
+import { failureText } from '@/ui/failureText';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
@@ -47,7 +47,7 @@ export class UserEventsController extends StateNotifier<UserEventsState> {
         this.state = UserEventsState.success(events);
       },
       error: (error: unknown) => {
-        this.state = UserEventsState.failure(textOf(error), false);
+        this.state = UserEventsState.failure(failureText(error), false);
       },
     });
   }
@@ -58,7 +58,7 @@ export class UserEventsController extends StateNotifier<UserEventsState> {
     try {
       await this.repository.removeUserEvent(id);
     } catch (error) {
-      this.state = UserEventsState.failure(textOf(error), false);
+      this.state = UserEventsState.failure(failureText(error), false);
     }
     void this.getUserEventsList();
   }

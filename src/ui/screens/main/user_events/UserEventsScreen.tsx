@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { useProvider, useWatch } from '@/providers';
+import { useListenState, useProvider, useWatch } from '@/providers';
 import type { UserEventModel } from '@/repository/model/UserEvent';
 import { afterFrame } from '@/ui/frame';
 import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
@@ -19,7 +19,7 @@ import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { useScreenSize } from '@/utils/mediaQueryUtils';
 
-import { userEventsControllerProvider } from './UserEventsController';
+import { userEventsControllerProvider, type UserEventsState } from './UserEventsController';
 
 /** The fourth tab: the colleagues' upcoming celebrations, live. */
 export function UserEventsScreen() {
@@ -37,11 +37,18 @@ export function UserEventsScreen() {
     afterFrame(() => void controller.getUserEventsList());
   }, [controller]);
 
-  useEffect(() => {
-    if (state.kind !== 'failure' || state.consumed) return;
+  // Every unconsumed failure is shown once, also a failed removal that the reload replaces before it is drawn.
+  const showFailure = (next: UserEventsState) => {
+    if (next.kind !== 'failure' || next.consumed) return;
     controller.consumeFailure();
-    afterFrame(() => snackBar.show(state.error));
-  }, [state, controller, snackBar]);
+    afterFrame(() => snackBar.show(next.error));
+  };
+  useListenState(userEventsControllerProvider, showFailure);
+  useEffect(() => {
+    showFailure(controller.state);
+    // Only the state found on arrival; later ones come through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
 
   const onDeletePressed = useCallback((event: UserEventModel) => setPendingDelete(event), []);
 
