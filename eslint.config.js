@@ -6,7 +6,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-output/*', 'bench/baseline/dist/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'test-output/*',
+      'bench/baseline/dist/*',
+      '.expo/*',
+      'native-tests/node_modules/*',
+      'native-tests/build/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     // Node scripts outside the app.
