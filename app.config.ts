@@ -53,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-localization',
     'expo-secure-store',
+    // The region-monitoring component's services, receivers and permissions.
+    './modules/geofencing/app.plugin.js',
   ],
   extra: {
     plimora: {

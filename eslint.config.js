@@ -20,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // Node scripts outside the app.
-    files: ['bench/plainNode.js'],
+    files: ['bench/plainNode.js', 'modules/*/app.plugin.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'readonly' } },
   },
   {
