@@ -35,7 +35,8 @@ class GeofencingChannelModule : Module() {
     Name("PlimoraGeofencingChannel")
     Events(CALL_EVENT)
 
-    AsyncFunction("invokeMethod") { method: String, args: Any? -> answer { component().onAppCall(method, args) } }
+    // Type arguments spelled out: the arguments are any bridge value, never the Promise of the other overload.
+    AsyncFunction<Any?, String, Any?>("invokeMethod") { method, args -> answer { component().onAppCall(method, args) } }
 
     // This channel never calls the app, so there is nothing to answer.
     Function("respond") { _: String, _: Any? -> }
@@ -63,7 +64,9 @@ class GeofencingBackgroundChannelModule : Module() {
     }
     OnDestroy { GeofencingRuntime.current()?.detach(connection) }
 
-    AsyncFunction("invokeMethod") { method: String, args: Any? -> answer { component().onDispatcherCall(method, args) } }
+    AsyncFunction<Any?, String, Any?>("invokeMethod") { method, args ->
+      answer { component().onDispatcherCall(method, args) }
+    }
 
     Function("respond") { id: String, _: Any? -> component().onAnswer(id, null) }
     Function("respondError") { id: String, message: String -> component().onAnswer(id, message) }

@@ -36,7 +36,8 @@ class ShipbookChannelModule : Module() {
     Name("PlimoraShipbookChannel")
     Events("call")
 
-    AsyncFunction("invokeMethod") { method: String, args: Any? ->
+    // Type arguments spelled out: the arguments are any bridge value, never the Promise of the other overload.
+    AsyncFunction<Any?, String, Any?>("invokeMethod") { method, args ->
       try {
         bridge().onAppCall(method, args)
       } catch (e: BridgeException) {
