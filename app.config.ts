@@ -55,6 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     // The region-monitoring component's services, receivers and permissions.
     './modules/geofencing/app.plugin.js',
+    // Release builds signed with the deployer's upload key instead of the debug key.
+    './plugins/withReleaseSigning.js',
   ],
   extra: {
     plimora: {
