@@ -53,6 +53,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-localization',
     'expo-secure-store',
+    // The region-monitoring component's services, receivers and permissions.
+    './modules/geofencing/app.plugin.js',
+    // Release builds signed with the deployer's upload key instead of the debug key.
+    './plugins/withReleaseSigning.js',
   ],
   extra: {
     plimora: {

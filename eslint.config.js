@@ -6,11 +6,21 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-output/*', 'bench/baseline/dist/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'test-output/*',
+      'bench/baseline/dist/*',
+      '.expo/*',
+      'native-tests/node_modules/*',
+      'native-tests/build/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     // Node scripts outside the app.
-    files: ['bench/plainNode.js'],
+    files: ['bench/plainNode.js', 'modules/*/app.plugin.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'readonly' } },
   },
   {

@@ -11,6 +11,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/modules/**/*.test.ts?(x)',
     '<rootDir>/test-support/**/*.test.ts?(x)',
+    '<rootDir>/plugins/**/*.test.ts?(x)',
   ],
   moduleNameMapper: {
     // Tests always run on the local bindings; the Android ones need a device.

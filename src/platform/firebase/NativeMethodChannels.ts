@@ -1,27 +1,47 @@
-import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
-import type { ChannelValue, MethodCallHandler, MethodChannel, MethodChannels } from '../ports';
+import {
+  MissingPluginError,
+  type ChannelValue,
+  type MethodCallHandler,
+  type MethodChannel,
+  type MethodChannels,
+} from '../ports';
 
-/** What a channel's native module offers. */
-interface ChannelNativeModule {
-  invokeMethod(method: string, args: ChannelValue): Promise<ChannelValue | undefined>;
-  respond(id: string, result: ChannelValue): void;
-  respondError(id: string, message: string): void;
-  addListener(eventType: string): void;
-  removeListeners(count: number): void;
-}
+/** The event a channel's module sends for every call of the native side; the app answers it by id. */
+export const NATIVE_CALL_EVENT = 'call';
 
-/** One call made by the native side, delivered as the event "<channel>#call". */
-interface NativeCallEvent {
+/** The code a channel's module rejects with when it has no such method. */
+export const NOT_IMPLEMENTED_CODE = 'E_NOT_IMPLEMENTED';
+
+/** One call made by the native side. */
+export interface NativeCallEvent {
   readonly id: string;
   readonly method: string;
   readonly arguments?: ChannelValue;
 }
 
+interface Subscription {
+  remove(): void;
+}
+
+/** What a channel's Expo module offers. */
+export interface ChannelNativeModule {
+  invokeMethod(method: string, args: ChannelValue): Promise<ChannelValue | undefined>;
+  respond(id: string, result: ChannelValue): void;
+  respondError(id: string, message: string): void;
+  addListener(eventName: typeof NATIVE_CALL_EVENT, listener: (event: NativeCallEvent) => void): Subscription;
+}
+
+/** Finds an Expo module by name; null when this build has none. */
+export type NativeModuleLookup = (name: string) => unknown;
+
+const expoModuleLookup: NativeModuleLookup = (name) => requireOptionalNativeModule(name);
+
 /**
- * The native module behind channel `name`: the name cut at every character that is not a letter or digit, each
+ * The Expo module behind channel `name`: the name cut at every character that is not a letter or digit, each
  * piece with its first letter in upper case, joined, then "Channel". So "plimora/shipbook" is served by the
- * native module "PlimoraShipbookChannel" and "plimora/geofencing" by "PlimoraGeofencingChannel".
+ * module "PlimoraShipbookChannel" and "plimora/geofencing_background" by "PlimoraGeofencingBackgroundChannel".
  */
 export function nativeModuleNameFor(name: string): string {
   const pieces = name.split(/[^A-Za-z0-9]+/).filter((piece) => piece.length > 0);
@@ -29,36 +49,49 @@ export function nativeModuleNameFor(name: string): string {
 }
 
 function isChannelModule(value: unknown): value is ChannelNativeModule {
+  if (typeof value !== 'object' || value === null) return false;
+  const module = value as Partial<ChannelNativeModule>;
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Partial<ChannelNativeModule>).invokeMethod === 'function' &&
-    typeof (value as Partial<ChannelNativeModule>).respond === 'function' &&
-    typeof (value as Partial<ChannelNativeModule>).respondError === 'function'
+    typeof module.invokeMethod === 'function' &&
+    typeof module.respond === 'function' &&
+    typeof module.respondError === 'function' &&
+    typeof module.addListener === 'function'
   );
 }
 
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 class NativeMethodChannel implements MethodChannel {
-  private subscription: EmitterSubscription | null = null;
+  private subscription: Subscription | null = null;
+  // Looked up once: a build has the module or not, and its events reach only the object they were subscribed on.
+  private module: ChannelNativeModule | null | undefined = undefined;
 
   constructor(
     readonly name: string,
     private readonly moduleName: string,
+    private readonly lookup: NativeModuleLookup,
   ) {}
 
   private nativeModule(): ChannelNativeModule | null {
-    const module: unknown = NativeModules[this.moduleName];
-    return isChannelModule(module) ? module : null;
+    if (this.module === undefined) {
+      const found = this.lookup(this.moduleName);
+      this.module = isChannelModule(found) ? found : null;
+    }
+    return this.module;
   }
 
   async invokeMethod(method: string, args: ChannelValue = null): Promise<ChannelValue> {
     const module = this.nativeModule();
-    if (module === null) {
-      throw new Error(
-        `No native module ${this.moduleName} in this build for channel ${this.name} (method ${method})`,
-      );
+    if (module === null) throw new MissingPluginError(this.name, method);
+    try {
+      return (await module.invokeMethod(method, args)) ?? null;
+    } catch (error) {
+      // The module is there but has no such method: the same failure as no module at all.
+      if (codeOf(error) === NOT_IMPLEMENTED_CODE) throw new MissingPluginError(this.name, method);
+      throw error;
     }
-    return (await module.invokeMethod(method, args)) ?? null;
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
@@ -66,10 +99,9 @@ class NativeMethodChannel implements MethodChannel {
     this.subscription = null;
     if (handler === null) return;
     const module = this.nativeModule();
-    // Without the native module nobody can call the app on this channel.
+    // Without the module nobody can call the app on this channel.
     if (module === null) return;
-    const emitter = new NativeEventEmitter(module);
-    this.subscription = emitter.addListener(`${this.name}#call`, (event: NativeCallEvent) => {
+    this.subscription = module.addListener(NATIVE_CALL_EVENT, (event) => {
       void answer(module, handler, event);
     });
   }
@@ -85,16 +117,18 @@ async function answer(module: ChannelNativeModule, handler: MethodCallHandler, e
 }
 
 /**
- * Method channels over React Native native modules. Arguments and results cross the bridge as plain values
- * (the native side reads them as dynamic values); native-to-app calls arrive as events and are answered by id.
+ * Method channels over the app's Expo modules, one module per channel. Arguments and results cross as plain
+ * values; native-to-app calls arrive as "call" events of the module and are answered by id.
  */
 export class NativeMethodChannels implements MethodChannels {
   private readonly channels = new Map<string, MethodChannel>();
 
+  constructor(private readonly lookup: NativeModuleLookup = expoModuleLookup) {}
+
   channel(name: string): MethodChannel {
     let channel = this.channels.get(name);
     if (channel === undefined) {
-      channel = new NativeMethodChannel(name, nativeModuleNameFor(name));
+      channel = new NativeMethodChannel(name, nativeModuleNameFor(name), this.lookup);
       this.channels.set(name, channel);
     }
     return channel;

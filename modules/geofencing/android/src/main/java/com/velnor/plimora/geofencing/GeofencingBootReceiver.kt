@@ -1,0 +1,18 @@
+package com.velnor.plimora.geofencing
+
+import android.content.BroadcastReceiver
+import android.content.Context
+import android.content.Intent
+import android.util.Log
+
+/** After a reboot or an app update nothing runs: setting the component up watches the stored regions again. */
+class GeofencingBootReceiver : BroadcastReceiver() {
+  override fun onReceive(context: Context, intent: Intent) {
+    when (intent.action) {
+      Intent.ACTION_BOOT_COMPLETED, Intent.ACTION_MY_PACKAGE_REPLACED -> {
+        Log.i(GeofencingRuntime.TAG, "Re-arming after ${intent.action}")
+        GeofencingRuntime.get(context)
+      }
+    }
+  }
+}

@@ -1,0 +1,55 @@
+package com.velnor.plimora.geofencing
+
+import android.content.Context
+import android.util.Log
+import com.velnor.plimora.geofencing.core.GeofencingCore
+import com.velnor.plimora.geofencing.core.TextStateStore
+import com.velnor.plimora.geofencing.core.TextStore
+
+/** The one component of the process, shared by both channels, the boot receiver and the scanner's callbacks. */
+object GeofencingRuntime {
+  /** Every line of the component is logged under this tag: `adb logcat -s PlimoraGeofencing`. */
+  const val TAG = "PlimoraGeofencing"
+
+  private const val PREFERENCES = "plimora_geofencing"
+  private const val STATE_KEY = "state"
+
+  @Volatile private var core: GeofencingCore? = null
+
+  fun get(context: Context): GeofencingCore {
+    core?.let { return it }
+    return synchronized(this) {
+      core ?: create(context.applicationContext).also { core = it }
+    }
+  }
+
+  /** The component if this process has one; never creates it. */
+  fun current(): GeofencingCore? = core
+
+  private fun create(app: Context): GeofencingCore {
+    val preferences = app.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
+    val text = object : TextStore {
+      override fun read(): String? = preferences.getString(STATE_KEY, null)
+
+      // Written before the call is answered, so an acknowledged change survives a process death right after.
+      override fun write(text: String) {
+        if (!preferences.edit().putString(STATE_KEY, text).commit()) Log.e(TAG, "Could not store the geofencing state")
+      }
+    }
+    val scanner = BeaconScanner(app)
+    val created = GeofencingCore(TextStateStore(text) { Log.w(TAG, it) }, scanner, HeadlessLauncher(app)) {
+      Log.i(TAG, it)
+    }
+    scanner.connect(created)
+    created.rearm()
+    Log.i(TAG, "Watching ${created.snapshot().regions.size} region(s), ${created.snapshot().pending.size} event(s) waiting")
+    return created
+  }
+}
+
+/** Numbers cross to JavaScript as doubles; handles stay within 53 bits, so they arrive exactly. */
+internal fun toBridge(value: Any?): Any? = when (value) {
+  is Long -> value.toDouble()
+  is List<*> -> value.map(::toBridge)
+  else -> value
+}
