@@ -6,7 +6,21 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'test-output/*', 'bench/baseline/dist/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'test-output/*',
+      'bench/baseline/dist/*',
+      '.expo/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
+      'rules-tests/node_modules/*',
+    ],
+  },
+  {
+    // Their packages are installed in their own folders, only when deploying or testing the rules.
+    files: ['functions/src/index.ts', 'rules-tests/**/*.{ts,mjs}'],
+    rules: { 'import/no-unresolved': 'off' },
   },
   {
     // Node scripts outside the app.
