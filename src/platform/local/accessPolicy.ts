@@ -47,9 +47,6 @@ export interface AccessContext {
   readonly now: Timestamp;
 }
 
-/** The collection the fruit-notification function keeps its last send in; no client may touch it. */
-export const FUNCTION_STATE_COLLECTION = 'function_state';
-
 const PRESENCE_FIELDS = ['userName', 'userEmail', 'zoneId', 'inside', 'timestamp', 'eventSource'];
 const EVENT_FIELDS = ['name', 'email', 'event_type', 'food_type', 'date', 'notification_sent'];
 const TOKEN_FIELDS = ['userEmail', 'appId', 'deviceId', 'token'];
