@@ -36,6 +36,8 @@ export type CaseOperation =
   | { readonly op: 'delete'; readonly path: string }
   | {
       readonly op: 'transaction';
+      /** Documents the transaction reads first, each under the read rules. */
+      readonly reads?: readonly string[];
       readonly writes: readonly (
         { readonly set: string; readonly data: CaseDocument } | { readonly delete: string }
       )[];
@@ -738,6 +740,29 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         { delete: 'available_fruits/mela' },
         { set: 'available_fruits/durian', data: { name: 'Durian', imgID: 'durian' } },
       ],
+    },
+    allowed: false,
+  },
+
+  {
+    name: "today's fruit: an administrator's transaction that reads what it replaces",
+    rule: 'available_fruits admin writes',
+    who: admin,
+    operation: {
+      op: 'transaction',
+      reads: ['available_fruits/mela', `admin_users/${ADMIN}`],
+      writes: [{ delete: 'available_fruits/mela' }],
+    },
+    allowed: true,
+  },
+  {
+    name: 'a transaction that reads the function state commits nothing',
+    rule: 'server only',
+    who: admin,
+    operation: {
+      op: 'transaction',
+      reads: ['function_state/sendFruitNotificationV2'],
+      writes: [{ set: 'available_fruits/banana', data: { name: 'Banana', imgID: 'banana' } }],
     },
     allowed: false,
   },

@@ -93,6 +93,7 @@ function perform(context: RulesTestContext, testCase: AccessCase, now: number): 
       return db.doc(operation.path).delete();
     case 'transaction':
       return db.runTransaction(async (transaction) => {
+        for (const path of operation.reads ?? []) await transaction.get(db.doc(path));
         for (const write of operation.writes) {
           if ('delete' in write) transaction.delete(db.doc(write.delete));
           else transaction.set(db.doc(write.set), documentOf(write.data, now));

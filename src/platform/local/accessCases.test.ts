@@ -116,6 +116,7 @@ async function perform(
       return store.deleteDoc(...split(operation.path));
     case 'transaction':
       return store.runTransaction(async (transaction) => {
+        for (const path of operation.reads ?? []) await transaction.get(...split(path));
         for (const write of operation.writes) {
           if ('delete' in write) transaction.delete(...split(write.delete));
           else transaction.set(...split(write.set), documentOf(write.data, now));
