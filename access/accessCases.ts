@@ -875,6 +875,13 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
   },
   {
+    name: 'pictures: a colleague reads an object that is not a fruit picture',
+    rule: 'storage read',
+    who: colleague,
+    operation: { op: 'storage-read', path: 'exports/presence.json' },
+    allowed: false,
+  },
+  {
     name: 'pictures: an administrator uploads one',
     rule: 'storage no writes',
     who: admin,
