@@ -16,7 +16,15 @@ module.exports = defineConfig([
       'native-tests/build/*',
       'android/*',
       'ios/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
+      'rules-tests/node_modules/*',
     ],
+  },
+  {
+    // Their packages are installed in their own folders, only when deploying or testing the rules.
+    files: ['functions/src/index.ts', 'rules-tests/**/*.{ts,mjs}'],
+    rules: { 'import/no-unresolved': 'off' },
   },
   {
     // Node scripts outside the app.

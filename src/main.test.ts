@@ -25,10 +25,9 @@ describe('main', () => {
     await main();
     office.portRegistry.lookupPortByName('geofencing_send_port')?.send(true);
     await new Promise((r) => setTimeout(r, 20));
-    const doc = await office.documentStore.getDoc(
-      'users_presence',
-      `giulia.ricci@velnor.it_${OFFICE_ZONE_ID}_ENTER`,
-    );
+    const doc = await office.documentStore
+      .privileged()
+      .getDoc('users_presence', `giulia.ricci@velnor.it_${OFFICE_ZONE_ID}_ENTER`);
     expect(doc.data()).toMatchObject({ inside: true, eventSource: 'GEOFENCING' });
   });
 
@@ -37,7 +36,9 @@ describe('main', () => {
     office.portRegistry.lookupPortByName('geofencing_send_port')?.send('yes');
     await new Promise((r) => setTimeout(r, 20));
     expect(office.crashReporter.lines().some((l) => l.includes('that is not a bool: yes'))).toBe(true);
-    expect((await office.documentStore.getDocs({ collection: 'users_presence' })).docs).toHaveLength(0);
+    expect(
+      (await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs,
+    ).toHaveLength(0);
   });
 
   it('goes on with the remote configuration defaults when the fetch fails, and says so', async () => {

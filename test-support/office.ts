@@ -24,3 +24,8 @@ export async function signInAs(office: LocalOffice, email: string): Promise<void
 
 /** A Tuesday in working hours, the office's usual morning. */
 export const TUESDAY_0830 = new Date(2026, 11, 22, 8, 30, 0, 0);
+
+/** Makes the address an administrator as the console does: a document under its id in "admin_users". */
+export async function makeAdministrator(office: LocalOffice, email: string): Promise<void> {
+  await office.documentStore.privileged().setDoc('admin_users', email, {});
+}

@@ -239,7 +239,9 @@ describe('region events, from the beacon to the list', () => {
     await walkIntoOffice();
     // What a headless task waits for before it lets the process end: the write is stored by then.
     await whenBackgroundWorkDone();
-    const stored = await office.documentStore.getDoc('users_presence', `${EMAIL}_${OFFICE_ZONE_ID}_ENTER`);
+    const stored = await office.documentStore
+      .privileged()
+      .getDoc('users_presence', `${EMAIL}_${OFFICE_ZONE_ID}_ENTER`);
     expect(stored.data()).toMatchObject({ inside: true, eventSource: 'GEOFENCING' });
     expect((await presentNow())?.userEmail).toBe(EMAIL);
     expect(log.debug()).toContain(
@@ -258,7 +260,9 @@ describe('region events, from the beacon to the list', () => {
     office.portRegistry.removePortNameMapping('geofencing_send_port');
     await callback([OFFICE_ZONE_ID], GeofenceEvent.dwell);
     await whenBackgroundWorkDone();
-    expect((await office.documentStore.getDocs({ collection: 'users_presence' })).docs).toHaveLength(0);
+    expect(
+      (await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs,
+    ).toHaveLength(0);
   });
 
   it('sends false for an exit', async () => {

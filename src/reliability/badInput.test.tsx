@@ -46,7 +46,7 @@ async function storeContents(): Promise<string> {
   const collections = ['users_presence', 'user_events', 'fcm_tokens', 'fruits', 'available_fruits'];
   const all: Record<string, unknown> = {};
   for (const collection of collections) {
-    const result = await office.documentStore.getDocs({ collection });
+    const result = await office.documentStore.privileged().getDocs({ collection });
     all[collection] = result.docs.map((doc) => [doc.id, doc.data()]);
   }
   return JSON.stringify(all);
@@ -170,7 +170,7 @@ describe('stored records', () => {
     'a well-formed %s document is shown (the fixture itself is sound)',
     async (name) => {
       const record = RECORDS[name];
-      await office.documentStore.setDoc(record.collection, 'doc1', record.good());
+      await office.documentStore.privileged().setDoc(record.collection, 'doc1', record.good());
       expect(await record.outcome()).toMatch(/^(content|success)$/);
     },
   );
@@ -181,7 +181,7 @@ describe('stored records', () => {
       const record = RECORDS[name];
       const doc = record.good();
       spoil(doc);
-      await office.documentStore.setDoc(record.collection, 'doc1', doc);
+      await office.documentStore.privileged().setDoc(record.collection, 'doc1', doc);
       const before = await storeContents();
 
       expect(await record.outcome()).toMatch(message);
@@ -195,13 +195,13 @@ describe('stored records', () => {
       const record = RECORDS[name];
       const doc = record.good();
       spoil(doc);
-      await office.documentStore.setDoc(record.collection, 'doc1', doc);
+      await office.documentStore.privileged().setDoc(record.collection, 'doc1', doc);
       expect(await record.outcome()).toMatch(/^(content|success)$/);
     },
   );
 
   it('accepts a presence whose "eventSource" is present and null', async () => {
-    await office.documentStore.setDoc('users_presence', 'doc1', {
+    await office.documentStore.privileged().setDoc('users_presence', 'doc1', {
       ...RECORDS.presence.good(),
       eventSource: null,
     });
@@ -216,7 +216,7 @@ describe('stored records', () => {
     async (_, spoil) => {
       const doc: DocumentData = { ...RECORDS.presence.good(), userName: 'Giulia Ricci', userEmail: ME };
       spoil(doc);
-      await office.documentStore.setDoc('users_presence', `${ME}_${OFFICE_ZONE_ID}_ENTER`, doc);
+      await office.documentStore.privileged().setDoc('users_presence', `${ME}_${OFFICE_ZONE_ID}_ENTER`, doc);
       const before = await storeContents();
       await expect(container.read(userPresenceRepositoryProvider).setUserPresence(true)).rejects.toThrow(
         /Field "(inside|timestamp)"/,
@@ -281,7 +281,9 @@ describe('preference texts', () => {
       await expect(container.read(fcmControllerProvider).startListeningForToken()).rejects.toThrow(
         'PreferencesDatasource.device_id',
       );
-      expect((await office.documentStore.getDocs({ collection: 'fcm_tokens' })).docs).toEqual([]);
+      expect((await office.documentStore.privileged().getDocs({ collection: 'fcm_tokens' })).docs).toEqual(
+        [],
+      );
       expect(await office.preferences.getItem('PreferencesDatasource.device_id')).toBe(text);
     },
   );
@@ -399,7 +401,7 @@ describe('region events from the native side', () => {
     await expect(deliver([handle, [OFFICE_ZONE_ID], 3])).rejects.toThrow();
     await deliver([handle, [OFFICE_ZONE_ID], 1]);
     await settle(20);
-    const docs = (await office.documentStore.getDocs({ collection: 'users_presence' })).docs;
+    const docs = (await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs;
     expect(docs.map((d) => d.data()?.inside)).toEqual([true]);
   });
 });

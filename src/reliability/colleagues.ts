@@ -43,6 +43,11 @@ export async function installColleagues(office: LocalOffice, count: number): Pro
       get: (target, prop) => Reflect.get(current.getStore() ?? target, prop),
     }),
   );
+  // The shared cloud judges each request as coming from the phone whose work is running.
+  office.callerClaims = () => {
+    const phone = current.getStore()?.authentication;
+    return phone instanceof LocalAuthentication ? phone.claims() : office.authentication.claims();
+  };
   const accounts = new LocalGoogleAccounts({ accounts: colleagueAccounts(count) });
   const colleagues: Colleague[] = [];
   for (const account of accounts.accounts()) {

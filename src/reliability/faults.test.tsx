@@ -29,7 +29,7 @@ import { meetingsControllerProvider } from '@/ui/screens/main/meetings/MeetingsC
 import { userEventsControllerProvider } from '@/ui/screens/main/user_events/UserEventsController';
 import { UserEventsScreen } from '@/ui/screens/main/user_events/UserEventsScreen';
 import { captureLog } from '../../test-support/logCapture';
-import { TUESDAY_0830 } from '../../test-support/office';
+import { makeAdministrator, TUESDAY_0830 } from '../../test-support/office';
 import { renderScreen } from '../../test-support/renderScreen';
 
 import { ME, pictureAddress, seedEvent, seedFruit, settle, signedInOffice } from './reliabilityFixture';
@@ -172,7 +172,8 @@ describe('document store faults', () => {
   });
 
   it('fruit admin: a failed transaction keeps the stored fruit; saving again succeeds', async () => {
-    await office.documentStore.setDoc('fruits', 'kiwi', { name: 'kiwi', imgID: 'kiwi' });
+    await makeAdministrator(office, ME);
+    await office.documentStore.privileged().setDoc('fruits', 'kiwi', { name: 'kiwi', imgID: 'kiwi' });
     office.fileStorage.putObject(pictureAddress('kiwi'), 'https://pictures.test/kiwi.png');
     const controller = watched(adminFruitControllerProvider);
     await settle();
@@ -185,13 +186,13 @@ describe('document store faults', () => {
     office.documentStore.failNext('transaction');
     await controller.save();
     expect(controller.state.kind).toBe('failure');
-    const stored = await office.documentStore.getDocs({ collection: 'available_fruits' });
+    const stored = await office.documentStore.privileged().getDocs({ collection: 'available_fruits' });
     expect(stored.docs.map((d) => d.id)).toEqual(['mela']);
 
     await controller.reloadFruit();
     await controller.save();
     expect(controller.state.kind).toBe('saveSuccess');
-    const saved = await office.documentStore.getDocs({ collection: 'available_fruits' });
+    const saved = await office.documentStore.privileged().getDocs({ collection: 'available_fruits' });
     expect(saved.docs.map((d) => d.id).sort()).toEqual(['kiwi', 'mela']);
     expectAppStillRunning();
   });
@@ -241,10 +242,14 @@ describe('document store faults', () => {
     const repository = container.read(userPresenceRepositoryProvider);
     fault(office);
     await expect(repository.setUserPresence(true)).rejects.toThrow();
-    expect((await office.documentStore.getDocs({ collection: 'users_presence' })).docs).toEqual([]);
+    expect((await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs).toEqual(
+      [],
+    );
 
     await repository.setUserPresence(true);
-    expect((await office.documentStore.getDocs({ collection: 'users_presence' })).docs).toHaveLength(1);
+    expect(
+      (await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs,
+    ).toHaveLength(1);
     expectAppStillRunning();
   });
 });
@@ -395,11 +400,11 @@ describe('push token upload faults', () => {
     const fcm = container.read(fcmControllerProvider);
     office.documentStore.failNext('set', new Error('unavailable: token write'));
     await expect(fcm.startListeningForToken()).rejects.toThrow('token write');
-    expect((await office.documentStore.getDocs({ collection: 'fcm_tokens' })).docs).toEqual([]);
+    expect((await office.documentStore.privileged().getDocs({ collection: 'fcm_tokens' })).docs).toEqual([]);
 
     const token = await office.messaging.refreshToken();
     await settle();
-    const docs = (await office.documentStore.getDocs({ collection: 'fcm_tokens' })).docs;
+    const docs = (await office.documentStore.privileged().getDocs({ collection: 'fcm_tokens' })).docs;
     expect(docs.map((d) => d.data()?.token)).toEqual([token]);
   });
 
@@ -414,7 +419,7 @@ describe('push token upload faults', () => {
     ]);
     const token = await office.messaging.refreshToken();
     await settle();
-    const docs = (await office.documentStore.getDocs({ collection: 'fcm_tokens' })).docs;
+    const docs = (await office.documentStore.privileged().getDocs({ collection: 'fcm_tokens' })).docs;
     expect(docs.map((d) => d.data()?.token)).toEqual([token]);
   });
 });

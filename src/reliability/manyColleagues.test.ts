@@ -82,7 +82,7 @@ describe('500 colleagues arriving within the same minute', () => {
     expect(new Date().getMinutes()).toBe(30);
 
     const emails = colleagues.map((c) => c.account.email).sort();
-    const docs = (await store.getDocs({ collection: 'users_presence' })).docs;
+    const docs = (await store.privileged().getDocs({ collection: 'users_presence' })).docs;
     expect(docs.map((d) => d.id).sort()).toEqual(emails.map((e) => `${e}_${OFFICE_ZONE_ID}_ENTER`));
     // One accepted write per colleague: the beacon of those who had already tapped "In Ufficio" is not heard.
     expect(presenceCommits).toBe(COLLEAGUES);

@@ -21,14 +21,14 @@ export function pictureAddress(id: string): string {
 /** A catalogue fruit that is also today's, with its picture (unless `picture` is false). */
 export async function seedFruit(office: LocalOffice, id: string, picture = true): Promise<void> {
   if (picture) office.fileStorage.putObject(pictureAddress(id), `https://pictures.test/${id}.png`);
-  await office.documentStore.setDoc('fruits', id, { name: id, imgID: id });
-  await office.documentStore.setDoc('available_fruits', id, { name: id, imgID: id });
+  await office.documentStore.privileged().setDoc('fruits', id, { name: id, imgID: id });
+  await office.documentStore.privileged().setDoc('available_fruits', id, { name: id, imgID: id });
 }
 
 export async function seedEvent(office: LocalOffice, id: string, daysFromNow = 1): Promise<void> {
   const date = new Date(TUESDAY_0830);
   date.setDate(date.getDate() + daysFromNow);
-  await office.documentStore.setDoc('user_events', id, {
+  await office.documentStore.privileged().setDoc('user_events', id, {
     name: 'Matteo Sartori',
     email: COLLEAGUE,
     event_type: 'Compleanno',

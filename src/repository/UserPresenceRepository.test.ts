@@ -32,7 +32,9 @@ async function store(inside: boolean, ageMs: number, source: string | null = Eve
 
 async function presenceDoc(direction: 'ENTER' | 'EXIT') {
   return (
-    await office.documentStore.getDoc('users_presence', `${EMAIL}_${OFFICE_ZONE_ID}_${direction}`)
+    await office.documentStore
+      .privileged()
+      .getDoc('users_presence', `${EMAIL}_${OFFICE_ZONE_ID}_${direction}`)
   ).data();
 }
 
@@ -203,14 +205,13 @@ describe('flags and streams', () => {
     expect((await firstValueFrom(repository.getCurrentUserPresenceStream()))?.inside).toBe(true);
   });
 
-  it('writes a record with empty name and address when nobody is signed in', async () => {
+  it('has its write without name and address refused when nobody is signed in, and logs the refusal', async () => {
+    const log = captureLog();
     await office.authentication.signOut();
     await staticUserPresenceRepositoryProvider().setUserPresence(true, EventSource.manual);
     expect(
-      (await office.documentStore.getDoc('users_presence', `_${OFFICE_ZONE_ID}_ENTER`)).data(),
-    ).toMatchObject({
-      userEmail: '',
-      userName: '',
-    });
+      (await office.documentStore.privileged().getDoc('users_presence', `_${OFFICE_ZONE_ID}_ENTER`)).exists,
+    ).toBe(false);
+    expect(log.errors()).toEqual([expect.stringMatching(/^Unable to update user presence with model \{/)]);
   });
 });

@@ -6,7 +6,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 
-import { installLocalOffice, signInAs } from '../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs } from '../../test-support/office';
 import { FruitResponse } from './model/Fruit';
 import {
   adminRepositoryProvider,
@@ -34,7 +34,7 @@ async function addFruit(
   name: string,
   withPicture = true,
 ) {
-  await office.documentStore.setDoc(collection, id, { name, imgID: `img-${id}` });
+  await office.documentStore.privileged().setDoc(collection, id, { name, imgID: `img-${id}` });
   if (withPicture) office.fileStorage.putObject(gs(`img-${id}`), `https://pictures.local/${id}.png`);
 }
 
@@ -58,7 +58,9 @@ describe('UserEventsRepository', () => {
       foodType: 'Dolce',
     });
     expect(event.eventResponse.dateTimeStamp.toMillis()).toBe(today10().getTime());
-    const stored = (await office.documentStore.getDocs({ collection: 'user_events' })).docs[0].data();
+    const stored = (
+      await office.documentStore.privileged().getDocs({ collection: 'user_events' })
+    ).docs[0].data();
     expect(stored.notification_sent).toBe(false);
   });
 
@@ -68,17 +70,27 @@ describe('UserEventsRepository', () => {
     await signInAs(office, MATTEO);
     const [event] = await firstValueFrom(container.read(userEventsRepositoryProvider).getNextUserEvents());
     expect(event.isOwnEvent).toBe(false);
+    // Signed out, the store refuses the list altogether.
     await office.authentication.signOut();
-    const [anonymous] = await firstValueFrom(
-      container.read(userEventsRepositoryProvider).getNextUserEvents(),
-    );
-    expect(anonymous.isOwnEvent).toBe(false);
+    await expect(
+      firstValueFrom(container.read(userEventsRepositoryProvider).getNextUserEvents()),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
-  it('stores empty name and address for a user without them, and the texts as given', async () => {
+  it('stores the texts as given, empty ones included', async () => {
+    await signInAs(office, GIULIA);
     await container.read(userEventsRepositoryProvider).addUserEvent('', '', today10());
-    const stored = (await office.documentStore.getDocs({ collection: 'user_events' })).docs[0].data();
-    expect(stored).toMatchObject({ name: '', email: '', event_type: '', food_type: '' });
+    const stored = (
+      await office.documentStore.privileged().getDocs({ collection: 'user_events' })
+    ).docs[0].data();
+    expect(stored).toMatchObject({ name: 'Giulia Ricci', email: GIULIA, event_type: '', food_type: '' });
+  });
+
+  it('has an event without name and address refused when nobody is signed in, and stores nothing', async () => {
+    await expect(
+      container.read(userEventsRepositoryProvider).addUserEvent('Compleanno', 'Dolce', today10()),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await office.documentStore.privileged().getDocs({ collection: 'user_events' })).docs).toEqual([]);
   });
 
   it('shows added and removed events in the next emission of an open stream', async () => {
@@ -86,13 +98,14 @@ describe('UserEventsRepository', () => {
     const repository = container.read(userEventsRepositoryProvider);
     const lengths = firstValueFrom(repository.getNextUserEvents().pipe(take(3), toArray()));
     await repository.addUserEvent('Laurea', 'Salato', today10());
-    const id = (await office.documentStore.getDocs({ collection: 'user_events' })).docs[0].id;
+    const id = (await office.documentStore.privileged().getDocs({ collection: 'user_events' })).docs[0].id;
     await repository.removeUserEvent(id);
     expect((await lengths).map((l) => l.length)).toEqual([0, 1, 0]);
   });
 
   it('fails the stream on a document without "food_type"', async () => {
-    await office.documentStore.addDoc('user_events', {
+    await signInAs(office, GIULIA);
+    await office.documentStore.privileged().addDoc('user_events', {
       name: 'X',
       email: 'x@velnor.it',
       event_type: 'Festa',
@@ -105,6 +118,12 @@ describe('UserEventsRepository', () => {
 });
 
 describe('FruitRepository', () => {
+  // Today's fruit is the administrators' to change.
+  beforeEach(async () => {
+    await signInAs(office, GIULIA);
+    await makeAdministrator(office, GIULIA);
+  });
+
   it('turns the catalogue into models with picture addresses, in store order', async () => {
     await addFruit('fruits', 'apple', 'Mela');
     await addFruit('fruits', 'banana', 'Banana');
@@ -132,7 +151,9 @@ describe('FruitRepository', () => {
       { fruitName: 'Pera', imageUrl: 'https://pictures.local/pear.png' },
     ]);
     expect(second).toEqual([]);
-    expect((await office.documentStore.getDocs({ collection: 'available_fruits' })).docs).toHaveLength(0);
+    expect(
+      (await office.documentStore.privileged().getDocs({ collection: 'available_fruits' })).docs,
+    ).toHaveLength(0);
   });
 
   it('fails the emission whose picture cannot be had', async () => {
@@ -150,7 +171,7 @@ describe('FruitRepository', () => {
       new FruitResponse({ docId: 'apple', fruitName: 'Mela', fruitImg: 'img-apple' }),
     ]);
     expect((await next).map((c) => c.props.fruitName)).toEqual(['Mela']);
-    expect((await office.documentStore.getDoc('available_fruits', 'apple')).data()).toEqual({
+    expect((await office.documentStore.privileged().getDoc('available_fruits', 'apple')).data()).toEqual({
       name: 'Mela',
       imgID: 'img-apple',
     });
@@ -163,7 +184,7 @@ describe('AdminRepository', () => {
     ['a user listed in admin_users (empty document)', GIULIA, true],
     ['a user not listed', MATTEO, false],
   ])('%s', async (_name, email, expected) => {
-    await office.documentStore.setDoc('admin_users', GIULIA, {});
+    await office.documentStore.privileged().setDoc('admin_users', GIULIA, {});
     if (email !== null) await signInAs(office, email);
     expect(await container.read(adminRepositoryProvider).isUserAdmin()).toBe(expected);
   });
@@ -171,7 +192,7 @@ describe('AdminRepository', () => {
 
 describe('FcmRepository', () => {
   const tokens = async () =>
-    (await office.documentStore.getDocs({ collection: 'fcm_tokens' })).docs.map((d) => [
+    (await office.documentStore.privileged().getDocs({ collection: 'fcm_tokens' })).docs.map((d) => [
       d.id,
       d.data().token,
     ]);
@@ -188,7 +209,9 @@ describe('FcmRepository', () => {
     await repository.setFcmToken('t2');
     const deviceId = await container.read(preferencesDatasourceProvider).deviceId();
     expect(await tokens()).toEqual([[`${GIULIA}_${deviceId}`, 't2']]);
-    expect((await office.documentStore.getDoc('fcm_tokens', `${GIULIA}_${deviceId}`)).data()).toEqual({
+    expect(
+      (await office.documentStore.privileged().getDoc('fcm_tokens', `${GIULIA}_${deviceId}`)).data(),
+    ).toEqual({
       userEmail: GIULIA,
       appId: 'PLIMORA_APP_ANDROID',
       deviceId,

@@ -123,7 +123,7 @@ describe('the app', () => {
   });
 
   it('the admin screen covers the whole main screen and returns to the tab that was active', async () => {
-    await office.documentStore.setDoc('admin_users', 'giulia.ricci@velnor.it', {});
+    await office.documentStore.privileged().setDoc('admin_users', 'giulia.ricci@velnor.it', {});
     await signInAs(office, 'giulia.ricci@velnor.it');
     await startApp(null);
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();

@@ -89,4 +89,32 @@ describe('LocalAuthentication', () => {
       expect(authentication.currentUser()?.email).toBe(giulia.email);
     },
   );
+
+  it('shows the rules a Google token, with the address verified unless the account says not, also after a reload', async () => {
+    const browser = new MemoryStorage();
+    const accounts = new LocalGoogleAccounts({
+      accounts: [{ id: '1', email: 'nuovo@velnor.it', displayName: 'Nuovo', emailVerified: false }],
+    });
+    const authentication = new LocalAuthentication(accounts, { backing: browser });
+    expect(authentication.claims()).toBeNull();
+    const tokens = accounts.issueTokens(accounts.accounts()[0], []);
+    await authentication.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
+    const expected = {
+      uid: 'local-1',
+      email: 'nuovo@velnor.it',
+      emailVerified: false,
+      signInProvider: 'google.com',
+    };
+    expect(authentication.claims()).toEqual(expected);
+    expect(new LocalAuthentication(accounts, { backing: browser }).claims()).toEqual(expected);
+    await authentication.signOut();
+    expect(authentication.claims()).toBeNull();
+  });
+
+  it('takes a demo account as verified', async () => {
+    const { accounts, authentication, giulia } = setUp();
+    const tokens = accounts.issueTokens(giulia, []);
+    await authentication.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
+    expect(authentication.claims()).toMatchObject({ email: giulia.email, emailVerified: true });
+  });
 });

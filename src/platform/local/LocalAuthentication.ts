@@ -1,4 +1,5 @@
 import type { Authentication, AuthUser, Unsubscribe, UserCredential } from '../ports';
+import type { AuthClaims } from './accessPolicy';
 import type { LocalAccount, LocalGoogleAccounts } from './LocalGoogleAccounts';
 import type { StorageLike } from './LocalKeyValueStore';
 
@@ -31,18 +32,27 @@ function userOf(account: LocalAccount): AuthUser {
   });
 }
 
-function parseUser(text: string | null): AuthUser | null {
+interface SignedIn {
+  readonly user: AuthUser;
+  /** Whether Google vouches for the e-mail address (the ID token's email_verified). */
+  readonly emailVerified: boolean;
+}
+
+function parseUser(text: string | null): SignedIn | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;
-    const { uid, email, displayName } = value as Record<string, unknown>;
+    const { uid, email, displayName, emailVerified } = value as Record<string, unknown>;
     if (typeof uid !== 'string') return null;
-    return Object.freeze({
-      uid,
-      email: typeof email === 'string' ? email : null,
-      displayName: typeof displayName === 'string' ? displayName : null,
-    });
+    return {
+      user: Object.freeze({
+        uid,
+        email: typeof email === 'string' ? email : null,
+        displayName: typeof displayName === 'string' ? displayName : null,
+      }),
+      emailVerified: emailVerified !== false,
+    };
   } catch {
     return null;
   }
@@ -54,6 +64,7 @@ function parseUser(text: string | null): AuthUser | null {
  */
 export class LocalAuthentication implements Authentication {
   private user: AuthUser | null;
+  private emailVerified = false;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private readonly failures = new Map<AuthenticationOperation, Error>();
   private readonly backing: StorageLike | undefined;
@@ -65,11 +76,25 @@ export class LocalAuthentication implements Authentication {
   ) {
     this.backing = options.backing;
     this.key = options.key ?? 'plimora.auth.currentUser';
-    this.user = parseUser(this.backing?.getItem(this.key) ?? null);
+    const saved = parseUser(this.backing?.getItem(this.key) ?? null);
+    this.user = saved?.user ?? null;
+    this.emailVerified = saved?.emailVerified ?? false;
   }
 
   currentUser(): AuthUser | null {
     return this.user;
+  }
+
+  /** What the access rules see of the current user's ID token; every sign-in here is a Google one. */
+  claims(): AuthClaims | null {
+    const user = this.user;
+    if (user === null) return null;
+    return {
+      uid: user.uid,
+      email: user.email,
+      emailVerified: this.emailVerified,
+      signInProvider: 'google.com',
+    };
   }
 
   async signInWithGoogleCredential(
@@ -97,13 +122,13 @@ export class LocalAuthentication implements Authentication {
         'The supplied auth credential is incorrect, malformed or has expired.',
       );
     }
-    this.setUser(userOf(account));
+    this.setUser(userOf(account), account.emailVerified !== false);
     return Object.freeze({ user: userOf(account) });
   }
 
   async signOut(): Promise<void> {
     this.throwIfFailing('signOut');
-    this.setUser(null);
+    this.setUser(null, false);
   }
 
   /** Like Firebase: the listener hears the current user soon after subscribing, then every change. */
@@ -125,11 +150,12 @@ export class LocalAuthentication implements Authentication {
     this.failures.set(operation, error);
   }
 
-  private setUser(user: AuthUser | null): void {
+  private setUser(user: AuthUser | null, emailVerified: boolean): void {
     const changed = this.user?.uid !== user?.uid;
     this.user = user;
+    this.emailVerified = emailVerified;
     if (user === null) this.backing?.removeItem(this.key);
-    else this.backing?.setItem(this.key, JSON.stringify(user));
+    else this.backing?.setItem(this.key, JSON.stringify({ ...user, emailVerified }));
     if (changed) for (const listener of [...this.listeners]) listener(user);
   }
 

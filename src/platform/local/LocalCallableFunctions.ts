@@ -2,6 +2,17 @@ import type { CallableFunctions } from '../ports';
 
 export type LocalFunction = (data: unknown) => Promise<unknown>;
 
+/** An error of the functions service, coded as the app's Firebase binding reports them ("functions/..."). */
+export class LocalFunctionsError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'FunctionsError';
+    this.code = `functions/${code}`;
+  }
+}
+
 /** Cloud Functions of the local office: named handlers in-process, with scriptable failures for tests. */
 export class LocalCallableFunctions implements CallableFunctions {
   private readonly handlers = new Map<string, LocalFunction>();
@@ -24,11 +35,7 @@ export class LocalCallableFunctions implements CallableFunctions {
       throw failure;
     }
     const handler = this.handlers.get(name);
-    if (handler === undefined) {
-      const error = new Error(`Function ${name} not found`);
-      (error as Error & { code?: string }).code = 'functions/not-found';
-      throw error;
-    }
+    if (handler === undefined) throw new LocalFunctionsError('not-found', `Function ${name} not found`);
     return handler(data ?? null);
   }
 }

@@ -2,10 +2,12 @@ import {
   compareStoreText as compareText,
   Timestamp,
   type DocumentData,
+  type DocumentStore,
   type QuerySnapshot,
   type QuerySpec,
   type StoreValue,
 } from '../ports';
+import type { CommittedDocuments, DocumentRequest } from './accessPolicy';
 import { compareValues, LocalDocumentStore, type StoreOperation } from './LocalDocumentStore';
 
 /** Lets queued listener deliveries run; they are promise jobs, so fake timers do not hold them back. */
@@ -14,7 +16,7 @@ async function flush(): Promise<void> {
 }
 
 /** Records what one listener receives, as lists of ids (or the error). */
-function listen(store: LocalDocumentStore, query: QuerySpec) {
+function listen(store: DocumentStore, query: QuerySpec) {
   const emissions: string[][] = [];
   const snapshots: QuerySnapshot[] = [];
   const errors: Error[] = [];
@@ -687,5 +689,77 @@ describe('saved state and commit callback', () => {
     expect(saved).toHaveLength(2);
     const restored = LocalDocumentStore.fromState(saved[1]);
     expect(ids(await restored.getDocs({ collection: 'c' }))).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('access rules', () => {
+  /** A store whose rules are recorded and decided by `allow`, given what each request saw. */
+  function guarded(allow: (request: DocumentRequest, documents: CommittedDocuments) => boolean) {
+    const requests: { request: DocumentRequest; before: DocumentData | undefined }[] = [];
+    const store = new LocalDocumentStore({
+      access: (request, documents) => {
+        const id = 'id' in request ? request.id : '';
+        requests.push({ request, before: documents.get(request.collection, id) });
+        return allow(request, documents);
+      },
+    });
+    return { store, requests };
+  }
+
+  it('asks about a set as a create or an update by whether the document exists before it', async () => {
+    const { store, requests } = guarded(() => true);
+    await store.setDoc('c', 'a', { n: 1 });
+    await store.setDoc('c', 'a', { n: 2 });
+    expect(requests.map((r) => [r.request.kind, r.before])).toEqual([
+      ['create', undefined],
+      ['update', { n: 1 }],
+    ]);
+  });
+
+  it('judges every write of a transaction against the documents before any of them, and commits none if one is refused', async () => {
+    const { store, requests } = guarded((request) => !(request.kind === 'create' && request.id === 'bad'));
+    await store.privileged().setDoc('c', 'a', { n: 1 });
+    await expect(
+      store.runTransaction(async (transaction) => {
+        transaction.delete('c', 'a');
+        transaction.set('c', 'a', { n: 2 });
+        transaction.set('c', 'bad', { n: 3 });
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    // The set after the delete still saw the document as it was: an update.
+    expect(requests.map((r) => r.request.kind)).toEqual(['delete', 'update', 'create']);
+    expect((await store.privileged().getDoc('c', 'a')).data()).toEqual({ n: 1 });
+    expect((await store.privileged().getDoc('c', 'bad')).exists).toBe(false);
+  });
+
+  it('refuses a read inside a transaction, and does not retry a refusal', async () => {
+    const { store } = guarded((request) => request.kind !== 'get');
+    let runs = 0;
+    await expect(
+      store.runTransaction(async (transaction) => {
+        runs++;
+        await transaction.get('c', 'a');
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(runs).toBe(1);
+  });
+
+  it('ends a refused listener with the refusal before any result, and lets the server side listen', async () => {
+    const { store } = guarded(() => false);
+    await store.privileged().setDoc('c', 'a', { n: 1 });
+    const client = listen(store, { collection: 'c' });
+    const server = listen(store.privileged(), { collection: 'c' });
+    await flush();
+    expect(client.emissions).toEqual([]);
+    expect(client.errors.map((e) => (e as Error & { code?: string }).code)).toEqual(['permission-denied']);
+    expect(server.emissions).toEqual([['a']]);
+    expect(store.listenerCount()).toBe(1);
+  });
+
+  it('lets a scripted failure come first, as the connection fails before the rules are asked', async () => {
+    const { store, requests } = guarded(() => false);
+    store.failNext('get', new Error('unavailable'));
+    await expect(store.getDoc('c', 'a')).rejects.toThrow('unavailable');
+    expect(requests).toEqual([]);
   });
 });

@@ -14,13 +14,23 @@ import {
   type Transaction,
   type Unsubscribe,
 } from '../ports';
+import { PermissionDeniedError } from '../ports/documentStore';
+import type { CommittedDocuments, DocumentRequest } from './accessPolicy';
 
 export type StoreOperation = 'set' | 'add' | 'delete' | 'get' | 'query' | 'listen' | 'transaction';
+
+/** Decides a client's request; the documents are the committed ones, before the request's own writes. */
+export type DocumentAccess = (request: DocumentRequest, documents: CommittedDocuments) => boolean;
 
 export interface LocalDocumentStoreOptions {
   /** Called after every commit; the web preview saves the state from here. */
   onCommit?: (store: LocalDocumentStore) => void;
+  /** The access rules clients are held to; without it every request is let through. */
+  access?: DocumentAccess;
 }
+
+/** Who makes a request: a client under the access rules, or the server side (as the Admin SDK, unchecked). */
+type Requester = 'client' | 'server';
 
 /** Stored values are deep-frozen copies; a write replaces them, nothing ever changes one in place. */
 type Frozen = Readonly<DocumentData>;
@@ -89,46 +99,52 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly failures = new Map<StoreOperation, Error[]>();
   private readonly commitHooks: (() => void | Promise<void>)[] = [];
+  private readonly access: DocumentAccess | undefined;
+  private readonly committed: CommittedDocuments = {
+    get: (collection, id) => this.collections.get(collection)?.get(id),
+  };
+  private readonly server: DocumentStore;
 
   constructor(options: LocalDocumentStoreOptions = {}) {
     this.onCommit = options.onCommit;
+    this.access = options.access;
+    this.server = Object.freeze({
+      setDoc: (collection: string, id: string, data: DocumentData) =>
+        this.set('server', collection, id, data),
+      addDoc: (collection: string, data: DocumentData) => this.add('server', collection, data),
+      deleteDoc: (collection: string, id: string) => this.remove('server', collection, id),
+      getDoc: (collection: string, id: string) => this.get('server', collection, id),
+      getDocs: (spec: QuerySpec) => this.query('server', spec),
+      onSnapshot: (
+        spec: QuerySpec,
+        onNext: (snapshot: QuerySnapshot) => void,
+        onError: (error: Error) => void,
+      ) => this.listen('server', spec, onNext, onError),
+      runTransaction: <T>(handler: (transaction: Transaction) => Promise<T>) =>
+        this.transact('server', handler),
+    });
   }
 
-  // ---- the port ----
+  // ---- the port, as a client ----
 
-  async setDoc(collection: string, id: string, data: DocumentData): Promise<void> {
-    this.throwIfFailing('set');
-    const write = setWrite(collection, id, data);
-    this.commit([write]);
+  setDoc(collection: string, id: string, data: DocumentData): Promise<void> {
+    return this.set('client', collection, id, data);
   }
 
-  async addDoc(collection: string, data: DocumentData): Promise<string> {
-    this.throwIfFailing('add');
-    checkCollection(collection);
-    const frozen = freezeDocument(data);
-    const existing = this.collections.get(collection);
-    let id = autoId();
-    while (existing?.has(id)) id = autoId();
-    this.commit([{ kind: 'set', collection, id, data: frozen }]);
-    return id;
+  addDoc(collection: string, data: DocumentData): Promise<string> {
+    return this.add('client', collection, data);
   }
 
-  async deleteDoc(collection: string, id: string): Promise<void> {
-    this.throwIfFailing('delete');
-    checkDocumentPath(collection, id);
-    this.commit([{ kind: 'delete', collection, id }]);
+  deleteDoc(collection: string, id: string): Promise<void> {
+    return this.remove('client', collection, id);
   }
 
-  async getDoc(collection: string, id: string): Promise<DocumentSnapshot> {
-    this.throwIfFailing('get');
-    checkDocumentPath(collection, id);
-    return documentSnapshot(collection, id, this.collections.get(collection)?.get(id));
+  getDoc(collection: string, id: string): Promise<DocumentSnapshot> {
+    return this.get('client', collection, id);
   }
 
-  async getDocs(spec: QuerySpec): Promise<QuerySnapshot> {
-    this.throwIfFailing('query');
-    const query = parseQuery(spec);
-    return querySnapshot(query.collection, this.run(query), null);
+  getDocs(spec: QuerySpec): Promise<QuerySnapshot> {
+    return this.query('client', spec);
   }
 
   onSnapshot(
@@ -136,8 +152,73 @@ export class LocalDocumentStore implements DocumentStore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    return this.listen('client', spec, onNext, onError);
+  }
+
+  runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
+    return this.transact('client', handler);
+  }
+
+  /**
+   * The same store for the server side (the cloud function, the demo seeding, the simulator panel): like the
+   * Admin SDK, it is not held to the access rules.
+   */
+  privileged(): DocumentStore {
+    return this.server;
+  }
+
+  // ---- the operations ----
+
+  private async set(who: Requester, collection: string, id: string, data: DocumentData): Promise<void> {
+    this.throwIfFailing('set');
+    const write = setWrite(collection, id, data);
+    this.authorizeWrites(who, [write]);
+    this.commit([write]);
+  }
+
+  private async add(who: Requester, collection: string, data: DocumentData): Promise<string> {
+    this.throwIfFailing('add');
+    checkCollection(collection);
+    const frozen = freezeDocument(data);
+    const existing = this.collections.get(collection);
+    let id = autoId();
+    while (existing?.has(id)) id = autoId();
+    const write: Write = { kind: 'set', collection, id, data: frozen };
+    this.authorizeWrites(who, [write]);
+    this.commit([write]);
+    return id;
+  }
+
+  private async remove(who: Requester, collection: string, id: string): Promise<void> {
+    this.throwIfFailing('delete');
+    checkDocumentPath(collection, id);
+    const write: Write = { kind: 'delete', collection, id };
+    this.authorizeWrites(who, [write]);
+    this.commit([write]);
+  }
+
+  private async get(who: Requester, collection: string, id: string): Promise<DocumentSnapshot> {
+    this.throwIfFailing('get');
+    checkDocumentPath(collection, id);
+    this.authorize(who, { kind: 'get', collection, id });
+    return documentSnapshot(collection, id, this.collections.get(collection)?.get(id));
+  }
+
+  private async query(who: Requester, spec: QuerySpec): Promise<QuerySnapshot> {
+    this.throwIfFailing('query');
     const query = parseQuery(spec);
-    const failure = this.takeFailure('listen');
+    this.authorize(who, listRequest(spec));
+    return querySnapshot(query.collection, this.run(query), null);
+  }
+
+  private listen(
+    who: Requester,
+    spec: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const query = parseQuery(spec);
+    const failure = this.takeFailure('listen') ?? this.refusal(who, listRequest(spec));
     if (failure !== null) {
       // A refused listen ends the listener before it delivers anything, as the real client does.
       void Promise.resolve().then(() => onError(failure));
@@ -154,9 +235,9 @@ export class LocalDocumentStore implements DocumentStore {
     return () => this.removeListener(listener);
   }
 
-  async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
+  private async transact<T>(who: Requester, handler: (transaction: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const transaction = new LocalTransaction(this);
+      const transaction = new LocalTransaction(this, who);
       let result: T;
       try {
         result = await handler(transaction);
@@ -168,6 +249,8 @@ export class LocalDocumentStore implements DocumentStore {
       this.throwIfFailing('transaction');
       // Optimistic concurrency: a document read by the handler that changed since makes it run again.
       if (transaction.readsAreCurrent()) {
+        // Every write is judged against the documents as they were before any of them: one refusal, none commit.
+        this.authorizeWrites(who, transaction.writes);
         this.commit(transaction.writes);
         return result;
       }
@@ -256,8 +339,13 @@ export class LocalDocumentStore implements DocumentStore {
   // ---- inside ----
 
   /** @internal used by transactions */
-  readCommitted(collection: string, id: string): { snapshot: DocumentSnapshot; version: number } {
+  readCommitted(
+    who: Requester,
+    collection: string,
+    id: string,
+  ): { snapshot: DocumentSnapshot; version: number } {
     checkDocumentPath(collection, id);
+    this.authorize(who, { kind: 'get', collection, id });
     return {
       snapshot: documentSnapshot(collection, id, this.collections.get(collection)?.get(id)),
       version: this.versionOf(collection, id),
@@ -267,6 +355,31 @@ export class LocalDocumentStore implements DocumentStore {
   /** @internal used by transactions */
   versionOf(collection: string, id: string): number {
     return this.versions.get(pathOf(collection, id)) ?? 0;
+  }
+
+  private refusal(who: Requester, request: DocumentRequest): PermissionDeniedError | null {
+    if (who === 'server' || this.access === undefined) return null;
+    return this.access(request, this.committed) ? null : new PermissionDeniedError();
+  }
+
+  private authorize(who: Requester, request: DocumentRequest): void {
+    const refusal = this.refusal(who, request);
+    if (refusal !== null) throw refusal;
+  }
+
+  /** A set is a create or an update by whether the document exists before the writes. */
+  private authorizeWrites(who: Requester, writes: readonly Write[]): void {
+    if (who === 'server' || this.access === undefined) return;
+    for (const write of writes) {
+      const { collection, id } = write;
+      if (write.kind === 'delete') {
+        this.authorize(who, { kind: 'delete', collection, id });
+      } else {
+        const exists = this.committed.get(collection, id) !== undefined;
+        const data = thawValue(write.data as StoreValue) as DocumentData;
+        this.authorize(who, { kind: exists ? 'update' : 'create', collection, id, data });
+      }
+    }
   }
 
   private throwIfFailing(operation: StoreOperation): void {
@@ -373,14 +486,17 @@ class LocalTransaction implements Transaction {
   private readonly reads = new Map<string, { collection: string; id: string; version: number }>();
   private closed = false;
 
-  constructor(private readonly store: LocalDocumentStore) {}
+  constructor(
+    private readonly store: LocalDocumentStore,
+    private readonly who: Requester,
+  ) {}
 
   async get(collection: string, id: string): Promise<DocumentSnapshot> {
     this.checkOpen();
     if (this.writes.length > 0) {
       throw new Error('Firestore transactions require all reads to be executed before all writes.');
     }
-    const { snapshot, version } = this.store.readCommitted(collection, id);
+    const { snapshot, version } = this.store.readCommitted(this.who, collection, id);
     const path = pathOf(collection, id);
     if (!this.reads.has(path)) this.reads.set(path, { collection, id, version });
     return snapshot;
@@ -416,6 +532,10 @@ class LocalTransaction implements Transaction {
 }
 
 // ---- paths and ids ----
+
+function listRequest(spec: QuerySpec): DocumentRequest {
+  return { kind: 'list', collection: spec.collection, filters: spec.filters ?? [] };
+}
 
 function pathOf(collection: string, id: string): string {
   return `${collection}/${id}`;

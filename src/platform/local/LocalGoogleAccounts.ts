@@ -5,6 +5,8 @@ export interface LocalAccount {
   readonly id: string;
   readonly email: string;
   readonly displayName: string | null;
+  /** Google vouches for the address unless this says false (tests of the access rules). */
+  readonly emailVerified?: boolean;
 }
 
 export const DEMO_ACCOUNTS: readonly LocalAccount[] = Object.freeze([

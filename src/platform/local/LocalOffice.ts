@@ -1,14 +1,20 @@
 import { appSettings } from '@/config';
 import { recordFatal } from '@/utils/crashHooks';
 
-import type { PlatformBindings } from '../ports';
+import { Timestamp, type PlatformBindings } from '../ports';
+import {
+  documentRequestAllowed,
+  storageRequestAllowed,
+  type AccessContext,
+  type AuthClaims,
+} from './accessPolicy';
 import { LocalAuthentication } from './LocalAuthentication';
 import { LocalCalendarApi } from './LocalCalendarApi';
 import { LocalCallableFunctions } from './LocalCallableFunctions';
 import { LocalCloudApp } from './LocalCloudApp';
 import { LocalCloudMessaging } from './LocalCloudMessaging';
 import { LocalCrashReporter } from './LocalCrashReporter';
-import { LocalDocumentStore } from './LocalDocumentStore';
+import { LocalDocumentStore, type DocumentAccess } from './LocalDocumentStore';
 import { LocalFileStorage } from './LocalFileStorage';
 import { LocalGoogleAccounts } from './LocalGoogleAccounts';
 import { LocalGoogleSignIn } from './LocalGoogleSignIn';
@@ -45,7 +51,7 @@ export class LocalOffice {
   readonly protectedStorage: LocalProtectedStorage;
   readonly crashReporter = new LocalCrashReporter();
   readonly remoteConfig = new LocalRemoteConfig();
-  readonly fileStorage = new LocalFileStorage();
+  readonly fileStorage: LocalFileStorage;
   readonly functions = new LocalCallableFunctions();
   readonly methodChannels = new LocalMethodChannels();
   readonly shipbook: LocalShipbook;
@@ -58,10 +64,26 @@ export class LocalOffice {
   readonly calendarApi: LocalCalendarApi;
   readonly http: LocalHttpTransport;
   readonly bindings: PlatformBindings;
+  /**
+   * Whose ID token the cloud sees on a request: the signed-in user of this office's app. Tests that run many
+   * phones on one office point it at the phone whose work is running.
+   */
+  callerClaims: () => AuthClaims | null = () => this.authentication.claims();
 
   constructor(options: LocalOfficeOptions = {}) {
     const storage = options.storage;
-    this.documentStore = restoreStore(storage);
+    // Every client request is judged as the cloud's rules would, for whoever is signed in at that moment.
+    const context = (): AccessContext => ({
+      auth: this.callerClaims(),
+      companyDomain: appSettings().companyDomain,
+      now: Timestamp.now(),
+    });
+    this.documentStore = restoreStore(storage, (request, documents) =>
+      documentRequestAllowed(context(), request, documents),
+    );
+    this.fileStorage = new LocalFileStorage({
+      access: (request) => storageRequestAllowed(context(), request),
+    });
     this.accounts = new LocalGoogleAccounts({ backing: storage });
     this.googleSignIn = new LocalGoogleSignIn(this.accounts);
     this.authentication = new LocalAuthentication(this.accounts, { backing: storage });
@@ -104,8 +126,8 @@ export class LocalOffice {
   }
 }
 
-function restoreStore(storage: StorageLike | undefined): LocalDocumentStore {
-  if (storage === undefined) return new LocalDocumentStore();
+function restoreStore(storage: StorageLike | undefined, access: DocumentAccess): LocalDocumentStore {
+  if (storage === undefined) return new LocalDocumentStore({ access });
   const save = (store: LocalDocumentStore) => {
     try {
       storage.setItem(STORE_KEY, store.exportState());
@@ -116,10 +138,10 @@ function restoreStore(storage: StorageLike | undefined): LocalDocumentStore {
   const saved = storage.getItem(STORE_KEY);
   if (saved !== null) {
     try {
-      return LocalDocumentStore.fromState(saved, { onCommit: save });
+      return LocalDocumentStore.fromState(saved, { onCommit: save, access });
     } catch {
       // A state written by an older preview build: start a fresh office.
     }
   }
-  return new LocalDocumentStore({ onCommit: save });
+  return new LocalDocumentStore({ onCommit: save, access });
 }

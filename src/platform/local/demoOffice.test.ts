@@ -49,6 +49,8 @@ describe('the demo office', () => {
     office = installLocalOffice();
     container = new ProviderContainer();
     await seedDemoOffice(office);
+    // A colleague, not the administrator: what everybody sees.
+    await signInAs(office, 'niccolo.fabbri@velnor.it');
   });
 
   afterEach(() => {
@@ -152,12 +154,14 @@ describe('seeding across reloads', () => {
     const first = new LocalOffice({ storage });
     expect(await seedDemoOffice(first, { storage })).toBe(true);
     expect(storage.getItem(DEMO_SEED_KEY)).not.toBeNull();
-    await first.documentStore.deleteDoc('available_fruits', 'mela');
+    await first.documentStore.privileged().deleteDoc('available_fruits', 'mela');
 
     const reloaded = new LocalOffice({ storage });
     expect(await seedDemoOffice(reloaded, { storage })).toBe(false);
-    expect((await reloaded.documentStore.getDoc('available_fruits', 'mela')).exists).toBe(false);
-    expect((await reloaded.documentStore.getDoc('available_fruits', 'banana')).exists).toBe(true);
+    expect((await reloaded.documentStore.privileged().getDoc('available_fruits', 'mela')).exists).toBe(false);
+    expect((await reloaded.documentStore.privileged().getDoc('available_fruits', 'banana')).exists).toBe(
+      true,
+    );
     // What lives in memory is set up again at every start.
     expect(reloaded.fileStorage.hasObject(`gs://${appSettings().firebase.storageBucket}/apple.png`)).toBe(
       true,
@@ -169,7 +173,7 @@ describe('seeding across reloads', () => {
     storage.setItem(DEMO_SEED_KEY, 'long ago');
     const office = new LocalOffice({ storage });
     expect(await seedDemoOffice(office, { storage })).toBe(true);
-    expect((await office.documentStore.getDocs({ collection: 'fruits' })).docs).toHaveLength(
+    expect((await office.documentStore.privileged().getDocs({ collection: 'fruits' })).docs).toHaveLength(
       DEMO_FRUITS.length,
     );
   });
@@ -201,7 +205,7 @@ describe('resetting the demo office', () => {
     const storage = new MemoryStorage();
     const office = new LocalOffice({ storage });
     await seedDemoOffice(office, { storage });
-    const store = office.documentStore;
+    const store = office.documentStore.privileged();
     await store.setDoc('available_fruits', 'pera', { name: 'Pera', imgID: 'pear' });
     await store.deleteDoc('admin_users', DEMO_ADMIN_EMAIL);
     await store.addDoc('user_events', {
@@ -228,7 +232,7 @@ describe('resetting the demo office', () => {
     await seedDemoOffice(fresh);
     for (const collection of ['available_fruits', 'admin_users', 'fruits']) {
       const ids = async (o: LocalOffice) =>
-        (await o.documentStore.getDocs({ collection })).docs.map((d) => d.id);
+        (await o.documentStore.privileged().getDocs({ collection })).docs.map((d) => d.id);
       expect(await ids(office)).toEqual(await ids(fresh));
     }
     expect((await store.getDocs({ collection: 'user_events' })).docs.some((d) => d.data().name === 'X')).toBe(
@@ -254,6 +258,7 @@ describe('the fruit notification function', () => {
     jest.useFakeTimers();
     jest.setSystemTime(TUESDAY_0830);
     office = installLocalOffice();
+    await signInAs(office, DEMO_ADMIN_EMAIL);
     received = [];
     office.messaging.onMessage((message) => received.push(message));
   });
@@ -298,7 +303,8 @@ describe('the fruit notification function', () => {
   it('has nothing to announce without fruit, and says so', async () => {
     await seedDemoOffice(office, { appState: () => 'foreground' });
     await office.messaging.subscribeToTopic('general');
-    for (const id of DEMO_AVAILABLE_FRUIT_IDS) await office.documentStore.deleteDoc('available_fruits', id);
+    for (const id of DEMO_AVAILABLE_FRUIT_IDS)
+      await office.documentStore.privileged().deleteDoc('available_fruits', id);
 
     expect(await office.functions.call(FRUIT_NOTIFICATION_FUNCTION)).toBe('Nessuna frutta disponibile oggi');
     expect(received).toHaveLength(0);

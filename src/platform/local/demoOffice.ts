@@ -4,20 +4,20 @@ import { AppState as NativeAppState, type ImageRequireSource } from 'react-nativ
 import { appSettings, OFFICE_ZONE_ID } from '@/config';
 import { Assets, DEMO_FRUIT_IDS, type DemoFruitId } from '@/gen/assets';
 
-import { Timestamp, type DocumentData, type RemoteMessage } from '../ports';
+import { Timestamp, type DocumentData } from '../ports';
 import type { AppState } from './LocalCloudMessaging';
 import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
 import type { StorageLike } from './LocalKeyValueStore';
 import { LocalDocumentStore } from './LocalDocumentStore';
 import type { LocalOffice } from './LocalOffice';
 import { DEFAULT_API_LEVEL } from './SimulatedDevice';
-import { newMessageId, sendPush } from './officePush';
+import { installFruitNotification } from './officeFunctions';
 
 /** Set once the demo documents are in the office's store; a reload finds it and keeps the state. */
 export const DEMO_SEED_KEY = 'plimora.demo.seeded';
 export const DEMO_ADMIN_EMAIL = 'giulia.ricci@velnor.it';
-export const FRUIT_NOTIFICATION_FUNCTION = 'sendFruitNotificationV2';
-export const FRUIT_NOTIFICATION_TOPIC = 'general';
+export { FRUIT_NOTIFICATION_FUNCTION, FRUIT_NOTIFICATION_TOPIC } from './officeFunctions';
+export { italianList } from '../../../functions/src/fruitNotification';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -329,7 +329,7 @@ function installDemoServices(office: LocalOffice, options: DemoOfficeOptions, no
   for (const [key, value] of Object.entries(REMOTE_CONFIG_VALUES))
     office.remoteConfig.setRemoteValue(key, value);
   const appState = options.appState ?? currentAppState;
-  office.functions.define(FRUIT_NOTIFICATION_FUNCTION, () => sendFruitNotification(office, appState()));
+  installFruitNotification(office, appState);
 }
 
 function currentAppState(): AppState {
@@ -338,9 +338,12 @@ function currentAppState(): AppState {
 
 // ---- the store ----
 
-/** Replaces the demo collections' content in one transaction, so listeners see one change. */
+/**
+ * Replaces the demo collections' content in one transaction, so listeners see one change. The seeding is the
+ * office's own administration, so it writes with server rights.
+ */
 async function writeDemoDocuments(office: LocalOffice, now: Date): Promise<void> {
-  const store = office.documentStore;
+  const store = office.documentStore.privileged();
   const current = await Promise.all(DEMO_COLLECTIONS.map((collection) => store.getDocs({ collection })));
   const documents = demoDocuments(now);
   await store.runTransaction(async (transaction) => {
@@ -491,36 +494,4 @@ export function rfc3339Local(date: Date): string {
     `${localDate(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
     `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
-}
-
-// ---- the cloud function ----
-
-/**
- * The office's "sendFruitNotificationV2": tells everybody subscribed to "general" what fruit is there today.
- * With no fruit available there is nothing to announce, and it says so instead of "Success".
- */
-async function sendFruitNotification(office: LocalOffice, appState: AppState): Promise<string> {
-  const available = await office.documentStore.getDocs({ collection: 'available_fruits' });
-  const names = available.docs
-    .map((doc) => doc.data().name)
-    .filter((name): name is string => typeof name === 'string' && name.length > 0);
-  if (names.length === 0) return 'Nessuna frutta disponibile oggi';
-  const message: RemoteMessage = {
-    messageId: newMessageId(),
-    from: `/topics/${FRUIT_NOTIFICATION_TOPIC}`,
-    sentTime: Date.now(),
-    notification: {
-      title: 'È arrivata la frutta!',
-      body: `Oggi in ufficio: ${italianList(names)}.`,
-      android: { channelId: 'general' },
-    },
-  };
-  await sendPush(office, message, { appState, topic: FRUIT_NOTIFICATION_TOPIC });
-  return 'Success';
-}
-
-/** "Mela", "Mela e Kiwi", "Mela, Banana e Kiwi". */
-export function italianList(items: readonly string[]): string {
-  if (items.length <= 1) return items.join('');
-  return `${items.slice(0, -1).join(', ')} e ${items[items.length - 1]}`;
 }

@@ -297,7 +297,7 @@ describe('launched intents', () => {
 describe('resetting the demo office', () => {
   it('asks first; "Annulla" changes nothing, "Ripristina" brings the demo back', async () => {
     const storage = new MemoryStorage();
-    await office.documentStore.deleteDoc('available_fruits', 'mela');
+    await office.documentStore.privileged().deleteDoc('available_fruits', 'mela');
     office.device.bluetooth.setOn(false);
     await renderSimulator({ storage });
 
@@ -305,14 +305,14 @@ describe('resetting the demo office', () => {
     expect(screen.getByText("Ripristinare l'ufficio demo?")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
     await settle();
-    expect((await office.documentStore.getDoc('available_fruits', 'mela')).exists).toBe(false);
+    expect((await office.documentStore.privileged().getDoc('available_fruits', 'mela')).exists).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: 'Ripristina ufficio demo' }));
     fireEvent.press(screen.getByRole('button', { name: 'Ripristina' }));
     await settle();
 
     expect(screen.getByText('Ufficio demo ripristinato.')).toBeOnTheScreen();
-    expect((await office.documentStore.getDoc('available_fruits', 'mela')).exists).toBe(true);
+    expect((await office.documentStore.privileged().getDoc('available_fruits', 'mela')).exists).toBe(true);
     expect(office.device.bluetooth.state.on).toBe(true);
     expect(storage.getItem('plimora.demo.seeded')).not.toBeNull();
   });

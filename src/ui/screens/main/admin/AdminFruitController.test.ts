@@ -6,7 +6,7 @@ import { ProviderContainer } from '@/providers';
 import { FruitRepository } from '@/repository/FruitRepository';
 import type { FruitModel, FruitResponse } from '@/repository/model/Fruit';
 import { fruitRepositoryProvider } from '@/repository/repositoryProviders';
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs } from '../../../../../test-support/office';
 
 import {
   adminFruitControllerProvider,
@@ -26,11 +26,11 @@ function seedCatalogue(office: LocalOffice, available: readonly string[]) {
   const bucket = appSettings().firebase.storageBucket;
   for (const [id, name] of CATALOGUE) {
     office.fileStorage.putObject(`gs://${bucket}/${id}.png`, `https://pictures.test/${id}.png`);
-    void office.documentStore.setDoc('fruits', id, { name, imgID: id });
+    void office.documentStore.privileged().setDoc('fruits', id, { name, imgID: id });
   }
   for (const id of available) {
     const name = CATALOGUE.find(([fruitId]) => fruitId === id)![1];
-    void office.documentStore.setDoc('available_fruits', id, { name, imgID: id });
+    void office.documentStore.privileged().setDoc('available_fruits', id, { name, imgID: id });
   }
 }
 
@@ -62,7 +62,7 @@ function fruitOf(state: AdminFruitState, id: string): FruitModel {
 }
 
 async function storedAvailable(office: LocalOffice): Promise<string[]> {
-  const result = await office.documentStore.getDocs({ collection: 'available_fruits' });
+  const result = await office.documentStore.privileged().getDocs({ collection: 'available_fruits' });
   return result.docs.map((doc) => doc.id);
 }
 
@@ -84,6 +84,7 @@ describe('AdminFruitController', () => {
   beforeEach(async () => {
     office = installLocalOffice();
     await signInAs(office, 'giulia.ricci@velnor.it');
+    await makeAdministrator(office, 'giulia.ricci@velnor.it');
     repository = new RecordingFruitRepository(
       new FirestoreDatasource(office.documentStore),
       new StorageDatasource(),
@@ -103,7 +104,9 @@ describe('AdminFruitController', () => {
 
   it('ticks a fruit that is available under another name, by its document id', async () => {
     seedCatalogue(office, []);
-    await office.documentStore.setDoc('available_fruits', 'kiwi', { name: 'Kiwi gold', imgID: 'kiwi' });
+    await office.documentStore
+      .privileged()
+      .setDoc('available_fruits', 'kiwi', { name: 'Kiwi gold', imgID: 'kiwi' });
     container = new ProviderContainer({ overrides: [[fruitRepositoryProvider, repository]] });
     release = container.listen(adminFruitControllerProvider);
     controller = container.read(adminFruitControllerProvider);

@@ -4,7 +4,7 @@ import React from 'react';
 import { appSettings } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs } from '../../../../../test-support/office';
 import { renderScreen } from '../../../../../test-support/renderScreen';
 
 import { adminFruitControllerProvider } from './AdminFruitController';
@@ -25,14 +25,14 @@ async function seed(office: LocalOffice, available: readonly string[]) {
   const bucket = appSettings().firebase.storageBucket;
   for (const [id, name] of CATALOGUE) {
     office.fileStorage.putObject(`gs://${bucket}/${id}.png`, `https://pictures.test/${id}.png`);
-    await office.documentStore.setDoc('fruits', id, { name, imgID: id });
+    await office.documentStore.privileged().setDoc('fruits', id, { name, imgID: id });
     if (available.includes(id))
-      await office.documentStore.setDoc('available_fruits', id, { name, imgID: id });
+      await office.documentStore.privileged().setDoc('available_fruits', id, { name, imgID: id });
   }
 }
 
 async function storedAvailable(office: LocalOffice): Promise<string[]> {
-  const result = await office.documentStore.getDocs({ collection: 'available_fruits' });
+  const result = await office.documentStore.privileged().getDocs({ collection: 'available_fruits' });
   return result.docs.map((doc) => doc.id);
 }
 
@@ -53,6 +53,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   office = installLocalOffice();
   await signInAs(office, 'giulia.ricci@velnor.it');
+  await makeAdministrator(office, 'giulia.ricci@velnor.it');
   container = new ProviderContainer();
 });
 

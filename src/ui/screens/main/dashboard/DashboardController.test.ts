@@ -21,13 +21,13 @@ const bucket = () => appSettings().firebase.storageBucket;
 
 async function seedFruit(office: LocalOffice, id: string, name: string) {
   office.fileStorage.putObject(`gs://${bucket()}/${id}.png`, `https://pictures.test/${id}.png`);
-  await office.documentStore.setDoc('available_fruits', id, { name, imgID: id });
+  await office.documentStore.privileged().setDoc('available_fruits', id, { name, imgID: id });
 }
 
 async function seedEvent(office: LocalOffice, id: string, email: string, daysFromNow: number) {
   const date = new Date(TUESDAY_0830);
   date.setDate(date.getDate() + daysFromNow);
-  await office.documentStore.setDoc('user_events', id, {
+  await office.documentStore.privileged().setDoc('user_events', id, {
     name: email,
     email,
     event_type: 'Compleanno',
@@ -141,7 +141,9 @@ describe('DashboardController', () => {
     ['a colleague', false, null],
     ['an administrator whose check fails', false, new Error('permission-denied')],
   ])('reads the admin flag of %s as %p', async (_who, expected, failure) => {
-    await office.documentStore.setDoc('admin_users', expected || failure ? ME : 'someone@velnor.it', {});
+    await office.documentStore
+      .privileged()
+      .setDoc('admin_users', expected || failure ? ME : 'someone@velnor.it', {});
     if (failure !== null) office.documentStore.failNext('get', failure);
     const controller = startController();
     const state = await settled(controller);

@@ -19,7 +19,7 @@ const bucket = () => appSettings().firebase.storageBucket;
 
 async function seedFruit(office: LocalOffice, id: string, name: string) {
   office.fileStorage.putObject(`gs://${bucket()}/${id}.png`, `https://pictures.test/${id}.png`);
-  await office.documentStore.setDoc('available_fruits', id, { name, imgID: id });
+  await office.documentStore.privileged().setDoc('available_fruits', id, { name, imgID: id });
 }
 
 async function seedEvent(
@@ -31,7 +31,7 @@ async function seedEvent(
 ) {
   const date = new Date(TUESDAY_0830);
   date.setDate(date.getDate() + daysFromNow);
-  await office.documentStore.setDoc('user_events', id, {
+  await office.documentStore.privileged().setDoc('user_events', id, {
     name: who,
     email: who === 'Giulia Ricci' ? ME : 'niccolo.fabbri@velnor.it',
     event_type: eventType,
@@ -42,7 +42,7 @@ async function seedEvent(
 }
 
 async function storedEvents(office: LocalOffice): Promise<string[]> {
-  const result = await office.documentStore.getDocs({ collection: 'user_events' });
+  const result = await office.documentStore.privileged().getDocs({ collection: 'user_events' });
   return result.docs.map((doc) => doc.id);
 }
 
@@ -126,7 +126,7 @@ describe('DashboardScreen', () => {
 
   it('offers the administration to administrators, but not while loading', async () => {
     await signInAs(office, ME);
-    await office.documentStore.setDoc('admin_users', ME, {});
+    await office.documentStore.privileged().setDoc('admin_users', ME, {});
     const admin = useGatedAdmin();
     showDashboard();
     await waitFor(() => expect(admin.held()).toBe(1));
@@ -158,7 +158,7 @@ describe('DashboardScreen', () => {
 
   it('deletes one’s own event only after confirmation, hiding the admin entry while it reloads', async () => {
     await signInAs(office, ME);
-    await office.documentStore.setDoc('admin_users', ME, {});
+    await office.documentStore.privileged().setDoc('admin_users', ME, {});
     await seedEvent(office, 'birthday', 'Giulia Ricci', 'Compleanno', 0);
     await seedEvent(office, 'degree', 'Niccolò Fabbri', 'Laurea', 2);
     const admin = useGatedAdmin();

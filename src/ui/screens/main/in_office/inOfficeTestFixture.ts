@@ -47,11 +47,9 @@ export async function seedPresence(office: LocalOffice, seed: SeededPresence): P
     timestamp: Timestamp.fromMicros(nowMicros() - (seed.secondsAgo ?? 60) * 1_000_000),
     eventSource: seed.source ?? 'GEOFENCING',
   });
-  await office.documentStore.setDoc(
-    'users_presence',
-    record.documentId,
-    UserPresenceFireStoreConverter.toFirestoreDoc(record),
-  );
+  await office.documentStore
+    .privileged()
+    .setDoc('users_presence', record.documentId, UserPresenceFireStoreConverter.toFirestoreDoc(record));
   return record;
 }
 
@@ -72,6 +70,6 @@ export async function seedTwelveHourEdge(office: LocalOffice): Promise<void> {
 }
 
 export async function storedPresenceDocs(office: LocalOffice) {
-  const snapshot = await office.documentStore.getDocs({ collection: 'users_presence' });
+  const snapshot = await office.documentStore.privileged().getDocs({ collection: 'users_presence' });
   return snapshot.docs.map((doc) => ({ id: doc.id, ...doc.data() }));
 }

@@ -22,9 +22,11 @@ let container: ProviderContainer;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: TUESDAY_0830 });
   office = installLocalOffice();
+  // Only a signed-in colleague may read the events; the tests that need another user sign in again.
+  await signInAs(office, MY_EMAIL);
   container = new ProviderContainer();
 });
 
@@ -102,16 +104,18 @@ describe('UserEventsScreen', () => {
   });
 
   it.each([
-    ['signed in as the owner of one event', MY_EMAIL, 1],
-    ['signed in as somebody else', 'chiara.dallaglio@velnor.it', 0],
-    ['signed out', null, 0],
-  ])('offers delete only on own events, %s', async (_, who, expected) => {
+    ['signed in as the owner of one event', MY_EMAIL, 2, 1],
+    ['signed in as somebody else', 'chiara.dallaglio@velnor.it', 2, 0],
+    // The store refuses the events to a visitor: nothing to show, nothing to delete.
+    ['signed out', null, 0, 0],
+  ])('offers delete only on own events, %s', async (_, who, entries, deletes) => {
     if (who !== null) await signInAs(office, who);
+    else await office.authentication.signOut();
     await seedEvent(office, { date: TOMORROW, email: MY_EMAIL, name: 'Giulia Ricci' });
     await seedEvent(office, { date: NEXT_WEEK, email: COLLEAGUE_EMAIL });
     await showTab();
-    expect(eventEntries()).toHaveLength(2);
-    expect(deleteButtons()).toHaveLength(expected);
+    expect(eventEntries()).toHaveLength(entries);
+    expect(deleteButtons()).toHaveLength(deletes);
   });
 
   it('deletes an own event only after "Elimina" in the "Attenzione!" dialog', async () => {

@@ -24,10 +24,12 @@ export function seedEvent(office: LocalOffice, seed: SeededEvent): Promise<strin
     dateTimeStamp: Timestamp.fromDate(seed.date),
     notificationSent: false,
   });
-  return office.documentStore.addDoc('user_events', UserEventFireStoreConverter.toFirestoreDoc(request));
+  return office.documentStore
+    .privileged()
+    .addDoc('user_events', UserEventFireStoreConverter.toFirestoreDoc(request));
 }
 
 export async function storedEvents(office: LocalOffice): Promise<(DocumentData & { id: string })[]> {
-  const snapshot = await office.documentStore.getDocs({ collection: 'user_events' });
+  const snapshot = await office.documentStore.privileged().getDocs({ collection: 'user_events' });
   return snapshot.docs.map((doc) => ({ id: doc.id, ...doc.data() }));
 }

@@ -1,0 +1,898 @@
+/**
+ * One table of who may do what in the cloud project. It runs against the local office's access policy in
+ * `npm test` (src/platform/local/accessCases.test.ts) and against firestore.rules and storage.rules on the
+ * emulators in `npm run test:rules` (rules-tests/). Plain data only: both runners import it.
+ */
+
+/** A value as stored; `{ $time: ms }` is a timestamp that many milliseconds after the request. */
+export type CaseValue =
+  | null
+  | boolean
+  | number
+  | string
+  | { readonly $time: number }
+  | readonly CaseValue[]
+  | { readonly [field: string]: CaseValue };
+
+export type CaseDocument = { readonly [field: string]: CaseValue };
+
+/** The caller's ID token, as the rules see it; null is nobody signed in. */
+export interface CaseCaller {
+  readonly email: string;
+  /** Default true. */
+  readonly emailVerified?: boolean;
+  /** Default "google.com". */
+  readonly provider?: string;
+}
+
+export type CaseWhere = readonly [field: string, op: '==' | '>=' | '<', value: CaseValue];
+
+export type CaseOperation =
+  | { readonly op: 'get'; readonly path: string }
+  | { readonly op: 'query'; readonly collection: string; readonly where?: readonly CaseWhere[] }
+  | { readonly op: 'listen'; readonly collection: string; readonly where?: readonly CaseWhere[] }
+  | { readonly op: 'set'; readonly path: string; readonly data: CaseDocument }
+  | { readonly op: 'add'; readonly collection: string; readonly data: CaseDocument }
+  | { readonly op: 'delete'; readonly path: string }
+  | {
+      readonly op: 'transaction';
+      /** Documents the transaction reads first, each under the read rules. */
+      readonly reads?: readonly string[];
+      readonly writes: readonly (
+        { readonly set: string; readonly data: CaseDocument } | { readonly delete: string }
+      )[];
+    }
+  | { readonly op: 'storage-read'; readonly path: string }
+  | { readonly op: 'storage-write'; readonly path: string };
+
+export interface AccessCase {
+  /** Unique; the test's name on both runners. */
+  readonly name: string;
+  /** Which rule the case exercises (the closing list groups the cases by it). */
+  readonly rule: string;
+  readonly who: CaseCaller | null;
+  readonly operation: CaseOperation;
+  readonly allowed: boolean;
+}
+
+export const ADMIN = 'giulia.ricci@velnor.it';
+export const COLLEAGUE = 'niccolo.fabbri@velnor.it';
+export const OTHER_COLLEAGUE = 'chiara.dallaglio@velnor.it';
+export const ZONE = 'VELNOR-VICENZA';
+
+const admin: CaseCaller = { email: ADMIN };
+const colleague: CaseCaller = { email: COLLEAGUE };
+const outsider: CaseCaller = { email: 'mario.rossi@gmail.com' };
+const lookalike: CaseCaller = { email: 'niccolo.fabbri@velnor.it.example.com' };
+const unverified: CaseCaller = { email: COLLEAGUE, emailVerified: false };
+const passwordUser: CaseCaller = { email: COLLEAGUE, provider: 'password' };
+
+const MINUTE = 60_000;
+
+const presence = (email: string, inside: boolean, extra: Partial<Record<string, CaseValue>> = {}) => ({
+  userName: 'Niccolò Fabbri',
+  userEmail: email,
+  zoneId: ZONE,
+  inside,
+  timestamp: { $time: 0 },
+  eventSource: 'GEOFENCING',
+  ...extra,
+});
+const enterId = (email: string) => `users_presence/${email}_${ZONE}_ENTER`;
+const exitId = (email: string) => `users_presence/${email}_${ZONE}_EXIT`;
+
+const event = (email: string, extra: Partial<Record<string, CaseValue>> = {}) => ({
+  name: 'Niccolò Fabbri',
+  email,
+  event_type: 'Compleanno',
+  food_type: 'Dolce',
+  date: { $time: 24 * 60 * MINUTE },
+  notification_sent: false,
+  ...extra,
+});
+
+const token = (email: string, extra: Partial<Record<string, CaseValue>> = {}) => ({
+  userEmail: email,
+  appId: 'PLIMORA_APP_ANDROID',
+  deviceId: 'device-1',
+  token: 'fcm-token-1',
+  ...extra,
+});
+
+/** What the store holds before every case (written with server rights). */
+export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: CaseDocument }[] = [
+  { path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { timestamp: { $time: -60 * MINUTE } }) },
+  { path: 'user_events/eventOfNiccolo', data: event(COLLEAGUE) },
+  {
+    path: 'user_events/eventOfChiara',
+    data: event(OTHER_COLLEAGUE, { name: "Chiara Dall'Aglio" }),
+  },
+  { path: `fcm_tokens/${COLLEAGUE}_device-1`, data: token(COLLEAGUE) },
+  { path: 'fruits/mela', data: { name: 'Mela', imgID: 'apple' } },
+  { path: 'fruits/banana', data: { name: 'Banana', imgID: 'banana' } },
+  { path: 'available_fruits/mela', data: { name: 'Mela', imgID: 'apple' } },
+  { path: `admin_users/${ADMIN}`, data: {} },
+  { path: 'function_state/sendFruitNotificationV2', data: { lastSentMillis: 0, lastSentBy: ADMIN } },
+];
+
+/** The pictures in the bucket before every case. */
+export const SEED_OBJECTS: readonly string[] = ['apple.png'];
+
+const today = [['date', '>=', { $time: -12 * 60 * MINUTE }]] as const;
+const zone = [['zoneId', '==', ZONE]] as const;
+
+export const ACCESS_CASES: readonly AccessCase[] = [
+  // ---- who counts as signed in ----
+  ...(
+    [
+      ['a colleague', colleague, true],
+      ['an administrator', admin, true],
+      ['nobody signed in', null, false],
+      ['an address of another domain', outsider, false],
+      ['an address that only starts like the company domain', lookalike, false],
+      ['an address Google has not verified', unverified, false],
+      ['a sign-in that is not Google', passwordUser, false],
+    ] as const
+  ).map(([who, caller, allowed]): AccessCase => ({
+    name: `presence list: ${who}`,
+    rule: 'signed in',
+    who: caller,
+    operation: { op: 'query', collection: 'users_presence', where: zone },
+    allowed,
+  })),
+
+  // ---- users_presence ----
+  {
+    name: 'presence: a colleague listens to the zone',
+    rule: 'users_presence read',
+    who: colleague,
+    operation: { op: 'listen', collection: 'users_presence', where: zone },
+    allowed: true,
+  },
+  {
+    name: 'presence: nobody listens to the zone',
+    rule: 'users_presence read',
+    who: null,
+    operation: { op: 'listen', collection: 'users_presence', where: zone },
+    allowed: false,
+  },
+  {
+    name: 'presence: a colleague reads his own by address',
+    rule: 'users_presence read',
+    who: colleague,
+    operation: {
+      op: 'query',
+      collection: 'users_presence',
+      where: [...zone, ['userEmail', '==', COLLEAGUE]],
+    },
+    allowed: true,
+  },
+  {
+    name: "presence: a colleague reads another's document",
+    rule: 'users_presence read',
+    who: colleague,
+    operation: { op: 'get', path: enterId(OTHER_COLLEAGUE) },
+    allowed: true,
+  },
+  {
+    name: 'presence: own enter',
+    rule: 'users_presence write own',
+    who: colleague,
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true) },
+    allowed: true,
+  },
+  {
+    name: 'presence: own exit, by hand',
+    rule: 'users_presence write own',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: exitId(COLLEAGUE),
+      data: presence(COLLEAGUE, false, { eventSource: 'MANUAL' }),
+    },
+    allowed: true,
+  },
+  {
+    name: "presence: another's document under his id",
+    rule: 'users_presence write own',
+    who: colleague,
+    operation: { op: 'set', path: enterId(OTHER_COLLEAGUE), data: presence(OTHER_COLLEAGUE, true) },
+    allowed: false,
+  },
+  {
+    name: "presence: another's address under one's own id",
+    rule: 'users_presence write own',
+    who: colleague,
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(OTHER_COLLEAGUE, true) },
+    allowed: false,
+  },
+  {
+    name: 'presence: nobody writes',
+    rule: 'users_presence write own',
+    who: null,
+    operation: {
+      op: 'set',
+      path: `users_presence/_${ZONE}_ENTER`,
+      data: presence('', true, { userName: '' }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: an unverified address writes',
+    rule: 'users_presence write own',
+    who: unverified,
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true) },
+    allowed: false,
+  },
+  {
+    name: 'presence: an exit under the enter id',
+    rule: 'users_presence id',
+    who: colleague,
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, false) },
+    allowed: false,
+  },
+  {
+    name: 'presence: an enter under an id without direction',
+    rule: 'users_presence id',
+    who: colleague,
+    operation: { op: 'set', path: `users_presence/${COLLEAGUE}_${ZONE}`, data: presence(COLLEAGUE, true) },
+    allowed: false,
+  },
+  {
+    name: 'presence: another zone',
+    rule: 'users_presence zone',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `users_presence/${COLLEAGUE}_ELSEWHERE_ENTER`,
+      data: presence(COLLEAGUE, true, { zoneId: 'ELSEWHERE' }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: without eventSource',
+    rule: 'users_presence fields',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: { userName: 'N', userEmail: COLLEAGUE, zoneId: ZONE, inside: true, timestamp: { $time: 0 } },
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: an extra field',
+    rule: 'users_presence fields',
+    who: colleague,
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { forever: true }) },
+    allowed: false,
+  },
+  {
+    name: 'presence: inside as a text',
+    rule: 'users_presence fields',
+    who: colleague,
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { inside: 'true' }) },
+    allowed: false,
+  },
+  {
+    name: 'presence: userName as a number',
+    rule: 'users_presence fields',
+    who: colleague,
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { userName: 7 }) },
+    allowed: false,
+  },
+  {
+    name: 'presence: timestamp as a number',
+    rule: 'users_presence fields',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { timestamp: 1766390400000 }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: dated 2 minutes ahead (clock drift)',
+    rule: 'users_presence timestamp',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { timestamp: { $time: 2 * MINUTE } }),
+    },
+    allowed: true,
+  },
+  {
+    name: 'presence: dated 10 minutes ahead',
+    rule: 'users_presence timestamp',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { timestamp: { $time: 10 * MINUTE } }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: dated a year ahead, to look present for ever',
+    rule: 'users_presence timestamp',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { timestamp: { $time: 365 * 24 * 60 * MINUTE } }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: dated yesterday (sent late)',
+    rule: 'users_presence timestamp',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: exitId(COLLEAGUE),
+      data: presence(COLLEAGUE, false, { timestamp: { $time: -24 * 60 * MINUTE } }),
+    },
+    allowed: true,
+  },
+  {
+    name: 'presence: an unknown source',
+    rule: 'users_presence source',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { eventSource: 'SCRIPT' }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: no source',
+    rule: 'users_presence source',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { eventSource: null }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'presence: deleting one’s own',
+    rule: 'users_presence no delete',
+    who: colleague,
+    operation: { op: 'delete', path: enterId(COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: 'presence: an administrator deletes',
+    rule: 'users_presence no delete',
+    who: admin,
+    operation: { op: 'delete', path: enterId(COLLEAGUE) },
+    allowed: false,
+  },
+
+  // ---- user_events ----
+  {
+    name: "events: a colleague lists today's and later",
+    rule: 'user_events read',
+    who: colleague,
+    operation: { op: 'listen', collection: 'user_events', where: today },
+    allowed: true,
+  },
+  {
+    name: 'events: nobody lists',
+    rule: 'user_events read',
+    who: null,
+    operation: { op: 'query', collection: 'user_events', where: today },
+    allowed: false,
+  },
+  {
+    name: 'events: another domain lists',
+    rule: 'user_events read',
+    who: outsider,
+    operation: { op: 'listen', collection: 'user_events', where: today },
+    allowed: false,
+  },
+  {
+    name: 'events: an own event',
+    rule: 'user_events create',
+    who: colleague,
+    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE) },
+    allowed: true,
+  },
+  {
+    name: 'events: an own event without food or occasion',
+    rule: 'user_events create',
+    who: colleague,
+    operation: {
+      op: 'add',
+      collection: 'user_events',
+      data: event(COLLEAGUE, { event_type: '', food_type: '' }),
+    },
+    allowed: true,
+  },
+  {
+    name: "events: an event in another's name",
+    rule: 'user_events create',
+    who: colleague,
+    operation: { op: 'add', collection: 'user_events', data: event(OTHER_COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: 'events: nobody adds an event without an owner',
+    rule: 'user_events create',
+    who: null,
+    operation: { op: 'add', collection: 'user_events', data: event('', { name: '' }) },
+    allowed: false,
+  },
+  {
+    name: 'events: notification_sent true',
+    rule: 'user_events create',
+    who: colleague,
+    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE, { notification_sent: true }) },
+    allowed: false,
+  },
+  {
+    name: 'events: without food_type',
+    rule: 'user_events create',
+    who: colleague,
+    operation: {
+      op: 'add',
+      collection: 'user_events',
+      data: {
+        name: 'N',
+        email: COLLEAGUE,
+        event_type: 'Festa',
+        date: { $time: 0 },
+        notification_sent: false,
+      },
+    },
+    allowed: false,
+  },
+  {
+    name: 'events: date as a text',
+    rule: 'user_events create',
+    who: colleague,
+    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE, { date: '2026-12-24' }) },
+    allowed: false,
+  },
+  {
+    name: 'events: an extra field',
+    rule: 'user_events create',
+    who: colleague,
+    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE, { pinned: true }) },
+    allowed: false,
+  },
+  {
+    name: 'events: deleting one’s own',
+    rule: 'user_events delete',
+    who: colleague,
+    operation: { op: 'delete', path: 'user_events/eventOfNiccolo' },
+    allowed: true,
+  },
+  {
+    name: "events: deleting another's",
+    rule: 'user_events delete',
+    who: colleague,
+    operation: { op: 'delete', path: 'user_events/eventOfChiara' },
+    allowed: false,
+  },
+  {
+    name: "events: an administrator deletes another's",
+    rule: 'user_events delete',
+    who: admin,
+    operation: { op: 'delete', path: 'user_events/eventOfChiara' },
+    allowed: true,
+  },
+  {
+    name: 'events: deleting one that is gone',
+    rule: 'user_events delete',
+    who: colleague,
+    operation: { op: 'delete', path: 'user_events/alreadyGone' },
+    allowed: true,
+  },
+  {
+    name: 'events: nobody deletes',
+    rule: 'user_events delete',
+    who: null,
+    operation: { op: 'delete', path: 'user_events/eventOfNiccolo' },
+    allowed: false,
+  },
+  {
+    name: 'events: changing one’s own',
+    rule: 'user_events no update',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: 'user_events/eventOfNiccolo',
+      data: event(COLLEAGUE, { event_type: 'Laurea' }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'events: an administrator changes one',
+    rule: 'user_events no update',
+    who: admin,
+    operation: { op: 'set', path: 'user_events/eventOfChiara', data: event(OTHER_COLLEAGUE) },
+    allowed: false,
+  },
+
+  // ---- fcm_tokens ----
+  {
+    name: 'tokens: a new device of one’s own',
+    rule: 'fcm_tokens write own',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `fcm_tokens/${COLLEAGUE}_device-2`,
+      data: token(COLLEAGUE, { deviceId: 'device-2' }),
+    },
+    allowed: true,
+  },
+  {
+    name: 'tokens: a refreshed token of one’s own',
+    rule: 'fcm_tokens write own',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `fcm_tokens/${COLLEAGUE}_device-1`,
+      data: token(COLLEAGUE, { token: 'fcm-token-2' }),
+    },
+    allowed: true,
+  },
+  {
+    name: "tokens: overwriting another's",
+    rule: 'fcm_tokens write own',
+    who: admin,
+    operation: {
+      op: 'set',
+      path: `fcm_tokens/${COLLEAGUE}_device-1`,
+      data: token(COLLEAGUE, { token: 'stolen' }),
+    },
+    allowed: false,
+  },
+  {
+    name: "tokens: another's address under one's own id",
+    rule: 'fcm_tokens write own',
+    who: colleague,
+    operation: { op: 'set', path: `fcm_tokens/${COLLEAGUE}_device-1`, data: token(OTHER_COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: 'tokens: an id that does not name the device',
+    rule: 'fcm_tokens id and fields',
+    who: colleague,
+    operation: { op: 'set', path: `fcm_tokens/${COLLEAGUE}_device-9`, data: token(COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: 'tokens: another app id',
+    rule: 'fcm_tokens id and fields',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `fcm_tokens/${COLLEAGUE}_device-1`,
+      data: token(COLLEAGUE, { appId: 'OTHER' }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'tokens: an extra field',
+    rule: 'fcm_tokens id and fields',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `fcm_tokens/${COLLEAGUE}_device-1`,
+      data: token(COLLEAGUE, { admin: true }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'tokens: nobody writes',
+    rule: 'fcm_tokens write own',
+    who: null,
+    operation: { op: 'set', path: `fcm_tokens/${COLLEAGUE}_device-1`, data: token(COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: 'tokens: reading one’s own',
+    rule: 'fcm_tokens no reads',
+    who: colleague,
+    operation: { op: 'get', path: `fcm_tokens/${COLLEAGUE}_device-1` },
+    allowed: false,
+  },
+  {
+    name: 'tokens: an administrator lists them',
+    rule: 'fcm_tokens no reads',
+    who: admin,
+    operation: { op: 'query', collection: 'fcm_tokens' },
+    allowed: false,
+  },
+  {
+    name: 'tokens: deleting one’s own',
+    rule: 'fcm_tokens write own',
+    who: colleague,
+    operation: { op: 'delete', path: `fcm_tokens/${COLLEAGUE}_device-1` },
+    allowed: false,
+  },
+
+  // ---- fruits ----
+  {
+    name: 'catalogue: a colleague lists it',
+    rule: 'fruits read',
+    who: colleague,
+    operation: { op: 'query', collection: 'fruits' },
+    allowed: true,
+  },
+  {
+    name: 'catalogue: nobody lists it',
+    rule: 'fruits read',
+    who: null,
+    operation: { op: 'query', collection: 'fruits' },
+    allowed: false,
+  },
+  {
+    name: 'catalogue: an administrator adds a fruit',
+    rule: 'fruits no writes',
+    who: admin,
+    operation: { op: 'set', path: 'fruits/kiwi', data: { name: 'Kiwi', imgID: 'kiwi' } },
+    allowed: false,
+  },
+  {
+    name: 'catalogue: a colleague deletes a fruit',
+    rule: 'fruits no writes',
+    who: colleague,
+    operation: { op: 'delete', path: 'fruits/mela' },
+    allowed: false,
+  },
+
+  // ---- available_fruits ----
+  {
+    name: "today's fruit: a colleague listens",
+    rule: 'available_fruits read',
+    who: colleague,
+    operation: { op: 'listen', collection: 'available_fruits' },
+    allowed: true,
+  },
+  {
+    name: "today's fruit: nobody lists it",
+    rule: 'available_fruits read',
+    who: null,
+    operation: { op: 'query', collection: 'available_fruits' },
+    allowed: false,
+  },
+  {
+    name: "today's fruit: an administrator adds a catalogue fruit",
+    rule: 'available_fruits admin writes',
+    who: admin,
+    operation: { op: 'set', path: 'available_fruits/banana', data: { name: 'Banana', imgID: 'banana' } },
+    allowed: true,
+  },
+  {
+    name: "today's fruit: a colleague adds one",
+    rule: 'available_fruits admin writes',
+    who: colleague,
+    operation: { op: 'set', path: 'available_fruits/banana', data: { name: 'Banana', imgID: 'banana' } },
+    allowed: false,
+  },
+  {
+    name: "today's fruit: an administrator adds one not in the catalogue",
+    rule: 'available_fruits existing fruit',
+    who: admin,
+    operation: { op: 'set', path: 'available_fruits/durian', data: { name: 'Durian', imgID: 'durian' } },
+    allowed: false,
+  },
+  {
+    name: "today's fruit: an extra field",
+    rule: 'available_fruits existing fruit',
+    who: admin,
+    operation: {
+      op: 'set',
+      path: 'available_fruits/banana',
+      data: { name: 'Banana', imgID: 'banana', price: 1 },
+    },
+    allowed: false,
+  },
+  {
+    name: "today's fruit: an administrator removes one",
+    rule: 'available_fruits admin writes',
+    who: admin,
+    operation: { op: 'delete', path: 'available_fruits/mela' },
+    allowed: true,
+  },
+  {
+    name: "today's fruit: a colleague removes one",
+    rule: 'available_fruits admin writes',
+    who: colleague,
+    operation: { op: 'delete', path: 'available_fruits/mela' },
+    allowed: false,
+  },
+  {
+    name: "today's fruit: an administrator replaces it in one transaction",
+    rule: 'available_fruits admin writes',
+    who: admin,
+    operation: {
+      op: 'transaction',
+      writes: [
+        { delete: 'available_fruits/mela' },
+        { set: 'available_fruits/mela', data: { name: 'Mela', imgID: 'apple' } },
+        { set: 'available_fruits/banana', data: { name: 'Banana', imgID: 'banana' } },
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: "today's fruit: a colleague's transaction",
+    rule: 'available_fruits admin writes',
+    who: colleague,
+    operation: { op: 'transaction', writes: [{ delete: 'available_fruits/mela' }] },
+    allowed: false,
+  },
+  {
+    name: "today's fruit: a transaction with one unknown fruit commits nothing",
+    rule: 'available_fruits existing fruit',
+    who: admin,
+    operation: {
+      op: 'transaction',
+      writes: [
+        { delete: 'available_fruits/mela' },
+        { set: 'available_fruits/durian', data: { name: 'Durian', imgID: 'durian' } },
+      ],
+    },
+    allowed: false,
+  },
+
+  {
+    name: "today's fruit: an administrator's transaction that reads what it replaces",
+    rule: 'available_fruits admin writes',
+    who: admin,
+    operation: {
+      op: 'transaction',
+      reads: ['available_fruits/mela', `admin_users/${ADMIN}`],
+      writes: [{ delete: 'available_fruits/mela' }],
+    },
+    allowed: true,
+  },
+  {
+    name: 'a transaction that reads the function state commits nothing',
+    rule: 'server only',
+    who: admin,
+    operation: {
+      op: 'transaction',
+      reads: ['function_state/sendFruitNotificationV2'],
+      writes: [{ set: 'available_fruits/banana', data: { name: 'Banana', imgID: 'banana' } }],
+    },
+    allowed: false,
+  },
+
+  // ---- admin_users ----
+  {
+    name: 'administrators: an administrator reads his own',
+    rule: 'admin_users read own',
+    who: admin,
+    operation: { op: 'get', path: `admin_users/${ADMIN}` },
+    allowed: true,
+  },
+  {
+    name: 'administrators: a colleague asks about himself',
+    rule: 'admin_users read own',
+    who: colleague,
+    operation: { op: 'get', path: `admin_users/${COLLEAGUE}` },
+    allowed: true,
+  },
+  {
+    name: "administrators: a colleague reads another's",
+    rule: 'admin_users read own',
+    who: colleague,
+    operation: { op: 'get', path: `admin_users/${ADMIN}` },
+    allowed: false,
+  },
+  {
+    name: 'administrators: an administrator lists them',
+    rule: 'admin_users read own',
+    who: admin,
+    operation: { op: 'query', collection: 'admin_users' },
+    allowed: false,
+  },
+  {
+    name: 'administrators: nobody asks',
+    rule: 'admin_users read own',
+    who: null,
+    operation: { op: 'get', path: `admin_users/${ADMIN}` },
+    allowed: false,
+  },
+  {
+    name: 'administrators: a colleague makes himself one',
+    rule: 'admin_users no writes',
+    who: colleague,
+    operation: { op: 'set', path: `admin_users/${COLLEAGUE}`, data: {} },
+    allowed: false,
+  },
+  {
+    name: 'administrators: an administrator adds one',
+    rule: 'admin_users no writes',
+    who: admin,
+    operation: { op: 'set', path: `admin_users/${COLLEAGUE}`, data: {} },
+    allowed: false,
+  },
+  {
+    name: 'administrators: an administrator removes himself',
+    rule: 'admin_users no writes',
+    who: admin,
+    operation: { op: 'delete', path: `admin_users/${ADMIN}` },
+    allowed: false,
+  },
+
+  // ---- the function's own state ----
+  {
+    name: 'function state: an administrator reads the last send',
+    rule: 'server only',
+    who: admin,
+    operation: { op: 'get', path: 'function_state/sendFruitNotificationV2' },
+    allowed: false,
+  },
+  {
+    name: 'function state: an administrator resets the rate limit',
+    rule: 'server only',
+    who: admin,
+    operation: {
+      op: 'set',
+      path: 'function_state/sendFruitNotificationV2',
+      data: { lastSentMillis: 0, lastSentBy: ADMIN },
+    },
+    allowed: false,
+  },
+  {
+    name: 'an unknown collection',
+    rule: 'server only',
+    who: colleague,
+    operation: { op: 'set', path: 'notes/n1', data: { text: 'x' } },
+    allowed: false,
+  },
+
+  // ---- storage ----
+  {
+    name: 'pictures: a colleague reads a fruit picture',
+    rule: 'storage read',
+    who: colleague,
+    operation: { op: 'storage-read', path: 'apple.png' },
+    allowed: true,
+  },
+  {
+    name: 'pictures: nobody reads one',
+    rule: 'storage read',
+    who: null,
+    operation: { op: 'storage-read', path: 'apple.png' },
+    allowed: false,
+  },
+  {
+    name: 'pictures: another domain reads one',
+    rule: 'storage read',
+    who: outsider,
+    operation: { op: 'storage-read', path: 'apple.png' },
+    allowed: false,
+  },
+  {
+    name: 'pictures: a colleague reads an object that is not a fruit picture',
+    rule: 'storage read',
+    who: colleague,
+    operation: { op: 'storage-read', path: 'exports/presence.json' },
+    allowed: false,
+  },
+  {
+    name: 'pictures: an administrator uploads one',
+    rule: 'storage no writes',
+    who: admin,
+    operation: { op: 'storage-write', path: 'kiwi.png' },
+    allowed: false,
+  },
+  {
+    name: 'pictures: a colleague replaces one',
+    rule: 'storage no writes',
+    who: colleague,
+    operation: { op: 'storage-write', path: 'apple.png' },
+    allowed: false,
+  },
+];

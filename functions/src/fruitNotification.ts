@@ -1,0 +1,193 @@
+/**
+ * sendFruitNotificationV2: an administrator tells everybody subscribed to "general" which fruit is there today.
+ * No Firebase import here: the deployed function (index.ts) hands it the Admin SDK's Firestore and messaging,
+ * the app's local office hands it its own store and messaging, and both run this same code.
+ */
+
+export const FRUIT_NOTIFICATION_TOPIC = 'general';
+export const FRUIT_NOTIFICATION_CHANNEL = 'general';
+export const SUCCESS = 'Success';
+export const NO_FRUIT_TODAY = 'Nessuna frutta disponibile oggi';
+export const NOTIFICATION_TITLE = 'È arrivata la frutta!';
+/** At most one notification in this time, whichever instance of the function runs. */
+export const MIN_SEND_INTERVAL_MS = 60_000;
+/** Where the last send is kept; the rules let no client read or write this collection. */
+export const STATE_COLLECTION = 'function_state';
+export const STATE_DOCUMENT = 'sendFruitNotificationV2';
+
+export const NOT_SIGNED_IN = "Per inviare la notifica devi accedere con l'account aziendale.";
+export const NOT_COMPANY_ACCOUNT =
+  "Solo un account aziendale con l'indirizzo verificato può inviare la notifica.";
+export const NOT_ADMINISTRATOR = 'Solo gli amministratori possono inviare la notifica della frutta.';
+
+export type FruitNotificationErrorCode = 'unauthenticated' | 'permission-denied' | 'resource-exhausted';
+
+/** A refusal, with the callable error code the caller receives. */
+export class FruitNotificationError extends Error {
+  constructor(
+    readonly code: FruitNotificationErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FruitNotificationError';
+  }
+}
+
+/** The caller as the callable request gives it (`request.auth`): absent when not signed in. */
+export interface Caller {
+  readonly uid: string;
+  readonly token: {
+    readonly email?: string;
+    readonly email_verified?: boolean;
+    readonly firebase?: { readonly sign_in_provider?: string };
+  };
+}
+
+export type StateData = { [field: string]: string | number | null };
+
+export interface StoredDocument {
+  readonly exists: boolean;
+  data(): { [field: string]: unknown } | undefined;
+}
+
+export interface ListedDocument {
+  readonly id: string;
+  data(): { [field: string]: unknown };
+}
+
+export interface StateTransaction {
+  get(collection: string, id: string): Promise<StoredDocument>;
+  set(collection: string, id: string, data: StateData): unknown;
+}
+
+/** The store, with server rights (the rules do not apply to it). */
+export interface NotificationStore {
+  getDoc(collection: string, id: string): Promise<StoredDocument>;
+  listDocs(collection: string): Promise<readonly ListedDocument[]>;
+  runTransaction<T>(handler: (transaction: StateTransaction) => Promise<T>): Promise<T>;
+}
+
+/** A notification message to a topic, in the messaging service's shape. */
+export interface TopicMessage {
+  readonly topic: string;
+  readonly notification: { readonly title: string; readonly body: string };
+  readonly android: { readonly notification: { readonly channelId: string } };
+}
+
+export interface NotificationMessaging {
+  /** Answers the message id. */
+  send(message: TopicMessage): Promise<string>;
+}
+
+export interface FruitNotificationServices {
+  readonly store: NotificationStore;
+  readonly messaging: NotificationMessaging;
+  /** Only addresses of this domain may send. */
+  readonly companyDomain: string;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+/** The callable's body: answers "Success" once the message is out, or why there was nothing to send. */
+export async function sendFruitNotification(
+  caller: Caller | null | undefined,
+  services: FruitNotificationServices,
+): Promise<string> {
+  const email = companyEmailOf(caller, services.companyDomain);
+  const admin = await services.store.getDoc('admin_users', email);
+  if (!admin.exists) throw new FruitNotificationError('permission-denied', NOT_ADMINISTRATOR);
+
+  const fruits = await services.store.listDocs('available_fruits');
+  const names = fruits
+    .map((doc) => doc.data().name)
+    .filter((name): name is string => typeof name === 'string' && name.length > 0);
+  if (names.length === 0) return NO_FRUIT_TODAY;
+
+  const now = (services.now ?? Date.now)();
+  const previous = await claimSendSlot(services.store, now, email);
+  try {
+    await services.messaging.send(fruitMessage(names));
+  } catch (error) {
+    // Nothing went out: the next try must not have to wait for a minute.
+    await releaseSendSlot(services.store, now, previous);
+    throw error;
+  }
+  return SUCCESS;
+}
+
+export function fruitMessage(names: readonly string[]): TopicMessage {
+  return {
+    topic: FRUIT_NOTIFICATION_TOPIC,
+    notification: { title: NOTIFICATION_TITLE, body: `Oggi in ufficio: ${italianList(names)}.` },
+    android: { notification: { channelId: FRUIT_NOTIFICATION_CHANNEL } },
+  };
+}
+
+/** "Mela", "Mela e Kiwi", "Mela, Banana e Kiwi". */
+export function italianList(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} e ${items[items.length - 1]}`;
+}
+
+/** The caller's address, when it is a Google sign-in with a verified address of the company domain. */
+function companyEmailOf(caller: Caller | null | undefined, companyDomain: string): string {
+  if (caller === null || caller === undefined) {
+    throw new FruitNotificationError('unauthenticated', NOT_SIGNED_IN);
+  }
+  const { email, email_verified: verified, firebase } = caller.token;
+  const parts = typeof email === 'string' ? email.toLowerCase().split('@') : [];
+  const companyAddress =
+    parts.length === 2 && parts[0].length > 0 && parts[1] === companyDomain.toLowerCase();
+  if (firebase?.sign_in_provider !== 'google.com' || verified !== true || !companyAddress) {
+    throw new FruitNotificationError('permission-denied', NOT_COMPANY_ACCOUNT);
+  }
+  return email as string;
+}
+
+/**
+ * Takes the one send of this minute, in a transaction so that two instances called at once cannot both take
+ * it. Answers the state it replaced, to put back if the send fails.
+ */
+async function claimSendSlot(store: NotificationStore, now: number, email: string): Promise<StateData> {
+  return store.runTransaction(async (transaction) => {
+    const state = await transaction.get(STATE_COLLECTION, STATE_DOCUMENT);
+    const last = lastSentOf(state);
+    if (last !== null && now - last < MIN_SEND_INTERVAL_MS) {
+      const seconds = Math.max(1, Math.ceil((MIN_SEND_INTERVAL_MS - (now - last)) / 1000));
+      throw new FruitNotificationError(
+        'resource-exhausted',
+        `La notifica della frutta è già stata inviata meno di un minuto fa: riprova tra ${seconds} ${
+          seconds === 1 ? 'secondo' : 'secondi'
+        }.`,
+      );
+    }
+    transaction.set(STATE_COLLECTION, STATE_DOCUMENT, { lastSentMillis: now, lastSentBy: email });
+    return { lastSentMillis: last, lastSentBy: lastSentByOf(state) };
+  });
+}
+
+async function releaseSendSlot(
+  store: NotificationStore,
+  claimed: number,
+  previous: StateData,
+): Promise<void> {
+  try {
+    await store.runTransaction(async (transaction) => {
+      const state = await transaction.get(STATE_COLLECTION, STATE_DOCUMENT);
+      // Only our own claim is given back.
+      if (lastSentOf(state) === claimed) transaction.set(STATE_COLLECTION, STATE_DOCUMENT, previous);
+    });
+  } catch {
+    // The send's own error is the one to report; the slot frees itself within the minute.
+  }
+}
+
+function lastSentOf(state: StoredDocument): number | null {
+  const value = state.exists ? state.data()?.lastSentMillis : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function lastSentByOf(state: StoredDocument): string | null {
+  const value = state.exists ? state.data()?.lastSentBy : undefined;
+  return typeof value === 'string' ? value : null;
+}
