@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { MyApp } from '@/PlimoraApp';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs, TUESDAY_0830 } from '../../test-support/office';
 import { APP_LINKING, redirect } from './appRouter';
 
 type ReactTestInstance = ReturnType<typeof screen.getByRole>;
@@ -264,7 +264,7 @@ describe('route guards', () => {
   );
 
   it('when the administrator check fails, the colleague is treated as not one', async () => {
-    await office.documentStore.setDoc('admin_users', ADMIN, {});
+    await makeAdministrator(office, ADMIN);
     await signInAs(office, ADMIN);
     office.documentStore.failNext('get', new Error('unavailable: the get failed'));
     await startApp('main/admin');
@@ -275,7 +275,7 @@ describe('route guards', () => {
   });
 
   it('the administrator opening "/main/admin" gets the admin screen, whose "Chiudi" goes to the main screen', async () => {
-    await office.documentStore.setDoc('admin_users', ADMIN, {});
+    await makeAdministrator(office, ADMIN);
     await signInAs(office, ADMIN);
     await startApp('main/admin');
     await runFor(1000);
