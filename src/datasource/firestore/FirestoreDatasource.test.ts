@@ -103,7 +103,9 @@ describe('presence writes', () => {
       `zoneId: VELNOR-VICENZA, inside: true, timestamp: Timestamp(seconds=${NOW_SECONDS}, nanoseconds=123456000), ` +
       'eventSource: GEOFENCING}';
     expect(log.errors()).toEqual([reason]);
-    expect(log.records[0].stackTrace).toBe(failure.stack);
+    // The frames only: the error's own first line never reaches the log.
+    expect(log.records[0].stackTrace).toBe(failure.stack!.split('\n').slice(1).join('\n'));
+    expect(log.records[0].stackTrace).not.toContain('PERMISSION_DENIED');
     expect(crashReporter.errors()).toEqual([
       expect.objectContaining({
         error: 'Error: PERMISSION_DENIED: missing permissions',
