@@ -22,8 +22,9 @@ export function nowMicros(): number {
     clockSubMicros = 0;
   } else {
     const sub = Math.floor((elapsed - clockMillisStart) * 1000);
-    // Within the millisecond only forwards, and never into the next one.
-    clockSubMicros = Math.min(999, Math.max(clockSubMicros, sub));
+    // Only forwards. A whole millisecond or more means the wall clock stood still or was set back: where
+    // within its millisecond this reading falls is unknown, so it stays where the last one was.
+    if (sub > clockSubMicros && sub < 1000) clockSubMicros = sub;
   }
   return millis * 1000 + clockSubMicros;
 }
