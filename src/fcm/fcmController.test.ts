@@ -416,15 +416,21 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(p.geofencing.pendingEvents()).toBe(1);
   });
 
-  it.each<[string, Record<string, string>]>([
-    ['an unknown command', { command: 'wipe_device' }],
-    ['no command', { other: 'start_geofencing' }],
-    ['a command in another case', { command: 'START_GEOFENCING' }],
-    ['an oversized command', { command: 'start_geofencing'.repeat(10_000) }],
-  ])('only logs a message with %s', async (_name, data) => {
+  it.each<[string, Record<string, string>, string | null]>([
+    ['an unknown command', { command: 'wipe_device' }, 'wipe_device'],
+    ['no command', { other: 'start_geofencing' }, null],
+    ['a command in another case', { command: 'START_GEOFENCING' }, 'START_GEOFENCING'],
+    ['an oversized command', { command: 'start_geofencing'.repeat(10_000) }, null],
+  ])('only logs a message with %s, at debug level', async (_name, data, named) => {
     await registerOfficeRegion();
     await background(data);
-    expect(debugLines()).toHaveLength(2);
+    const lines = debugLines();
+    expect(lines).toHaveLength('command' in data ? 3 : 2);
+    if (named !== null) {
+      expect(lines[2]).toBe(`Ignoring a push message with an unknown command: ${named}`);
+    }
+    // Nothing but debug lines: no error record, no stack trace line.
+    expect(p.crashReporter.lines().every((line) => line.startsWith('🐛 '))).toBe(true);
     expect(p.geofencing.registeredRegions()).toHaveLength(1);
     expect(p.messaging.failures()).toEqual([]);
   });

@@ -220,9 +220,10 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
       return;
     }
     default:
-      // A plain notification carries no command; one that names something else is a sender's mistake.
+      // A plain notification carries no command; one that names something else is a sender's mistake,
+      // noted at debug level like every other line of this handler.
       if (hasCommandEntry(message)) {
-        log.error(`Ignoring a push message with an unknown command: ${loggable(message.data?.command)}`);
+        log.debug(`Ignoring a push message with an unknown command: ${loggable(message.data?.command)}`);
       }
       return;
   }

@@ -14,6 +14,7 @@ import { GeofencingManager, GEOFENCING_CHANNEL } from '@modules/geofencing/Geofe
 import { captureLog } from '../../test-support/logCapture';
 import { installLocalOffice, signInAs } from '../../test-support/office';
 import { callback, isGeofencingRunning, onPortMessage, startMonitoring, stopMonitoring } from './monitoring';
+import { values } from '../../test-support/deliveries';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 let office: LocalOffice;
@@ -199,9 +200,9 @@ describe('stopMonitoring and isGeofencingRunning', () => {
 describe('region events, from the beacon to the list', () => {
   const presentNow = () =>
     firstValueFrom(
-      staticUserPresenceRepositoryProvider()
-        .getCurrentUserPresenceStream()
-        .pipe(filter((p) => p !== null && p.inside)),
+      values(staticUserPresenceRepositoryProvider().getCurrentUserPresenceStream()).pipe(
+        filter((p) => p !== null && p.inside),
+      ),
     );
 
   async function walkIntoOffice() {

@@ -318,16 +318,17 @@ describe('push messages in the background', () => {
       .map((line) => new RegExp(`^\\S+ \\S+ ${level}\\s+Plimora - ([\\s\\S]*)$`, 'u').exec(line)?.[1])
       .filter((message): message is string => message !== undefined);
 
-  it.each(messages)('%s: a clear error in the log, nothing obeyed or written', async (_, message) => {
+  it.each(messages)('%s: a clear debug line in the log, nothing obeyed or written', async (_, message) => {
     const before = await storeContents();
     await firebaseMessagingBackgroundHandler(message);
     await settle();
 
     expect(office.methodChannels.calls('plimora/geofencing')).toEqual([]);
     expect(await storeContents()).toBe(before);
-    expect(linesAt('ERROR')).toEqual([
+    expect(linesAt('DEBUG')).toContainEqual(
       expect.stringMatching(/^Ignoring a push message with an unknown command: /),
-    ]);
+    );
+    expect(linesAt('ERROR')).toEqual([]);
     // Whatever the sender put in, every line stays short.
     for (const line of office.crashReporter.lines()) expect(line.length).toBeLessThan(4000);
   });

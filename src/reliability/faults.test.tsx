@@ -459,7 +459,8 @@ describe('what the screens show', () => {
       fault: () => office.documentStore.failNext('listen', new Error('permission-denied')),
       shown: ['Nessun evento in programma'],
       snack: 'Error: permission-denied',
-      retry: press('Ricarica'),
+      // The list listens again by itself after a pause, while the snack bar is still shown.
+      retry: () => undefined,
       recovered: 'Compleanno',
     },
     'meeting room card, 500 answer': {

@@ -12,6 +12,7 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import { installLocalOffice, TUESDAY_0830 } from '../../test-support/office';
 import { installColleagues, type Colleague } from './colleagues';
 import { seededRandom } from './weekFixture';
+import { values } from '../../test-support/deliveries';
 
 const COLLEAGUES = 500;
 const BATCH = 25;
@@ -43,7 +44,7 @@ describe('500 colleagues arriving within the same minute', () => {
     const openList = (colleague: Colleague) =>
       colleague.run(async () => {
         const stream = staticUserPresenceRepositoryProvider().getCurrentPresenceStream(false, '');
-        subscriptions.push(stream.subscribe((list) => lists.set(colleague.account.email, list)));
+        subscriptions.push(values(stream).subscribe((list) => lists.set(colleague.account.email, list)));
       });
     // Some in-office lists are open while everybody arrives (each re-reads the whole zone at every change, so
     // 500 of them in one process would only measure that); the others open once all have arrived.

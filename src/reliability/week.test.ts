@@ -20,6 +20,7 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { installLocalOffice, signInAs } from '../../test-support/office';
 import { clockText, randomSecondOfDay, seconds, seededRandom } from './weekFixture';
+import { values } from '../../test-support/deliveries';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 // Another week: WEEK_SEED=<n> npx jest src/reliability/week.test.ts
@@ -174,7 +175,7 @@ describe('a simulated working week on one phone', () => {
     // The colleague's own in-office list stays open all week, as the tab would.
     const repository = staticUserPresenceRepositoryProvider();
     let inOffice: readonly UserPresenceModel[] = [];
-    const list = repository.getCurrentPresenceStream(false, '').subscribe((l) => (inOffice = l));
+    const list = values(repository.getCurrentPresenceStream(false, '')).subscribe((l) => (inOffice = l));
 
     // The main screen's readiness listener, on the real 10-second check.
     let ticks = 0;

@@ -1,10 +1,10 @@
 import type { Observable } from 'rxjs';
-import { concatMap } from 'rxjs/internal/operators/concatMap';
 import type { ReactElement } from 'react';
 
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import type { StorageDatasource } from '@/datasource/storage/StorageDatasource';
 import { createFruitItem, type FruitItemProps } from '@/ui/widget/FruitItem';
+import { mapDeliveryAsync, type Delivery } from '@/utils/liveList';
 
 import { FruitModel, type FruitResponse } from './model/Fruit';
 
@@ -24,10 +24,13 @@ export class FruitRepository {
     return this.mapResponseToModels(await this.firestoreDatasource.getAllAvailableFruits());
   }
 
-  /** Today's fruit as ready-made cards; each emission is converted fully before the next one starts. */
-  watchAllAvailableFruits(): Observable<readonly FruitCard[]> {
+  /**
+   * Today's fruit as ready-made cards; each emission is converted fully before the next one starts. A
+   * picture that cannot be found fails that delivery only.
+   */
+  watchAllAvailableFruits(): Observable<Delivery<readonly FruitCard[]>> {
     return this.firestoreDatasource.watchAllAvailableFruits().pipe(
-      concatMap(async (fruits) => {
+      mapDeliveryAsync(async (fruits) => {
         const cards: FruitCard[] = [];
         for (const fruit of fruits) {
           const url = await this.storageDatasource.getStorageFileUrl(fruit.fruitImg);

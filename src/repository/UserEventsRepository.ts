@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
-import { map } from 'rxjs/internal/operators/map';
 
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
+import { mapDelivery, type Delivery } from '@/utils/liveList';
 
 import { UserEventModel, UserEventRequest } from './model/UserEvent';
 
@@ -11,10 +11,10 @@ export class UserEventsRepository {
   constructor(private readonly firestoreDatasource: FirestoreDatasource) {}
 
   /** Today's and later events; "own" is judged against the user signed in when the stream is made. */
-  getNextUserEvents(): Observable<readonly UserEventModel[]> {
+  getNextUserEvents(): Observable<Delivery<readonly UserEventModel[]>> {
     const email = platform().authentication.currentUser()?.email ?? null;
     return this.firestoreDatasource.getNextUserEvents().pipe(
-      map((events) =>
+      mapDelivery((events) =>
         Object.freeze(
           events.map(
             (event) =>

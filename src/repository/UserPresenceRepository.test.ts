@@ -11,6 +11,7 @@ import { captureLog } from '../../test-support/logCapture';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../test-support/office';
 import { EventSource, UserPresenceModel } from './model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from './repositoryProviders';
+import { values } from '../../test-support/deliveries';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 const MINUTE = 60_000;
@@ -200,9 +201,9 @@ describe('flags and streams', () => {
 
   it("streams the signed-in user's own latest presence, none before any record", async () => {
     const repository = staticUserPresenceRepositoryProvider();
-    expect(await firstValueFrom(repository.getCurrentUserPresenceStream())).toBeNull();
+    expect(await firstValueFrom(values(repository.getCurrentUserPresenceStream()))).toBeNull();
     await store(true, MINUTE);
-    expect((await firstValueFrom(repository.getCurrentUserPresenceStream()))?.inside).toBe(true);
+    expect((await firstValueFrom(values(repository.getCurrentUserPresenceStream())))?.inside).toBe(true);
   });
 
   it('has its write without name and address refused when nobody is signed in, and logs the refusal', async () => {

@@ -6,8 +6,9 @@ import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDataso
 import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
-import { formatDuration } from '@/utils/time';
+import type { Delivery } from '@/utils/liveList';
 import { log } from '@/utils/logger';
+import { formatDuration } from '@/utils/time';
 
 import { EventSource, Presence, UserPresenceModel } from './model/UserPresenceModel';
 
@@ -100,14 +101,14 @@ export class UserPresenceRepository {
     return this.firestoreDatasource.getUserPresence(currentEmail());
   }
 
-  getCurrentUserPresenceStream(): Observable<UserPresenceModel | null> {
+  getCurrentUserPresenceStream(): Observable<Delivery<UserPresenceModel | null>> {
     return this.firestoreDatasource.getUserPresenceStream(currentEmail());
   }
 
   getCurrentPresenceStream(
     onlyAvailable: boolean | undefined,
     query: string,
-  ): Observable<readonly UserPresenceModel[]> {
+  ): Observable<Delivery<readonly UserPresenceModel[]>> {
     return this.firestoreDatasource.getCurrentPresenceStream(onlyAvailable, query);
   }
 

@@ -14,6 +14,7 @@ import {
   fruitRepositoryProvider,
   userEventsRepositoryProvider,
 } from './repositoryProviders';
+import { values } from '../../test-support/deliveries';
 
 const GIULIA = 'giulia.ricci@velnor.it';
 const MATTEO = 'matteo.sartori@velnor.it';
@@ -49,7 +50,7 @@ describe('UserEventsRepository', () => {
     const repository = container.read(userEventsRepositoryProvider);
     await repository.addUserEvent('Compleanno', 'Dolce', today10());
 
-    const [event] = await firstValueFrom(repository.getNextUserEvents());
+    const [event] = await firstValueFrom(values(repository.getNextUserEvents()));
     expect(event.isOwnEvent).toBe(true);
     expect(event.eventResponse).toMatchObject({
       name: 'Giulia Ricci',
@@ -68,12 +69,14 @@ describe('UserEventsRepository', () => {
     await signInAs(office, GIULIA);
     await container.read(userEventsRepositoryProvider).addUserEvent('', '', today10());
     await signInAs(office, MATTEO);
-    const [event] = await firstValueFrom(container.read(userEventsRepositoryProvider).getNextUserEvents());
+    const [event] = await firstValueFrom(
+      values(container.read(userEventsRepositoryProvider).getNextUserEvents()),
+    );
     expect(event.isOwnEvent).toBe(false);
     // Signed out, the store refuses the list altogether.
     await office.authentication.signOut();
     await expect(
-      firstValueFrom(container.read(userEventsRepositoryProvider).getNextUserEvents()),
+      firstValueFrom(values(container.read(userEventsRepositoryProvider).getNextUserEvents())),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -96,24 +99,31 @@ describe('UserEventsRepository', () => {
   it('shows added and removed events in the next emission of an open stream', async () => {
     await signInAs(office, GIULIA);
     const repository = container.read(userEventsRepositoryProvider);
-    const lengths = firstValueFrom(repository.getNextUserEvents().pipe(take(3), toArray()));
+    const lengths = firstValueFrom(values(repository.getNextUserEvents()).pipe(take(3), toArray()));
     await repository.addUserEvent('Laurea', 'Salato', today10());
     const id = (await office.documentStore.privileged().getDocs({ collection: 'user_events' })).docs[0].id;
     await repository.removeUserEvent(id);
     expect((await lengths).map((l) => l.length)).toEqual([0, 1, 0]);
   });
 
-  it('fails the stream on a document without "food_type"', async () => {
+  it('fails the delivery with a document without "food_type", and delivers again once it is mended', async () => {
     await signInAs(office, GIULIA);
-    await office.documentStore.privileged().addDoc('user_events', {
+    const id = await office.documentStore.privileged().addDoc('user_events', {
       name: 'X',
       email: 'x@velnor.it',
       event_type: 'Festa',
       date: Timestamp.fromDate(today10()),
     });
-    await expect(
-      firstValueFrom(container.read(userEventsRepositoryProvider).getNextUserEvents()),
-    ).rejects.toThrow(/food_type/);
+    const deliveries = firstValueFrom(
+      container.read(userEventsRepositoryProvider).getNextUserEvents().pipe(take(2), toArray()),
+    );
+    const broken = await office.documentStore.privileged().getDoc('user_events', id);
+    await office.documentStore
+      .privileged()
+      .setDoc('user_events', id, { ...broken.data(), food_type: 'Dolce' });
+    const [failed, mended] = await deliveries;
+    expect(!failed.ok && String(failed.error)).toMatch(/food_type/);
+    expect(mended.ok && mended.value.map((event) => event.eventResponse.foodType)).toEqual(['Dolce']);
   });
 });
 
@@ -143,7 +153,7 @@ describe('FruitRepository', () => {
   it('streams fruit cards with name and picture, and an empty list after saving no fruit', async () => {
     await addFruit('available_fruits', 'pear', 'Pera');
     const repository = container.read(fruitRepositoryProvider);
-    const emissions = firstValueFrom(repository.watchAllAvailableFruits().pipe(take(2), toArray()));
+    const emissions = firstValueFrom(values(repository.watchAllAvailableFruits()).pipe(take(2), toArray()));
     await new Promise((r) => setTimeout(r, 0));
     await repository.setAvailableFruits([]);
     const [first, second] = await emissions;
@@ -156,16 +166,27 @@ describe('FruitRepository', () => {
     ).toHaveLength(0);
   });
 
-  it('fails the emission whose picture cannot be had', async () => {
+  it('fails only the emission whose picture cannot be had', async () => {
     await addFruit('available_fruits', 'cherry', 'Ciliegia', false);
-    await expect(
-      firstValueFrom(container.read(fruitRepositoryProvider).watchAllAvailableFruits()),
-    ).rejects.toThrow();
+    const repository = container.read(fruitRepositoryProvider);
+    const deliveries = firstValueFrom(repository.watchAllAvailableFruits().pipe(take(2), toArray()));
+    await new Promise((r) => setTimeout(r, 0));
+    // The picture arrives, and the next change of today's fruit brings the cards.
+    office.fileStorage.putObject(gs('img-cherry'), 'https://pictures.local/cherry.png');
+    await office.documentStore.privileged().setDoc('available_fruits', 'cherry', {
+      name: 'Ciliegie',
+      imgID: 'img-cherry',
+    });
+    const [failed, next] = await deliveries;
+    expect(!failed.ok && String(failed.error)).toMatch(/object-not-found/);
+    expect(next.ok && next.value.map((card) => card.props)).toEqual([
+      { fruitName: 'Ciliegie', imageUrl: 'https://pictures.local/cherry.png' },
+    ]);
   });
 
   it("saves today's fruit under the catalogue ids", async () => {
     const repository = container.read(fruitRepositoryProvider);
-    const next = firstValueFrom(repository.watchAllAvailableFruits().pipe(skip(1)));
+    const next = firstValueFrom(values(repository.watchAllAvailableFruits()).pipe(skip(1)));
     await addFruit('fruits', 'apple', 'Mela');
     await repository.setAvailableFruits([
       new FruitResponse({ docId: 'apple', fruitName: 'Mela', fruitImg: 'img-apple' }),

@@ -42,10 +42,16 @@ describe('log through Logger.init', () => {
   });
 
   it('writes six fractional digits when the record has microseconds', () => {
+    // A millisecond of its own: the clock counts microseconds from the first reading of a millisecond.
+    jest.setSystemTime(new Date(2024, 0, 9, 9, 5, 7, 4));
     Logger.init();
+    log.debug('m');
     jest.advanceTimersByTime(0.25);
     log.debug('m');
-    expect(crashReporter.lines()).toEqual(['🐛 09:05:07.003250 DEBUG    Plimora - m']);
+    expect(crashReporter.lines()).toEqual([
+      '🐛 09:05:07.004 DEBUG    Plimora - m',
+      '🐛 09:05:07.004250 DEBUG    Plimora - m',
+    ]);
   });
 
   it('writes an error record as its line and the stack trace of the log call', () => {
@@ -66,14 +72,64 @@ describe('log through Logger.init', () => {
     ]);
   });
 
+  it.each([
+    [
+      'V8, one-line message',
+      'Error: token=SECRET-4711\n    at save (a.ts:1:2)\n    at run (b.ts:3:4)',
+      '    at save (a.ts:1:2)\n    at run (b.ts:3:4)',
+    ],
+    [
+      'a message over several lines',
+      'FirebaseError: first line\nsecond line token=SECRET-4711\n\n    at save (a.ts:1:2)',
+      '    at save (a.ts:1:2)',
+    ],
+    [
+      'Hermes',
+      'TypeError: SECRET-4711 is not a function\n    at anonymous (address at index.android.bundle:1:234)\n' +
+        '    at call (native)',
+      '    at anonymous (address at index.android.bundle:1:234)\n    at call (native)',
+    ],
+    [
+      'JavaScriptCore and Firefox, frames only already',
+      'save@http://localhost/b.js:1:2\n@http://localhost/b.js:3:4',
+      'save@http://localhost/b.js:1:2\n@http://localhost/b.js:3:4',
+    ],
+  ])('writes only the frames of a given stack trace: %s', (_name, stack, frames) => {
+    Logger.init();
+    log.debug('with trace', undefined, stack);
+    log.error('failed', undefined, stack);
+    const lines = crashReporter.lines();
+    expect(lines).toEqual([
+      '🐛 09:05:07.003 DEBUG    Plimora - with trace',
+      frames,
+      '‼️ 09:05:07.003 ERROR    Plimora - failed',
+      frames,
+    ]);
+    expect(lines.join('\n')).not.toContain('SECRET-4711');
+  });
+
+  it('writes the trace of the log call when the given one holds no frame', () => {
+    Logger.init();
+    log.debug('nothing to add', undefined, 'Error: token=SECRET-4711');
+    log.error('failed', undefined, 'Error: token=SECRET-4711');
+    const [debugLine, errorLine, trace, ...rest] = crashReporter.lines();
+    expect(debugLine).toBe('🐛 09:05:07.003 DEBUG    Plimora - nothing to add');
+    expect(errorLine).toBe('‼️ 09:05:07.003 ERROR    Plimora - failed');
+    expect(trace).toMatch(/^\s+at /);
+    expect(trace).toContain('logger.test.ts');
+    expect(rest).toEqual([]);
+  });
+
   it('never prints the error object', async () => {
     remoteConfig.setRemoteValue('shipbook_log_android', 'true');
     await remoteConfig.fetchAndActivate();
     Logger.init();
-    log.error('Write failed', new Error('token=SECRET-4711'));
+    const error = new Error('token=SECRET-4711');
+    log.error('Write failed', error);
+    log.error('Write failed again', error, error.stack);
     await settle();
     const everything = [...crashReporter.lines(), ...shipbook.lines().map((l) => l.line)];
-    expect(shipbook.lines()).toHaveLength(2);
+    expect(shipbook.lines()).toHaveLength(4);
     expect(everything.join('\n')).not.toContain('SECRET-4711');
   });
 

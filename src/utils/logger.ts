@@ -43,15 +43,32 @@ export function rootLogPrinter(): LogPrinter | null {
   return rootPrinter;
 }
 
+/** A frame line of V8 and Hermes ("    at f (file:1:2)"), or of JavaScriptCore and Firefox ("f@file:1:2"). */
+const FRAME_LINE = /^\s+at\s|@.*:\d+:\d+$/;
+
+/**
+ * Only the frames of a stack text. V8 and Hermes start `error.stack` with "Name: message", which may run
+ * over several lines; the error itself must never reach the log.
+ */
+export function stackFrames(stack: string): string {
+  const lines = stack.split('\n');
+  const first = lines.findIndex((line) => FRAME_LINE.test(line));
+  return first < 0 ? '' : lines.slice(first).join('\n');
+}
+
 function currentStack(): string {
-  const stack = new Error().stack ?? '';
-  // Drop the "Error" header and the logger's own frames.
-  return stack.split('\n').slice(3).join('\n');
+  // Without the logger's own frames (this function and `emit`).
+  return stackFrames(new Error().stack ?? '')
+    .split('\n')
+    .slice(2)
+    .join('\n');
 }
 
 function emit(level: LogLevel, message: string, stackTrace?: string): void {
   if (level.priority < rootThreshold) return;
-  const trace = stackTrace ?? (level.priority >= STACK_TRACE_PRIORITY ? currentStack() : undefined);
+  const given = stackTrace === undefined ? '' : stackFrames(stackTrace);
+  // A given trace without any frame says nothing but the error: an error record then shows the log call.
+  const trace = given !== '' ? given : level.priority >= STACK_TRACE_PRIORITY ? currentStack() : undefined;
   const record: LogRecord = {
     level,
     message,

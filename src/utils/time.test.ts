@@ -1,6 +1,13 @@
 import { Timestamp } from '@/platform/ports/Timestamp';
 
-import { formatDuration, formatLocalDateTime, formatLocalTimeOfDay, formatUtcIso, isoWeekday } from './time';
+import {
+  formatDuration,
+  formatLocalDateTime,
+  formatLocalTimeOfDay,
+  formatUtcIso,
+  isoWeekday,
+  nowMicros,
+} from './time';
 
 const localMicros = (
   y: number,
@@ -79,5 +86,85 @@ describe('Timestamp', () => {
     [0, -1],
   ])('rejects seconds=%d nanoseconds=%d', (s, n) => {
     expect(() => new Timestamp(s, n)).toThrow(RangeError);
+  });
+});
+
+describe('nowMicros', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  /** Reads the clock once for each pair of wall-clock milliseconds and monotonic-clock milliseconds. */
+  function readings(pairs: readonly (readonly [number, number])[]): number[] {
+    const wall = jest.spyOn(Date, 'now');
+    const monotonic = jest.spyOn(performance, 'now');
+    return pairs.map(([millis, elapsed]) => {
+      wall.mockReturnValue(millis);
+      monotonic.mockReturnValue(elapsed);
+      return nowMicros();
+    });
+  }
+
+  it.each([
+    // The monotonic clock's own sub-millisecond digits wrap from .9 to .1 inside one wall millisecond.
+    [
+      'a monotonic phase that wraps inside the millisecond',
+      [
+        [5_000, 17.9],
+        [5_000, 18.1],
+        [5_001, 18.3],
+      ],
+    ],
+    [
+      'a monotonic clock far ahead of the millisecond',
+      [
+        [7_000, 42.2],
+        [7_000, 44.9],
+        [7_000, 45.0],
+      ],
+    ],
+    [
+      'a monotonic clock that stands still',
+      [
+        [9_000, 3],
+        [9_000, 3],
+        [9_001, 3],
+      ],
+    ],
+    [
+      'a monotonic reading that goes back',
+      [
+        [1_000, 50.5],
+        [1_000, 50.1],
+        [1_000, 50.7],
+      ],
+    ],
+  ] as const)('never goes backwards and stays in the wall-clock millisecond: %s', (_name, pairs) => {
+    const micros = readings([[0, 0], ...pairs]).slice(1);
+    for (let i = 0; i < micros.length; i++) {
+      expect(Math.floor(micros[i]! / 1000)).toBe(pairs[i]![0]);
+      if (i > 0) expect(micros[i]).toBeGreaterThanOrEqual(micros[i - 1]!);
+    }
+  });
+
+  it('counts the microseconds the monotonic clock moved within the millisecond', () => {
+    expect(
+      readings([
+        [0, 0],
+        [2_000, 10.25],
+        [2_000, 10.5],
+        [2_000, 10.75],
+      ]).slice(1),
+    ).toEqual([2_000_000, 2_000_250, 2_000_500]);
+  });
+
+  it('follows the wall clock when it is set back', () => {
+    expect(
+      readings([
+        [8_000, 1],
+        [8_000, 1.5],
+        [6_000, 2],
+      ]),
+    ).toEqual([8_000_000, 8_000_500, 6_000_000]);
   });
 });

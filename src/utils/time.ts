@@ -3,10 +3,34 @@
  * them exactly until the year 2255), because store timestamps and log lines carry microseconds.
  */
 
-/** Now, in microseconds since the epoch. Sub-millisecond digits come from the monotonic clock. */
+let clockMillis = Number.NaN;
+let clockMillisStart = 0;
+let clockSubMicros = 0;
+
+/**
+ * Now, in microseconds since the epoch: always in the wall clock's current millisecond, and never behind
+ * an earlier reading of the same millisecond. The microseconds are those elapsed on the monotonic clock
+ * since that millisecond was first read (a phone's monotonic clock keeps its own phase, so its digits
+ * added as they are would move records of one millisecond back and forth).
+ */
 export function nowMicros(): number {
-  const subMilli = Math.floor((performance.now() * 1000) % 1000);
-  return Date.now() * 1000 + (subMilli > 0 ? subMilli : 0);
+  const millis = Date.now();
+  const elapsed = monotonicMillis();
+  if (millis !== clockMillis) {
+    clockMillis = millis;
+    clockMillisStart = elapsed;
+    clockSubMicros = 0;
+  } else {
+    const sub = Math.floor((elapsed - clockMillisStart) * 1000);
+    // Only forwards. A whole millisecond or more means the wall clock stood still or was set back: where
+    // within its millisecond this reading falls is unknown, so it stays where the last one was.
+    if (sub > clockSubMicros && sub < 1000) clockSubMicros = sub;
+  }
+  return millis * 1000 + clockSubMicros;
+}
+
+function monotonicMillis(): number {
+  return typeof performance === 'object' && typeof performance.now === 'function' ? performance.now() : 0;
 }
 
 export function microsToDate(micros: number): Date {

@@ -12,6 +12,8 @@ import {
   UserPresenceModel,
 } from '@/repository/model/UserPresenceModel';
 
+import type { Delivery } from '@/utils/liveList';
+
 import { captureLog } from '../../../test-support/logCapture';
 import { installTestPlatform } from '../../../test-support/platform';
 import { FirestoreDatasource } from './FirestoreDatasource';
@@ -42,15 +44,22 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-/** Subscribes and keeps what the stream delivers. */
-function collect<T>(stream: Observable<T>) {
+/** Subscribes and keeps what the stream delivers: good values, failed deliveries, and whether it ended. */
+function collect<T>(stream: Observable<Delivery<T>>) {
   const values: T[] = [];
   const errors: unknown[] = [];
+  const order: ('value' | 'failure')[] = [];
+  let ended = false;
   const subscription: Subscription = stream.subscribe({
-    next: (value) => values.push(value),
-    error: (error: unknown) => errors.push(error),
+    next: (delivery) => {
+      if (delivery.ok) values.push(delivery.value);
+      else errors.push(delivery.error);
+      order.push(delivery.ok ? 'value' : 'failure');
+    },
+    error: () => (ended = true),
+    complete: () => (ended = true),
   });
-  return { values, errors, subscription };
+  return { values, errors, order, subscription, ended: () => ended };
 }
 
 function presence(
@@ -103,7 +112,9 @@ describe('presence writes', () => {
       `zoneId: VELNOR-VICENZA, inside: true, timestamp: Timestamp(seconds=${NOW_SECONDS}, nanoseconds=123456000), ` +
       'eventSource: GEOFENCING}';
     expect(log.errors()).toEqual([reason]);
-    expect(log.records[0].stackTrace).toBe(failure.stack);
+    // The frames only: the error's own first line never reaches the log.
+    expect(log.records[0].stackTrace).toBe(failure.stack!.split('\n').slice(1).join('\n'));
+    expect(log.records[0].stackTrace).not.toContain('PERMISSION_DENIED');
     expect(crashReporter.errors()).toEqual([
       expect.objectContaining({
         error: 'Error: PERMISSION_DENIED: missing permissions',
@@ -223,19 +234,45 @@ describe('current presence of everybody', () => {
     expect(seen.values[0]).not.toBe(seen.values[1]);
   });
 
-  it('fails the whole emission on a document without "eventSource", and drops its listener', async () => {
+  it('fails only the delivery with a document without "eventSource", and keeps its listener', async () => {
     const seen = collect(datasource.getCurrentPresenceStream());
     await flush();
-    const bad: DocumentData = UserPresenceFireStoreConverter.toFirestoreDoc(
-      presence('bad@example.com', true, 1),
-    );
+    const badRecord = presence('bad@example.com', true, 1, { userName: 'Bad' });
+    const bad: DocumentData = UserPresenceFireStoreConverter.toFirestoreDoc(badRecord);
     delete bad.eventSource;
-    await store.setDoc('users_presence', 'bad@example.com_VELNOR-VICENZA_ENTER', bad);
+    // One commit that changes a good document too: that change must not be lost with the failed delivery.
+    await store.runTransaction(async (transaction) => {
+      transaction.set('users_presence', badRecord.documentId, bad);
+      const lucaOut = presence('luca@example.com', false, 0, { userName: 'Luca Rossi' });
+      transaction.set(
+        'users_presence',
+        lucaOut.documentId,
+        UserPresenceFireStoreConverter.toFirestoreDoc(lucaOut),
+      );
+    });
     expect(seen.values).toHaveLength(1);
     expect(String(seen.errors[0])).toContain(
       'Field "eventSource" is missing in users_presence/bad@example.com_VELNOR-VICENZA_ENTER',
     );
-    expect(store.listenerCount()).toBe(0);
+    expect(store.listenerCount()).toBe(1);
+
+    await datasource.setUserPresence(badRecord);
+    expect(seen.order).toEqual(['value', 'failure', 'value']);
+    const list = seen.values[1];
+    expect(emails(list)).toEqual([
+      'bad@example.com',
+      'luca@example.com',
+      'marco@example.com',
+      'zeno@example.com',
+      'anna@example.com',
+    ]);
+    expect(list.find((r) => r.userEmail === 'luca@example.com')?.inside).toBe(false);
+    expect(store.listenerCount()).toBe(1);
+
+    // From there on only the changes are taken in again.
+    await datasource.setUserPresence(presence('zeno@example.com', false, 0, { userName: 'Zeno Verdi' }));
+    expect(seen.values[2].find((r) => r.userEmail === 'zeno@example.com')?.inside).toBe(false);
+    expect(seen.values[2]).toHaveLength(5);
   });
 
   it('accepts a document whose "eventSource" is null', async () => {
@@ -257,13 +294,46 @@ describe('current presence of everybody', () => {
     expect(store.listenerCount()).toBe(0);
   });
 
-  it('delivers the store’s listener errors as stream errors', async () => {
+  it('delivers the end of its store listener as a failure and listens again after a pause', async () => {
     const failure = new Error('permission-denied');
     const seen = collect(datasource.getCurrentPresenceStream());
     await flush();
     store.failListeners(failure);
     await flush();
     expect(seen.errors).toEqual([failure]);
+    expect(store.listenerCount()).toBe(0);
+
+    // The store refuses the next listen as well: the pause grows.
+    store.failNext('listen', new Error('still denied'));
+    jest.advanceTimersByTime(1_000);
+    await flush();
+    expect(seen.errors).toEqual([failure, new Error('still denied')]);
+    jest.advanceTimersByTime(1_999);
+    await flush();
+    expect(store.listenerCount()).toBe(0);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(store.listenerCount()).toBe(1);
+    expect(seen.order).toEqual(['value', 'failure', 'failure', 'value']);
+    expect(emails(seen.values[1])).toEqual(emails(seen.values[0]));
+
+    await datasource.setUserPresence(presence('new@example.com', true, 0, { userName: 'Nuovo' }));
+    expect(emails(seen.values[2])).toContain('new@example.com');
+    expect(seen.ended()).toBe(false);
+    seen.subscription.unsubscribe();
+    expect(store.listenerCount()).toBe(0);
+  });
+
+  it('cancels a pending new listen when unsubscribed during the pause', async () => {
+    const seen = collect(datasource.getCurrentPresenceStream());
+    await flush();
+    store.failListeners(new Error('unavailable'));
+    await flush();
+    seen.subscription.unsubscribe();
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(store.listenerCount()).toBe(0);
+    expect(seen.order).toEqual(['value', 'failure']);
   });
 });
 
@@ -337,6 +407,14 @@ describe('user events', () => {
     await flush();
     expect(seen.values).toEqual([]);
     expect(String(seen.errors[0])).toContain('Field "food_type" is missing in user_events/broken');
+
+    // The listener stays: the mended document brings the list.
+    expect(store.listenerCount()).toBe(1);
+    await store.setDoc('user_events', 'broken', {
+      ...(await store.getDoc('user_events', 'broken')).data(),
+      food_type: 'Salato',
+    });
+    expect(seen.values.map((list) => list.map((e) => e.foodType))).toEqual([['Salato']]);
   });
 });
 

@@ -24,6 +24,7 @@ import {
 } from '@/repository/model/UserEvent';
 import { UserPresenceFireStoreConverter, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { textOf } from '@/utils/equality';
+import { Delivery, keepListening } from '@/utils/liveList';
 import { log } from '@/utils/logger';
 import { startOfLocalDay } from '@/utils/time';
 
@@ -70,10 +71,10 @@ export class FirestoreDatasource {
     return this.getCurrentPresenceFromCollection(result, undefined, '')[0] ?? null;
   }
 
-  getUserPresenceStream(email: string): Observable<UserPresenceModel | null> {
+  getUserPresenceStream(email: string): Observable<Delivery<UserPresenceModel | null>> {
     return this.watch(
       userPresenceQuery(email),
-      (result) => this.getCurrentPresenceFromCollection(result, undefined, '')[0] ?? null,
+      () => (result) => this.getCurrentPresenceFromCollection(result, undefined, '')[0] ?? null,
     );
   }
 
@@ -81,23 +82,35 @@ export class FirestoreDatasource {
   getCurrentPresenceStream(
     onlyAvailable?: boolean,
     query: string = '',
-  ): Observable<readonly UserPresenceModel[]> {
-    // Each subscription keeps its own converted records and takes in only what changed at each emission.
-    return new Observable((subscriber) => {
-      const current = new CurrentPresence();
-      return this.watch({ collection: USERS_PRESENCE, filters: [zoneFilter()] }, (result) => {
-        current.apply(result.docChanges());
+  ): Observable<Delivery<readonly UserPresenceModel[]>> {
+    // Each listener keeps its own converted records and takes in only what changed at each emission.
+    return this.watch({ collection: USERS_PRESENCE, filters: [zoneFilter()] }, () => {
+      let current = new CurrentPresence();
+      let failed = false;
+      return (result) => {
+        if (failed) {
+          // The changes of a failed delivery are gone with it: start over from all the documents.
+          const fresh = new CurrentPresence();
+          fresh.apply(result.docs.map((doc) => ({ type: 'added' as const, doc })));
+          current = fresh;
+          failed = false;
+        } else {
+          failed = true;
+          current.apply(result.docChanges());
+          failed = false;
+        }
         return current.list(onlyAvailable, query);
-      }).subscribe(subscriber);
+      };
     });
   }
 
   /** Today's and later events. Today starts at the local midnight before this call, even past midnight. */
-  getNextUserEvents(): Observable<readonly UserEventResponse[]> {
+  getNextUserEvents(): Observable<Delivery<readonly UserEventResponse[]>> {
     const startOfToday = Timestamp.fromDate(startOfLocalDay(new Date()));
     return this.watch(
       { collection: USER_EVENTS, filters: [{ field: 'date', op: '>=', value: startOfToday }] },
-      (result) => Object.freeze(result.docs.map((doc) => UserEventResponseConverter.asUserEventDomain(doc))),
+      () => (result) =>
+        Object.freeze(result.docs.map((doc) => UserEventResponseConverter.asUserEventDomain(doc))),
     );
   }
 
@@ -125,8 +138,8 @@ export class FirestoreDatasource {
     return fruitsOf(await this.getAllDocsFromCollection(AVAILABLE_FRUITS));
   }
 
-  watchAllAvailableFruits(): Observable<readonly FruitResponse[]> {
-    return this.watch({ collection: AVAILABLE_FRUITS }, fruitsOf);
+  watchAllAvailableFruits(): Observable<Delivery<readonly FruitResponse[]>> {
+    return this.watch({ collection: AVAILABLE_FRUITS }, () => fruitsOf);
   }
 
   /**
@@ -175,23 +188,22 @@ export class FirestoreDatasource {
     return current.list(onlyAvailable, query);
   }
 
-  /** A new store listener per subscription, removed on unsubscribe; a bad document fails the stream. */
-  private watch<T>(query: QuerySpec, convert: (result: QuerySnapshot) => T): Observable<T> {
-    return new Observable<T>((subscriber) =>
-      this.db.onSnapshot(
-        query,
-        (result) => {
-          let value: T;
-          try {
-            value = convert(result);
-          } catch (error) {
-            subscriber.error(error);
-            return;
-          }
-          subscriber.next(value);
-        },
-        (error) => subscriber.error(error),
-      ),
+  /**
+   * A store listener per subscription, removed on unsubscribe. A bad document fails its delivery only; a
+   * listener that the store ends is made anew after a pause (`keepListening`), with a fresh converter from
+   * `converter`, since a converter may keep what earlier deliveries brought.
+   */
+  private watch<T>(query: QuerySpec, converter: () => (result: QuerySnapshot) => T): Observable<Delivery<T>> {
+    return keepListening(
+      () =>
+        new Observable<Delivery<T>>((subscriber) => {
+          const convert = converter();
+          return this.db.onSnapshot(
+            query,
+            (result) => subscriber.next(Delivery.attempt(() => convert(result))),
+            (error) => subscriber.error(error),
+          );
+        }),
     );
   }
 }

@@ -1,3 +1,5 @@
+import { firstValueFrom } from 'rxjs';
+
 import { appSettings } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 
@@ -176,12 +178,9 @@ describe('the local office judges the user signed in to its app', () => {
   it('ends a listener refused at its start with the refusal, before any result, and keeps no listener', async () => {
     const office = installLocalOffice();
     const stream = new FirestoreDatasource(office.documentStore).getCurrentPresenceStream();
-    const results: unknown[] = [];
-    const error = await new Promise<unknown>((resolve) => {
-      stream.subscribe({ next: (list) => results.push(list), error: resolve });
-    });
-    expect(isPermissionDenied(error)).toBe(true);
-    expect(results).toEqual([]);
+    // The refusal arrives as a failed delivery; the stream itself waits to listen again.
+    const first = await firstValueFrom(stream);
+    expect(!first.ok && isPermissionDenied(first.error)).toBe(true);
     expect(office.documentStore.listenerCount()).toBe(0);
   });
 

@@ -31,11 +31,12 @@ import {
 import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
 import { MemoryStorage } from './LocalKeyValueStore';
 import { LocalOffice } from './LocalOffice';
+import { values } from '../../../test-support/deliveries';
 
 const HOUR = 3_600_000;
 
 async function presenceList(): Promise<readonly { email: string; presence: Presence }[]> {
-  const list = await firstValueFrom(new FirestoreDatasource().getCurrentPresenceStream());
+  const list = await firstValueFrom(values(new FirestoreDatasource().getCurrentPresenceStream()));
   return list.map((record) => ({ email: record.userEmail, presence: record.presence }));
 }
 
@@ -101,7 +102,7 @@ describe('the demo office', () => {
   });
 
   it('has upcoming events, one of them today, and none of the past ones listed', async () => {
-    const events = await firstValueFrom(new FirestoreDatasource().getNextUserEvents());
+    const events = await firstValueFrom(values(new FirestoreDatasource().getNextUserEvents()));
     const models = events.map((event) => new UserEventModel({ eventResponse: event, isOwnEvent: false }));
     expect(models.filter((event) => event.eventIsToday)).toHaveLength(1);
     const startOfToday = Timestamp.fromDate(new Date(2026, 11, 22));

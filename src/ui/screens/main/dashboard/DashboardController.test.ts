@@ -7,6 +7,7 @@ import { ProviderContainer } from '@/providers';
 import { AdminRepository } from '@/repository/AdminRepository';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
+import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
 
 import {
@@ -109,7 +110,8 @@ describe('DashboardController', () => {
     await seedEvent(office, 'mine', ME, 0);
     await seedEvent(office, 'theirs', 'niccolo.fabbri@velnor.it', 3);
     const controller = startController();
-    expect(controller.state.toString()).toBe('DashboardState.initial()');
+    // Creating the controller starts the first load at once.
+    expect(controller.state.toString()).toBe('DashboardState.loading()');
 
     const state = (await settled(controller)) as DashboardSuccess;
     expect(state.fruits.map((card) => card.props.fruitName)).toEqual(['Mela']);
@@ -164,6 +166,79 @@ describe('DashboardController', () => {
     expect(controller.state.kind === 'failure' && controller.state.consumed).toBe(false);
     await turn();
     expect(controller.state.kind === 'failure' && controller.state.consumed).toBe(true);
+  });
+
+  describe('recovers with the next good delivery, on one listener per list throughout', () => {
+    const fruitNames = (state: DashboardState) =>
+      state.kind === 'success' ? state.fruits.map((card) => card.props.fruitName) : state.toString();
+
+    it('after a fruit whose picture is missing', async () => {
+      await seedFruit(office, 'apple', 'Mela');
+      office.fileStorage.removeObject(`gs://${bucket()}/apple.png`);
+      await seedEvent(office, 'mine', ME, 1);
+      const controller = startController();
+      const failed = await settled(controller);
+      expect(failed.kind === 'failure' && failed.error).toMatch(/object-not-found.*apple\.png/);
+      expect(office.documentStore.listenerCount()).toBe(2);
+
+      // The picture comes back and a fruit is added: that delivery shows both.
+      office.fileStorage.putObject(`gs://${bucket()}/apple.png`, 'https://pictures.test/apple.png');
+      await seedFruit(office, 'kiwi', 'Kiwi');
+      const state = await settled(controller);
+      expect(fruitNames(state)).toEqual(['Mela', 'Kiwi']);
+      expect(eventIds(state)).toEqual(['mine']);
+      expect(office.documentStore.listenerCount()).toBe(2);
+
+      await seedEvent(office, 'later', ME, 2);
+      expect(eventIds(await settled(controller))).toEqual(['mine', 'later']);
+      expect(office.documentStore.listenerCount()).toBe(2);
+    });
+
+    it('after a malformed event document', async () => {
+      await seedFruit(office, 'apple', 'Mela');
+      await seedEvent(office, 'mine', ME, 1);
+      const controller = startController();
+      expect(eventIds(await settled(controller))).toEqual(['mine']);
+
+      const { food_type: _dropped, ...broken } = (
+        await office.documentStore.privileged().getDoc('user_events', 'mine')
+      ).data()!;
+      await office.documentStore.privileged().setDoc('user_events', 'mine', broken);
+      const failed = await settled(controller);
+      expect(failed.toString()).toBe(
+        'DashboardState.failure(error: DocumentFieldError: Field "food_type" is missing in ' +
+          'user_events/mine, consumed: false)',
+      );
+      expect(office.documentStore.listenerCount()).toBe(2);
+
+      await office.documentStore
+        .privileged()
+        .setDoc('user_events', 'mine', { ...broken, food_type: 'Salato' });
+      const state = await settled(controller);
+      expect(state.kind === 'success' && state.events[0]!.eventResponse.foodType).toBe('Salato');
+      expect(fruitNames(state)).toEqual(['Mela']);
+      expect(office.documentStore.listenerCount()).toBe(2);
+    });
+
+    it('after the store ended its listeners: it listens again after a pause', async () => {
+      await seedFruit(office, 'apple', 'Mela');
+      const controller = startController();
+      await settled(controller);
+      office.documentStore.failListeners(new Error('permission-denied'));
+      const failed = await settled(controller);
+      expect(failed.toString()).toBe(
+        'DashboardState.failure(error: Error: permission-denied, consumed: false)',
+      );
+      controller.consumeFailure();
+      await settled(controller);
+
+      jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+      expect(fruitNames(await settled(controller))).toEqual(['Mela']);
+      expect(office.documentStore.listenerCount()).toBe(2);
+      await seedFruit(office, 'kiwi', 'Kiwi');
+      expect(fruitNames(await settled(controller))).toEqual(['Mela', 'Kiwi']);
+      expect(office.documentStore.listenerCount()).toBe(2);
+    });
   });
 
   it('removes an event and subscribes anew', async () => {

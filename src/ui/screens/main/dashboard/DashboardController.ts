@@ -1,5 +1,5 @@
-import type { Subscription } from 'rxjs';
-import { combineLatest } from 'rxjs/internal/observable/combineLatest';
+import { from } from 'rxjs/internal/observable/from';
+import { switchMap } from 'rxjs/internal/operators/switchMap';
 
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { FruitCard } from '@/repository/FruitRepository';
@@ -11,6 +11,7 @@ import {
 } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
 import { failureText } from '@/ui/failureText';
+import { combineDeliveries, LiveList, mapDelivery } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
@@ -41,52 +42,47 @@ export const DashboardState = Object.freeze({
     makeState(TYPE, 'failure', { error, consumed }),
 });
 
+interface DashboardInfos {
+  readonly fruits: readonly FruitCard[];
+  readonly events: readonly UserEventModel[];
+  readonly isAdmin: boolean;
+}
+
 /** Today's fruit and the next events, live, and whether the user may open the administration. */
 export class DashboardController extends StateNotifier<DashboardState> {
-  private subscription: Subscription | null = null;
-  /**
-   * Bumped by every reload and removal: a load that was overtaken while it waited does not subscribe, so
-   * only the last one made stays live whatever the interleaving.
-   */
-  private generation = 0;
+  private readonly live = new LiveList<DashboardInfos>((delivery) => {
+    this.state = delivery.ok
+      ? DashboardState.success(delivery.value.fruits, delivery.value.events, delivery.value.isAdmin)
+      : DashboardState.failure(failureText(delivery.error), false);
+  });
 
   constructor(private readonly ref: Ref) {
     super(DashboardState.initial());
-    ref.onDispose(() => {
-      this.generation++;
-      this.subscription?.unsubscribe();
-      this.subscription = null;
-    });
+    ref.onDispose(() => this.live.close());
     void this.getDashboardInfos();
   }
 
+  /**
+   * Ends the current lists, then shows `loading`, reads the admin flag once and follows both lists. A load
+   * overtaken while it waits for the flag is dropped with its subscription.
+   */
   async getDashboardInfos(): Promise<void> {
-    const generation = ++this.generation;
-    await this.stopListening();
-    if (!this.isCurrent(generation)) return;
-    this.state = DashboardState.loading();
-    const isAdmin = await this.readAdminFlag();
-    if (!this.isCurrent(generation)) return;
-    try {
-      const fruits = this.ref.read(fruitRepositoryProvider).watchAllAvailableFruits();
-      const events = this.ref.read(userEventsRepositoryProvider).getNextUserEvents();
-      this.subscription = combineLatest([fruits, events]).subscribe({
-        next: ([fruitList, eventList]) => {
-          this.state = DashboardState.success(fruitList, eventList, isAdmin);
-        },
-        error: (error: unknown) => {
-          this.state = DashboardState.failure(failureText(error), false);
-        },
-      });
-    } catch (error) {
-      this.state = DashboardState.failure(failureText(error), false);
-    }
+    this.live.listen(() => {
+      this.state = DashboardState.loading();
+      return from(this.readAdminFlag()).pipe(
+        switchMap((isAdmin) =>
+          combineDeliveries(
+            this.ref.read(fruitRepositoryProvider).watchAllAvailableFruits(),
+            this.ref.read(userEventsRepositoryProvider).getNextUserEvents(),
+          ).pipe(mapDelivery(([fruits, events]): DashboardInfos => ({ fruits, events, isAdmin }))),
+        ),
+      );
+    });
   }
 
   async removeUserEvent(id: string): Promise<void> {
-    // A load still waiting for the admin flag must not subscribe over the removal.
-    this.generation++;
-    await this.stopListening();
+    // Also drops a load still waiting for the admin flag: it must not subscribe over the removal.
+    this.live.stop();
     this.state = DashboardState.loading();
     try {
       await this.ref.read(userEventsRepositoryProvider).removeUserEvent(id);
@@ -103,11 +99,6 @@ export class DashboardController extends StateNotifier<DashboardState> {
     });
   }
 
-  /** Neither an overtaken load nor one finishing after the dashboard went may subscribe. */
-  private isCurrent(generation: number): boolean {
-    return generation === this.generation && this.mounted;
-  }
-
   private async readAdminFlag(): Promise<boolean> {
     try {
       return await this.ref.read(adminRepositoryProvider).isUserAdmin();
@@ -115,15 +106,6 @@ export class DashboardController extends StateNotifier<DashboardState> {
       // Not knowing means not an administrator; the rest of the dashboard still works.
       return false;
     }
-  }
-
-  private async stopListening(): Promise<void> {
-    const subscription = this.subscription;
-    this.subscription = null;
-    subscription?.unsubscribe();
-    // Cancelling is synchronous here; yielding keeps every caller's order the same as with a store
-    // whose cancellation completes later.
-    await Promise.resolve();
   }
 }
 

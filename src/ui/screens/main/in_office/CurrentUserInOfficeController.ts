@@ -2,9 +2,8 @@ import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
+import { LiveList } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
-
-import { LatestSubscription } from './InOfficeController';
 
 type NoFields = Record<never, never>;
 
@@ -38,27 +37,22 @@ export const CurrentUserInOfficeState = Object.freeze({
 
 /** The signed-in user's own latest presence record, live. */
 export class CurrentUserInOfficeController extends StateNotifier<CurrentUserInOfficeState> {
-  private readonly subscription = new LatestSubscription<UserPresenceModel | null>();
+  private readonly live = new LiveList<UserPresenceModel | null>((delivery) => {
+    this.state = delivery.ok
+      ? CurrentUserInOfficeState.content(delivery.value)
+      : CurrentUserInOfficeState.failure(failureText(delivery.error), false);
+  });
 
   constructor(private readonly ref: Ref) {
     super(CurrentUserInOfficeState.initial());
-    ref.onDispose(() => this.subscription.close());
+    ref.onDispose(() => this.live.close());
     this.state = CurrentUserInOfficeState.loading();
     void this.loadUserPresence();
   }
 
-  loadUserPresence(): Promise<void> {
-    return this.subscription.replace(
-      () => this.ref.read(userPresenceRepositoryProvider).getCurrentUserPresenceStream(),
-      {
-        next: (record) => {
-          this.state = CurrentUserInOfficeState.content(record);
-        },
-        error: (error) => {
-          this.state = CurrentUserInOfficeState.failure(failureText(error), false);
-        },
-      },
-    );
+  /** Ends the current subscription and subscribes anew. */
+  async loadUserPresence(): Promise<void> {
+    this.live.listen(() => this.ref.read(userPresenceRepositoryProvider).getCurrentUserPresenceStream());
   }
 }
 

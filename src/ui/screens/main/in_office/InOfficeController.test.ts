@@ -1,6 +1,7 @@
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
 import {
   Filters,
@@ -203,6 +204,71 @@ describe('InOfficeController', () => {
     expect(String(controller.state)).toBe(
       'InOfficeState.failure(error: Error: permission-denied, consumed: false)',
     );
+  });
+
+  describe('recovers with the next good delivery, on one store listener throughout', () => {
+    it('after a malformed presence document', async () => {
+      await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+      const controller = await start();
+      await controller.setFilterQuery('VELNOR');
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna']);
+
+      const bruno = await seedPresence(office(), {
+        name: 'Bruno Rossi',
+        email: 'bruno@velnor.it',
+        inside: true,
+      });
+      const stored = (
+        await office().documentStore.privileged().getDoc('users_presence', bruno.documentId)
+      ).data()!;
+      const { eventSource: _dropped, ...broken } = stored;
+      await office().documentStore.privileged().setDoc('users_presence', bruno.documentId, broken);
+      await settle();
+      expect(String(controller.state)).toBe(
+        'InOfficeState.failure(error: DocumentFieldError: Field "eventSource" is missing in ' +
+          `users_presence/${bruno.documentId}, consumed: false)`,
+      );
+      expect(office().documentStore.listenerCount()).toBe(1);
+
+      // Another colleague's change while the document is still broken changes nothing.
+      await seedPresence(office(), { name: 'Dario', email: 'dario@velnor.it', inside: true });
+      await settle();
+      expect(controller.state.kind).toBe('failure');
+      expect(office().documentStore.listenerCount()).toBe(1);
+
+      await office()
+        .documentStore.privileged()
+        .setDoc('users_presence', bruno.documentId, { ...stored, inside: false });
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna', 'Bruno Rossi', 'Dario']);
+      const state = controller.state;
+      expect(state.kind === 'content' && state.userPresence[1]!.inside).toBe(false);
+      expect(state.kind === 'content' && state.filters.query).toBe('VELNOR');
+      expect(office().documentStore.listenerCount()).toBe(1);
+
+      await seedPresence(office(), { name: 'Carla', email: 'carla@velnor.it', inside: true });
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna', 'Bruno Rossi', 'Carla', 'Dario']);
+      expect(office().documentStore.listenerCount()).toBe(1);
+    });
+
+    it('after the store ended its listener: it listens again after a pause', async () => {
+      await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+      const controller = await start();
+      office().documentStore.failListeners(new Error('unavailable: connection lost'));
+      await settle();
+      expect(controller.state.kind).toBe('failure');
+
+      jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna']);
+      expect(office().documentStore.listenerCount()).toBe(1);
+      await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna', 'Bruno']);
+      expect(office().documentStore.listenerCount()).toBe(1);
+    });
   });
 
   it('ends its subscription when nothing watches it any more, also one still on its way', async () => {

@@ -1,10 +1,9 @@
-import type { Observable, Subscription } from 'rxjs';
-
 import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
+import { LiveList } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
 
 /** What the in-office list keeps: only those present, and a text looked for in names and addresses. */
@@ -64,51 +63,6 @@ export const InOfficeState = Object.freeze({
     makeState(TYPE, 'failure', { error, consumed }),
 });
 
-/**
- * At most one live subscription to a store query. Each `replace` ends the current one, waits for that and
- * subscribes anew. Replacements may overlap (a controller's creation and its screen's first frame, quick
- * filter changes): only the last one subscribes, and nothing from an older subscription gets through.
- */
-export class LatestSubscription<T> {
-  private current: Subscription | null = null;
-  private generation = 0;
-  private closed = false;
-
-  async replace(
-    source: () => Observable<T>,
-    observer: { next: (value: T) => void; error: (error: unknown) => void },
-  ): Promise<void> {
-    const generation = ++this.generation;
-    const previous = this.current;
-    this.current = null;
-    if (previous !== null) await cancel(previous);
-    if (this.closed || generation !== this.generation) return;
-    const isLatest = () => !this.closed && generation === this.generation;
-    // The local store delivers its first result inside `subscribe`, before `current` is set; the check
-    // goes by generation, not by the subscription object.
-    this.current = source().subscribe({
-      next: (value) => {
-        if (isLatest()) observer.next(value);
-      },
-      error: (error: unknown) => {
-        if (isLatest()) observer.error(error);
-      },
-    });
-  }
-
-  /** Ends the subscription for good; a replacement still waiting subscribes to nothing. */
-  close(): void {
-    this.closed = true;
-    this.generation++;
-    this.current?.unsubscribe();
-    this.current = null;
-  }
-}
-
-async function cancel(subscription: Subscription): Promise<void> {
-  subscription.unsubscribe();
-}
-
 /** The e-mail address of whoever is signed in now; null when nobody is. */
 export function signedInEmail(): string | null {
   return platform().authentication.currentUser()?.email ?? null;
@@ -142,32 +96,25 @@ function byName(records: UserPresenceModel[]): UserPresenceModel[] {
 /** Who is in the office today: the live list of the zone's latest records, filtered. */
 export class InOfficeController extends StateNotifier<InOfficeState> {
   private filters = new Filters({ showOnlyPresents: false, query: '' });
-  private readonly subscription = new LatestSubscription<readonly UserPresenceModel[]>();
+  private readonly live = new LiveList<readonly UserPresenceModel[]>((delivery) => {
+    this.state = delivery.ok
+      ? InOfficeState.content(ownEntryFirst(delivery.value, signedInEmail()), this.filters)
+      : InOfficeState.failure(failureText(delivery.error), false);
+  });
 
   constructor(private readonly ref: Ref) {
     super(InOfficeState.initial());
-    ref.onDispose(() => this.subscription.close());
+    ref.onDispose(() => this.live.close());
     this.state = InOfficeState.loading();
     void this.loadUserPresence();
   }
 
-  loadUserPresence(): Promise<void> {
-    return this.subscription.replace(
-      () => {
-        const { showOnlyPresents, query } = this.filters;
-        return this.ref
-          .read(userPresenceRepositoryProvider)
-          .getCurrentPresenceStream(showOnlyPresents, query);
-      },
-      {
-        next: (list) => {
-          this.state = InOfficeState.content(ownEntryFirst(list, signedInEmail()), this.filters);
-        },
-        error: (error) => {
-          this.state = InOfficeState.failure(failureText(error), false);
-        },
-      },
-    );
+  /** Ends the current list and subscribes anew with the filters in force now. */
+  async loadUserPresence(): Promise<void> {
+    this.live.listen(() => {
+      const { showOnlyPresents, query } = this.filters;
+      return this.ref.read(userPresenceRepositoryProvider).getCurrentPresenceStream(showOnlyPresents, query);
+    });
   }
 
   // The filter changes keep the last list on screen until the one for the new filters arrives.

@@ -1,5 +1,6 @@
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
+import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
 import {
@@ -86,6 +87,51 @@ describe('UserEventsController', () => {
     expect(controller.state.equals(UserEventsState.failure('Error: permission-denied', false))).toBe(true);
     jest.advanceTimersByTime(0);
     expect(controller.state.equals(UserEventsState.failure('Error: permission-denied', true))).toBe(true);
+  });
+
+  describe('recovers with the next good delivery, on one store listener throughout', () => {
+    it('after a malformed event document', async () => {
+      const id = await seedEvent(office, { date: TOMORROW, eventType: 'Compleanno' });
+      await controller.getUserEventsList();
+      await settle();
+      const { food_type: _dropped, ...broken } = (
+        await office.documentStore.privileged().getDoc('user_events', id)
+      ).data()!;
+      await office.documentStore.privileged().setDoc('user_events', id, broken);
+      await settle();
+      expect(String(controller.state)).toBe(
+        `UserEventsState.failure(error: DocumentFieldError: Field "food_type" is missing in user_events/${id}, ` +
+          'consumed: false)',
+      );
+      expect(office.documentStore.listenerCount()).toBe(1);
+      controller.consumeFailure();
+      jest.advanceTimersByTime(0);
+
+      await office.documentStore.privileged().setDoc('user_events', id, { ...broken, food_type: 'Salato' });
+      await settle();
+      expect(shownTypes()).toEqual(['Compleanno']);
+      expect(office.documentStore.listenerCount()).toBe(1);
+      await seedEvent(office, { date: NEXT_WEEK, eventType: 'Laurea' });
+      await settle();
+      expect(shownTypes()).toEqual(['Compleanno', 'Laurea']);
+      expect(office.documentStore.listenerCount()).toBe(1);
+    });
+
+    it('after the store ended its listener: it listens again after a pause', async () => {
+      await controller.getUserEventsList();
+      await settle();
+      office.documentStore.failListeners(new Error('permission-denied'));
+      await settle();
+      expect(controller.state.kind).toBe('failure');
+      jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+      await settle();
+      expect(controller.state.equals(UserEventsState.success([]))).toBe(true);
+      expect(office.documentStore.listenerCount()).toBe(1);
+      await seedEvent(office, { date: TOMORROW, eventType: 'Compleanno' });
+      await settle();
+      expect(shownTypes()).toEqual(['Compleanno']);
+      expect(office.documentStore.listenerCount()).toBe(1);
+    });
   });
 
   it('leaves a state other than failure alone when consuming', async () => {

@@ -1,11 +1,10 @@
-import type { Subscription } from 'rxjs';
-
 import { autoDisposeProvider, StateNotifier } from '@/providers';
 import type { UserEventModel } from '@/repository/model/UserEvent';
 import { userEventsRepositoryProvider } from '@/repository/repositoryProviders';
 import type { UserEventsRepository } from '@/repository/UserEventsRepository';
 import { nextTurn } from '@/ui/frame';
 import { failureText } from '@/ui/failureText';
+import { LiveList } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
@@ -30,30 +29,26 @@ export const UserEventsState = Object.freeze({
 
 /** The live list of upcoming events of the events tab, and the removal of one's own events. */
 export class UserEventsController extends StateNotifier<UserEventsState> {
-  private subscription: Subscription | null = null;
+  private readonly live = new LiveList<readonly UserEventModel[]>((delivery) => {
+    this.state = delivery.ok
+      ? UserEventsState.success(delivery.value)
+      : UserEventsState.failure(failureText(delivery.error), false);
+  });
 
   constructor(private readonly repository: UserEventsRepository) {
     super(UserEventsState.initial());
   }
 
+  /** Ends the current subscription, then shows `loading` until the new one delivers. */
   async getUserEventsList(): Promise<void> {
-    await this.stopListening();
-    if (!this.mounted) return;
-    // A reload that overlapped this one may have subscribed while we waited: only the last one stays.
-    this.cancelSubscription();
-    this.state = UserEventsState.loading();
-    this.subscription = this.repository.getNextUserEvents().subscribe({
-      next: (events) => {
-        this.state = UserEventsState.success(events);
-      },
-      error: (error: unknown) => {
-        this.state = UserEventsState.failure(failureText(error), false);
-      },
+    this.live.listen(() => {
+      this.state = UserEventsState.loading();
+      return this.repository.getNextUserEvents();
     });
   }
 
   async removeUserEvent(id: string): Promise<void> {
-    await this.stopListening();
+    this.live.stop();
     this.state = UserEventsState.loading();
     try {
       await this.repository.removeUserEvent(id);
@@ -71,18 +66,8 @@ export class UserEventsController extends StateNotifier<UserEventsState> {
   }
 
   override dispose(): void {
-    this.cancelSubscription();
+    this.live.close();
     super.dispose();
-  }
-
-  // An RxJS subscription is cancelled at once; callers still await it, so a step may interleave here.
-  private async stopListening(): Promise<void> {
-    this.cancelSubscription();
-  }
-
-  private cancelSubscription(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = null;
   }
 }
 

@@ -4,8 +4,10 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { LocalOffice } from '@/platform/local/LocalOffice';
+import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { SNACK_BAR_DURATION_MS } from '@/ui/snackBar';
+import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
 import { renderScreen } from '../../../../../test-support/renderScreen';
@@ -87,20 +89,51 @@ describe('UserEventsScreen', () => {
     expect(eventEntries()).toHaveLength(3);
   });
 
-  it('shows a stream failure once in a snack bar, with the empty view, and "Ricarica" subscribes anew', async () => {
+  it('shows a refused listen once in a snack bar, with the empty view, and listens again by itself', async () => {
     await seedEvent(office, { date: TOMORROW });
     office.documentStore.failNext('listen', new Error('permission-denied'));
     await showTab();
     expect(screen.getByText('Error: permission-denied')).toBeOnTheScreen();
     expect(screen.getByText('Nessun evento in programma')).toBeOnTheScreen();
+    expect(office.documentStore.listenerCount()).toBe(0);
 
-    await advance(SNACK_BAR_DURATION_MS + 1000);
+    await advance(RELISTEN_DELAYS_MS[0]!);
+    expect(screen.getByText('Compleanno')).toBeOnTheScreen();
+    expect(office.documentStore.listenerCount()).toBe(1);
+    expect(screen.getAllByText('Error: permission-denied')).toHaveLength(1);
+    await advance(SNACK_BAR_DURATION_MS);
     expect(screen.queryByText('Error: permission-denied')).toBeNull();
+  });
 
+  it('shows a broken event once, keeps listening, and lists the events once it is mended', async () => {
+    const broken = await office.documentStore.privileged().addDoc('user_events', {
+      name: 'Matteo Sartori',
+      email: COLLEAGUE_EMAIL,
+      event_type: 'Compleanno',
+      date: Timestamp.fromDate(TOMORROW),
+      notification_sent: false,
+    });
+    const error = `DocumentFieldError: Field "food_type" is missing in user_events/${broken}`;
+    await showTab();
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(screen.getByText('Nessun evento in programma')).toBeOnTheScreen();
+    expect(office.documentStore.listenerCount()).toBe(1);
+    await advance(SNACK_BAR_DURATION_MS + 1000);
+    expect(screen.queryByText(error)).toBeNull();
+
+    // "Ricarica" subscribes anew: the document is still broken, so the failure is told once more.
     fireEvent.press(screen.getByRole('button', { name: 'Ricarica' }));
     await advance();
+    expect(screen.getAllByText(error)).toHaveLength(1);
+    expect(office.documentStore.listenerCount()).toBe(1);
+
+    const data = (await office.documentStore.privileged().getDoc('user_events', broken)).data();
+    await act(() =>
+      office.documentStore.privileged().setDoc('user_events', broken, { ...data, food_type: 'Salato' }),
+    );
+    await advance();
     expect(screen.getByText('Compleanno')).toBeOnTheScreen();
-    expect(screen.queryByText('Error: permission-denied')).toBeNull();
+    expect(office.documentStore.listenerCount()).toBe(1);
   });
 
   it.each([
