@@ -11,6 +11,8 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/modules/**/*.test.ts?(x)',
     '<rootDir>/test-support/**/*.test.ts?(x)',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
   ],
   moduleNameMapper: {
     // Tests always run on the local bindings; the Android ones need a device.
