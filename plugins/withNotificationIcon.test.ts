@@ -41,7 +41,7 @@ describe('copyNotificationIcons', () => {
   it('fails the build when a density is missing from the assets', () => {
     const root = path.join(tmp, 'project');
     for (const density of DENSITIES.filter((d: string) => d !== 'xhdpi')) {
-      const dir = path.join(root, 'assets/android', `drawable-${density}`);
+      const dir = path.join(root, 'assets/notification', `drawable-${density}`);
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, 'ic_stat_notification.png'), '');
     }
