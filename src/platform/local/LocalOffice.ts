@@ -1,5 +1,5 @@
 import { appSettings } from '@/config';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 
 import type { PlatformBindings } from '../ports';
 import { LocalAuthentication } from './LocalAuthentication';
@@ -73,7 +73,7 @@ export class LocalOffice {
       storage !== undefined ? { storage } : {},
     );
     this.messaging = new LocalCloudMessaging({
-      onFailure: (failure) => recordFatal(failure.error, `Cloud messaging ${failure.where}`),
+      onFailure: (failure) => recordFailure(failure.error, `Cloud messaging ${failure.where}`),
     });
     const root = appSettings().googleApisRoot;
     this.calendarApi = new LocalCalendarApi(this.accounts, { root });

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { authRepositoryProvider } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
@@ -45,12 +45,12 @@ export class LoginController extends StateNotifier<LoginState> {
     if (user.email !== null) {
       preferences
         .put(preferences.userUsernamePref, user.email)
-        .catch((error: unknown) => recordFatal(error, 'Storing the username at auto login'));
+        .catch((error: unknown) => recordFailure(error, 'Storing the username at auto login'));
     }
     if (user.displayName !== null) {
       preferences
         .put(preferences.userDisplayNamePref, user.displayName)
-        .catch((error: unknown) => recordFatal(error, 'Storing the display name at auto login'));
+        .catch((error: unknown) => recordFailure(error, 'Storing the display name at auto login'));
     }
     this.state = LoginState.success();
     this.startListeningForToken();
@@ -79,7 +79,7 @@ export class LoginController extends StateNotifier<LoginState> {
     this.ref
       .read(fcmControllerProvider)
       .startListeningForToken()
-      .catch((error: unknown) => recordFatal(error, 'Starting the FCM token listener'));
+      .catch((error: unknown) => recordFailure(error, 'Starting the FCM token listener'));
   }
 }
 

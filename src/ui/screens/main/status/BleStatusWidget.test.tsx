@@ -11,6 +11,7 @@ import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryPro
 import { captureLog } from '../../../../../test-support/logCapture';
 import { installLocalOffice, TUESDAY_0830 } from '../../../../../test-support/office';
 import { renderScreen } from '../../../../../test-support/renderScreen';
+import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
 import { BleStatusWidget } from './BleStatusWidget';
 
@@ -32,6 +33,9 @@ const SETTINGS_MESSAGE =
   "Per permettere la rilevazione automatica della presenza in ufficio anche quando l'app è chiusa è necessario ACCEDERE ALLA POSIZIONE IN BACKGROUND.\r\n\r\n" +
   "Vai alla schermata di impostazioni dell'app per fornire l'autorizzazione.\r\n\r\n" +
   "Tieni presente che l'app non monitora la tua posizione usando il GPS, ma può solamente rilevare alcuni iBeacon che si trovano in ufficio.";
+
+const COMPONENT_MISSING_MESSAGE =
+  'Rilevamento automatico non disponibile su questo telefono: indica a mano se sei in ufficio.';
 
 type Arrange = (office: LocalOffice) => void | Promise<void>;
 
@@ -115,6 +119,16 @@ describe('BleStatusWidget: the card of each blocking status', () => {
       },
       LOCATION_MESSAGE,
       'ATTIVALI',
+    ],
+    [
+      // Nothing on the phone brings the component back: only the card's own close button.
+      'componentMissing',
+      (o) => {
+        grantAll(o);
+        o.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
+      },
+      COMPONENT_MISSING_MESSAGE,
+      null,
     ],
   ])('%s: its message and action, and the log line', async (status, arrange, message, action) => {
     await showWith(arrange);
