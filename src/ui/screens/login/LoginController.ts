@@ -1,4 +1,5 @@
 import { preferencesDatasourceProvider } from '@/datasource/datasourceProviders';
+import { ForeignAccountError } from '@/datasource/network/GoogleDatasource';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
@@ -13,7 +14,8 @@ export type LoginState =
   | StateVariant<'initial', NoFields>
   | StateVariant<'loading', NoFields>
   | StateVariant<'success', NoFields>
-  | StateVariant<'failure', { consumed: boolean }>;
+  | StateVariant<'failure', { consumed: boolean }>
+  | StateVariant<'foreignAccount', { domain: string }>;
 
 const TYPE = 'LoginState';
 
@@ -24,6 +26,8 @@ export const LoginState = Object.freeze({
   loading: (): LoginState => makeState(TYPE, 'loading', {}),
   success: (): LoginState => makeState(TYPE, 'success', {}),
   failure: (consumed: boolean): LoginState => makeState(TYPE, 'failure', { consumed }),
+  /** The chosen account is not of the company's domain; it was signed out again. */
+  foreignAccount: (domain: string): LoginState => makeState(TYPE, 'foreignAccount', { domain }),
 });
 
 /** Signs the user in: silently when Firebase Authentication still holds a user, else with a Google account. */
@@ -62,9 +66,12 @@ export class LoginController extends StateNotifier<LoginState> {
       await this.ref.read(authRepositoryProvider).signIn();
       this.state = LoginState.success();
       this.startListeningForToken();
-    } catch {
-      // Whatever went wrong, the screen shows the same message.
-      this.state = LoginState.failure(false);
+    } catch (error) {
+      // A personal account gets its own lasting message; whatever else went wrong, the same one.
+      this.state =
+        error instanceof ForeignAccountError
+          ? LoginState.foreignAccount(error.domain)
+          : LoginState.failure(false);
     }
   }
 
