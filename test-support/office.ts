@@ -5,6 +5,7 @@ import { CALENDAR_READONLY_SCOPE } from '@/platform/ports';
 import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent';
 import { resetPresenceLockForNewContext } from '@/repository/UserPresenceRepository';
 import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import { resetRemoteLogForNewContext } from '@/utils/logPrinters';
 
 /** A fresh local office installed as the process's platform, as a new app install would see it. */
 export function installLocalOffice(): LocalOffice {
@@ -14,6 +15,7 @@ export function installLocalOffice(): LocalOffice {
   resetPresenceLockForNewContext();
   resetRegionComponentForNewContext();
   resetNonFatalReportsForNewContext();
+  resetRemoteLogForNewContext();
   return office;
 }
 

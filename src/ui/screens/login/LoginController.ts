@@ -1,5 +1,6 @@
 import { preferencesDatasourceProvider } from '@/datasource/datasourceProviders';
-import { ForeignAccountError } from '@/datasource/network/GoogleDatasource';
+import { appSettings } from '@/config';
+import { ForeignAccountError, isCompanyAccount } from '@/datasource/network/GoogleDatasource';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
@@ -42,6 +43,16 @@ export class LoginController extends StateNotifier<LoginState> {
     const user = platform().authentication.currentUser();
     if (user === null) {
       this.state = LoginState.initial();
+      return;
+    }
+    // A session kept from before the company rule, or from another build, does not get in either.
+    const domain = appSettings().companyDomain;
+    if (user.email === null || !isCompanyAccount(user.email, domain)) {
+      this.state = LoginState.foreignAccount(domain);
+      this.ref
+        .read(authRepositoryProvider)
+        .signOut()
+        .catch((error: unknown) => recordFailure(error, 'Signing out an account outside the company'));
       return;
     }
     const preferences = this.ref.read(preferencesDatasourceProvider);

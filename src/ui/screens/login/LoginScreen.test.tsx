@@ -192,6 +192,19 @@ describe('LoginScreen', () => {
     expect(office.authentication.currentUser()?.email).toBe('giulia.ricci@velnor.it');
   });
 
+  it('does not let a session of a personal account in at start: signs it out and says why', async () => {
+    const office = installLocalOffice();
+    await signInAs(office, PERSONAL_ACCOUNT.email);
+    renderScreen(<LoginScreen />, { as: 'LoginRoute' });
+    await settle();
+
+    expect(screen.getByText('Accedi con il tuo account aziendale @velnor.it')).toBeOnTheScreen();
+    expect(screen.queryByText('route:MainRoute')).toBeNull();
+    expect(office.authentication.currentUser()).toBeNull();
+    expect(office.messaging.tokenListenerCount()).toBe(0);
+    expect(button()).toBeTruthy();
+  });
+
   it('a second failure shows the message again', async () => {
     const office = installLocalOffice();
     office.googleSignIn.setAccountChooser(async () => null);
