@@ -2,6 +2,8 @@ import { existsSync } from 'fs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkBuildSettings } from './scripts/buildSettings';
+
 /**
  * Deployment settings come from PLIMORA_* environment variables at build time (see README). Everything here
  * ends up inside the app bundle: put no secret in it.
@@ -13,6 +15,13 @@ const nonEmpty = (value: string | undefined) => (value !== undefined && value.le
 const googleServicesFile =
   env('PLIMORA_GOOGLE_SERVICES_FILE') ??
   (existsSync('./google-services.json') ? './google-services.json' : undefined);
+
+// A Firebase build never falls back to the local office's placeholders: it stops here, naming what is missing.
+checkBuildSettings({
+  argv: process.argv,
+  env: process.env,
+  googleServicesFileFound: googleServicesFile !== undefined && existsSync(googleServicesFile),
+});
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -57,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './modules/geofencing/app.plugin.js',
     // Release builds signed with the deployer's upload key instead of the debug key.
     './plugins/withReleaseSigning.js',
+    // The notification small icon as an Android drawable.
+    './plugins/withNotificationIcon',
   ],
   extra: {
     plimora: {

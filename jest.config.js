@@ -12,6 +12,7 @@ module.exports = {
     '<rootDir>/modules/**/*.test.ts?(x)',
     '<rootDir>/test-support/**/*.test.ts?(x)',
     '<rootDir>/plugins/**/*.test.ts?(x)',
+    '<rootDir>/scripts/**/*.test.ts',
   ],
   moduleNameMapper: {
     // Tests always run on the local bindings; the Android ones need a device.

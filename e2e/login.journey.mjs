@@ -117,4 +117,26 @@ export const journeys = {
     assert.deepEqual(await bottomBarMargins(page), { left: 16, right: 16, bottom: 16 });
     await shot('main-340');
   },
+
+  async 'a personal account is refused with the company message, a company one gets in'({
+    page,
+    baseUrl,
+    shot,
+  }) {
+    await openLogin(page, baseUrl);
+    await loginButton(page).click();
+    await page.getByRole('button', { name: /giulia\.ricci\.casa@gmail\.com/ }).click({ timeout: 10_000 });
+    const refusal = page.getByText('Accedi con il tuo account aziendale @velnor.it');
+    await refusal.waitFor({ timeout: 10_000 });
+    await loginButton(page).waitFor();
+    // Let the chooser finish fading out before the picture.
+    await page.clock.runFor(1_000);
+    await page.getByText('Scegli un account').waitFor({ state: 'hidden', timeout: 10_000 });
+    await shot('refused');
+    assert.equal(pathOf(page), '/login');
+
+    // Signed out again: the chooser comes back and a company account signs in.
+    await signIn(page);
+    await waitForPath(page, '/main/home');
+  },
 };

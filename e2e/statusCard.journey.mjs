@@ -1,7 +1,10 @@
 // The monitoring status card follows the simulated phone: Bluetooth off brings it, "ATTIVALO" takes it away.
-import { grantReadinessPermissions } from './support.mjs';
+import assert from 'node:assert/strict';
+
+import { grantReadinessPermissions, signInToPreview } from './support.mjs';
 
 const BLE_OFF = 'Il bluetooth dello smartphone è spento';
+const UNAVAILABLE = 'Rilevamento automatico non disponibile su questo telefono';
 
 export const journeys = {
   async 'Bluetooth off shows the card and ATTIVALO removes it'({ page, baseUrl, shot }) {
@@ -33,5 +36,34 @@ export const journeys = {
     await page.getByText(BLE_OFF, { exact: false }).waitFor({ state: 'detached', timeout: 12_000 });
     await page.getByLabel('Bluetooth acceso').waitFor({ timeout: 5_000 });
     await shot('card-gone');
+  },
+
+  async 'a build without the region-monitoring component says automatic presence is unavailable'({
+    page,
+    baseUrl,
+    shot,
+  }) {
+    await signInToPreview(page, baseUrl);
+    await grantReadinessPermissions(page);
+    await page.getByRole('button', { name: 'Togli il componente' }).click();
+    await page.getByRole('button', { name: 'Rimetti il componente' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: 'Chiudi il simulatore' }).click();
+
+    // The next check notes the missing component, the one after shows it.
+    await page.getByText(UNAVAILABLE, { exact: false }).waitFor({ timeout: 25_000 });
+    await shot('card');
+    // Nothing on the phone can bring it back: the card has no action button, only its close button.
+    for (const label of ['ATTIVALO', 'ATTIVALI', 'Autorizza', 'IMPOSTAZIONI']) {
+      assert.equal(await page.getByRole('button', { name: label, exact: true }).count(), 0);
+    }
+
+    // More checks, still one non-fatal report and no fatal one.
+    await page.waitForTimeout(11_000);
+    await page.getByRole('button', { name: 'Simulatore' }).click();
+    await page.getByText('Region-monitoring component missing').first().waitFor({ timeout: 5_000 });
+    assert.equal(await page.getByText('Region-monitoring component missing', { exact: true }).count(), 1);
+    assert.equal(await page.getByText(/FATALE/).count(), 0);
+    await page.getByText('Region-monitoring component missing').first().scrollIntoViewIfNeeded();
+    await shot('crash-log');
   },
 };

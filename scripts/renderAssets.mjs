@@ -14,7 +14,7 @@ const GREY = '#484848';
 const WHITE = '#FFFFFF';
 
 /**
- * One row per PNG: source drawing, output path, pixel size, and the colour that `currentColor` takes
+ * One row per PNG: source drawing, output path (under `dir`, assets/images unless given), pixel size, and the colour that `currentColor` takes
  * (the tab icons share one drawing for their plain and selected looks).
  */
 const jobs = [
@@ -35,6 +35,15 @@ const jobs = [
   { src: 'salty', out: 'ic_salty.png', width: 240, height: 210 },
   { src: 'salty', out: 'ic_salty_big.png', width: 720, height: 630 },
   { src: 'stat_notification', out: 'ic_stat_notification.png', width: 96, height: 96 },
+  // The status bar icon as an Android drawable per density (24 dp), copied into the build by
+  // plugins/withNotificationIcon.js.
+  ...Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 }).map(([density, size]) => ({
+    src: 'stat_notification',
+    dir: 'assets/notification',
+    out: `drawable-${density}/ic_stat_notification.png`,
+    width: size,
+    height: size,
+  })),
   { src: 'icon', out: 'icon.png', width: 1024, height: 1024 },
   { src: 'adaptive_icon', out: 'adaptive_icon.png', width: 1024, height: 1024 },
   { src: 'icon', out: 'favicon.png', width: 48, height: 48 },
@@ -100,14 +109,14 @@ async function main() {
       await page.evaluate(async () => {
         await document.fonts.ready;
       });
-      const out = path.join(root, 'assets/images', job.out);
+      const out = path.join(root, job.dir ?? 'assets/images', job.out);
       await mkdir(path.dirname(out), { recursive: true });
       await page.locator('svg').first().screenshot({ path: out, omitBackground: true });
       const size = await pngSize(out);
       if (size.width !== job.width || size.height !== job.height) {
         throw new Error(`${job.out}: got ${size.width}x${size.height}, wanted ${job.width}x${job.height}`);
       }
-      console.log(`${job.out} ${job.width}x${job.height}`);
+      console.log(`${path.relative(root, out)} ${job.width}x${job.height}`);
     }
   } finally {
     await browser.close();

@@ -7,7 +7,7 @@ import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { ProviderScope, useContainer } from '@/providers';
 import { AppRouter } from '@/ui/appRouter';
 import { SnackBarHost } from '@/ui/snackBar';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { APP_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
 export const APP_TITLE = 'Plimora';
@@ -34,7 +34,7 @@ export function PlimoraApp() {
     container
       .read(fcmControllerProvider)
       .initFcm()
-      .catch((error: unknown) => recordFatal(error, 'Initializing FCM'));
+      .catch((error: unknown) => recordFailure(error, 'Initializing FCM'));
   });
   useEffect(() => startFcm(), []);
 

@@ -2,7 +2,10 @@ import { FirebaseService } from '@/firebaseService';
 import { setPlatform } from '@/platform';
 import { LocalOffice } from '@/platform/local/LocalOffice';
 import { CALENDAR_READONLY_SCOPE } from '@/platform/ports';
+import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent';
 import { resetPresenceLockForNewContext } from '@/repository/UserPresenceRepository';
+import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import { resetRemoteLogForNewContext } from '@/utils/logPrinters';
 
 /** A fresh local office installed as the process's platform, as a new app install would see it. */
 export function installLocalOffice(): LocalOffice {
@@ -10,6 +13,9 @@ export function installLocalOffice(): LocalOffice {
   setPlatform(office.bindings);
   FirebaseService.resetForNewContext();
   resetPresenceLockForNewContext();
+  resetRegionComponentForNewContext();
+  resetNonFatalReportsForNewContext();
+  resetRemoteLogForNewContext();
   return office;
 }
 

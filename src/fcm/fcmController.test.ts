@@ -15,7 +15,9 @@ import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofenci
 import { ProviderContainer } from '@/providers';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
-import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
+import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent';
+import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { captureLog } from '../../test-support/logCapture';
 import { installTestPlatform } from '../../test-support/platform';
@@ -36,6 +38,8 @@ function startProcess() {
   const methodChannels = new LocalMethodChannels();
   const geofencing = new SimulatedGeofencingComponent(methodChannels);
   const cloudApp = new LocalCloudApp();
+  resetRegionComponentForNewContext();
+  resetNonFatalReportsForNewContext();
   installTestPlatform({
     messaging,
     localNotifications,
@@ -57,6 +61,7 @@ function startProcess() {
     geofencing,
     cloudApp,
     controller,
+    methodChannels,
     commits: () => commits,
     async signIn() {
       const tokens = accounts.issueTokens(ACCOUNT, []);
@@ -447,6 +452,25 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(content).toContain('note: first\\nforged line');
     expect(content).toContain('(100000 characters)');
     expect(content).not.toContain('\n');
+  });
+
+  it('obeys no command in a build without the component, reporting it once and never as a crash', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 11, 10, 0) });
+    await staticUserPresenceRepositoryProvider().setGeofencingPermissionsOk(true);
+    p.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
+
+    for (const command of ['update_presence', 'stop_geofencing', 'start_geofencing', 'update_presence']) {
+      await background({ command }, `bg-${command}`);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+
+    expect(p.messaging.failures()).toEqual([]);
+    expect(p.crashReporter.errors()).toEqual([
+      expect.objectContaining({ fatal: false, reason: 'Region-monitoring component missing' }),
+    ]);
+    const errorLines = p.crashReporter.lines().filter((line) => / ERROR /.test(line));
+    expect(errorLines).toEqual([expect.stringContaining('The region-monitoring component is missing')]);
+    expect(debugLines()).toContain('Geofencing is not running, ignoring geofence state update');
   });
 
   it('ends the handling when the cloud app cannot be initialised', async () => {

@@ -1,6 +1,11 @@
 import { OFFICE_ZONE_ID } from '@/config';
 import { GeolocationStatus, geolocationStatusFromPrefsOnly } from '@/geofencing/geoStatus';
 import { isGeofencingRunning, startMonitoring, stopMonitoring } from '@/geofencing/monitoring';
+import {
+  isRegionComponentMissing,
+  noteRegionComponentMissing,
+  recordRegionFailure,
+} from '@/geofencing/regionComponent';
 import { platform } from '@/platform';
 import type {
   AndroidNotificationChannel,
@@ -15,7 +20,7 @@ import {
   staticUserPresenceRepositoryProvider,
 } from '@/repository/repositoryProviders';
 import { keepAlive } from '@/utils/backgroundWork';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { hashOf, textOf } from '@/utils/equality';
 import { log } from '@/utils/logger';
 import { Logger } from '@/utils/loggerSetup';
@@ -79,7 +84,7 @@ export class FcmController {
     this.tokenSubscription = messaging.onTokenRefresh((token) =>
       // A failed upload waits for the next refresh or login; it reaches the crash reporter meanwhile.
       this.uploadToken(token).catch((error: unknown) =>
-        recordFatal(error, 'Uploading a refreshed FCM token'),
+        recordFailure(error, 'Uploading a refreshed FCM token'),
       ),
     );
     const token = await messaging.getToken();
@@ -141,7 +146,7 @@ export class FcmController {
     platform().messaging.onMessage((message) =>
       // Whatever fails here reached no handler: the crash reporter must see it, never nobody.
       this.showForegroundMessage(message).catch((error: unknown) =>
-        recordFatal(error, 'Handling a message received in foreground'),
+        recordFailure(error, 'Handling a message received in foreground'),
       ),
     );
   }
@@ -195,7 +200,7 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
   switch (command) {
     case 'update_presence':
       log.debug(`Received ${command} command, updating geofence state for ${OFFICE_ZONE_ID}`);
-      if (await isGeofencingRunning()) {
+      if (await isGeofencingRunningIfPresent()) {
         startWithoutWaiting(
           GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID),
           'Determining the geofence state from a push command',
@@ -229,6 +234,17 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
   }
 }
 
+/** False when this build has no region-monitoring component, which is then noted once for the process. */
+async function isGeofencingRunningIfPresent(): Promise<boolean> {
+  try {
+    return await isGeofencingRunning();
+  } catch (error) {
+    if (!isRegionComponentMissing(error)) throw error;
+    noteRegionComponentMissing(error);
+    return false;
+  }
+}
+
 function hasCommandEntry(message: RemoteMessage): boolean {
   const data = message.data;
   return data !== undefined && data !== null && Object.prototype.hasOwnProperty.call(data, 'command');
@@ -249,7 +265,7 @@ function commandOf(message: RemoteMessage): Command | null {
  * start keeps the process until it is done.
  */
 function startWithoutWaiting(work: Promise<unknown>, what: string): void {
-  void keepAlive(work.catch((error: unknown) => recordFatal(error, what)));
+  void keepAlive(work.catch((error: unknown) => recordRegionFailure(error, what)));
 }
 
 function authorizationStatusText(status: AuthorizationStatus): string {

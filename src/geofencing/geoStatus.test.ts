@@ -1,5 +1,10 @@
+import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
+import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { SimulatedDevice, type SimulatedPermissionState } from '@/platform/local/SimulatedDevice';
+import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
 import type { AndroidPermission } from '@/platform/ports';
+import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 import { captureLog } from '../../test-support/logCapture';
 import { installTestPlatform } from '../../test-support/platform';
 
@@ -9,6 +14,7 @@ import {
   GeolocationStatus,
   type ReadinessFlags,
 } from './geoStatus';
+import { resetRegionComponentForNewContext } from './regionComponent';
 
 const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
@@ -35,6 +41,8 @@ class MapFlags implements ReadinessFlags {
 }
 
 interface Phone {
+  /** Whether the build has the native region-monitoring component (it has, unless told). */
+  component?: boolean;
   bluetooth?: 'none' | 'off' | 'on';
   location?: boolean;
   permissions?: Partial<Record<AndroidPermission, SimulatedPermissionState>>;
@@ -48,7 +56,19 @@ const ALL_GRANTED: Phone['permissions'] = {
 };
 const STEP1_GRANTED: Phone['permissions'] = { [SCAN]: 'granted', [CONNECT]: 'granted', [FINE]: 'granted' };
 
+let channels: LocalMethodChannels;
+let crashReporter: LocalCrashReporter;
+
+beforeEach(() => {
+  // Each test is a new process: nothing is known yet about the component.
+  resetRegionComponentForNewContext();
+  resetNonFatalReportsForNewContext();
+});
+
 function installPhone(level: number, phone: Phone): SimulatedDevice {
+  channels = new LocalMethodChannels();
+  crashReporter = new LocalCrashReporter();
+  if (phone.component !== false) new SimulatedGeofencingComponent(channels);
   const device = new SimulatedDevice();
   device.deviceInfo.setApiLevel(level);
   device.bluetooth.setSupported(phone.bluetooth !== 'none');
@@ -61,6 +81,8 @@ function installPhone(level: number, phone: Phone): SimulatedDevice {
     locationServices: device.locationServices,
     deviceInfo: device.deviceInfo,
     permissions: device.permissions,
+    methodChannels: channels,
+    crashReporter,
   });
   return device;
 }
@@ -80,6 +102,7 @@ describe('GeolocationStatus', () => {
       'GeolocationStatus.locationServicesDisabled',
       'GeolocationStatus.ready',
       'GeolocationStatus.geofencingDisabledByUser',
+      'GeolocationStatus.componentMissing',
     ]);
   });
 });
@@ -166,6 +189,53 @@ describe('geolocationStatus', () => {
     ])('%s: %s', async (_, phone, expected) => {
       installPhone(30, phone);
       await expect(geolocationStatus(flags)).resolves.toBe(expected);
+    });
+  });
+
+  describe('a build without the region-monitoring component', () => {
+    it.each<[string, Phone]>([
+      ['everything else in order', { component: false, permissions: ALL_GRANTED }],
+      ['no Bluetooth either', { component: false, bluetooth: 'none' }],
+      ['permissions missing too', { component: false }],
+    ])('is componentMissing with %s, and not ready for the background', async (_, phone) => {
+      installPhone(34, phone);
+      flags.values.set('ok', true);
+      await expect(geolocationStatus(flags)).resolves.toBe(S.componentMissing);
+      expect(flags.values.get('ok')).toBe(false);
+    });
+
+    it('asks the component once, logs and reports it once as non-fatal over many checks', async () => {
+      installPhone(34, { component: false, permissions: ALL_GRANTED });
+      const log = captureLog();
+      for (let i = 0; i < 4; i++) await expect(geolocationStatus(flags)).resolves.toBe(S.componentMissing);
+
+      expect(channels.calls(GEOFENCING_CHANNEL)).toHaveLength(1);
+      expect(log.errors()).toEqual([
+        'The region-monitoring component is missing in this build: automatic presence is unavailable',
+      ]);
+      expect(crashReporter.errors()).toEqual([
+        expect.objectContaining({ fatal: false, reason: 'Region-monitoring component missing' }),
+      ]);
+    });
+
+    it('a present component is asked once too, whatever it answers', async () => {
+      installPhone(34, { permissions: ALL_GRANTED });
+      channels.failNextCall(
+        GEOFENCING_CHANNEL,
+        'GeofencingPlugin.getRegisteredGeofenceIds',
+        new Error('busy'),
+      );
+      await expect(geolocationStatus(flags)).resolves.toBe(S.ready);
+      await expect(geolocationStatus(flags)).resolves.toBe(S.ready);
+      expect(channels.calls(GEOFENCING_CHANNEL)).toHaveLength(1);
+      expect(crashReporter.errors()).toEqual([]);
+    });
+
+    it('the background check answers componentMissing once the process knows it', async () => {
+      installPhone(34, { component: false, permissions: ALL_GRANTED });
+      await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.unknown);
+      await geolocationStatus(flags);
+      await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.componentMissing);
     });
   });
 

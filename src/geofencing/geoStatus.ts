@@ -3,6 +3,7 @@ import type { AndroidPermission } from '@/platform/ports';
 import { log } from '@/utils/logger';
 
 import { getAndroidPermissionsStep1, getAndroidPermissionsStep2, PermissionListExt } from './permissions';
+import { isRegionComponentAvailable, regionComponentKnownMissing } from './regionComponent';
 
 /** Whether automatic presence monitoring can work, or the first thing that keeps it from working. */
 export class GeolocationStatus {
@@ -22,6 +23,8 @@ export class GeolocationStatus {
   static readonly locationServicesDisabled = new GeolocationStatus('locationServicesDisabled');
   static readonly ready = new GeolocationStatus('ready');
   static readonly geofencingDisabledByUser = new GeolocationStatus('geofencingDisabledByUser');
+  /** This build has no native region-monitoring component: nothing on the phone can fix it. */
+  static readonly componentMissing = new GeolocationStatus('componentMissing');
 
   static readonly values: readonly GeolocationStatus[] = Object.freeze([
     GeolocationStatus.unknown,
@@ -34,6 +37,7 @@ export class GeolocationStatus {
     GeolocationStatus.locationServicesDisabled,
     GeolocationStatus.ready,
     GeolocationStatus.geofencingDisabledByUser,
+    GeolocationStatus.componentMissing,
   ]);
 
   private constructor(readonly name: string) {
@@ -59,6 +63,8 @@ async function anyPermanentlyDenied(permissions: readonly AndroidPermission[]): 
 
 // The first condition that fails names the status; a permanent denial comes before a missing grant of its step.
 async function fullCheck(): Promise<GeolocationStatus> {
+  // Without the component no permission or switch helps, so it is named first.
+  if (!(await isRegionComponentAvailable())) return GeolocationStatus.componentMissing;
   const { bluetooth, locationServices } = platform();
   if (!(await bluetooth.isSupported())) return GeolocationStatus.unsupported;
 
@@ -91,6 +97,7 @@ export async function geolocationStatus(repository: ReadinessFlags): Promise<Geo
 /** For contexts that cannot ask the platform: the outcome of the last full check. */
 export async function geolocationStatusFromPrefsOnly(repository: ReadinessFlags): Promise<GeolocationStatus> {
   if (await repository.isGeofencingDisabled()) return GeolocationStatus.geofencingDisabledByUser;
+  if (regionComponentKnownMissing()) return GeolocationStatus.componentMissing;
   log.debug('Loading geolocation permission status on latest check...');
   const ok = await repository.wasGeofencingPermissionsOk();
   log.debug(`Check done: ${ok}`);

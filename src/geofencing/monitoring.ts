@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { EventSource, Presence } from '@/repository/model/UserPresenceModel';
 import { keepAlive } from '@/utils/backgroundWork';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { textOf } from '@/utils/equality';
 import { log } from '@/utils/logger';
 import { dateToMicros, formatLocalDateTime, isoWeekday } from '@/utils/time';
@@ -13,6 +13,8 @@ import { registerEntryPoint } from '@modules/geofencing/callbackHandles';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
+
+import { isRegionComponentMissing, noteRegionComponentMissing } from './regionComponent';
 
 const WORK_START = { hour: 7, minute: 0 };
 const WORK_END = { hour: 18, minute: 0 };
@@ -67,7 +69,7 @@ export async function startMonitoring(): Promise<void> {
     const ids = await GeofencingManager.getRegisteredGeofenceIds();
     if (ids.includes(OFFICE_ZONE_ID)) await GeofencingManager.removeGeofenceById(OFFICE_ZONE_ID);
   } catch (error) {
-    log.error('Error removing previously registered geofence', error, stackOf(error));
+    logRemovalError(error);
   }
   await GeofencingManager.registerGeofence(new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID), callback);
 }
@@ -81,7 +83,7 @@ export async function stopMonitoring(): Promise<void> {
       await GeofencingManager.removeGeofenceById(OFFICE_ZONE_ID);
     }
   } catch (error) {
-    log.error('Error removing previously registered geofence', error, stackOf(error));
+    logRemovalError(error);
   }
 }
 
@@ -122,7 +124,13 @@ export function onPortMessage(inside: boolean): void {
   // Nobody waits for the write; a failure is an error that reached no handler.
   staticUserPresenceRepositoryProvider()
     .setUserPresence(inside)
-    .catch((error: unknown) => recordFatal(error, 'Presence event received on the main port'));
+    .catch((error: unknown) => recordFailure(error, 'Presence event received on the main port'));
+}
+
+// A missing component is logged once for the process, not at every stop request.
+function logRemovalError(error: unknown): void {
+  if (isRegionComponentMissing(error)) noteRegionComponentMissing(error);
+  else log.error('Error removing previously registered geofence', error, stackOf(error));
 }
 
 function stackOf(error: unknown): string | undefined {

@@ -13,6 +13,7 @@ import {
 const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
 const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE: AndroidPermission = 'android.permission.ACCESS_COARSE_LOCATION';
 const BACKGROUND: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
 
 describe('Android permission lists', () => {
@@ -24,10 +25,10 @@ describe('Android permission lists', () => {
   });
 
   it.each([
-    [29, [FINE], null, 'Android running on API level 29'],
-    [30, [FINE], null, 'Android running on API level 30'],
-    [31, [SCAN, CONNECT, FINE], [BACKGROUND], 'Android running on API level >= 31'],
-    [34, [SCAN, CONNECT, FINE], [BACKGROUND], 'Android running on API level >= 31'],
+    [29, [FINE, COARSE], null, 'Android running on API level 29'],
+    [30, [FINE, COARSE], null, 'Android running on API level 30'],
+    [31, [SCAN, CONNECT, FINE, COARSE], [BACKGROUND], 'Android running on API level >= 31'],
+    [34, [SCAN, CONNECT, FINE, COARSE], [BACKGROUND], 'Android running on API level >= 31'],
   ])(
     'on API level %i gives step 1 %j and step 2 %j, logging the level',
     async (level, step1, step2, line) => {
@@ -40,8 +41,8 @@ describe('Android permission lists', () => {
   );
 
   it.each([
-    [30, [FINE]],
-    [31, [SCAN, CONNECT, FINE, BACKGROUND]],
+    [30, [FINE, COARSE]],
+    [31, [SCAN, CONNECT, FINE, COARSE, BACKGROUND]],
   ])('on API level %i gives all permissions as %j', async (level, all) => {
     device.deviceInfo.setApiLevel(level);
     await expect(getAllAndroidPermissions()).resolves.toEqual(all);

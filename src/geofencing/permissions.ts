@@ -4,8 +4,14 @@ import { log } from '@/utils/logger';
 
 const BLUETOOTH_SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
 const BLUETOOTH_CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
-/** "Location while the app is in use". */
-const LOCATION_WHEN_IN_USE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+/**
+ * "Location while the app is in use": precise and approximate, asked together, as Android 12 and later
+ * ignore a request for precise location alone; beacons need the precise one.
+ */
+const LOCATION_WHEN_IN_USE: readonly AndroidPermission[] = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
 /** "Location at all times". */
 const LOCATION_ALWAYS: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
 
@@ -24,8 +30,8 @@ async function apiLevelAtLeast31(): Promise<boolean> {
 
 export async function getAndroidPermissionsStep1(): Promise<readonly AndroidPermission[]> {
   return (await apiLevelAtLeast31())
-    ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, LOCATION_WHEN_IN_USE]
-    : [LOCATION_WHEN_IN_USE];
+    ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ...LOCATION_WHEN_IN_USE]
+    : [...LOCATION_WHEN_IN_USE];
 }
 
 /** Null when the device has no second step. */

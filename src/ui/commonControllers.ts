@@ -1,7 +1,7 @@
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { authRepositoryProvider } from '@/repository/repositoryProviders';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { textOf } from '@/utils/equality';
 import { makeState, type StateVariant } from '@/utils/states';
 
@@ -39,7 +39,7 @@ export class LogoutController extends StateNotifier<LogoutState> {
       this.ref
         .read(fcmControllerProvider)
         .stopListeningForToken()
-        .catch((error: unknown) => recordFatal(error, 'Stopping the FCM token listener'));
+        .catch((error: unknown) => recordFailure(error, 'Stopping the FCM token listener'));
     } catch (error) {
       this.state = LogoutState.failure(textOf(error), false);
     }

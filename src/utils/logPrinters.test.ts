@@ -12,8 +12,10 @@ import {
   crashlyticsPrinter,
   MyPrettyPrinter,
   RemotePrinter,
+  resetRemoteLogForNewContext,
   ShipbookPrinter,
 } from '@/utils/logPrinters';
+import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
 import { dateToMicros } from '@/utils/time';
 
 import { installTestPlatform } from '../../test-support/platform';
@@ -117,6 +119,8 @@ describe('RemotePrinter', () => {
     shipbook = new LocalShipbook(methodChannels);
     await remoteConfig.setDefaults({ shipbook_log_android: false, shipbook_log_ios: false });
     installTestPlatform({ crashReporter, remoteConfig, methodChannels });
+    resetRemoteLogForNewContext();
+    resetNonFatalReportsForNewContext();
   });
 
   afterEach(() => overrideAppSettings(null));
@@ -155,7 +159,26 @@ describe('RemotePrinter', () => {
     const printer = new RemotePrinter(crashlyticsPrinter);
     expect(() => printer.onLog(record(Level.debug, 'still here'))).not.toThrow();
     await settle();
-    expect(crashReporter.lines()).toEqual(['🐛 09:05:07.003 DEBUG    Plimora - still here']);
+    expect(crashReporter.lines()).toContain('🐛 09:05:07.003 DEBUG    Plimora - still here');
+  });
+
+  it('says once per process, in the crash reporter log and as one non-fatal report, that the bridge is missing', async () => {
+    shipbook.dispose();
+    remoteConfig.setRemoteValue('shipbook_log_android', 'true');
+    await remoteConfig.fetchAndActivate();
+    // The background handler installs a new printer for every message.
+    for (let i = 0; i < 3; i++) {
+      new RemotePrinter(crashlyticsPrinter).onLog(record(Level.debug, `line ${i}`));
+      await settle();
+    }
+    const missing = crashReporter.lines().filter((l) => l.includes('remote-log bridge is missing'));
+    expect(missing).toEqual([
+      expect.stringMatching(/^‼️ \S+ ERROR {4}Plimora - The remote-log bridge is missing/),
+    ]);
+    expect(crashReporter.errors()).toEqual([
+      expect.objectContaining({ fatal: false, reason: 'Remote-log bridge missing' }),
+    ]);
+    expect(crashReporter.lines().filter((l) => l.includes('DEBUG'))).toHaveLength(3);
   });
 
   it('keeps logging to the crash reporter when remote configuration is missing', () => {

@@ -2,9 +2,11 @@ import { ShipbookBridge } from '@modules/remoteLog/ShipbookBridge';
 
 import { RemoteConfigDatasource } from '@/datasource/remoteConfig/RemoteConfigDatasource';
 import { platform } from '@/platform';
+import { MissingPluginError } from '@/platform/ports';
 
-import type { LogPrinter, LogRecord } from './logger';
-import { formatLocalTimeOfDay } from './time';
+import { recordNonFatalOnce } from './crashHooks';
+import { Level, type LogPrinter, type LogRecord } from './logger';
+import { formatLocalTimeOfDay, nowMicros } from './time';
 
 const PREFIXES: Readonly<Record<number, string>> = Object.freeze({
   2: '🐛 ',
@@ -67,10 +69,28 @@ export class RemotePrinter implements LogPrinter {
 
   constructor(crashlytics: CrashlyticsPrinter = crashlyticsPrinter) {
     const bridge = new ShipbookBridge();
-    fireAndForget(() => bridge.start());
-    this.shipbookPrinter = new ShipbookPrinter(bridge);
     this.crashlyticsPrinter = crashlytics;
+    try {
+      bridge.start().catch((error: unknown) => this.noteIfBridgeMissing(error));
+    } catch {
+      // A failing start only means no remote log.
+    }
+    this.shipbookPrinter = new ShipbookPrinter(bridge);
     this.remoteConfigDatasource = new RemoteConfigDatasource();
+  }
+
+  // Said once per process, in the crash reporter's log only: the logger itself would loop back here.
+  private noteIfBridgeMissing(error: unknown): void {
+    if (!(error instanceof MissingPluginError) || remoteLogMissingNoted) return;
+    remoteLogMissingNoted = true;
+    this.crashlyticsPrinter.onLog({
+      level: Level.error,
+      message: 'The remote-log bridge is missing in this build: log lines stay in the crash reporter log',
+      loggerName: 'Plimora',
+      timeMicros: nowMicros(),
+      ...(error.stack !== undefined ? { stackTrace: error.stack } : {}),
+    });
+    recordNonFatalOnce(error, 'Remote-log bridge missing');
   }
 
   onLog(record: LogRecord): void {
@@ -83,6 +103,13 @@ export class RemotePrinter implements LogPrinter {
     if (remote) this.shipbookPrinter.onLog(record);
     this.crashlyticsPrinter.onLog(record);
   }
+}
+
+let remoteLogMissingNoted = false;
+
+/** Tests: a new process has not noted the missing bridge yet. */
+export function resetRemoteLogForNewContext(): void {
+  remoteLogMissingNoted = false;
 }
 
 /** Starts a call nobody waits for; its failure, synchronous or not, reaches nobody. */

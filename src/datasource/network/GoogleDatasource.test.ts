@@ -11,7 +11,14 @@ import {
 } from '../../../test-support/calendarApiServer';
 
 import { PreferencesDatasource } from '../preferences/PreferencesDatasource';
-import { CalendarApiError, GoogleDatasource, HttpError } from './GoogleDatasource';
+import { PERSONAL_ACCOUNT } from '@/platform/local/LocalGoogleAccounts';
+import {
+  CalendarApiError,
+  ForeignAccountError,
+  GoogleDatasource,
+  HttpError,
+  isCompanyAccount,
+} from './GoogleDatasource';
 
 const ROOM = 'c_room first floor@resource.calendar.google.com';
 // 14 May 2024, a Tuesday, local day in Europe/Rome.
@@ -50,9 +57,54 @@ async function signedIn(): Promise<void> {
   office.api.requests.splice(0);
 }
 
+describe('company accounts only', () => {
+  it.each<[string, boolean]>([
+    ['anna@velnor.it', true],
+    ['Anna.Neri@VELNOR.IT', true],
+    ['anna@evilvelnor.it', false],
+    ['anna@velnor.it.example.com', false],
+    ['anna@sub.velnor.it', false],
+    ['velnor.it@gmail.com', false],
+    ['anna@gmail.com', false],
+    ['@velnor.it', false],
+    ['velnor.it', false],
+  ])('%s is a company account: %s', (email, expected) => {
+    expect(isCompanyAccount(email, 'velnor.it')).toBe(expected);
+  });
+
+  it('refuses an account chosen outside the domain, signing it out and storing no session', async () => {
+    office.googleSignIn.setAccountChooser(async (accounts) =>
+      accounts.find((a) => a.id === PERSONAL_ACCOUNT.id)!,
+    );
+    await expect(office.google.signIn()).rejects.toEqual(new ForeignAccountError('velnor.it'));
+    expect(office.accounts.chosenAccount()).toBeNull();
+    expect(await office.preferences.read(office.preferences.userUsernamePref)).toBeNull();
+    expect(await storedHeaders()).toBeNull();
+  });
+
+  it('does not take a remembered outside account silently: it signs it out and asks again', async () => {
+    office.accounts.rememberChoice(PERSONAL_ACCOUNT);
+    const account = await office.google.signIn();
+    expect(account?.email).toBe('giulia.ricci@velnor.it');
+    expect(office.googleSignIn.interactiveSignIns).toBe(1);
+  });
+
+  it('follows the configured domain', async () => {
+    overrideAppSettings({ companyDomain: 'gmail.com' });
+    try {
+      office.googleSignIn.setAccountChooser(async (accounts) => accounts[0]!);
+      await expect(office.google.signIn()).rejects.toBeInstanceOf(ForeignAccountError);
+    } finally {
+      overrideAppSettings(null);
+    }
+  });
+});
+
 describe('signIn', () => {
-  it('builds its client with the read-only Calendar scope only', () => {
-    expect(office.googleSignIn.clientOptions).toEqual([{ scopes: [CALENDAR_READONLY_SCOPE] }]);
+  it('builds its client with the read-only Calendar scope only, and the company domain as a hint', () => {
+    expect(office.googleSignIn.clientOptions).toEqual([
+      { scopes: [CALENDAR_READONLY_SCOPE], hostedDomain: 'velnor.it' },
+    ]);
   });
 
   it('falls back to the account chooser when nobody signed in before, and stores the session', async () => {

@@ -59,6 +59,25 @@ export class CalendarApiError extends HttpError {
   }
 }
 
+/** A Google account outside the company's domain: it was signed out again. */
+export class ForeignAccountError extends Error {
+  override readonly name = 'ForeignAccountError';
+
+  constructor(readonly domain: string) {
+    super(`Only accounts of ${domain} may sign in`);
+  }
+}
+
+/**
+ * Whether `email` belongs to `domain` exactly: "anna@velnor.it" does, "anna@evilvelnor.it" and
+ * "anna@velnor.it.example.com" do not. Case does not matter.
+ */
+export function isCompanyAccount(email: string, domain: string): boolean {
+  const at = email.lastIndexOf('@');
+  if (at <= 0 || domain.length === 0) return false;
+  return email.slice(at + 1).toLowerCase() === domain.toLowerCase();
+}
+
 /** Restarts of a refused calendar request before the last error is passed on. */
 export const MAX_CALENDAR_RETRIES = 3;
 const USER_AGENT = 'plimora-calendar-client/1.0 (gzip)';
@@ -149,7 +168,10 @@ export class GoogleDatasource {
     signInFactory: GoogleSignInFactory = platform().googleSignIn,
     private readonly http: HttpTransport = platform().http,
   ) {
-    this.googleSignIn = signInFactory({ scopes: [CALENDAR_READONLY_SCOPE] });
+    this.googleSignIn = signInFactory({
+      scopes: [CALENDAR_READONLY_SCOPE],
+      hostedDomain: appSettings().companyDomain,
+    });
   }
 
   /** Silently if possible, else with the account chooser; null when the user cancels. */
@@ -175,6 +197,12 @@ export class GoogleDatasource {
     } catch {
       silent = null;
     }
+    const domain = appSettings().companyDomain;
+    if (silent !== null && !isCompanyAccount(silent.email, domain)) {
+      log.debug(`Silent sign in gave an account outside ${domain}, signing it out`);
+      await this.signOutForeign();
+      silent = null;
+    }
     if (silent === null) {
       log.debug('Silent sign in failed, will try signin');
     } else {
@@ -189,8 +217,19 @@ export class GoogleDatasource {
     }
     const account = await this.googleSignIn.signIn();
     if (account === null) return null;
+    if (!isCompanyAccount(account.email, domain)) {
+      log.debug(`Sign in with an account outside ${domain} refused`);
+      await this.signOutForeign();
+      throw new ForeignAccountError(domain);
+    }
     this.storeSession(account, await account.authHeaders());
     return account;
+  }
+
+  // So that the next attempt shows the account chooser again instead of the same account.
+  private async signOutForeign(): Promise<void> {
+    await this.googleSignIn.signOut();
+    await this.preferences.clearSession();
   }
 
   /** Starts the three writes in order without waiting for them. */

@@ -47,8 +47,12 @@ class NativeGoogleAccount implements GoogleAccount {
 
 class NativeGoogleSignInClient implements GoogleSignIn {
   constructor(options: GoogleSignInOptions) {
-    // Only the scopes and the web client id (needed for the id token that Firebase verifies).
-    GoogleSignin.configure({ scopes: [...options.scopes], webClientId: appSettings().googleWebClientId });
+    // The scopes, the web client id (needed for the id token that Firebase verifies) and the domain hint.
+    GoogleSignin.configure({
+      scopes: [...options.scopes],
+      webClientId: appSettings().googleWebClientId,
+      ...(options.hostedDomain !== undefined ? { hostedDomain: options.hostedDomain } : {}),
+    });
   }
 
   async signInSilently(): Promise<GoogleAccount | null> {

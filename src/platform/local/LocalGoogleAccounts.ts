@@ -1,6 +1,6 @@
 import type { StorageLike } from './LocalKeyValueStore';
 
-/** A Google account of the company domain, as the local office knows it. */
+/** A Google account on the phone, as the local office knows it. */
 export interface LocalAccount {
   readonly id: string;
   readonly email: string;
@@ -36,6 +36,13 @@ export const DEMO_ACCOUNTS: readonly LocalAccount[] = Object.freeze([
     displayName: 'Lucia Benettòn',
   }),
 ]);
+
+/** A personal account on the same phone, outside the company's domain: the app must refuse it. */
+export const PERSONAL_ACCOUNT: LocalAccount = Object.freeze({
+  id: '108245713364219489999',
+  email: 'giulia.ricci.casa@gmail.com',
+  displayName: 'Giulia Ricci (personale)',
+});
 
 export interface IssuedTokens {
   readonly accessToken: string;
@@ -80,7 +87,7 @@ export class LocalGoogleAccounts {
   private chosenId: string | null;
 
   constructor(options: LocalGoogleAccountsOptions = {}) {
-    this.known = Object.freeze([...(options.accounts ?? DEMO_ACCOUNTS)]);
+    this.known = Object.freeze([...(options.accounts ?? [...DEMO_ACCOUNTS, PERSONAL_ACCOUNT])]);
     this.backing = options.backing;
     this.prefix = options.prefix ?? 'plimora.google.';
     const stored = this.backing?.getItem(this.prefix + CHOSEN_ACCOUNT_KEY) ?? null;

@@ -1,5 +1,5 @@
 import { appSettings } from '@/config';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 
 import { Timestamp, type PlatformBindings } from '../ports';
 import {
@@ -95,7 +95,7 @@ export class LocalOffice {
       storage !== undefined ? { storage } : {},
     );
     this.messaging = new LocalCloudMessaging({
-      onFailure: (failure) => recordFatal(failure.error, `Cloud messaging ${failure.where}`),
+      onFailure: (failure) => recordFailure(failure.error, `Cloud messaging ${failure.where}`),
     });
     const root = appSettings().googleApisRoot;
     this.calendarApi = new LocalCalendarApi(this.accounts, { root });

@@ -4,6 +4,7 @@ import { SimulatedDevice } from './SimulatedDevice';
 const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
 const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE: AndroidPermission = 'android.permission.ACCESS_COARSE_LOCATION';
 const BACKGROUND: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
 const NOTIFICATIONS: AndroidPermission = 'android.permission.POST_NOTIFICATIONS';
 
@@ -68,6 +69,7 @@ describe('SimulatedDevice', () => {
           [SCAN]: 'unavailable',
           [CONNECT]: 'unavailable',
           [FINE]: 'denied',
+          [COARSE]: 'denied',
           [BACKGROUND]: 'unavailable',
           [NOTIFICATIONS]: 'unavailable',
         },
@@ -78,6 +80,7 @@ describe('SimulatedDevice', () => {
           [SCAN]: 'unavailable',
           [CONNECT]: 'unavailable',
           [FINE]: 'denied',
+          [COARSE]: 'denied',
           [BACKGROUND]: 'denied',
           [NOTIFICATIONS]: 'unavailable',
         },
@@ -88,6 +91,7 @@ describe('SimulatedDevice', () => {
           [SCAN]: 'denied',
           [CONNECT]: 'denied',
           [FINE]: 'denied',
+          [COARSE]: 'denied',
           [BACKGROUND]: 'denied',
           [NOTIFICATIONS]: 'unavailable',
         },
@@ -98,6 +102,7 @@ describe('SimulatedDevice', () => {
           [SCAN]: 'denied',
           [CONNECT]: 'denied',
           [FINE]: 'denied',
+          [COARSE]: 'denied',
           [BACKGROUND]: 'denied',
           [NOTIFICATIONS]: 'denied',
         },
@@ -131,10 +136,11 @@ describe('SimulatedDevice', () => {
     it('grants requested permissions unless told to deny or block', async () => {
       const { permissions } = device;
       permissions.setRequestResponse(SCAN, 'block');
-      await expect(permissions.request([SCAN, CONNECT, FINE])).resolves.toEqual({
+      await expect(permissions.request([SCAN, CONNECT, FINE, COARSE])).resolves.toEqual({
         [SCAN]: 'blocked',
         [CONNECT]: 'granted',
         [FINE]: 'granted',
+        [COARSE]: 'granted',
       });
       await expect(permissions.isPermanentlyDenied(SCAN)).resolves.toBe(true);
     });
@@ -144,10 +150,16 @@ describe('SimulatedDevice', () => {
       permissions.setRequestResponse(FINE, 'deny');
       await expect(permissions.shouldShowRequestRationale(FINE)).resolves.toBe(false);
 
-      await expect(permissions.request([FINE])).resolves.toEqual({ [FINE]: 'denied' });
+      await expect(permissions.request([FINE, COARSE])).resolves.toEqual({
+        [FINE]: 'denied',
+        [COARSE]: 'granted',
+      });
       await expect(permissions.shouldShowRequestRationale(FINE)).resolves.toBe(true);
 
-      await expect(permissions.request([FINE])).resolves.toEqual({ [FINE]: 'blocked' });
+      await expect(permissions.request([FINE, COARSE])).resolves.toEqual({
+        [FINE]: 'blocked',
+        [COARSE]: 'granted',
+      });
       await expect(permissions.shouldShowRequestRationale(FINE)).resolves.toBe(false);
       await expect(permissions.isPermanentlyDenied(FINE)).resolves.toBe(true);
     });
@@ -164,8 +176,45 @@ describe('SimulatedDevice', () => {
       },
     );
 
+    it.each([
+      [30, 'granted'],
+      [31, 'denied'],
+      [34, 'denied'],
+    ])('on API level %i, fine location asked without coarse location is %s', async (level, status) => {
+      device.deviceInfo.setApiLevel(level);
+      await expect(device.permissions.request([FINE])).resolves.toEqual({ [FINE]: status });
+      // Ignored means not refused either: no rationale, and asking properly still works.
+      await expect(device.permissions.shouldShowRequestRationale(FINE)).resolves.toBe(false);
+      await device.permissions.request([FINE, COARSE]);
+      expect(device.permissions.statusOf(FINE)).toBe('granted');
+    });
+
+    it('answers "approximate only" with coarse granted and fine refused, then blocked at the second refusal', async () => {
+      const { permissions } = device;
+      permissions.setRequestResponse(FINE, 'approximate');
+      await expect(permissions.request([FINE, COARSE])).resolves.toEqual({
+        [FINE]: 'denied',
+        [COARSE]: 'granted',
+      });
+      await expect(permissions.shouldShowRequestRationale(FINE)).resolves.toBe(true);
+      // Coarse is held now, so precise location may be asked alone (the upgrade dialog).
+      await expect(permissions.request([FINE])).resolves.toEqual({ [FINE]: 'blocked' });
+    });
+
+    it('keeps fine location only together with coarse location when set directly', () => {
+      const { permissions } = device;
+      permissions.setStatus(FINE, 'granted');
+      expect(permissions.statusOf(COARSE)).toBe('granted');
+      permissions.setStatus(COARSE, 'blocked');
+      expect(permissions.statusOf(FINE)).toBe('blocked');
+      // Approximate only, as the simulator panel sets it.
+      permissions.setStatus(COARSE, 'granted');
+      permissions.setStatus(FINE, 'denied');
+      expect([permissions.statusOf(FINE), permissions.statusOf(COARSE)]).toEqual(['denied', 'granted']);
+    });
+
     it('grants background location in a second request once fine location is held', async () => {
-      await device.permissions.request([FINE]);
+      await device.permissions.request([FINE, COARSE]);
       await expect(device.permissions.request([BACKGROUND])).resolves.toEqual({ [BACKGROUND]: 'granted' });
     });
 

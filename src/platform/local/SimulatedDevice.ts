@@ -137,12 +137,21 @@ export class LocalDeviceInfo extends SimulatedService<keyof DeviceInfo> implemen
 /** What a permission is set to; permanently denied is "blocked", as react-native-permissions names it. */
 export type SimulatedPermissionState = 'granted' | 'denied' | 'blocked';
 
-/** How the user answers the system dialog for a permission. */
-export type RequestResponse = 'grant' | 'deny' | 'block';
+/**
+ * How the user answers the system dialog for a permission. "approximate" answers the location dialog of
+ * Android 12 and later with approximate location only: coarse granted, fine refused.
+ */
+export type RequestResponse = 'grant' | 'deny' | 'block' | 'approximate';
+
+const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE: AndroidPermission = 'android.permission.ACCESS_COARSE_LOCATION';
+/** From this level on, a request for fine location without coarse location is ignored. */
+const APPROXIMATE_LOCATION_LEVEL = 31;
 
 /** The Android level at which each permission appeared; below it the permission does not exist. */
 const INTRODUCED_AT: Readonly<Record<AndroidPermission, number>> = {
   'android.permission.ACCESS_FINE_LOCATION': 1,
+  'android.permission.ACCESS_COARSE_LOCATION': 1,
   'android.permission.ACCESS_BACKGROUND_LOCATION': 29,
   'android.permission.BLUETOOTH_SCAN': 31,
   'android.permission.BLUETOOTH_CONNECT': 31,
@@ -195,12 +204,18 @@ export class LocalPermissions
     return this.call('request', () => {
       const heldFineLocation = this.statusOf('android.permission.ACCESS_FINE_LOCATION') === 'granted';
       const answers: Record<string, PermissionStatus> = {};
+      // Fine location is asked only together with coarse location (or once coarse is held).
+      const fineIgnored =
+        this.device.apiLevel >= APPROXIMATE_LOCATION_LEVEL &&
+        !permissions.includes(COARSE) &&
+        this.statusOf(COARSE) !== 'granted';
       for (const permission of permissions) {
+        if (permission === FINE && fineIgnored) continue;
         if (this.statusOf(permission) === 'denied' && this.mayAsk(permission, heldFineLocation)) {
           this.answer(permission);
         }
-        answers[permission] = this.statusOf(permission);
       }
+      for (const permission of permissions) answers[permission] = this.statusOf(permission);
       this.changed();
       return answers;
     });
@@ -219,6 +234,11 @@ export class LocalPermissions
     const entry = this.entry(permission);
     entry.state = state;
     entry.rationale = state === 'denied' && rationale;
+    // Android never holds fine location without coarse location.
+    if (permission === FINE && state === 'granted') this.entry(COARSE).state = 'granted';
+    if (permission === COARSE && state !== 'granted' && this.entry(FINE).state === 'granted') {
+      this.entry(FINE).state = state;
+    }
     this.changed();
   }
 
@@ -260,21 +280,41 @@ export class LocalPermissions
       case 'grant':
         entry.state = 'granted';
         entry.rationale = false;
+        if (permission === FINE) this.grantQuietly(COARSE);
+        break;
+      case 'approximate':
+        if (permission === FINE) {
+          this.grantQuietly(COARSE);
+          this.refuse(entry);
+        } else {
+          entry.state = 'granted';
+          entry.rationale = false;
+        }
         break;
       case 'deny':
-        // Android advises a rationale after the first refusal; the second one means "don't ask again".
-        if (entry.rationale) {
-          entry.state = 'blocked';
-          entry.rationale = false;
-        } else {
-          entry.rationale = true;
-        }
+        this.refuse(entry);
         break;
       case 'block':
         entry.state = 'blocked';
         entry.rationale = false;
         break;
     }
+  }
+
+  // Android advises a rationale after the first refusal; the second one means "don't ask again".
+  private refuse(entry: PermissionEntry): void {
+    if (entry.rationale) {
+      entry.state = 'blocked';
+      entry.rationale = false;
+    } else {
+      entry.rationale = true;
+    }
+  }
+
+  private grantQuietly(permission: AndroidPermission): void {
+    const entry = this.entry(permission);
+    entry.state = 'granted';
+    entry.rationale = false;
   }
 
   private entry(permission: AndroidPermission): PermissionEntry {

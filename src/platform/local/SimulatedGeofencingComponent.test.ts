@@ -5,7 +5,7 @@ import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { installTestPlatform } from '../../../test-support/platform';
-import { LocalMethodChannels } from './LocalMethodChannels';
+import { LocalMethodChannels, MissingPluginError } from './LocalMethodChannels';
 import {
   BACKGROUND_CHANNEL,
   FOREGROUND_CHANNEL,
@@ -50,6 +50,17 @@ describe('SimulatedGeofencingComponent', () => {
     await GeofencingManager.registerGeofence(OFFICE, presenceCallback);
     return process;
   }
+
+  it('taken out of the build, fails every call as missing; put back, it still has its registration', async () => {
+    const { component } = await monitoredOffice();
+    component.setInstalled(false);
+    expect(component.isInstalled()).toBe(false);
+    await expect(GeofencingManager.getRegisteredGeofenceIds()).rejects.toBeInstanceOf(MissingPluginError);
+    await expect(GeofencingManager.initialize()).rejects.toBeInstanceOf(MissingPluginError);
+
+    component.setInstalled(true);
+    await expect(GeofencingManager.getRegisteredGeofenceIds()).resolves.toEqual([OFFICE.identifier]);
+  });
 
   it('wakes the dispatcher by its handle on the first event and delivers enter and exit in order', async () => {
     const { channels, component, deliveries } = await monitoredOffice();

@@ -123,6 +123,7 @@ export class SimulatedGeofencingComponent {
   private readonly changeListeners = new Set<() => void>();
   private readonly deliveryListeners = new Set<(delivery: GeofenceDelivery) => void>();
   private dispatcherReady = false;
+  private installed = false;
   private readyWaiter: (() => void) | null = null;
   private draining = false;
   private drained: Promise<void> = Promise.resolve();
@@ -135,8 +136,29 @@ export class SimulatedGeofencingComponent {
     this.beaconUUID = (options.beaconUUID ?? OFFICE_BEACON_UUID).toUpperCase();
     this.startEntryPoint = options.startEntryPoint ?? startByRegistry;
     this.state = load(this.storage);
-    channels.registerNativeHandler(FOREGROUND_CHANNEL, (call) => this.onAppCall(call));
-    channels.registerNativeHandler(BACKGROUND_CHANNEL, (call) => this.onDispatcherCall(call));
+    this.install();
+  }
+
+  /** Whether the app's build has the component; without it every call fails as in a build without it. */
+  isInstalled(): boolean {
+    return this.installed;
+  }
+
+  /** Takes the component out of the build, or puts it back; what it keeps stays. */
+  setInstalled(installed: boolean): void {
+    if (installed) this.install();
+    else {
+      this.channels.registerNativeHandler(FOREGROUND_CHANNEL, null);
+      this.channels.registerNativeHandler(BACKGROUND_CHANNEL, null);
+      this.installed = false;
+    }
+    this.changed();
+  }
+
+  private install(): void {
+    this.channels.registerNativeHandler(FOREGROUND_CHANNEL, (call) => this.onAppCall(call));
+    this.channels.registerNativeHandler(BACKGROUND_CHANNEL, (call) => this.onDispatcherCall(call));
+    this.installed = true;
   }
 
   isInside(): boolean {

@@ -18,6 +18,8 @@ export const CALENDAR_READONLY_SCOPE = 'https://www.googleapis.com/auth/calendar
 
 export interface GoogleSignInOptions {
   readonly scopes: readonly string[];
+  /** The company's domain, as a hint to the account chooser; the app still checks the account it gets. */
+  readonly hostedDomain?: string;
 }
 
 export interface GoogleSignIn {

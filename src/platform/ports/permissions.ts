@@ -2,6 +2,7 @@ export type AndroidPermission =
   | 'android.permission.BLUETOOTH_SCAN'
   | 'android.permission.BLUETOOTH_CONNECT'
   | 'android.permission.ACCESS_FINE_LOCATION'
+  | 'android.permission.ACCESS_COARSE_LOCATION'
   | 'android.permission.ACCESS_BACKGROUND_LOCATION'
   | 'android.permission.POST_NOTIFICATIONS';
 

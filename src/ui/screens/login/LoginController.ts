@@ -1,10 +1,12 @@
 import { preferencesDatasourceProvider } from '@/datasource/datasourceProviders';
+import { appSettings } from '@/config';
+import { ForeignAccountError, isCompanyAccount } from '@/datasource/network/GoogleDatasource';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { authRepositoryProvider } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
@@ -13,7 +15,8 @@ export type LoginState =
   | StateVariant<'initial', NoFields>
   | StateVariant<'loading', NoFields>
   | StateVariant<'success', NoFields>
-  | StateVariant<'failure', { consumed: boolean }>;
+  | StateVariant<'failure', { consumed: boolean }>
+  | StateVariant<'foreignAccount', { domain: string }>;
 
 const TYPE = 'LoginState';
 
@@ -24,6 +27,8 @@ export const LoginState = Object.freeze({
   loading: (): LoginState => makeState(TYPE, 'loading', {}),
   success: (): LoginState => makeState(TYPE, 'success', {}),
   failure: (consumed: boolean): LoginState => makeState(TYPE, 'failure', { consumed }),
+  /** The chosen account is not of the company's domain; it was signed out again. */
+  foreignAccount: (domain: string): LoginState => makeState(TYPE, 'foreignAccount', { domain }),
 });
 
 /** Signs the user in: silently when Firebase Authentication still holds a user, else with a Google account. */
@@ -40,17 +45,27 @@ export class LoginController extends StateNotifier<LoginState> {
       this.state = LoginState.initial();
       return;
     }
+    // A session kept from before the company rule, or from another build, does not get in either.
+    const domain = appSettings().companyDomain;
+    if (user.email === null || !isCompanyAccount(user.email, domain)) {
+      this.state = LoginState.foreignAccount(domain);
+      this.ref
+        .read(authRepositoryProvider)
+        .signOut()
+        .catch((error: unknown) => recordFailure(error, 'Signing out an account outside the company'));
+      return;
+    }
     const preferences = this.ref.read(preferencesDatasourceProvider);
     // The session values are written again without waiting; a failed write reaches the crash reporter.
     if (user.email !== null) {
       preferences
         .put(preferences.userUsernamePref, user.email)
-        .catch((error: unknown) => recordFatal(error, 'Storing the username at auto login'));
+        .catch((error: unknown) => recordFailure(error, 'Storing the username at auto login'));
     }
     if (user.displayName !== null) {
       preferences
         .put(preferences.userDisplayNamePref, user.displayName)
-        .catch((error: unknown) => recordFatal(error, 'Storing the display name at auto login'));
+        .catch((error: unknown) => recordFailure(error, 'Storing the display name at auto login'));
     }
     this.state = LoginState.success();
     this.startListeningForToken();
@@ -62,9 +77,12 @@ export class LoginController extends StateNotifier<LoginState> {
       await this.ref.read(authRepositoryProvider).signIn();
       this.state = LoginState.success();
       this.startListeningForToken();
-    } catch {
-      // Whatever went wrong, the screen shows the same message.
-      this.state = LoginState.failure(false);
+    } catch (error) {
+      // A personal account gets its own lasting message; whatever else went wrong, the same one.
+      this.state =
+        error instanceof ForeignAccountError
+          ? LoginState.foreignAccount(error.domain)
+          : LoginState.failure(false);
     }
   }
 
@@ -79,7 +97,7 @@ export class LoginController extends StateNotifier<LoginState> {
     this.ref
       .read(fcmControllerProvider)
       .startListeningForToken()
-      .catch((error: unknown) => recordFatal(error, 'Starting the FCM token listener'));
+      .catch((error: unknown) => recordFailure(error, 'Starting the FCM token listener'));
   }
 }
 

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 import { overrideAppSettings } from '@/config';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import type { LocalAccount } from '@/platform/local/LocalGoogleAccounts';
+import { PERSONAL_ACCOUNT, type LocalAccount } from '@/platform/local/LocalGoogleAccounts';
 import { ProviderContainer } from '@/providers';
 
 import { installLocalOffice, signInAs } from '../../../../test-support/office';
@@ -53,6 +53,7 @@ describe('LoginState', () => {
     [LoginState.success(), 'LoginState.success()'],
     [LoginState.failure(false), 'LoginState.failure(consumed: false)'],
     [LoginState.failure(true), 'LoginState.failure(consumed: true)'],
+    [LoginState.foreignAccount('velnor.it'), 'LoginState.foreignAccount(domain: velnor.it)'],
   ])('%s', (state, text) => {
     expect(String(state)).toBe(text);
   });
@@ -160,6 +161,48 @@ describe('LoginScreen', () => {
     act(() => Dimensions.set({ window: { width: 800, height: 400, scale: 2, fontScale: 1 } }));
     await settle();
     expect(screen.queryByText(LOGIN_FAILURE_MESSAGE)).toBeNull();
+  });
+
+  it('refuses a personal account: signs it out, says which accounts may sign in, and a company one then gets in', async () => {
+    const office = installLocalOffice();
+    const container = new ProviderContainer();
+    let pick: LocalAccount = PERSONAL_ACCOUNT;
+    office.googleSignIn.setAccountChooser(async () => pick);
+    renderScreen(<LoginScreen />, { as: 'LoginRoute', container });
+    await settle();
+
+    fireEvent.press(button()!);
+    await settle();
+    const refusal = 'Accedi con il tuo account aziendale @velnor.it';
+    expect(screen.getByText(refusal)).toBeOnTheScreen();
+    expect(screen.queryByText(LOGIN_FAILURE_MESSAGE)).toBeNull();
+    expect(office.authentication.currentUser()).toBeNull();
+    expect(office.accounts.chosenAccount()).toBeNull();
+    expect(office.messaging.tokenListenerCount()).toBe(0);
+    // The message stays until the next attempt, also after the snack bar time.
+    await act(async () => {
+      jest.advanceTimersByTime(6000);
+    });
+    expect(screen.getByText(refusal)).toBeOnTheScreen();
+
+    pick = office.accounts.accounts()[0]!;
+    fireEvent.press(button()!);
+    await settle();
+    expect(screen.getByText('route:MainRoute')).toBeTruthy();
+    expect(office.authentication.currentUser()?.email).toBe('giulia.ricci@velnor.it');
+  });
+
+  it('does not let a session of a personal account in at start: signs it out and says why', async () => {
+    const office = installLocalOffice();
+    await signInAs(office, PERSONAL_ACCOUNT.email);
+    renderScreen(<LoginScreen />, { as: 'LoginRoute' });
+    await settle();
+
+    expect(screen.getByText('Accedi con il tuo account aziendale @velnor.it')).toBeOnTheScreen();
+    expect(screen.queryByText('route:MainRoute')).toBeNull();
+    expect(office.authentication.currentUser()).toBeNull();
+    expect(office.messaging.tokenListenerCount()).toBe(0);
+    expect(button()).toBeTruthy();
   });
 
   it('a second failure shows the message again', async () => {

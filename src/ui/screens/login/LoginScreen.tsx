@@ -18,11 +18,14 @@ import { TextButton } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
 import { log } from '@/utils/logger';
-import { useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { loginControllerProvider, type LoginState } from './LoginController';
 
 export const LOGIN_FAILURE_MESSAGE = "Errore nell'accesso a Google, riprovare";
+
+/** Shown under the button after an account of another domain was refused, until the next attempt. */
+export const foreignAccountMessage = (domain: string) => `Accedi con il tuo account aziendale @${domain}`;
 
 const isBusy = (state: LoginState) => state.kind === 'loading' || state.kind === 'success';
 
@@ -95,6 +98,11 @@ export function LoginScreen() {
               onPress={onLoginPressed}
             />
           )}
+          {state.kind === 'foreignAccount' ? (
+            <AppText textStyle={MediumBlack18TextStyle} style={styles.refusal} accessibilityRole="alert">
+              {foreignAccountMessage(state.domain)}
+            </AppText>
+          ) : null}
           <TextButton
             label="Privacy policy"
             accessibilityLabel="Privacy policy"
@@ -116,4 +124,5 @@ const styles = StyleSheet.create({
   title: { marginTop: 24, marginBottom: 32 },
   progress: { marginVertical: 16 },
   privacy: { marginTop: 16 },
+  refusal: { marginTop: 16, marginHorizontal: 32, textAlign: 'center' },
 });

@@ -5,9 +5,12 @@ import { OFFICE_BEACON_UUID, OFFICE_ZONE_ID } from '@/config';
 import { callback } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { PermissionDeniedError } from '@/platform/ports';
+import { GEOFENCING_BACKGROUND_CHANNEL } from '@modules/geofencing/callbackDispatcher';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 
+import { captureLog } from '../../../../test-support/logCapture';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../test-support/office';
 import { renderScreen } from '../../../../test-support/renderScreen';
 import { MainScreen } from './MainScreen';
@@ -16,6 +19,8 @@ type ReactTestInstance = ReturnType<typeof screen.getByRole>;
 
 const TUESDAY_0630 = new Date(2026, 11, 22, 6, 30, 0, 0);
 const CHECK_PERIOD_MS = 10_000;
+const COMPONENT_MISSING_MESSAGE =
+  'Rilevamento automatico non disponibile su questo telefono: indica a mano se sei in ufficio.';
 
 /** Lets the clock run in a few steps, with the promises and renders each step starts settled in between. */
 async function runFor(ms: number): Promise<void> {
@@ -198,6 +203,61 @@ describe('MainScreen', () => {
 
       await runFor(CHECK_PERIOD_MS);
       expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
+    });
+
+    it('in a build without the component, shows automatic presence unavailable and reports it once', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      office.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
+      office.methodChannels.registerNativeHandler(GEOFENCING_BACKGROUND_CHANNEL, null);
+      const logs = captureLog();
+      renderScreen(<MainScreen />);
+      await runFor(3 * CHECK_PERIOD_MS + 100);
+
+      expect(screen.getByText(COMPONENT_MISSING_MESSAGE)).toBeOnTheScreen();
+      // The first frame's hand-over and the readiness check's one question; nothing at each later check.
+      expect([...geofencingCalls(office)].sort()).toEqual(['getRegisteredGeofenceIds', 'initializeService']);
+      expect(office.crashReporter.errors()).toEqual([
+        expect.objectContaining({ fatal: false, reason: 'Region-monitoring component missing' }),
+      ]);
+      expect(logs.errors()).toEqual([
+        'The region-monitoring component is missing in this build: automatic presence is unavailable',
+      ]);
+    });
+
+    it('once the component goes missing at run time, the next checks show it unavailable, reported once', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      renderScreen(<MainScreen />);
+      await runFor(100);
+      expect(office.geofencing.registeredRegions()).toHaveLength(1);
+
+      office.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
+      await runFor(3 * CHECK_PERIOD_MS);
+      expect(screen.getByText(COMPONENT_MISSING_MESSAGE)).toBeOnTheScreen();
+      expect(office.crashReporter.errors().filter((e) => e.fatal)).toEqual([]);
+      expect(office.crashReporter.errors()).toHaveLength(1);
+    });
+
+    it('reports a refusal by the access rules once, as non-fatal, however often it recurs', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      // Each check starts monitoring, whose registration the native side refuses every time.
+      const refuse = () =>
+        office.methodChannels.failNextCall(
+          GEOFENCING_CHANNEL,
+          'GeofencingPlugin.registerGeofence',
+          new PermissionDeniedError(),
+        );
+      refuse();
+      renderScreen(<MainScreen />);
+      await runFor(100);
+      refuse();
+      await runFor(CHECK_PERIOD_MS);
+      refuse();
+      await runFor(CHECK_PERIOD_MS);
+
+      expect(count(listenerCalls(office), 'registerGeofence')).toBe(3);
+      expect(office.crashReporter.errors()).toEqual([
+        expect.objectContaining({ fatal: false, reason: 'Geofence state listener' }),
+      ]);
     });
 
     it('stops listening when the main screen goes', async () => {

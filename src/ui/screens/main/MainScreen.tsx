@@ -13,10 +13,11 @@ import {
   startMonitoring,
   stopMonitoring,
 } from '@/geofencing/monitoring';
+import { recordRegionFailure } from '@/geofencing/regionComponent';
 import { useContainer, useListenState } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import type { MainTabParamList } from '@/ui/navigation/routes';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { BottomNavBar } from './BottomNavBar';
@@ -43,6 +44,8 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
     if (value.error !== undefined) throw value.error;
     return;
   }
+  // A build without the native component: there is nothing to start or stop, and it was reported once.
+  if (status === GeolocationStatus.componentMissing) return;
   const running = await isGeofencingRunning();
   if (running && !isWithinWorkingHours(new Date())) {
     // A region registered during the day (the user never arrived) must not stay watched overnight,
@@ -61,7 +64,9 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
 function useGeofenceStateListener(): void {
   // Runs for every delivered status, also one equal to the previous; runs may overlap, each checks first.
   useListenState(geolocationStatusProvider, (value) => {
-    listenToGeofenceState(value).catch((error: unknown) => recordFatal(error, 'Geofence state listener'));
+    listenToGeofenceState(value).catch((error: unknown) =>
+      recordRegionFailure(error, 'Geofence state listener'),
+    );
   });
 }
 
@@ -70,14 +75,14 @@ export function MainScreen() {
   const container = useContainer();
 
   const onFirstInsert = useEffectEvent(() => {
-    // Neither is awaited; what goes wrong reaches the crash reporter.
+    // Neither is awaited; what goes wrong reaches the crash reporter (once, non-fatal, when expected).
     container
       .read(fcmControllerProvider)
       .subscribeToNotificationTopics()
-      .catch((error: unknown) => recordFatal(error, 'Subscribing to the notification topics'));
+      .catch((error: unknown) => recordFailure(error, 'Subscribing to the notification topics'));
     afterFrame(() => {
       GeofencingManager.initialize().catch((error: unknown) =>
-        recordFatal(error, 'Initializing the geofencing service'),
+        recordRegionFailure(error, 'Initializing the geofencing service'),
       );
     });
   });

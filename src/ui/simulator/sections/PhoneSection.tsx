@@ -27,6 +27,7 @@ export const PERMISSION_NAMES: Readonly<Record<AndroidPermission, string>> = Obj
   'android.permission.BLUETOOTH_SCAN': 'Scansione Bluetooth',
   'android.permission.BLUETOOTH_CONNECT': 'Connessione Bluetooth',
   'android.permission.ACCESS_FINE_LOCATION': "Posizione durante l'uso",
+  'android.permission.ACCESS_COARSE_LOCATION': 'Posizione approssimativa',
   'android.permission.ACCESS_BACKGROUND_LOCATION': 'Posizione sempre',
   'android.permission.POST_NOTIFICATIONS': 'Notifiche',
 });

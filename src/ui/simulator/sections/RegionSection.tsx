@@ -38,6 +38,20 @@ export function RegionSection({ office }: { office: LocalOffice }) {
         <SimButton label="Entra in ufficio" onPress={busy || inside ? undefined : () => walk(true)} />
         <SimButton label="Esci dall'ufficio" onPress={busy || !inside ? undefined : () => walk(false)} />
       </SimRow>
+      <SimInfo
+        label="Componente nativo"
+        value={
+          geofencing.isInstalled()
+            ? 'presente'
+            : "assente, come in una build senza: l'app se ne accorge entro 20 s e lo ricorda fino al ricaricamento"
+        }
+      />
+      <SimRow>
+        <SimButton
+          label={geofencing.isInstalled() ? 'Togli il componente' : 'Rimetti il componente'}
+          onPress={() => geofencing.setInstalled(!geofencing.isInstalled())}
+        />
+      </SimRow>
       {!registered ? (
         <AppText style={simTextStyles.note}>
           Senza regione registrata l&apos;app non sente l&apos;ingresso: accedi in orario di lavoro (7-18,

@@ -11,7 +11,7 @@ import { MediumWhite18TextStyle, RegularBlack16TextStyle } from '@/ui/styles/tex
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { textOf } from '@/utils/equality';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { log } from '@/utils/logger';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 
@@ -63,7 +63,7 @@ export function AdminScreen() {
   const onSendConfirmed = () => {
     setDialogVisible(false);
     // Nothing waits for the call; what it does not handle itself reaches the crash reporter.
-    sendFruitNotification().catch((error: unknown) => recordFatal(error, 'Send fruit notification'));
+    sendFruitNotification().catch((error: unknown) => recordFailure(error, 'Send fruit notification'));
   };
 
   const buttonWidth = width - 64;

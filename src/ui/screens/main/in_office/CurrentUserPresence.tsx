@@ -10,7 +10,7 @@ import { MediumWhite18TextStyle } from '@/ui/styles/textStyles';
 import { AppColors } from '@/ui/styles/colors';
 import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { currentUserInOfficeControllerProvider } from './CurrentUserInOfficeController';
@@ -46,7 +46,7 @@ export function CurrentUserPresence() {
     try {
       await repository.setUserPresence(inside, EventSource.manual);
     } catch (error) {
-      recordFatal(error, 'Setting the presence from the dashboard card');
+      recordFailure(error, 'Setting the presence from the dashboard card');
       return;
     }
     if (mounted.current) snackBar.show('Grazie');

@@ -9,7 +9,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle, RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
 import { signedInEmail } from './InOfficeController';
@@ -63,7 +63,7 @@ export function InOfficePersonItem({ record }: InOfficePersonItemProps) {
     afterFrame(() => {
       staticUserPresenceRepositoryProvider()
         .setUserPresence(inside, EventSource.manual)
-        .catch((error: unknown) => recordFatal(error, 'Setting the presence from the in-office list'));
+        .catch((error: unknown) => recordFailure(error, 'Setting the presence from the in-office list'));
     });
   };
 

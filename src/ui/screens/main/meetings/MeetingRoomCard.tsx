@@ -11,7 +11,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
 import { MeetingItem } from './MeetingItem';
@@ -49,7 +49,7 @@ function openCalendarInsertEvent(): void {
   // Nobody waits for the launch; a failure must still reach the crash reporter rather than vanish.
   (async () => {
     await platform().intents.startActivity(CALENDAR_INSERT_ACTION, CALENDAR_EVENTS_URI);
-  })().catch((error: unknown) => recordFatal(error, 'Open calendar insert event'));
+  })().catch((error: unknown) => recordFailure(error, 'Open calendar insert event'));
 }
 
 /** One room: its bookings from now to a month ahead, and a button that opens the calendar on a new event. */

@@ -11,12 +11,14 @@ import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryPro
 import { captureLog } from '../../../../../test-support/logCapture';
 import { installLocalOffice, TUESDAY_0830 } from '../../../../../test-support/office';
 import { renderScreen } from '../../../../../test-support/renderScreen';
+import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
 import { BleStatusWidget } from './BleStatusWidget';
 
 const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
 const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE: AndroidPermission = 'android.permission.ACCESS_COARSE_LOCATION';
 const BACKGROUND: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
 
 const UNSUPPORTED_MESSAGE = 'Questo dispositivo non supporta il Bluetooth, prova con un dispositivo diverso';
@@ -32,6 +34,9 @@ const SETTINGS_MESSAGE =
   "Per permettere la rilevazione automatica della presenza in ufficio anche quando l'app è chiusa è necessario ACCEDERE ALLA POSIZIONE IN BACKGROUND.\r\n\r\n" +
   "Vai alla schermata di impostazioni dell'app per fornire l'autorizzazione.\r\n\r\n" +
   "Tieni presente che l'app non monitora la tua posizione usando il GPS, ma può solamente rilevare alcuni iBeacon che si trovano in ufficio.";
+
+const COMPONENT_MISSING_MESSAGE =
+  'Rilevamento automatico non disponibile su questo telefono: indica a mano se sei in ufficio.';
 
 type Arrange = (office: LocalOffice) => void | Promise<void>;
 
@@ -115,6 +120,16 @@ describe('BleStatusWidget: the card of each blocking status', () => {
       },
       LOCATION_MESSAGE,
       'ATTIVALI',
+    ],
+    [
+      // Nothing on the phone brings the component back: only the card's own close button.
+      'componentMissing',
+      (o) => {
+        grantAll(o);
+        o.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
+      },
+      COMPONENT_MISSING_MESSAGE,
+      null,
     ],
   ])('%s: its message and action, and the log line', async (status, arrange, message, action) => {
     await showWith(arrange);
@@ -244,19 +259,20 @@ describe('BleStatusWidget: the actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
     await settle();
 
-    for (const p of [SCAN, CONNECT, FINE, BACKGROUND]) {
+    for (const p of [SCAN, CONNECT, FINE, COARSE, BACKGROUND]) {
       expect(office.device.permissions.statusOf(p)).toBe('granted');
     }
     const lines = logs.debug();
     expect(lines).toContain(
       'Android shouldShowRequestRationale status\n' +
-        `${SCAN} - false\n${CONNECT} - false\n${FINE} - false\n${BACKGROUND} - false`,
+        `${SCAN} - false\n${CONNECT} - false\n${FINE} - false\n${COARSE} - false\n${BACKGROUND} - false`,
     );
     const answers = lines.filter((m) => m.startsWith('On Android '));
     expect(answers).toEqual([
       `On Android ${SCAN} permission is granted`,
       `On Android ${CONNECT} permission is granted`,
       `On Android ${FINE} permission is granted`,
+      `On Android ${COARSE} permission is granted`,
       `On Android ${BACKGROUND} permission is granted`,
     ]);
 
@@ -274,12 +290,13 @@ describe('BleStatusWidget: the actions', () => {
 
     expect(logs.debug()).toContain(
       'Android shouldShowRequestRationale status\n' +
-        `${SCAN} - false\n${CONNECT} - false\n${FINE} - true\n${BACKGROUND} - false`,
+        `${SCAN} - false\n${CONNECT} - false\n${FINE} - true\n${COARSE} - false\n${BACKGROUND} - false`,
     );
     expect(logs.debug().filter((m) => m.startsWith('On Android '))).toEqual([
       `On Android ${SCAN} permission is denied`,
       `On Android ${CONNECT} permission is granted`,
       `On Android ${FINE} permission is granted`,
+      `On Android ${COARSE} permission is granted`,
     ]);
     // Location while in use is now held, so a background request would have been granted.
     expect(office.device.permissions.statusOf(BACKGROUND)).toBe('denied');
@@ -288,14 +305,48 @@ describe('BleStatusWidget: the actions', () => {
     expect(screen.getByText(AUTHORIZATION_MESSAGE)).toBeOnTheScreen();
   });
 
+  it.each<[string, 'grant' | 'approximate', string]>([
+    ['granted at the second request', 'grant', 'none'],
+    ['refused again', 'approximate', 'IMPOSTAZIONI'],
+  ])(
+    'approximate location only leads back to Autorizza, which asks precise location again: %s',
+    async (_name, second, after) => {
+      await showWith((o) => o.device.permissions.setRequestResponse(FINE, 'approximate'));
+      fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+      await settle();
+      const { permissions } = office.device;
+      expect([permissions.statusOf(FINE), permissions.statusOf(COARSE)]).toEqual(['denied', 'granted']);
+      expect(permissions.statusOf(BACKGROUND)).toBe('denied');
+
+      // Not stuck: the next check shows the authorisation step again.
+      await nextCheck();
+      expect(logs.debug()).toContain('Showing ui with status GeolocationStatus.unauthorizedStep1');
+      permissions.setRequestResponse(FINE, second);
+      fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+      await settle();
+      await nextCheck();
+
+      if (after === 'none') {
+        expect(permissions.statusOf(BACKGROUND)).toBe('granted');
+        hostIsEmpty();
+      } else {
+        // Android asks no more: the settings screen is the way to precise location.
+        expect(screen.getByRole('button', { name: after })).toBeOnTheScreen();
+      }
+    },
+  );
+
   it('Autorizza on API level 30 asks location while in use only', async () => {
     await showWith((o) => o.device.deviceInfo.setApiLevel(30));
     fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
     await settle();
 
-    expect(logs.debug()).toContain(`Android shouldShowRequestRationale status\n${FINE} - false`);
+    expect(logs.debug()).toContain(
+      `Android shouldShowRequestRationale status\n${FINE} - false\n${COARSE} - false`,
+    );
     expect(logs.debug().filter((m) => m.startsWith('On Android '))).toEqual([
       `On Android ${FINE} permission is granted`,
+      `On Android ${COARSE} permission is granted`,
     ]);
     expect(office.device.permissions.statusOf(BACKGROUND)).toBe('denied');
     await nextCheck();

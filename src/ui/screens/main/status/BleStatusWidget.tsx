@@ -8,6 +8,7 @@ import { log } from '@/utils/logger';
 import { BleOffWidget } from './BleOffWidget';
 import { BlePermissionsWidget } from './BlePermissionsWidget';
 import { BleUnsupportedWidget } from './BleUnsupportedWidget';
+import { ComponentMissingWidget } from './ComponentMissingWidget';
 import { LocationServicesWidget } from './LocationServicesWidget';
 
 function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
@@ -26,6 +27,8 @@ function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
       return <BleOffWidget />;
     case GeolocationStatus.locationServicesDisabled:
       return <LocationServicesWidget />;
+    case GeolocationStatus.componentMissing:
+      return <ComponentMissingWidget />;
     default:
       // unknown, ready, and switched off by the user: nothing to fix.
       return null;

@@ -12,7 +12,7 @@ import {
   SemiBoldBlack20TextStyle,
 } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFailure } from '@/utils/crashHooks';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 export interface ErrorCardProps {
@@ -47,7 +47,7 @@ export function ErrorCard({ message, actionLabel, onAction }: ErrorCardProps) {
       await onAction();
     } catch (error) {
       // Nobody waits for the press; this is where an unhandled failure would end up anyway.
-      recordFatal(error, 'Status card action failed');
+      recordFailure(error, 'Status card action failed');
     }
   }, [onAction]);
 
@@ -94,7 +94,7 @@ function DisableGeofencingDialog({ visible, onClose }: { visible: boolean; onClo
       await repository.setGeofencingDisabled(true);
     } catch (error) {
       // The dialog stays open, so the user can try again; the failure is only reported.
-      recordFatal(error, 'Disabling automatic presence failed');
+      recordFailure(error, 'Disabling automatic presence failed');
       return;
     }
     // Closing an already closed dialog (dismissed meanwhile) changes nothing.
