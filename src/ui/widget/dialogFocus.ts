@@ -26,6 +26,7 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  */
 export function trapDialogFocus(root: HTMLElement, onEscape: () => void): () => void {
   openDialogs.push(root);
+  hideBackdrop(root);
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
   (focusablesIn(root)[0] ?? root).focus();
 
@@ -63,6 +64,17 @@ export function trapDialogFocus(root: HTMLElement, onEscape: () => void): () => 
     const at = openDialogs.lastIndexOf(root);
     if (at >= 0) openDialogs.splice(at, 1);
   };
+}
+
+/**
+ * The paper modal's backdrop is a button named "Close modal" in the tab order; a click on it still closes the
+ * dialog, but for the keyboard and screen readers the dialog's own buttons do that.
+ */
+function hideBackdrop(root: HTMLElement) {
+  const backdrop = root.closest('[data-testid$="-wrapper"]')?.previousElementSibling;
+  if (backdrop?.getAttribute('data-testid')?.endsWith('-backdrop') !== true) return;
+  backdrop.setAttribute('aria-hidden', 'true');
+  backdrop.setAttribute('tabindex', '-1');
 }
 
 /**
