@@ -97,7 +97,7 @@ export function EventItem({
   );
   const content = isNarrow ? (
     <>
-      <View style={styles.smallDateRow}>
+      <View style={[styles.smallDateRow, own && styles.smallDateRowBeforeDelete]}>
         {today ? (
           <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
         ) : (
@@ -177,6 +177,9 @@ const todayStyle: CustomTextStyle = SemiBoldBlack20TextStyle.copyWith({ color: A
 const weekdayStyle: CustomTextStyle = SemiBoldBlack16TextStyle;
 const dayStyle: CustomTextStyle = RegularBlack16TextStyle.copyWith({ fontSize: 14 });
 
+const CARD_PADDING = 12;
+const DELETE_MARGIN = 8;
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
@@ -192,12 +195,14 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
     paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: CARD_PADDING,
   },
   areaBeforeDelete: { paddingRight: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   dateBlock: { width: 84, alignItems: 'center', marginRight: 4 },
   smallDateRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', marginBottom: 4 },
+  // Centred on the whole card, as on the cards without delete, not on what delete leaves of it.
+  smallDateRowBeforeDelete: { paddingLeft: MIN_TOUCH_TARGET + DELETE_MARGIN - CARD_PADDING },
   smallDay: { marginLeft: 8 },
   texts: { flex: 1, marginRight: 8 },
   // A full touch target, its icon where the smaller button had it.
@@ -206,7 +211,7 @@ const styles = StyleSheet.create({
     height: MIN_TOUCH_TARGET,
     borderRadius: MIN_TOUCH_TARGET / 2,
     margin: 0,
-    marginRight: 8,
+    marginRight: DELETE_MARGIN,
   },
   // On the second row, level with the picture, as before.
   deleteSmall: { alignSelf: 'flex-end', marginBottom: 8 + (PICTURE_HEIGHT - MIN_TOUCH_TARGET) / 2 },
