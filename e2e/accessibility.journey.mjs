@@ -163,6 +163,18 @@ export const journeys = {
     await close.waitFor();
     await expectTarget(close, '"Chiudi"');
     await shot('settings');
+    await close.click();
+
+    // The text fields' end icons on the form for a new event.
+    await page.getByRole('tab', { name: 'Eventi' }).click();
+    await page.getByRole('button', { name: 'Aggiungi un evento' }).click();
+    await page.getByLabel('Cosa vuoi festeggiare?', { exact: true }).first().fill('Festa');
+    await expectTarget(
+      page.getByRole('button', { name: 'Cancella il testo' }).first(),
+      "the field's clear icon",
+    );
+    await expectTarget(page.getByRole('button', { name: 'Apri il calendario' }).first(), 'the calendar icon');
+    await shot('insert-event');
   },
 
   async 'a search that finds nobody says so'({ page, baseUrl, shot }) {

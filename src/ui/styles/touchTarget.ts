@@ -13,3 +13,6 @@ export const iconButtonTarget: ViewStyle = Object.freeze({
   borderRadius: MIN_TOUCH_TARGET / 2,
   margin: 2,
 });
+
+/** A text field's end icon (`TextInput.Icon`), a full touch target centred on its small icon. */
+export const textInputIconTarget: ViewStyle = Object.freeze({ ...iconButtonTarget, margin: 0 });

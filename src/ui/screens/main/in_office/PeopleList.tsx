@@ -5,7 +5,7 @@ import { Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useProvider } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { AppColors } from '@/ui/styles/colors';
-import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
+import { MIN_TOUCH_TARGET, textInputIconTarget } from '@/ui/styles/touchTarget';
 import {
   MediumBlack18TextStyle,
   RegularBlack16TextStyle,
@@ -75,8 +75,7 @@ export function PeopleList({ state }: PeopleListProps) {
                 size={18}
                 forceTextInputFocus={false}
                 onPress={() => onChangeText('')}
-                // A full touch target around the small icon, centred on it.
-                style={clearIconTarget}
+                style={textInputIconTarget}
                 accessibilityLabel="Cancella il filtro"
                 accessibilityRole="button"
               />
@@ -143,8 +142,6 @@ function NoMatch({ text }: { text: string }) {
     </View>
   );
 }
-
-const clearIconTarget = { ...iconButtonTarget, margin: 0 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
