@@ -185,6 +185,8 @@ export const journeys = {
     const message = page.getByText('Nessun collega corrisponde alla ricerca');
     await message.waitFor({ timeout: 10_000 });
     assert.equal(await page.getByTestId(/^in-office-item-/).count(), 0);
+    // Let the field's label finish floating up.
+    await page.waitForTimeout(400);
     await shot('no-match');
 
     await page.getByRole('button', { name: 'Cancella il filtro' }).click();
