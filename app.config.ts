@@ -53,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // The page's language for screen readers and the browser: every text of the app is Italian.
+    lang: 'it',
     favicon: './assets/images/favicon.png',
   },
   plugins: [

@@ -67,7 +67,8 @@ export const journeys = {
     assert.equal(await confetti(page).count(), 0, 'the confetti does not play again');
 
     // Delete after the confirmation.
-    await entry.getByRole('button', { name: 'Elimina evento' }).click();
+    // Delete sits beside the entry in the same card, not inside the entry's button.
+    await entry.locator('..').getByRole('button', { name: 'Elimina evento' }).click();
     await page.getByText('Sei sicuro che vuoi eliminare questo evento?').waitFor();
     await page.waitForTimeout(400);
     await shot('delete-dialog');

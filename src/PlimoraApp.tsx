@@ -7,6 +7,7 @@ import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { ProviderScope, useContainer } from '@/providers';
 import { AppRouter } from '@/ui/appRouter';
 import { SnackBarHost } from '@/ui/snackBar';
+import { BehindDialogs } from '@/ui/widget/AppDialog';
 import { recordFailure } from '@/utils/crashHooks';
 import { APP_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
@@ -43,11 +44,13 @@ export function PlimoraApp() {
       {/* The window's insets as the app starts, so the first frame is not blank. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={MD3LightTheme}>
-          <SnackBarHost>
-            <NavigationContainer linking={router.linking} documentTitle={documentTitle}>
-              <router.Navigator />
-            </NavigationContainer>
-          </SnackBarHost>
+          <BehindDialogs>
+            <SnackBarHost>
+              <NavigationContainer linking={router.linking} documentTitle={documentTitle}>
+                <router.Navigator />
+              </NavigationContainer>
+            </SnackBarHost>
+          </BehindDialogs>
         </PaperProvider>
       </SafeAreaProvider>
     </TextScaleClamp>

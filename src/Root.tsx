@@ -10,6 +10,9 @@ import { useAppFonts } from '@/ui/styles/fonts';
 import { TextButton } from '@/ui/widget/AppBar';
 import { AppText } from '@/utils/mediaQueryUtils';
 
+// Also set here, for a page served from another template than the exported one: every text is Italian.
+if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'it';
+
 type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
 
 /** The registered root component: runs the start-up once and shows nothing until it has finished. */

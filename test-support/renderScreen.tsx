@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -94,4 +94,12 @@ export function renderScreen(
     </TestProviders>,
   );
   return { ...view, container };
+}
+
+/** The open app dialog, checked to be a modal dialog named `name` for screen readers. */
+export function expectOpenDialog(name: string) {
+  // Not one accessibility element (its buttons are reached one by one), so found by its id.
+  const dialog = screen.getByTestId('app-dialog');
+  expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': name });
+  return dialog;
 }

@@ -41,8 +41,9 @@ export class AssetGenImage {
       resizeMode,
       testID,
       accessibilityLabel,
-      // Decorative unless given a label.
+      // Decorative unless given a label; a labelled one is announced as a picture.
       accessible: accessibilityLabel !== undefined,
+      ...(accessibilityLabel !== undefined ? { accessibilityRole: 'image' as const } : {}),
     });
   }
 

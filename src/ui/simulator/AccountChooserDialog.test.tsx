@@ -6,6 +6,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { CALENDAR_READONLY_SCOPE, type GoogleAccount } from '@/platform/ports';
 
 import { installLocalOffice } from '../../../test-support/office';
+import { expectOpenDialog } from '../../../test-support/renderScreen';
 
 import { AccountChooserDialog } from './AccountChooserDialog';
 
@@ -50,6 +51,7 @@ describe('the account chooser', () => {
 
     const signIn = startSignIn();
     expect(await screen.findByText('Scegli un account')).toBeOnTheScreen();
+    expectOpenDialog('Scegli un account');
     for (const account of DEMO_ACCOUNTS) expect(screen.getByText(account.email)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Niccolò Fabbri, niccolo.fabbri@velnor.it' }));

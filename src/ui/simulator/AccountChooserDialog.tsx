@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, TouchableRipple } from 'react-native-paper';
 
 import type { LocalAccount } from '@/platform/local/LocalGoogleAccounts';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { AppColors } from '@/ui/styles/colors';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
 
 interface Request {
   readonly accounts: readonly LocalAccount[];
@@ -46,40 +47,42 @@ export function AccountChooserDialog({ office }: { office: LocalOffice }) {
   }, [office]);
 
   return (
-    <Portal>
-      <Dialog visible={request !== null} onDismiss={() => request?.answer(null)}>
-        <Dialog.Title>Scegli un account</Dialog.Title>
-        <Dialog.Content>
-          {request?.accounts.map((account) => {
-            const name = account.displayName ?? account.email;
-            return (
-              <TouchableRipple
-                key={account.id}
-                onPress={() => request.answer(account)}
-                accessibilityRole="button"
-                accessibilityLabel={`${name}, ${account.email}`}
-                style={styles.account}
-              >
-                <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-                  <View style={styles.avatar}>
-                    <AppText style={styles.initial}>{name.charAt(0).toUpperCase()}</AppText>
-                  </View>
-                  <View style={styles.texts}>
-                    <AppText style={styles.name}>{name}</AppText>
-                    <AppText style={styles.email}>{account.email}</AppText>
-                  </View>
-                </TextScaleClamp>
-              </TouchableRipple>
-            );
-          })}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => request?.answer(null)} accessibilityLabel="Annulla">
-            Annulla
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={request !== null}
+      onDismiss={() => request?.answer(null)}
+      accessibilityLabel="Scegli un account"
+    >
+      <Dialog.Title>Scegli un account</Dialog.Title>
+      <Dialog.Content>
+        {request?.accounts.map((account) => {
+          const name = account.displayName ?? account.email;
+          return (
+            <TouchableRipple
+              key={account.id}
+              onPress={() => request.answer(account)}
+              accessibilityRole="button"
+              accessibilityLabel={`${name}, ${account.email}`}
+              style={styles.account}
+            >
+              <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+                <View style={styles.avatar}>
+                  <AppText style={styles.initial}>{name.charAt(0).toUpperCase()}</AppText>
+                </View>
+                <View style={styles.texts}>
+                  <AppText style={styles.name}>{name}</AppText>
+                  <AppText style={styles.email}>{account.email}</AppText>
+                </View>
+              </TextScaleClamp>
+            </TouchableRipple>
+          );
+        })}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => request?.answer(null)} accessibilityLabel="Annulla">
+          Annulla
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -16,6 +16,7 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import '@modules/geofencing/callbackDispatcher';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../test-support/office';
+import { expectOpenDialog } from '../../../test-support/renderScreen';
 
 import { OfficeSimulator } from './OfficeSimulator';
 import { CALENDAR_INSERT_TEXT } from './sections/IntentsSection';
@@ -78,6 +79,21 @@ describe('the simulator frame', () => {
   it('shows the phone time in its status bar', async () => {
     await renderSimulator({ open: false });
     expect(screen.getByTestId('status-bar-time')).toHaveTextContent(/^08:30/);
+  });
+
+  it('names its status icons in Italian, and follows the phone', async () => {
+    await renderSimulator();
+    const icons = () => screen.getAllByRole('image').map((icon) => icon.props['aria-label']);
+    expect(icons()).toEqual(["Fuori dall'ufficio", 'Bluetooth acceso', 'Localizzazione attiva']);
+
+    fireEvent(section('Telefono').getByRole('switch', { name: 'Bluetooth' }), 'valueChange', false);
+    fireEvent(
+      section('Telefono').getByRole('switch', { name: 'Servizi di localizzazione' }),
+      'valueChange',
+      false,
+    );
+    await act(() => office.geofencing.walkIn());
+    expect(icons()).toEqual(['In ufficio', 'Bluetooth spento', 'Localizzazione spenta']);
   });
 });
 
@@ -303,6 +319,7 @@ describe('resetting the demo office', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Ripristina ufficio demo' }));
     expect(screen.getByText("Ripristinare l'ufficio demo?")).toBeOnTheScreen();
+    expectOpenDialog("Ripristinare l'ufficio demo?");
     fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
     await settle();
     expect((await office.documentStore.privileged().getDoc('available_fruits', 'mela')).exists).toBe(false);

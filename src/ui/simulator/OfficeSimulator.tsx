@@ -138,7 +138,8 @@ function PhoneStatusBar({
 
 function StatusIcon({ name, label }: { name: keyof typeof MaterialCommunityIcons.glyphMap; label: string }) {
   return (
-    <View accessible accessibilityLabel={label} style={styles.icon}>
+    // A picture with its name: screen readers would otherwise read the icon font's private glyph.
+    <View role="img" aria-label={label} accessible style={styles.icon} testID="status-bar-icon">
       <MaterialCommunityIcons name={name} size={14} color={AppColors.white} />
     </View>
   );

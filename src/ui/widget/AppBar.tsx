@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { MediumBlack18TextStyle, type CustomTextStyle } from '@/ui/styles/textStyles';
+import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
 export interface TextButtonProps {
@@ -71,6 +72,15 @@ export function AppBar({ onClose }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 16 },
-  textButton: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 8 },
+  // The label alone is smaller than a finger: the button is a full touch target around it.
+  textButton: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
   disabled: { opacity: 0.38 },
 });

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { AppColors } from '@/ui/styles/colors';
 import { LightBlack14TextStyle, LightRed14TextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppText, useTextScale } from '@/utils/mediaQueryUtils';
+import { textInputIconTarget } from '@/ui/styles/touchTarget';
 
 import { softShadow } from './ElevatedCustomButton';
 
@@ -67,6 +68,7 @@ export function CustomTextField({
         onPress={clear}
         forceTextInputFocus={false}
         accessibilityLabel="Cancella il testo"
+        style={textInputIconTarget}
         accessibilityRole="button"
         testID={testID === undefined ? undefined : `${testID}-clear`}
       />
@@ -78,6 +80,7 @@ export function CustomTextField({
         onPress={onPress}
         forceTextInputFocus={false}
         accessibilityLabel="Apri il calendario"
+        style={textInputIconTarget}
         accessibilityRole="button"
         testID={testID === undefined ? undefined : `${testID}-calendar`}
       />

@@ -1,7 +1,9 @@
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppText } from '@/utils/mediaQueryUtils';
+
+import { AppDialog } from './AppDialog';
 
 interface DeleteEventDialogProps {
   visible: boolean;
@@ -12,21 +14,19 @@ interface DeleteEventDialogProps {
 /** The confirmation asked before one of the user's own events is deleted (dashboard and events tab). */
 export function DeleteEventDialog({ visible, onCancel, onConfirm }: DeleteEventDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title>Attenzione!</Dialog.Title>
-        <Dialog.Content>
-          <AppText textStyle={RegularBlack16TextStyle}>Sei sicuro che vuoi eliminare questo evento?</AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button accessibilityLabel="Annulla" onPress={onCancel}>
-            Annulla
-          </Button>
-          <Button accessibilityLabel="Elimina" onPress={onConfirm}>
-            Elimina
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onCancel} accessibilityLabel="Attenzione!">
+      <Dialog.Title>Attenzione!</Dialog.Title>
+      <Dialog.Content>
+        <AppText textStyle={RegularBlack16TextStyle}>Sei sicuro che vuoi eliminare questo evento?</AppText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button accessibilityLabel="Annulla" onPress={onCancel}>
+          Annulla
+        </Button>
+        <Button accessibilityLabel="Elimina" onPress={onConfirm}>
+          Elimina
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
@@ -101,6 +101,8 @@ describe('EventItem', () => {
     render(<EventItem event={eventOn(FRIDAY, { foodType })} onDeletePressed={() => {}} />);
     const image = screen.getByTestId('event-item-picture');
     expect(image.props.source).toBe(picture.module);
+    // Its alternative text says which one it is.
+    expect(screen.getByLabelText(picture === Assets.images.icSalty ? 'salato' : 'dolce')).toBe(image);
     expect(image.props.style).toContainEqual({ width: 80, height: 70 });
   });
 
@@ -116,5 +118,58 @@ describe('EventItem', () => {
   it("offers no delete on somebody else's event", () => {
     render(<EventItem event={eventOn(FRIDAY, { isOwnEvent: false })} onDeletePressed={() => {}} />);
     expect(screen.queryByRole('button', { name: 'Elimina evento' })).toBeNull();
+  });
+
+  describe('pressable', () => {
+    const ENTRY = "Apri l'evento Compleanno di Marco Bianchi";
+
+    it.each([339, 340])(
+      'at %p keeps delete beside the entry, not inside it, each doing its own thing',
+      (width) => {
+        setWindowWidth(width);
+        const event = eventOn(FRIDAY, { isOwnEvent: true });
+        const onPress = jest.fn();
+        const onDelete = jest.fn();
+        render(
+          <EventItem event={event} onDeletePressed={onDelete} onPress={onPress} accessibilityLabel={ENTRY} />,
+        );
+        const entry = screen.getByRole('button', { name: ENTRY });
+        // A button inside a button is invalid in a page, and TalkBack could not reach the inner one.
+        expect(within(entry).queryByRole('button', { name: 'Elimina evento' })).toBeNull();
+        expect(within(entry).getByText('Compleanno')).toBeTruthy();
+
+        fireEvent.press(screen.getByRole('button', { name: 'Elimina evento' }));
+        expect(onDelete).toHaveBeenCalledWith(event);
+        expect(onPress).not.toHaveBeenCalled();
+        fireEvent.press(entry);
+        expect(onPress).toHaveBeenCalledTimes(1);
+        expect(onDelete).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it.each([
+      [true, ['activate', 'delete']],
+      [false, ['activate']],
+    ])('own event %p: TalkBack actions %p', (isOwnEvent, actions) => {
+      const event = eventOn(FRIDAY, { isOwnEvent });
+      const onPress = jest.fn();
+      const onDelete = jest.fn();
+      render(
+        <EventItem event={event} onDeletePressed={onDelete} onPress={onPress} accessibilityLabel={ENTRY} />,
+      );
+      const entry = screen.getByRole('button', { name: ENTRY });
+      expect(entry.props.accessibilityActions.map((a: { name: string }) => a.name)).toEqual(actions);
+      fireEvent(entry, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      expect(onPress).toHaveBeenCalledTimes(1);
+      if (isOwnEvent) {
+        fireEvent(entry, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+        expect(onDelete).toHaveBeenCalledWith(event);
+      }
+    });
+
+    it('is no button without an action', () => {
+      render(<EventItem event={eventOn(FRIDAY)} onDeletePressed={() => {}} />);
+      expect(screen.queryByRole('button')).toBeNull();
+    });
   });
 });

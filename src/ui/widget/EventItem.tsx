@@ -1,11 +1,12 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 
 import { Assets } from '@/gen/assets';
 import type { UserEventModel } from '@/repository/model/UserEvent';
 import { formatPattern } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
+import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import {
   RegularBlack16TextStyle,
   SemiBoldBlack16TextStyle,
@@ -33,42 +34,57 @@ export interface EventItemProps {
   event: UserEventModel;
   /** Offered only on the user's own events. */
   onDeletePressed: (event: UserEventModel) => void;
+  /** Opens the event; without it the entry is not pressable. */
+  onPress?: () => void;
+  /** What screen readers say for the entry when it is pressable. */
+  accessibilityLabel?: string;
   /** Pattern "E"; the device's locale when left out. */
   weekdayFormat?: DateFormatter;
   /** Pattern "dd/MM/yyyy"; the device's locale when left out. */
   dateFormat?: DateFormatter;
+  style?: StyleProp<ViewStyle>;
 }
 
 const TODAY_TEXT = 'OGGI!!';
 const PICTURE_WIDTH = 80;
 const PICTURE_HEIGHT = 70;
 
-/** One upcoming event: when, what and who, the food picture, and delete for one's own events. */
-export function EventItem({ event, onDeletePressed, weekdayFormat, dateFormat }: EventItemProps) {
+/** The food picture's alternative text. */
+export function foodPictureLabel(foodType: string): string {
+  return isSavoury(foodType) ? 'salato' : 'dolce';
+}
+
+const OTHER_EVENT_ACTIONS = [{ name: 'activate' }];
+const OWN_EVENT_ACTIONS = [{ name: 'activate' }, { name: 'delete', label: 'Elimina evento' }];
+
+/**
+ * One upcoming event: when, what and who, the food picture, and delete for one's own events. The pressable
+ * entry and the delete button sit side by side, never one inside the other.
+ */
+export function EventItem({
+  event,
+  onDeletePressed,
+  onPress,
+  accessibilityLabel,
+  weekdayFormat,
+  dateFormat,
+  style,
+}: EventItemProps) {
   const { isNarrow } = useScreenWidth();
   const response = event.eventResponse;
   const date = new Date(response.dateTimeStamp.toMillis());
   const today = event.eventIsToday;
   const weekday = (weekdayFormat ?? defaultWeekday)(date).toUpperCase();
   const day = (dateFormat ?? defaultDay)(date);
+  const own = event.isOwnEvent;
 
   const picture = (isSavoury(response.foodType) ? Assets.images.icSalty : Assets.images.icSweet).image({
     width: PICTURE_WIDTH,
     height: PICTURE_HEIGHT,
     resizeMode: 'contain',
     testID: 'event-item-picture',
+    accessibilityLabel: foodPictureLabel(response.foodType),
   });
-  const deleteButton = event.isOwnEvent ? (
-    <IconButton
-      icon="delete"
-      iconColor={AppColors.grey}
-      onPress={() => onDeletePressed(event)}
-      accessibilityRole="button"
-      accessibilityLabel="Elimina evento"
-      testID="event-item-delete"
-      style={styles.delete}
-    />
-  ) : null;
   const texts = (
     <View style={styles.texts}>
       <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={2}>
@@ -79,46 +95,77 @@ export function EventItem({ event, onDeletePressed, weekdayFormat, dateFormat }:
       </AppText>
     </View>
   );
+  const content = isNarrow ? (
+    <>
+      <View style={[styles.smallDateRow, own && styles.smallDateRowBeforeDelete]}>
+        {today ? (
+          <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
+        ) : (
+          <>
+            <AppText textStyle={weekdayStyle}>{weekday}</AppText>
+            <AppText textStyle={dayStyle} style={styles.smallDay}>
+              {day}
+            </AppText>
+          </>
+        )}
+      </View>
+      <View style={styles.row}>
+        {texts}
+        {picture}
+      </View>
+    </>
+  ) : (
+    <View style={styles.row}>
+      <View style={styles.dateBlock}>
+        {today ? (
+          <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
+        ) : (
+          <>
+            <AppText textStyle={weekdayStyle}>{weekday}</AppText>
+            <AppText textStyle={dayStyle}>{day}</AppText>
+          </>
+        )}
+      </View>
+      {texts}
+      {picture}
+    </View>
+  );
+  const areaStyle = [styles.area, own && styles.areaBeforeDelete];
 
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-      {isNarrow ? (
-        <View testID="event-item-small" style={styles.card}>
-          <View style={styles.smallDateRow}>
-            {today ? (
-              <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
-            ) : (
-              <>
-                <AppText textStyle={weekdayStyle}>{weekday}</AppText>
-                <AppText textStyle={dayStyle} style={styles.smallDay}>
-                  {day}
-                </AppText>
-              </>
-            )}
-          </View>
-          <View style={styles.row}>
-            {texts}
-            {picture}
-            {deleteButton}
-          </View>
-        </View>
-      ) : (
-        <View testID="event-item-standard" style={[styles.card, styles.row]}>
-          <View style={styles.dateBlock}>
-            {today ? (
-              <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
-            ) : (
-              <>
-                <AppText textStyle={weekdayStyle}>{weekday}</AppText>
-                <AppText textStyle={dayStyle}>{day}</AppText>
-              </>
-            )}
-          </View>
-          {texts}
-          {picture}
-          {deleteButton}
-        </View>
-      )}
+      <View testID={isNarrow ? 'event-item-small' : 'event-item-standard'} style={[styles.card, style]}>
+        {onPress !== undefined ? (
+          <TouchableRipple
+            onPress={onPress}
+            accessibilityRole="button"
+            accessibilityLabel={accessibilityLabel}
+            // The delete button is also offered as an action of the entry, one swipe away for TalkBack.
+            accessibilityActions={own ? OWN_EVENT_ACTIONS : OTHER_EVENT_ACTIONS}
+            onAccessibilityAction={(e) => {
+              if (e.nativeEvent.actionName === 'delete') onDeletePressed(event);
+              else onPress();
+            }}
+            testID="event-item-entry"
+            style={areaStyle}
+          >
+            <View>{content}</View>
+          </TouchableRipple>
+        ) : (
+          <View style={areaStyle}>{content}</View>
+        )}
+        {own ? (
+          <IconButton
+            icon="delete"
+            iconColor={AppColors.grey}
+            onPress={() => onDeletePressed(event)}
+            accessibilityRole="button"
+            accessibilityLabel="Elimina evento"
+            testID="event-item-delete"
+            style={[styles.delete, isNarrow && styles.deleteSmall]}
+          />
+        ) : null}
+      </View>
     </TextScaleClamp>
   );
 }
@@ -130,18 +177,42 @@ const todayStyle: CustomTextStyle = SemiBoldBlack20TextStyle.copyWith({ color: A
 const weekdayStyle: CustomTextStyle = SemiBoldBlack16TextStyle;
 const dayStyle: CustomTextStyle = RegularBlack16TextStyle.copyWith({ fontSize: 14 });
 
+const CARD_PADDING = 12;
+const DELETE_MARGIN = 8;
+
 const styles = StyleSheet.create({
   card: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 12,
+    // Keeps the entry's ripple inside the rounded card.
+    overflow: 'hidden',
     boxShadow: '0px 1px 4px rgba(72, 72, 72, 0.2)',
-    paddingVertical: 8,
-    paddingHorizontal: 12,
   },
+  area: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: CARD_PADDING,
+  },
+  areaBeforeDelete: { paddingRight: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   dateBlock: { width: 84, alignItems: 'center', marginRight: 4 },
   smallDateRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', marginBottom: 4 },
+  // Centred on the whole card, as on the cards without delete, not on what delete leaves of it.
+  smallDateRowBeforeDelete: { paddingLeft: MIN_TOUCH_TARGET + DELETE_MARGIN - CARD_PADDING },
   smallDay: { marginLeft: 8 },
   texts: { flex: 1, marginRight: 8 },
-  delete: { margin: 0 },
+  // A full touch target, its icon where the smaller button had it.
+  delete: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    borderRadius: MIN_TOUCH_TARGET / 2,
+    margin: 0,
+    marginRight: DELETE_MARGIN,
+  },
+  // On the second row, level with the picture, as before.
+  deleteSmall: { alignSelf: 'flex-end', marginBottom: 8 + (PICTURE_HEIGHT - MIN_TOUCH_TARGET) / 2 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle } from '@/ui/styles/textStyles';
@@ -34,6 +34,8 @@ export function FruitItem({ fruitName, imageUrl }: FruitItemProps) {
           source={{ uri: imageUrl }}
           resizeMode="contain"
           style={{ width: size.picture, height: size.picture }}
+          // A browser reads the picture's own text; TalkBack reads the card, which is one element.
+          {...(Platform.OS === 'web' ? { accessibilityLabel: fruitName } : {})}
         />
       )}
       <View style={styles.fill} />

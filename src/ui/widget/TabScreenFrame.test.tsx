@@ -28,6 +28,7 @@ describe('TabScreenFrame', () => {
     expect(screen.getByText('contenuto')).toBeTruthy();
     expect(screen.getByText('admin')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Esci' })).toBeTruthy();
+    expect(screen.getByRole('image', { name: 'Plimora' })).toBeTruthy();
   });
 
   it('"Esci" signs out and replaces the stack with the login screen', async () => {

@@ -44,7 +44,11 @@ export function TabScreenFrame({ children, headerLeading }: TabScreenFrameProps)
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <View style={styles.header}>
           <View style={styles.logoPart}>
-            {Assets.images.icLogoTitle.image({ resizeMode: 'contain', style: styles.logo })}
+            {Assets.images.icLogoTitle.image({
+              resizeMode: 'contain',
+              style: styles.logo,
+              accessibilityLabel: LOGO_LABEL,
+            })}
           </View>
           <View style={styles.actionsPart}>
             {headerLeading}
@@ -62,6 +66,8 @@ export function TabScreenFrame({ children, headerLeading }: TabScreenFrameProps)
   );
 }
 
+/** What the logo says. */
+export const LOGO_LABEL = 'Plimora';
 const LOGO_HEIGHT = 44;
 
 const styles = StyleSheet.create({

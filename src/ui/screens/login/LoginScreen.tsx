@@ -16,6 +16,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
+import { LOGO_LABEL } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { log } from '@/utils/logger';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
@@ -77,7 +78,11 @@ export function LoginScreen() {
     >
       <SafeAreaView style={styles.page}>
         <ScrollView contentContainerStyle={styles.column}>
-          {Assets.images.icLogoLogin.image({ resizeMode: 'contain', style: styles.logo })}
+          {Assets.images.icLogoLogin.image({
+            resizeMode: 'contain',
+            style: styles.logo,
+            accessibilityLabel: LOGO_LABEL,
+          })}
           <View style={styles.title}>
             <TitleText text="Accedi all'app" />
           </View>

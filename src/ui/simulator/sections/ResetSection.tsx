@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { resetDemoOffice } from '@/platform/local/demoOffice';
 import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { AppText } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
 
 import { SimButton } from '../components/SimButton';
 import { SimRow, SimSection, simTextStyles } from '../components/SimSection';
@@ -38,22 +39,25 @@ export function ResetSection({ office, storage }: { office: LocalOffice; storage
           {outcome}
         </AppText>
       ) : null}
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Title>Ripristinare l&apos;ufficio demo?</Dialog.Title>
-          <Dialog.Content>
-            <AppText>Le modifiche fatte finora all&apos;ufficio vanno perse.</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} accessibilityLabel="Annulla">
-              Annulla
-            </Button>
-            <Button onPress={() => void reset()} accessibilityLabel="Ripristina">
-              Ripristina
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+
+      <AppDialog
+        visible={asking}
+        onDismiss={() => setAsking(false)}
+        accessibilityLabel="Ripristinare l'ufficio demo?"
+      >
+        <Dialog.Title>Ripristinare l&apos;ufficio demo?</Dialog.Title>
+        <Dialog.Content>
+          <AppText>Le modifiche fatte finora all&apos;ufficio vanno perse.</AppText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(false)} accessibilityLabel="Annulla">
+            Annulla
+          </Button>
+          <Button onPress={() => void reset()} accessibilityLabel="Ripristina">
+            Ripristina
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </SimSection>
   );
 }

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Assets } from '@/gen/assets';
@@ -14,6 +14,7 @@ import { textOf } from '@/utils/equality';
 import { recordFailure } from '@/utils/crashHooks';
 import { log } from '@/utils/logger';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
 
 export const SEND_FRUIT_NOTIFICATION_FUNCTION = 'sendFruitNotificationV2';
 
@@ -87,22 +88,25 @@ export function AdminScreen() {
           onPress={() => setDialogVisible(true)}
         />
       </View>
-      <Portal>
-        <Dialog visible={dialogVisible} onDismiss={() => setDialogVisible(false)}>
-          <Dialog.Title>Notifica nuova frutta</Dialog.Title>
-          <Dialog.Content>
-            <AppText textStyle={RegularBlack16TextStyle}>{DIALOG_TEXT}</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button accessibilityLabel="Annulla" onPress={() => setDialogVisible(false)}>
-              Annulla
-            </Button>
-            <Button accessibilityLabel="Manda la notifica" onPress={onSendConfirmed}>
-              Manda la notifica
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+
+      <AppDialog
+        visible={dialogVisible}
+        onDismiss={() => setDialogVisible(false)}
+        accessibilityLabel="Notifica nuova frutta"
+      >
+        <Dialog.Title>Notifica nuova frutta</Dialog.Title>
+        <Dialog.Content>
+          <AppText textStyle={RegularBlack16TextStyle}>{DIALOG_TEXT}</AppText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button accessibilityLabel="Annulla" onPress={() => setDialogVisible(false)}>
+            Annulla
+          </Button>
+          <Button accessibilityLabel="Manda la notifica" onPress={onSendConfirmed}>
+            Manda la notifica
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </ScreenBackground>
   );
 }

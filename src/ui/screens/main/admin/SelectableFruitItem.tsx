@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { FruitModel, FruitWithState } from '@/repository/model/Fruit';
@@ -36,7 +36,13 @@ export function SelectableFruitItem({ fruit, onSelectionChanged }: SelectableFru
           {imgUrl === '' ? (
             <View style={styles.picture} />
           ) : (
-            <Image source={{ uri: imgUrl }} resizeMode="contain" style={styles.picture} />
+            <Image
+              source={{ uri: imgUrl }}
+              resizeMode="contain"
+              style={styles.picture}
+              // A browser reads the picture's own text; TalkBack reads the checkbox around it.
+              {...(Platform.OS === 'web' ? { accessibilityLabel: fruitName } : {})}
+            />
           )}
           <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
             <AppText textStyle={MediumBlack18TextStyle} numberOfLines={1} style={styles.name}>

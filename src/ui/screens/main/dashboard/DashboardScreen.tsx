@@ -17,6 +17,7 @@ import { DeleteEventDialog } from '@/ui/widget/DeleteEventDialog';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 import { dashboardControllerProvider, type DashboardState } from './DashboardController';
 import { EventsList } from './EventsList';
@@ -126,6 +127,6 @@ function Progress() {
 
 const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 16 },
-  adminIcon: { margin: 0 },
+  adminIcon: { ...iconButtonTarget, margin: 0 },
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
 });

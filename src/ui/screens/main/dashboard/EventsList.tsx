@@ -1,6 +1,5 @@
 import React, { type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
@@ -12,9 +11,6 @@ export interface EventsListProps {
   /** The `EventItem`s to show, in order. */
   items: readonly ReactElement<EventItemProps>[];
 }
-
-const OTHER_EVENT_ACTIONS = [{ name: 'activate' }];
-const OWN_EVENT_ACTIONS = [{ name: 'activate' }, { name: 'delete', label: 'Elimina evento' }];
 
 /** The dashboard's next events; a tap on one opens its details. Fills the rest of the height. */
 export function EventsList({ items }: EventsListProps) {
@@ -35,26 +31,12 @@ export function EventsList({ items }: EventsListProps) {
       data={items}
       keyExtractor={(item) => item.props.event.eventResponse.id}
       renderItem={({ item }) => {
-        const { event, onDeletePressed } = item.props;
-        const open = () =>
-          navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) });
-        return (
-          <TouchableRipple
-            onPress={open}
-            borderless
-            accessibilityRole="button"
-            accessibilityLabel={`Dettaglio evento: ${event.eventResponse.eventType}, ${event.eventResponse.name}`}
-            // The entry is one focus stop for TalkBack, so the delete button inside it is offered as an action.
-            accessibilityActions={event.isOwnEvent ? OWN_EVENT_ACTIONS : OTHER_EVENT_ACTIONS}
-            onAccessibilityAction={(e) => {
-              if (e.nativeEvent.actionName === 'delete') onDeletePressed(event);
-              else open();
-            }}
-            style={styles.entry}
-          >
-            {item}
-          </TouchableRipple>
-        );
+        const { event } = item.props;
+        return React.cloneElement(item, {
+          onPress: () => navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) }),
+          accessibilityLabel: `Dettaglio evento: ${event.eventResponse.eventType}, ${event.eventResponse.name}`,
+          style: styles.entry,
+        });
       }}
     />
   );
@@ -63,7 +45,7 @@ export function EventsList({ items }: EventsListProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   content: { paddingVertical: 4 },
-  entry: { borderRadius: 12, marginVertical: 6 },
+  entry: { marginVertical: 6 },
   empty: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   centredText: { textAlign: 'center' },
 });

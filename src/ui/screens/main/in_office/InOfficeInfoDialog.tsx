@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { Presence } from '@/repository/model/UserPresenceModel';
 import { RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
 import { AppText } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
 
 import { dialogActionTextStyle, presenceColor, presenceLegend } from './InOfficePersonItem';
 
@@ -20,30 +21,28 @@ export interface InOfficeInfoDialogProps {
 /** Explains the colours of the in-office list. */
 export function InOfficeInfoDialog({ visible, onClose }: InOfficeInfoDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose}>
-        <Dialog.Content>
-          <AppText textStyle={SemiBoldBlack20TextStyle} accessibilityRole="header" style={styles.title}>
-            {"Chi c'è in ufficio oggi?".toUpperCase()}
-          </AppText>
-          <AppText textStyle={RegularBlack16TextStyle}>{INTRO}</AppText>
-          {Presence.values.map((presence) => (
-            <View key={presence.name} style={styles.legendRow}>
-              <View
-                style={[styles.dot, { backgroundColor: presenceColor(presence) }]}
-                testID={`legend-${presence.name}`}
-              />
-              <AppText textStyle={RegularBlack16TextStyle} style={styles.legendText}>
-                {presenceLegend(presence)}
-              </AppText>
-            </View>
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <TextButton label="OK" textStyle={dialogActionTextStyle} onPress={onClose} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={onClose} accessibilityLabel="Chi c'è in ufficio oggi?">
+      <Dialog.Content>
+        <AppText textStyle={SemiBoldBlack20TextStyle} accessibilityRole="header" style={styles.title}>
+          {"Chi c'è in ufficio oggi?".toUpperCase()}
+        </AppText>
+        <AppText textStyle={RegularBlack16TextStyle}>{INTRO}</AppText>
+        {Presence.values.map((presence) => (
+          <View key={presence.name} style={styles.legendRow}>
+            <View
+              style={[styles.dot, { backgroundColor: presenceColor(presence) }]}
+              testID={`legend-${presence.name}`}
+            />
+            <AppText textStyle={RegularBlack16TextStyle} style={styles.legendText}>
+              {presenceLegend(presence)}
+            </AppText>
+          </View>
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton label="OK" textStyle={dialogActionTextStyle} onPress={onClose} />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal } from 'react-native-paper';
+import { Dialog, IconButton } from 'react-native-paper';
 
 import { EventSource, Presence, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
@@ -11,6 +11,8 @@ import { TextButton } from '@/ui/widget/AppBar';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { recordFailure } from '@/utils/crashHooks';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
+import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 import { signedInEmail } from './InOfficeController';
 
@@ -94,33 +96,27 @@ export function InOfficePersonItem({ record }: InOfficePersonItemProps) {
         ) : null}
       </View>
       {isMine ? (
-        <Portal>
-          <Dialog visible={editing} onDismiss={() => setEditing(false)}>
-            <Dialog.Content>
-              <AppText textStyle={SemiBoldBlack20TextStyle} accessibilityRole="header" style={styles.title}>
-                Modifica presenza
-              </AppText>
-              <AppText textStyle={RegularBlack16TextStyle}>{EDIT_MESSAGE}</AppText>
-            </Dialog.Content>
-            <Dialog.Actions style={styles.actions}>
-              <TextButton
-                label="Annulla"
-                textStyle={dialogActionTextStyle}
-                onPress={() => setEditing(false)}
-              />
-              <TextButton
-                label="Sono in ufficio"
-                textStyle={dialogActionTextStyle}
-                onPress={() => choose(true)}
-              />
-              <TextButton
-                label="Sono a casa"
-                textStyle={dialogActionTextStyle}
-                onPress={() => choose(false)}
-              />
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <AppDialog
+          visible={editing}
+          onDismiss={() => setEditing(false)}
+          accessibilityLabel="Modifica presenza"
+        >
+          <Dialog.Content>
+            <AppText textStyle={SemiBoldBlack20TextStyle} accessibilityRole="header" style={styles.title}>
+              Modifica presenza
+            </AppText>
+            <AppText textStyle={RegularBlack16TextStyle}>{EDIT_MESSAGE}</AppText>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <TextButton label="Annulla" textStyle={dialogActionTextStyle} onPress={() => setEditing(false)} />
+            <TextButton
+              label="Sono in ufficio"
+              textStyle={dialogActionTextStyle}
+              onPress={() => choose(true)}
+            />
+            <TextButton label="Sono a casa" textStyle={dialogActionTextStyle} onPress={() => choose(false)} />
+          </Dialog.Actions>
+        </AppDialog>
       ) : null}
     </TextScaleClamp>
   );
@@ -141,7 +137,7 @@ const styles = StyleSheet.create({
   mark: { alignSelf: 'stretch', width: 12 },
   name: { flex: 1, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
   nameText: { textAlign: 'left' },
-  edit: { margin: 0, marginRight: 4 },
+  edit: { ...iconButtonTarget, margin: 0, marginRight: 4 },
   title: { marginBottom: 16 },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
 });

@@ -8,7 +8,7 @@ import { ProviderContainer } from '@/providers';
 import type { MainTabParamList } from '@/ui/navigation/routes';
 import { AppColors } from '@/ui/styles/colors';
 
-import { renderScreen, TestProviders } from '../../../../../test-support/renderScreen';
+import { expectOpenDialog, renderScreen, TestProviders } from '../../../../../test-support/renderScreen';
 import { InOfficeScreen } from './InOfficeScreen';
 import {
   MY_EMAIL,
@@ -44,6 +44,8 @@ function markColour(email: string): string {
   return style.backgroundColor;
 }
 
+const NO_MATCH = 'Nessun collega corrisponde alla ricerca';
+
 function OtherTab() {
   return <Text>dashboard</Text>;
 }
@@ -56,6 +58,17 @@ describe('InOfficeScreen', () => {
     await settle();
     return container;
   }
+
+  it('says that nobody is in when "Presenti" leaves nobody, without a search', async () => {
+    await seedPresence(office(), { name: 'Carla', email: 'carla@velnor.it', inside: false });
+    await show();
+    expect(shownOrder()).toEqual(['carla@velnor.it']);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+    await settle();
+    expect(screen.queryAllByTestId(/^in-office-item-/)).toHaveLength(0);
+    expect(screen.getByText('Nessun collega è in ufficio ora')).toBeTruthy();
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+  });
 
   describe('with a few colleagues', () => {
     beforeEach(async () => {
@@ -100,8 +113,8 @@ describe('InOfficeScreen', () => {
       expect(shownOrder()).toEqual([MY_EMAIL, 'anna@velnor.it', 'm.bianchi@velnor.it']);
       expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
 
-      // The checkbox itself sets the value it shows the opposite of.
-      fireEvent.press(screen.getByTestId('presenti-checkbox', { includeHiddenElements: true }));
+      // The box drawn inside the area answers like the rest of it.
+      fireEvent.press(screen.getByTestId('presenti-checkbox'));
       await settle();
       expect(shownOrder()).toHaveLength(5);
     });
@@ -124,6 +137,35 @@ describe('InOfficeScreen', () => {
       expect(screen.getByLabelText('Filtra').props.value).toBe('');
       expect(shownOrder()).toEqual([MY_EMAIL, 'anna@velnor.it', 'm.bianchi@velnor.it']);
       expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
+    });
+
+    it.each([
+      ['a query that matches nobody', 'zzz', false],
+      ['a query that matches only somebody absent, with "Presenti"', 'carla', true],
+    ])(
+      'says so, in place of the list, for %s; clearing it brings the list back',
+      async (_, query, presents) => {
+        await show();
+        expect(screen.queryByText(NO_MATCH)).toBeNull();
+        if (presents) fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+        fireEvent.changeText(screen.getByLabelText('Filtra'), query);
+        await settle();
+        expect(screen.queryAllByTestId(/^in-office-item-/)).toHaveLength(0);
+        expect(screen.getByText(NO_MATCH)).toBeTruthy();
+
+        fireEvent.press(screen.getByRole('button', { name: 'Cancella il filtro' }));
+        await settle();
+        expect(shownOrder().length).toBeGreaterThan(0);
+        expect(screen.queryByText(NO_MATCH)).toBeNull();
+      },
+    );
+
+    it('is one checkbox for "Presenti", with no control inside it', async () => {
+      await show();
+      const presents = screen.getByRole('checkbox', { name: 'Presenti' });
+      expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+      expect(within(presents).queryAllByRole('button')).toHaveLength(0);
+      expect(within(presents).getByText('Presenti')).toBeTruthy();
     });
 
     it('offers the edit button on the own entry only; "Annulla" changes nothing', async () => {
@@ -158,6 +200,7 @@ describe('InOfficeScreen', () => {
 
       fireEvent.press(screen.getByRole('button', { name: 'Modifica presenza' }));
       await settle();
+      expectOpenDialog('Modifica presenza');
       const before = await storedPresenceDocs(office());
       fireEvent.press(screen.getByRole('button', { name: action }));
       // The write waits for the frame after the dialog closes.
@@ -182,6 +225,7 @@ describe('InOfficeScreen', () => {
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Legenda dei colori' }));
     await settle();
+    expectOpenDialog("Chi c'è in ufficio oggi?");
 
     expect(screen.getByText("CHI C'È IN UFFICIO OGGI?")).toBeTruthy();
     expect(screen.getByText("E' presente")).toBeTruthy();

@@ -6,6 +6,7 @@ import { useProvider, useWatch } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { AppColors } from '@/ui/styles/colors';
+import { iconButtonTarget } from '@/ui/styles/touchTarget';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { useScreenWidth } from '@/utils/mediaQueryUtils';
@@ -35,6 +36,7 @@ export function InOfficeScreen() {
           iconColor={AppColors.black}
           onPress={() => setInfoVisible(true)}
           accessibilityLabel="Legenda dei colori"
+          style={iconButtonTarget}
           accessibilityRole="button"
         />
         <View style={styles.space} />
@@ -43,6 +45,7 @@ export function InOfficeScreen() {
           iconColor={AppColors.black}
           onPress={() => navigation.push('InOfficeConfigRoute')}
           accessibilityLabel="Configurazione presenza"
+          style={iconButtonTarget}
           accessibilityRole="button"
         />
       </View>

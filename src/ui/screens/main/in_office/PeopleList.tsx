@@ -1,11 +1,16 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Checkbox, TextInput, TouchableRipple } from 'react-native-paper';
+import { Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { AppColors } from '@/ui/styles/colors';
-import { RegularBlack16TextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
+import { MIN_TOUCH_TARGET, textInputIconTarget } from '@/ui/styles/touchTarget';
+import {
+  MediumBlack18TextStyle,
+  RegularBlack16TextStyle,
+  SemiBoldBlack16TextStyle,
+} from '@/ui/styles/textStyles';
 import {
   AppText,
   CONTROL_MAX_TEXT_SCALE,
@@ -14,7 +19,7 @@ import {
   useTextScale,
 } from '@/utils/mediaQueryUtils';
 
-import { inOfficeControllerProvider, type InOfficeStateContent } from './InOfficeController';
+import { inOfficeControllerProvider, type Filters, type InOfficeStateContent } from './InOfficeController';
 import { InOfficePersonItem } from './InOfficePersonItem';
 
 export interface PeopleListProps {
@@ -29,6 +34,7 @@ export function PeopleList({ state }: PeopleListProps) {
   const { showOnlyPresents, query } = state.filters;
   const scale = useTextScale();
   const { isNarrow } = useScreenWidth();
+  const theme = useTheme();
 
   // The field keeps what is typed until the next content state, then shows that state's query: the
   // filters in force. Keeping the text here (not only in the state) loses no keystroke while a list is
@@ -69,6 +75,7 @@ export function PeopleList({ state }: PeopleListProps) {
                 size={18}
                 forceTextInputFocus={false}
                 onPress={() => onChangeText('')}
+                style={textInputIconTarget}
                 accessibilityLabel="Cancella il filtro"
                 accessibilityRole="button"
               />
@@ -76,6 +83,8 @@ export function PeopleList({ state }: PeopleListProps) {
           />
         </View>
         <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+          {/* One control for the text and the box: a checkbox drawn inside a pressable would be a control
+              inside a control, which browsers and screen readers do not take. */}
           <TouchableRipple
             style={styles.presents}
             borderless
@@ -90,13 +99,12 @@ export function PeopleList({ state }: PeopleListProps) {
                   Presenti
                 </AppText>
               </View>
-              {/* The area around it speaks for the checkbox; screen readers meet one control. */}
-              <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-                <Checkbox.Android
-                  testID="presenti-checkbox"
-                  status={showOnlyPresents ? 'checked' : 'unchecked'}
-                  color={AppColors.accent}
-                  onPress={() => void controller.setFilterShowOnlyPresents(!showOnlyPresents)}
+              <View style={styles.checkbox} testID="presenti-checkbox">
+                <Icon
+                  source={showOnlyPresents ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={showOnlyPresents ? AppColors.accent : theme.colors.onSurfaceVariant}
+                  allowFontScaling={false}
                 />
               </View>
             </View>
@@ -109,8 +117,28 @@ export function PeopleList({ state }: PeopleListProps) {
         data={people}
         keyExtractor={(record) => record.documentId}
         renderItem={({ item }) => <InOfficePersonItem record={item} />}
+        ListEmptyComponent={<NoMatch text={noMatchText(state.filters)} />}
         keyboardShouldPersistTaps="handled"
       />
+    </View>
+  );
+}
+
+/** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
+export function noMatchText({ showOnlyPresents, query }: Filters): string {
+  if (query.trim() !== '') return 'Nessun collega corrisponde alla ricerca';
+  return showOnlyPresents ? 'Nessun collega è in ufficio ora' : 'Nessun collega da mostrare';
+}
+
+function NoMatch({ text }: { text: string }) {
+  return (
+    // Announced when it appears, as the list it replaces changes with every keystroke.
+    <View style={styles.noMatch} accessibilityLiveRegion="polite" aria-live="polite">
+      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+        <AppText textStyle={MediumBlack18TextStyle} style={styles.noMatchText}>
+          {text}
+        </AppText>
+      </TextScaleClamp>
     </View>
   );
 }
@@ -121,9 +149,13 @@ const styles = StyleSheet.create({
   filtersNarrow: { paddingHorizontal: 8, gap: 4 },
   search: { flex: 3 },
   input: { backgroundColor: AppColors.white },
-  presents: { flex: 2, borderRadius: 8 },
+  presents: { flex: 2, borderRadius: 8, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   presentsContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingLeft: 4 },
+  // The size and inner spacing of paper's Android checkbox, which this box is drawn like.
+  checkbox: { width: 36, height: 36, padding: 6 },
   presentsLabel: { flexShrink: 1 },
   list: { flex: 1 },
+  noMatch: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
+  noMatchText: { textAlign: 'center' },
   listContent: { paddingBottom: 96 },
 });

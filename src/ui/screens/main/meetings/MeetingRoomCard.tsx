@@ -13,6 +13,7 @@ import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
 import { recordFailure } from '@/utils/crashHooks';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 import { MeetingItem } from './MeetingItem';
 import { meetingsControllerProvider } from './MeetingsController';
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
   side: { width: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleText: { textAlign: 'center' },
-  icon: { margin: 0 },
+  icon: { ...iconButtonTarget, margin: 0 },
   body: { flex: 1, borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,7 +7,7 @@ import { googleDatasourceProvider } from '@/datasource/datasourceProviders';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
 import { installLocalOffice, signInAs } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { expectOpenDialog, renderScreen } from '../../../../../test-support/renderScreen';
 
 import { meetingsControllerProvider } from './MeetingsController';
 import { INFO_TEXT, MeetingsScreen } from './MeetingsScreen';
@@ -101,6 +101,7 @@ describe('the screen', () => {
     showScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Informazioni sulla prenotazione' }));
     expect(await screen.findByText(INFO_TEXT)).toBeOnTheScreen();
+    expectOpenDialog('Prenotazione sala riunioni');
     expect(screen.getAllByText('PRENOTAZIONE SALA RIUNIONI')).toHaveLength(2);
     expect(INFO_TEXT).toBe(
       'Se hai bisogno di usare una sala riunione la devi prenotare.\n\nQuando crei un evento su Google ' +

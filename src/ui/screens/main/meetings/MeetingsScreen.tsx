@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import { appSettings } from '@/config';
 import { AppColors } from '@/ui/styles/colors';
@@ -16,6 +16,8 @@ import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
+import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 import { MeetingRoomCard } from './MeetingRoomCard';
 
@@ -53,19 +55,18 @@ export function MeetingsScreen() {
         </View>
       </View>
       <MeetingRooms calendarIds={appSettings().roomCalendars} roomNames={ROOM_NAMES} />
-      <Portal>
-        <Dialog visible={infoVisible} onDismiss={closeInfo}>
-          <Dialog.Title>{TITLE.toUpperCase()}</Dialog.Title>
-          <Dialog.Content>
-            <AppText textStyle={RegularBlack16TextStyle}>{INFO_TEXT}</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button accessibilityLabel="OK" onPress={closeInfo}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+
+      <AppDialog visible={infoVisible} onDismiss={closeInfo} accessibilityLabel={TITLE}>
+        <Dialog.Title>{TITLE.toUpperCase()}</Dialog.Title>
+        <Dialog.Content>
+          <AppText textStyle={RegularBlack16TextStyle}>{INFO_TEXT}</AppText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button accessibilityLabel="OK" onPress={closeInfo}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </TabScreenFrame>
   );
 }
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
   titleSide: { width: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, alignItems: 'center' },
   titleText: { textAlign: 'center' },
-  infoIcon: { margin: 0 },
+  infoIcon: { ...iconButtonTarget, margin: 0 },
   rooms: { flex: 1 },
   pages: { flex: 1 },
   pagesContent: { flexGrow: 1 },

@@ -5,7 +5,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { installLocalOffice, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { expectOpenDialog, renderScreen } from '../../../../../test-support/renderScreen';
 
 import { BleStatusWidget } from './BleStatusWidget';
 import { ErrorCard } from './ErrorCard';
@@ -58,6 +58,7 @@ async function openDialog() {
   fireEvent.press(screen.getByRole('button', { name: 'Chiudi avviso' }));
   await settle();
   expect(screen.getByText(DIALOG_TITLE)).toBeOnTheScreen();
+  expectOpenDialog('Disabilita presenza automatica');
 }
 
 describe('ErrorCard', () => {

@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
@@ -14,6 +14,8 @@ import {
 import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { recordFailure } from '@/utils/crashHooks';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
+import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 export interface ErrorCardProps {
   message: string;
@@ -102,28 +104,31 @@ function DisableGeofencingDialog({ visible, onClose }: { visible: boolean; onClo
   }, [repository, onClose]);
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title maxFontSizeMultiplier={CONTROL_MAX_TEXT_SCALE}>
-          {DISABLE_DIALOG_TITLE.toUpperCase()}
-        </Dialog.Title>
-        <Dialog.Content>
-          <AppText textStyle={RegularBlack14TextStyle}>{DISABLE_DIALOG_TEXT}</AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} accessibilityRole="button" accessibilityLabel="ANNULLA">
-            ANNULLA
-          </Button>
-          <Button
-            onPress={() => void onDisablePressed()}
-            accessibilityRole="button"
-            accessibilityLabel="DISABILITA"
-          >
-            DISABILITA
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      onDismiss={onClose}
+      style={styles.dialog}
+      accessibilityLabel={DISABLE_DIALOG_TITLE}
+    >
+      <Dialog.Title maxFontSizeMultiplier={CONTROL_MAX_TEXT_SCALE}>
+        {DISABLE_DIALOG_TITLE.toUpperCase()}
+      </Dialog.Title>
+      <Dialog.Content>
+        <AppText textStyle={RegularBlack14TextStyle}>{DISABLE_DIALOG_TEXT}</AppText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} accessibilityRole="button" accessibilityLabel="ANNULLA">
+          ANNULLA
+        </Button>
+        <Button
+          onPress={() => void onDisablePressed()}
+          accessibilityRole="button"
+          accessibilityLabel="DISABILITA"
+        >
+          DISABILITA
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
@@ -142,6 +147,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', marginHorizontal: 28 },
   message: { textAlign: 'center', marginTop: 8 },
   action: { marginTop: 16 },
-  close: { position: 'absolute', top: 2, right: 2, margin: 0 },
+  close: { ...iconButtonTarget, position: 'absolute', top: 0, right: 0, margin: 0 },
   dialog: { backgroundColor: AppColors.white },
 });

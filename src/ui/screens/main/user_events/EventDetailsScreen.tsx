@@ -12,7 +12,7 @@ import {
   SemiBoldBlack22TextStyle,
 } from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
-import { isSavoury } from '@/ui/widget/EventItem';
+import { foodPictureLabel, isSavoury } from '@/ui/widget/EventItem';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
@@ -45,6 +45,7 @@ export function EventDetailsScreen({ event }: EventDetailsScreenProps) {
               height: PICTURE_HEIGHT,
               resizeMode: 'contain',
               testID: 'event-details-picture',
+              accessibilityLabel: foodPictureLabel(response.foodType),
             })}
             <AppText textStyle={MediumBlack22TextStyle} style={styles.line}>
               {formatPattern(date, 'EEEE dd/MM/yyyy')}

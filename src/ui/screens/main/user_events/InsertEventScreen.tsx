@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Dialog, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, de, en, es, fr, it, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { startOfLocalDay } from '@/utils/time';
+import { AppDialog } from '@/ui/widget/AppDialog';
 
 import {
   ensureEditingStateAvailable,
@@ -145,29 +146,32 @@ export function InsertEventScreen() {
         onConfirm={onDatePicked}
         onDismiss={() => setPickerOpenedAt(null)}
       />
-      <Portal>
-        <Dialog visible={foodDialogOpen} onDismiss={() => setFoodDialogOpen(false)}>
-          <Dialog.Title>Seleziona il tipo di paste che porterai</Dialog.Title>
-          <Dialog.Content>
-            {FOOD_TYPES.map((food) => (
-              <TouchableRipple
-                key={food}
-                accessibilityRole="button"
-                accessibilityLabel={food}
-                style={styles.option}
-                onPress={() => {
-                  setFoodDialogOpen(false);
-                  controller.setFoodType(food);
-                }}
-              >
-                <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-                  <AppText textStyle={RegularBlack16TextStyle}>{food}</AppText>
-                </TextScaleClamp>
-              </TouchableRipple>
-            ))}
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+
+      <AppDialog
+        visible={foodDialogOpen}
+        onDismiss={() => setFoodDialogOpen(false)}
+        accessibilityLabel="Seleziona il tipo di paste che porterai"
+      >
+        <Dialog.Title>Seleziona il tipo di paste che porterai</Dialog.Title>
+        <Dialog.Content>
+          {FOOD_TYPES.map((food) => (
+            <TouchableRipple
+              key={food}
+              accessibilityRole="button"
+              accessibilityLabel={food}
+              style={styles.option}
+              onPress={() => {
+                setFoodDialogOpen(false);
+                controller.setFoodType(food);
+              }}
+            >
+              <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+                <AppText textStyle={RegularBlack16TextStyle}>{food}</AppText>
+              </TextScaleClamp>
+            </TouchableRipple>
+          ))}
+        </Dialog.Content>
+      </AppDialog>
     </ImageBackground>
   );
 }

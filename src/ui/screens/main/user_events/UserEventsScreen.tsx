@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useListenState, useProvider, useWatch } from '@/providers';
 import type { UserEventModel } from '@/repository/model/UserEvent';
@@ -153,15 +153,12 @@ function EventsList({ items, onRefresh, onOpen }: EventsListProps) {
       keyExtractor={(item) => item.event.eventResponse.id}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[AppColors.accent]} />}
       renderItem={({ item }) => (
-        <TouchableRipple
+        <EventItem
+          {...item}
           onPress={() => onOpen(item.event)}
-          accessibilityRole="button"
           accessibilityLabel={`Apri l'evento ${item.event.eventResponse.eventType} di ${item.event.eventResponse.name}`}
           style={styles.entry}
-          borderless
-        >
-          <EventItem {...item} />
-        </TouchableRipple>
+        />
       )}
     />
   );
@@ -223,7 +220,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingVertical: 8 },
-  entry: { borderRadius: 12, marginVertical: 6 },
+  entry: { marginVertical: 6 },
   bottomGap: { height: 16 },
   confetti: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });
