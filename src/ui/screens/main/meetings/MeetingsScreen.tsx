@@ -218,9 +218,11 @@ const DOT_SELECTED = 8;
 const DOT_OTHER = 12;
 const DOT_OTHER_OPACITY = 0.26;
 const DOT_ANIMATION_MS = 200;
-// Each dot's button is 48 high; the outer ones reach outwards to 48 wide, so the dots keep their spacing of 3
+// Each dot's button fills the free space above (12) and below (16) its row, so it covers neither the room card
+// nor what lies under the tabs; the outer ones reach outwards to 48 wide, so the dots keep their spacing of 3
 // and no two targets overlap.
-const DOT_BUTTON_HEIGHT = 48;
+const DOT_BUTTON_ABOVE = 12;
+const DOT_BUTTON_BELOW = 16;
 const DOT_BUTTON_WIDTH = DOT_OTHER + 2 * 3;
 const dotHitSlop = (page: number, count: number) => ({
   left: page === 0 ? 48 - DOT_BUTTON_WIDTH : 0,
@@ -253,7 +255,9 @@ function PageIndicator({ roomNames, selectedPage, onDotPressed }: PageIndicatorP
           style={styles.dotButton}
           testID={`meeting-rooms-dot-button-${page}`}
         >
-          <PageDot index={page} selected={page === selectedPage} />
+          <View style={styles.dotBox}>
+            <PageDot index={page} selected={page === selectedPage} />
+          </View>
         </Pressable>
       ))}
     </View>
@@ -308,12 +312,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   dotButton: {
-    height: DOT_BUTTON_HEIGHT,
     // The row stays as high as the large dot: the button reaches above and below it.
-    marginVertical: -(DOT_BUTTON_HEIGHT - DOT_OTHER) / 2,
+    marginTop: -DOT_BUTTON_ABOVE,
+    marginBottom: -DOT_BUTTON_BELOW,
+    paddingTop: DOT_BUTTON_ABOVE,
+    paddingBottom: DOT_BUTTON_BELOW,
     paddingHorizontal: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
+  dotBox: { height: DOT_OTHER, alignItems: 'center', justifyContent: 'center' },
   dot: { backgroundColor: AppColors.black },
 });
