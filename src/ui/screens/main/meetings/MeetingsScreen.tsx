@@ -127,7 +127,9 @@ function MeetingRooms({ calendarIds, roomNames }: MeetingRoomsProps) {
     (target: number) => {
       const page = Math.min(Math.max(target, 0), count - 1);
       // The pages on the way are shown at once; the scroll events that follow trim them again.
-      setShownPages((previous) => [...new Set([...previous, ...pagesBetween(selectedPage, page)])].sort());
+      setShownPages((previous) =>
+        [...new Set([...previous, ...pagesBetween(selectedPage, page)])].sort((a, b) => a - b),
+      );
       setSelectedPage(page);
       scrollToOffset(page * pageWidth, true);
     },
