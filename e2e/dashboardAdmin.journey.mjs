@@ -80,8 +80,11 @@ export const journeys = {
     await settleAnimations(page);
     await shot('notification-sent');
 
+    // The shade, not the banner the phone may still show over the app.
     await page.getByRole('button', { name: 'Simulatore', exact: true }).click();
-    const shade = page.getByText('Oggi in ufficio: Kiwi, Mela, Pera e Uva.');
+    const shade = page
+      .getByLabel('Notifiche sul telefono')
+      .getByText('Oggi in ufficio: Kiwi, Mela, Pera e Uva.');
     await shade.scrollIntoViewIfNeeded();
     await shade.waitFor();
     await page.getByText('È arrivata la frutta!').first().waitFor();

@@ -68,6 +68,43 @@ export const journeys = {
     await shot('back-to-first-room');
   },
 
+  async 'the second room by its dot, by a mouse drag and by the arrow keys'({ page, baseUrl, shot }) {
+    await openMeetings(page, baseUrl);
+    await rooms(page).getByText('Niccolò Fabbri').first().waitFor();
+
+    await page.getByRole('button', { name: 'Riunioni 2° piano' }).click();
+    await page.getByLabel('Sala 2 di 2').waitFor();
+    await rooms(page).getByText('Alessandro Zanon').waitFor();
+    await expectDots(page, SECOND);
+    await shot('second-room-by-dot');
+    await page.getByRole('button', { name: 'Riunioni 1° piano' }).click();
+    await page.getByLabel('Sala 1 di 2').waitFor();
+    await expectDots(page, FIRST);
+
+    // A mouse drag from right to left over a meeting's text turns the page and selects nothing.
+    const box = await rooms(page).boundingBox();
+    const y = box.y + box.height / 3;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width * (0.8 - step * 0.05), y);
+    await page.mouse.up();
+    await page.getByLabel('Sala 2 di 2').waitFor();
+    await rooms(page).getByText('Alessandro Zanon').waitFor();
+    await expectDots(page, SECOND);
+    const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
+    if (selected !== '') throw new Error(`The drag selected "${selected}"`);
+    await shot('second-room-by-drag');
+
+    // With the focus on a dot, the arrow keys move between the rooms.
+    await page.getByRole('button', { name: 'Riunioni 2° piano' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByLabel('Sala 1 di 2').waitFor();
+    await expectDots(page, FIRST);
+    await page.keyboard.press('ArrowRight');
+    await page.getByLabel('Sala 2 di 2').waitFor();
+    await expectDots(page, SECOND);
+  },
+
   async 'a room without meetings in the next month'({ page, baseUrl, shot }) {
     await openMeetings(page, baseUrl);
     await rooms(page).getByText('Niccolò Fabbri').first().waitFor();

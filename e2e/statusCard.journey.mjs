@@ -67,3 +67,84 @@ export const journeys = {
     await shot('crash-log');
   },
 };
+
+/** Scrolls the list holding `locator` to its end. */
+async function scrollToEnd(locator) {
+  await locator.evaluate((element) => {
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+        node.scrollTop = node.scrollHeight;
+        return;
+      }
+    }
+  });
+  await locator.page().waitForTimeout(300);
+}
+
+/** Fails unless `locator` ends above the status card; then clicks it (the click itself checks it is on top). */
+async function expectClearOfCardAndClick(page, locator, what) {
+  const card = await page.getByTestId('error-card').boundingBox();
+  const box = await locator.boundingBox();
+  if (card === null || box === null) throw new Error(`No box for the card or ${what}`);
+  if (box.y + box.height > card.y + 0.5) {
+    throw new Error(`${what} ends at ${box.y + box.height}, under the card starting at ${card.y}`);
+  }
+  await locator.click({ timeout: 5_000 });
+}
+
+journeys['with Bluetooth off, the last rows and "Aggiungi un evento" stay clear of the card'] = async ({
+  page,
+  baseUrl,
+  shot,
+}) => {
+  await signInToPreview(page, baseUrl);
+  await grantReadinessPermissions(page);
+  await page.getByRole('switch', { name: 'Bluetooth', exact: true }).first().click();
+  await page.getByText('Bluetooth: spento').waitFor({ timeout: 5_000 });
+  await page.getByRole('button', { name: 'Chiudi il simulatore' }).click();
+  await page.getByText(BLE_OFF, { exact: false }).waitFor({ timeout: 12_000 });
+
+  // The events tab: its last event and the button below the list.
+  await page.getByRole('tab', { name: 'Eventi' }).click();
+  const add = page.getByRole('button', { name: 'Aggiungi un evento' });
+  await add.waitFor();
+  const events = page.getByRole('button', { name: /^Apri l'evento/ });
+  await events.first().waitFor();
+  await scrollToEnd(events.last());
+  await shot('events-tab');
+  await expectClearOfCardAndClick(page, events.last(), 'the last event');
+  await page.getByRole('button', { name: 'Chiudi', exact: true }).first().click();
+  await expectClearOfCardAndClick(page, add, '"Aggiungi un evento"');
+  await page.getByLabel('Cosa vuoi festeggiare?').first().waitFor();
+  await page.getByRole('button', { name: 'Chiudi', exact: true }).first().click();
+
+  // The in-office list, scrolled to its end.
+  await page.getByRole('tab', { name: 'In ufficio' }).click();
+  const rows = page.getByTestId(/^in-office-item-/);
+  await rows.first().waitFor();
+  await scrollToEnd(rows.last());
+  await shot('in-office-end');
+  await expectClearOfCardAndClick(page, rows.last(), 'the last in-office row');
+
+  // The meeting card, down to its bottom edge.
+  await page.getByRole('tab', { name: 'Sale riunioni' }).click();
+  const room = page.getByTestId(/^meeting-room-card-/).first();
+  await room.waitFor();
+  await shot('meetings-tab');
+  await expectClearOfCardAndClick(page, page.getByRole('button', { name: 'Riunioni 2° piano' }), 'the dots');
+  const roomBox = await page
+    .getByTestId(/^meeting-room-card-/)
+    .last()
+    .boundingBox();
+  const cardBox = await page.getByTestId('error-card').boundingBox();
+  if (roomBox.y + roomBox.height > cardBox.y) throw new Error('The meeting card runs under the status card');
+
+  // The dashboard's last event.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const next = page.getByRole('button', { name: /^Dettaglio evento/ });
+  await next.first().waitFor();
+  await scrollToEnd(next.last());
+  await shot('dashboard');
+  await expectClearOfCardAndClick(page, next.last(), 'the last event of the dashboard');
+};

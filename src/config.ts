@@ -23,6 +23,7 @@ export interface AppSettings {
   readonly roomCalendars: readonly [string, string];
   readonly shipbookAppId: string;
   readonly shipbookAppKey: string;
+  /** The deployer's privacy page; in the browser, by default, the page shipped with the app. */
   readonly privacyPolicyUrl: string;
   /** The company's Google Workspace domain: only its accounts may sign in. */
   readonly companyDomain: string;
@@ -88,9 +89,20 @@ function load(): AppSettings {
     ] as const,
     shipbookAppId: text(extra, 'shipbookAppId', d.shipbookAppId),
     shipbookAppKey: text(extra, 'shipbookAppKey', d.shipbookAppKey),
-    privacyPolicyUrl: text(extra, 'privacyPolicyUrl', d.privacyPolicyUrl),
+    privacyPolicyUrl: text(extra, 'privacyPolicyUrl', shippedPrivacyPage() ?? d.privacyPolicyUrl),
     companyDomain: text(extra, 'companyDomain', d.companyDomain).toLowerCase(),
   });
+}
+
+/** Where the web build serves public/privacy.html; none on the phone, which has no page of its own. */
+export const SHIPPED_PRIVACY_PAGE_PATH = '/privacy.html';
+
+function shippedPrivacyPage(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const origin = window.location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin)
+    ? origin + SHIPPED_PRIVACY_PAGE_PATH
+    : undefined;
 }
 
 let settings: AppSettings | null = null;

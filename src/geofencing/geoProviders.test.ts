@@ -118,6 +118,61 @@ describe('geolocationStatusProvider', () => {
     expect(seen).toHaveLength(4);
   });
 
+  it('rechecks at once on request, without waiting for the next tick', async () => {
+    const { notifier, seen } = watch();
+    await jest.advanceTimersByTimeAsync(0);
+    device.bluetooth.setOn(false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await notifier.recheck();
+    expect(seen.map((v) => v.status)).toEqual([GeolocationStatus.ready, GeolocationStatus.poweredOff]);
+    // The clock goes on from the first tick.
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('runs a recheck asked during a check after it, once for every request made meanwhile', async () => {
+    flags.readDelayMs = 4_000;
+    const { notifier, seen } = watch();
+    await jest.advanceTimersByTimeAsync(1_000);
+    // The running check read Bluetooth before it went off: only a check after it sees the change.
+    device.bluetooth.setOn(false);
+    const first = notifier.recheck();
+    const second = notifier.recheck();
+    expect(second).toBe(first);
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(flags.mostRunning).toBe(1);
+    expect(flags.checks).toBe(2);
+    expect(seen.map((v) => v.status)).toEqual([GeolocationStatus.poweredOff, GeolocationStatus.poweredOff]);
+    // A request made while the recheck itself runs gets a check of its own, after it.
+    await jest.advanceTimersByTimeAsync(3_000);
+    const third = notifier.recheck();
+    expect(third).not.toBe(first);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(flags.mostRunning).toBe(1);
+  });
+
+  it('delivers a failed recheck as an error, like a failed tick', async () => {
+    const { notifier, seen } = watch();
+    await jest.advanceTimersByTimeAsync(0);
+    const failure = new Error('adapter gone');
+    device.bluetooth.failNext('isSupported', failure);
+    await notifier.recheck();
+    expect(seen).toEqual([
+      { status: GeolocationStatus.ready },
+      { status: GeolocationStatus.ready, error: failure },
+    ]);
+  });
+
+  it('ignores a recheck once disposed', async () => {
+    const { notifier, stop } = watch();
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    await jest.advanceTimersByTimeAsync(0);
+    const checks = flags.checks;
+    await notifier.recheck();
+    expect(flags.checks).toBe(checks);
+  });
+
   it('stops checking once nothing watches it', async () => {
     const { stop } = watch();
     await jest.advanceTimersByTimeAsync(0);

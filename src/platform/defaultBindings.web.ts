@@ -21,8 +21,11 @@ export function localOffice(): LocalOffice {
     const preview = Platform.OS === 'web' && storage !== undefined;
     // Before anything reads the time: the simulator may have moved the clock before the last reload.
     if (preview) installShiftedClock({ storage });
-    office = new LocalOffice({ storage });
+    const created = new LocalOffice({ storage });
+    office = created;
     if (preview) {
+      // The crash log is written out shortly after each burst of lines: a reload must not lose the last ones.
+      window.addEventListener('pagehide', () => created.crashReporter.flush());
       seeding = seedDemoOffice(office, { storage }).then(
         () => undefined,
         (error: unknown) => {

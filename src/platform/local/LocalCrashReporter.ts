@@ -1,6 +1,7 @@
 import { nowMicros } from '@/utils/time';
 
 import type { CrashReporter } from '../ports';
+import type { StorageLike } from './LocalKeyValueStore';
 
 export interface RecordedError {
   /** The error's text, as a report would show it. */
@@ -19,9 +20,29 @@ export interface LocalCrashReporterLimits {
 
 const DEFAULT_LIMITS: LocalCrashReporterLimits = Object.freeze({ maxLines: 1000, maxErrors: 200 });
 
+export interface LocalCrashReporterPersistence {
+  /** The browser's storage in the preview. */
+  readonly storage: Pick<StorageLike, 'getItem' | 'setItem'>;
+  readonly key: string;
+  /** At most this many characters are stored; the oldest lines and errors go first. */
+  readonly maxChars?: number;
+}
+
+// Well inside a browser's storage quota, which the whole office shares.
+const DEFAULT_MAX_STORED_CHARS = 400_000;
+// Log lines come in bursts: they are written out together, shortly after the last one.
+const SAVE_DELAY_MS = 250;
+
+interface StoredLog {
+  readonly version: 1;
+  readonly lines: readonly string[];
+  readonly errors: readonly RecordedError[];
+}
+
 /**
  * The crash reporter of the local office. It keeps the newest log lines and recorded errors in memory (the
- * oldest go first, as the real log is bounded too) so the simulator panel and tests can read them.
+ * oldest go first, as the real log is bounded too) so the simulator panel and tests can read them. Given a
+ * storage (the preview), it keeps them there too, bounded, so a reload does not lose them.
  */
 export class LocalCrashReporter implements CrashReporter {
   private readonly limits: LocalCrashReporterLimits;
@@ -29,9 +50,21 @@ export class LocalCrashReporter implements CrashReporter {
   private errorList: RecordedError[] = [];
   private readonly listeners = new Set<() => void>();
   private collectionEnabled = true;
+  private readonly persistence: LocalCrashReporterPersistence | undefined;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(limits: Partial<LocalCrashReporterLimits> = {}) {
+  constructor(limits: Partial<LocalCrashReporterLimits> = {}, persistence?: LocalCrashReporterPersistence) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.persistence = persistence;
+    if (persistence !== undefined) this.restore(persistence);
+  }
+
+  /** Writes what is still waiting to be stored (the page is going away). */
+  flush(): void {
+    if (this.saveTimer === undefined) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    this.save();
   }
 
   log(line: string): void {
@@ -89,8 +122,73 @@ export class LocalCrashReporter implements CrashReporter {
   }
 
   private notify(): void {
+    if (this.persistence !== undefined && this.saveTimer === undefined) {
+      this.saveTimer = setTimeout(() => {
+        this.saveTimer = undefined;
+        this.save();
+      }, SAVE_DELAY_MS);
+    }
     for (const listener of [...this.listeners]) listener();
   }
+
+  private restore({ storage, key }: LocalCrashReporterPersistence): void {
+    let stored: unknown;
+    try {
+      const text = storage.getItem(key);
+      if (text === null) return;
+      stored = JSON.parse(text);
+    } catch {
+      // Unreadable (another build's, or damaged): the log starts empty.
+      return;
+    }
+    if (!isStoredLog(stored)) return;
+    this.lineList = Object.freeze(stored.lines.slice(-this.limits.maxLines)) as string[];
+    this.errorList = Object.freeze(
+      stored.errors.slice(-this.limits.maxErrors).map((e) => Object.freeze({ ...e })),
+    ) as RecordedError[];
+  }
+
+  private save(): void {
+    const persistence = this.persistence;
+    if (persistence === undefined) return;
+    const maxChars = persistence.maxChars ?? DEFAULT_MAX_STORED_CHARS;
+    let lines: readonly string[] = this.lineList;
+    let errors: readonly RecordedError[] = this.errorList;
+    for (;;) {
+      const text = JSON.stringify({ version: 1, lines, errors } satisfies StoredLog);
+      if (text.length <= maxChars || (lines.length === 0 && errors.length === 0)) {
+        try {
+          persistence.storage.setItem(persistence.key, text);
+          return;
+        } catch {
+          // The storage is full: try again with less, down to nothing.
+          if (lines.length === 0 && errors.length === 0) return;
+        }
+      }
+      // Too much: the older half of each goes, as in memory the oldest go first.
+      lines = lines.slice(Math.ceil(lines.length / 2));
+      errors = errors.slice(Math.ceil(errors.length / 2));
+    }
+  }
+}
+
+function isStoredLog(value: unknown): value is StoredLog {
+  if (typeof value !== 'object' || value === null) return false;
+  const { version, lines, errors } = value as Partial<Record<keyof StoredLog, unknown>>;
+  return (
+    version === 1 &&
+    Array.isArray(lines) &&
+    lines.every((line) => typeof line === 'string') &&
+    Array.isArray(errors) &&
+    errors.every(
+      (e: unknown) =>
+        typeof e === 'object' &&
+        e !== null &&
+        typeof (e as RecordedError).error === 'string' &&
+        typeof (e as RecordedError).fatal === 'boolean' &&
+        typeof (e as RecordedError).timeMicros === 'number',
+    )
+  );
 }
 
 // A new frozen list on every change, so a reader's copy never changes under it.

@@ -36,6 +36,8 @@ export interface LocalOfficeOptions {
 }
 
 const STORE_KEY = 'plimora.office.store';
+const PHONE_KEY = 'plimora.office.phone';
+const CRASH_LOG_KEY = 'plimora.office.crashLog';
 
 /**
  * Every outside service of the app, in-process: the cloud project, Google, and the simulated phone. Tests
@@ -49,7 +51,7 @@ export class LocalOffice {
   readonly authentication: LocalAuthentication;
   readonly preferences: LocalKeyValueStore;
   readonly protectedStorage: LocalProtectedStorage;
-  readonly crashReporter = new LocalCrashReporter();
+  readonly crashReporter: LocalCrashReporter;
   readonly remoteConfig = new LocalRemoteConfig();
   readonly fileStorage: LocalFileStorage;
   readonly functions = new LocalCallableFunctions();
@@ -57,6 +59,8 @@ export class LocalOffice {
   readonly shipbook: LocalShipbook;
   readonly geofencing: SimulatedGeofencingComponent;
   readonly device = new SimulatedDevice();
+  /** Whether the phone's settings came back from the storage (a reload), rather than starting fresh. */
+  readonly phoneRestored: boolean;
   readonly messaging: LocalCloudMessaging;
   readonly notifications = new LocalNotifications();
   readonly intents = new LocalIntents();
@@ -84,6 +88,11 @@ export class LocalOffice {
     this.fileStorage = new LocalFileStorage({
       access: (request) => storageRequestAllowed(context(), request),
     });
+    this.crashReporter = new LocalCrashReporter(
+      {},
+      storage !== undefined ? { storage, key: CRASH_LOG_KEY } : undefined,
+    );
+    this.phoneRestored = restorePhone(this.device, storage);
     this.accounts = new LocalGoogleAccounts({ backing: storage });
     this.googleSignIn = new LocalGoogleSignIn(this.accounts);
     this.authentication = new LocalAuthentication(this.accounts, { backing: storage });
@@ -124,6 +133,26 @@ export class LocalOffice {
       http: this.http,
     } satisfies PlatformBindings);
   }
+}
+
+/** Puts back the phone's settings of the last session and keeps them stored after every change. */
+function restorePhone(device: SimulatedDevice, storage: StorageLike | undefined): boolean {
+  if (storage === undefined) return false;
+  let restored = false;
+  try {
+    const saved = storage.getItem(PHONE_KEY);
+    restored = saved !== null && device.restoreState(saved);
+  } catch {
+    // Unreadable storage: the phone starts with its defaults.
+  }
+  device.addChangeListener(() => {
+    try {
+      storage.setItem(PHONE_KEY, device.exportState());
+    } catch {
+      // A full browser storage: the phone's settings are simply not kept.
+    }
+  });
+  return restored;
 }
 
 function restoreStore(storage: StorageLike | undefined, access: DocumentAccess): LocalDocumentStore {

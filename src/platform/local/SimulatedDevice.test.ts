@@ -246,3 +246,67 @@ describe('SimulatedDevice', () => {
     await expect(device.permissions.status(FINE)).resolves.toBe('denied');
   });
 });
+
+describe('SimulatedDevice: kept across reloads', () => {
+  it('gives back every setting of the phone from its exported state', async () => {
+    const phone = new SimulatedDevice();
+    phone.deviceInfo.setApiLevel(30);
+    phone.bluetooth.setOn(false);
+    phone.bluetooth.setRefuseEnable(true);
+    phone.locationServices.setEnabled(false);
+    phone.permissions.setStatus('android.permission.ACCESS_FINE_LOCATION', 'denied', true);
+    phone.permissions.setStatus('android.permission.ACCESS_BACKGROUND_LOCATION', 'blocked');
+    phone.permissions.setRequestResponse('android.permission.ACCESS_FINE_LOCATION', 'deny');
+
+    const reloaded = new SimulatedDevice();
+    const heard = jest.fn();
+    reloaded.addChangeListener(heard);
+    expect(reloaded.restoreState(phone.exportState())).toBe(true);
+
+    expect(await reloaded.deviceInfo.androidApiLevel()).toBe(30);
+    expect(reloaded.bluetooth.state).toEqual({ supported: true, on: false, refuseEnable: true });
+    expect(reloaded.locationServices.state).toEqual({ enabled: false, refuseEnable: false });
+    expect(reloaded.permissions.statusOf('android.permission.ACCESS_BACKGROUND_LOCATION')).toBe('blocked');
+    expect(
+      await reloaded.permissions.shouldShowRequestRationale('android.permission.ACCESS_FINE_LOCATION'),
+    ).toBe(true);
+    // The user's answer to the dialog came back too: a second refusal blocks.
+    await reloaded.permissions.request(['android.permission.ACCESS_FINE_LOCATION']);
+    expect(reloaded.permissions.statusOf('android.permission.ACCESS_FINE_LOCATION')).toBe('blocked');
+    expect(reloaded.exportState()).not.toBe(phone.exportState());
+    // Putting the state back is not a change the user made.
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['another version', JSON.stringify({ version: 2 })],
+    [
+      'an unknown permission',
+      JSON.stringify({
+        version: 1,
+        apiLevel: 34,
+        bluetooth: { supported: true, on: true, refuseEnable: false },
+        locationServices: { enabled: true, refuseEnable: false },
+        permissions: {
+          'android.permission.CAMERA': { state: 'granted', rationale: false, response: 'grant' },
+        },
+      }),
+    ],
+    [
+      'a flag that is not a bool',
+      JSON.stringify({
+        version: 1,
+        apiLevel: 34,
+        bluetooth: { supported: true, on: 'no', refuseEnable: false },
+        locationServices: { enabled: true, refuseEnable: false },
+        permissions: {},
+      }),
+    ],
+  ])('refuses %s and keeps its settings', (_what, text) => {
+    const phone = new SimulatedDevice();
+    phone.bluetooth.setOn(false);
+    expect(phone.restoreState(text)).toBe(false);
+    expect(phone.bluetooth.state.on).toBe(false);
+  });
+});

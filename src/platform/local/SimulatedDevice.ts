@@ -79,6 +79,13 @@ export class LocalBluetooth extends SimulatedService<keyof Bluetooth> implements
   get state(): { readonly supported: boolean; readonly on: boolean; readonly refuseEnable: boolean } {
     return { supported: this.supported, on: this.on, refuseEnable: this.refuseEnable };
   }
+
+  /** Puts back a state read from `state` (a reload of the preview); tells nobody. */
+  restore(state: LocalBluetooth['state']): void {
+    this.supported = state.supported;
+    this.on = state.on;
+    this.refuseEnable = state.refuseEnable;
+  }
 }
 
 export class LocalLocationServices
@@ -112,6 +119,11 @@ export class LocalLocationServices
   get state(): { readonly enabled: boolean; readonly refuseEnable: boolean } {
     return { enabled: this.enabled, refuseEnable: this.refuseEnable };
   }
+
+  restore(state: LocalLocationServices['state']): void {
+    this.enabled = state.enabled;
+    this.refuseEnable = state.refuseEnable;
+  }
 }
 
 export const DEFAULT_API_LEVEL = 34;
@@ -131,6 +143,10 @@ export class LocalDeviceInfo extends SimulatedService<keyof DeviceInfo> implemen
   setApiLevel(level: number): void {
     this.level = level;
     this.changed();
+  }
+
+  restore(level: number): void {
+    this.level = level;
   }
 }
 
@@ -161,7 +177,7 @@ const INTRODUCED_AT: Readonly<Record<AndroidPermission, number>> = {
 /** From this level on, background location is granted only to an app that already holds fine location. */
 const SEPARATE_BACKGROUND_REQUEST_LEVEL = 30;
 
-interface PermissionEntry {
+export interface PermissionEntry {
   state: SimulatedPermissionState;
   rationale: boolean;
   response: RequestResponse;
@@ -266,6 +282,20 @@ export class LocalPermissions
     return this.isAvailable(permission) ? this.entry(permission).state : 'unavailable';
   }
 
+  /** Every permission's setting, for the preview to keep across reloads. */
+  get settings(): Readonly<Partial<Record<AndroidPermission, Readonly<PermissionEntry>>>> {
+    const settings: Partial<Record<AndroidPermission, PermissionEntry>> = {};
+    for (const [permission, entry] of this.entries) settings[permission] = { ...entry };
+    return settings;
+  }
+
+  restore(settings: Readonly<Partial<Record<AndroidPermission, Readonly<PermissionEntry>>>>): void {
+    this.entries.clear();
+    for (const [permission, entry] of Object.entries(settings)) {
+      if (entry !== undefined) this.entries.set(permission as AndroidPermission, { ...entry });
+    }
+  }
+
   private mayAsk(permission: AndroidPermission, heldFineLocation: boolean): boolean {
     return (
       permission !== 'android.permission.ACCESS_BACKGROUND_LOCATION' ||
@@ -327,6 +357,18 @@ export class LocalPermissions
   }
 }
 
+/** What the preview keeps of the phone's settings across reloads, as stored. */
+interface StoredPhone {
+  readonly version: 1;
+  readonly apiLevel: number;
+  readonly bluetooth: LocalBluetooth['state'];
+  readonly locationServices: LocalLocationServices['state'];
+  readonly permissions: LocalPermissions['settings'];
+}
+
+const PERMISSION_STATES: readonly string[] = ['granted', 'denied', 'blocked'];
+const RESPONSES: readonly string[] = ['grant', 'deny', 'block'];
+
 /** The simulated phone of the local office. */
 export class SimulatedDevice {
   readonly deviceInfo = new LocalDeviceInfo();
@@ -341,4 +383,64 @@ export class SimulatedDevice {
     );
     return () => stops.forEach((stop) => stop());
   }
+
+  /** The phone's settings as text: Bluetooth, location services, the Android level and every permission. */
+  exportState(): string {
+    const stored: StoredPhone = {
+      version: 1,
+      apiLevel: this.deviceInfo.apiLevel,
+      bluetooth: this.bluetooth.state,
+      locationServices: this.locationServices.state,
+      permissions: this.permissions.settings,
+    };
+    return JSON.stringify(stored);
+  }
+
+  /**
+   * Puts back settings written by `exportState`. Answers false, changing nothing, for a text it does not
+   * recognise (damaged, or written by another build).
+   */
+  restoreState(text: string): boolean {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    if (!isStoredPhone(stored)) return false;
+    this.deviceInfo.restore(stored.apiLevel);
+    this.bluetooth.restore(stored.bluetooth);
+    this.locationServices.restore(stored.locationServices);
+    this.permissions.restore(stored.permissions);
+    return true;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStoredPhone(value: unknown): value is StoredPhone {
+  if (!isRecord(value) || value.version !== 1) return false;
+  const { apiLevel, bluetooth, locationServices, permissions } = value;
+  if (typeof apiLevel !== 'number' || !Number.isInteger(apiLevel)) return false;
+  if (!isRecord(bluetooth) || !isRecord(locationServices) || !isRecord(permissions)) return false;
+  const flags = [
+    bluetooth.supported,
+    bluetooth.on,
+    bluetooth.refuseEnable,
+    locationServices.enabled,
+    locationServices.refuseEnable,
+  ];
+  if (!flags.every((flag) => typeof flag === 'boolean')) return false;
+  return Object.entries(permissions).every(
+    ([permission, entry]) =>
+      permission in INTRODUCED_AT &&
+      isRecord(entry) &&
+      typeof entry.state === 'string' &&
+      PERMISSION_STATES.includes(entry.state) &&
+      typeof entry.rationale === 'boolean' &&
+      typeof entry.response === 'string' &&
+      RESPONSES.includes(entry.response),
+  );
 }

@@ -169,6 +169,37 @@ describe('seeding across reloads', () => {
     );
   });
 
+  it('keeps the phone and the crash log as the user left them, and gives a first start the defaults', async () => {
+    const storage = new MemoryStorage();
+    const first = new LocalOffice({ storage });
+    await seedDemoOffice(first, { storage });
+    expect(first.device.bluetooth.state.on).toBe(true);
+    first.device.bluetooth.setOn(false);
+    first.device.locationServices.setEnabled(false);
+    first.device.deviceInfo.setApiLevel(30);
+    first.device.permissions.setStatus('android.permission.ACCESS_FINE_LOCATION', 'blocked');
+    first.crashReporter.log('before the reload');
+    await first.crashReporter.recordError(new Error('boom'), undefined, { fatal: false });
+    first.crashReporter.flush();
+
+    const reloaded = new LocalOffice({ storage });
+    await seedDemoOffice(reloaded, { storage });
+    expect(reloaded.device.bluetooth.state.on).toBe(false);
+    expect(reloaded.device.locationServices.state.enabled).toBe(false);
+    expect(reloaded.device.deviceInfo.apiLevel).toBe(30);
+    expect(reloaded.device.permissions.statusOf('android.permission.ACCESS_FINE_LOCATION')).toBe('blocked');
+    expect(reloaded.crashReporter.lines()).toEqual(['before the reload']);
+    expect(reloaded.crashReporter.errors().map((e) => e.error)).toEqual(['Error: boom']);
+
+    // "Ripristina ufficio demo" puts the defaults back, and they are what the next reload finds.
+    await resetDemoOffice(reloaded, { storage });
+    const again = new LocalOffice({ storage });
+    await seedDemoOffice(again, { storage });
+    expect(again.device.bluetooth.state.on).toBe(true);
+    expect(again.device.deviceInfo.apiLevel).toBe(34);
+    expect(again.device.permissions.statusOf('android.permission.ACCESS_FINE_LOCATION')).toBe('granted');
+  });
+
   it('seeds again when the store was lost although the marker is there', async () => {
     const storage = new MemoryStorage();
     storage.setItem(DEMO_SEED_KEY, 'long ago');

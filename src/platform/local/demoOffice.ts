@@ -270,13 +270,16 @@ export interface DemoOfficeOptions {
 /**
  * Prepares the preview's office at start-up. The store is persisted, so its demo documents are written on
  * the first start only (or when the store was lost); the services held in memory (pictures, calendars, the
- * cloud function, remote values, the phone's settings) are set up at every start. Answers whether the
+ * cloud function, remote values) are set up at every start, and the phone's settings whenever the storage
+ * does not hold them from the last session. Answers whether the
  * documents were written now.
  */
 export async function seedDemoOffice(office: LocalOffice, options: DemoOfficeOptions = {}): Promise<boolean> {
   const now = new Date();
   installDemoServices(office, options, now);
-  applyDemoPhoneDefaults(office);
+  // A reload keeps the phone as the user left it; only a first start gets the defaults.
+  if (office.phoneRestored) office.messaging.setPermissionStatus('authorized');
+  else applyDemoPhoneDefaults(office);
   const marked = options.storage?.getItem(DEMO_SEED_KEY) != null;
   if (marked && !isStoreEmpty(office.documentStore)) return false;
   await writeDemoDocuments(office, now);

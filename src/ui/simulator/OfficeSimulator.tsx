@@ -11,6 +11,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { AppText, CONTROL_MAX_TEXT_SCALE, ScreenSizeProvider, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
 import { AccountChooserDialog } from './AccountChooserDialog';
+import { HeadsUpNotification } from './HeadsUpNotification';
 import { SimulatorPanel } from './SimulatorPanel';
 import { useOfficeChanges, useTicker, type OfficeWatch } from './useOfficeChanges';
 
@@ -52,6 +53,14 @@ export function OfficeSimulator({ office, storage, children, initiallyOpen = fal
     />
   ) : null;
 
+  // The phone's own banners lie over the top of the app, inside its frame.
+  const app = (
+    <>
+      {children}
+      <HeadsUpNotification office={office} />
+    </>
+  );
+
   return (
     <PaperProvider>
       <View style={styles.page}>
@@ -62,12 +71,12 @@ export function OfficeSimulator({ office, storage, children, initiallyOpen = fal
               <View style={styles.phoneArea}>
                 <View style={[styles.phone, { width: PHONE_WIDTH }]}>
                   <ScreenSizeProvider size={{ width: PHONE_WIDTH, height: height - STATUS_BAR_HEIGHT }}>
-                    {children}
+                    {app}
                   </ScreenSizeProvider>
                 </View>
               </View>
             ) : (
-              children
+              app
             )}
           </View>
           {panel !== null && sideBySide ? <View style={styles.side}>{panel}</View> : null}

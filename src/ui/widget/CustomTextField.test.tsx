@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
 import { TextScaleClamp } from '@/utils/mediaQueryUtils';
 
-import { CustomTextField } from './CustomTextField';
+import { CustomTextField, FOCUSED_LABEL_COLOR } from './CustomTextField';
 
 const LABEL = 'Cosa vuoi festeggiare?';
 const clearButton = () => screen.queryByRole('button', { name: 'Cancella il testo' });
@@ -112,6 +112,21 @@ describe('CustomTextField', () => {
     expect(input().props.contextMenuHidden).toBe(false);
     rerender(<CustomTextField testID="field" label={LABEL} onPress={() => {}} />);
     expect(input().props.contextMenuHidden).toBe(true);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['filled', 'Compleanno'],
+  ])('keeps its label and cursor visible while focused (%s)', (_name, text) => {
+    render(<CustomTextField testID="field" label={LABEL} defaultValue={text} />);
+    fireEvent(input(), 'focus');
+    if (text !== '') fireEvent.changeText(input(), `${text} di Anna`);
+    // The label drawn in the focused and filled state, and the caret of the input.
+    const focusedLabel = screen.getByTestId('field-label-active');
+    expect(focusedLabel).toHaveTextContent(LABEL);
+    expect(StyleSheet.flatten(focusedLabel.props.style).color).toBe(FOCUSED_LABEL_COLOR);
+    expect(input().props.selectionColor).toMatch(/^rgba\(72, 72, 72, 0\.54\)$|^#484848$/);
+    expect(input().props.cursorColor).toBe(FOCUSED_LABEL_COLOR);
   });
 
   it('shows the error text in red on at most four lines', () => {

@@ -29,6 +29,8 @@ export interface CustomTextFieldProps {
 }
 
 const MAX_MESSAGE_LINES = 4;
+/** The label while the field is focused, and the cursor. */
+export const FOCUSED_LABEL_COLOR = AppColors.grey;
 // Room the trailing icon takes at the right of the input.
 const SUFFIX_WIDTH = 52;
 
@@ -116,8 +118,11 @@ export function CustomTextField({
           allowFontScaling={false}
           maxFontSizeMultiplier={1}
           textColor={SemiBoldBlack16TextStyle.color}
+          // Paper draws the focused label and the cursor in the active underline colour, so that colour
+          // must stay visible; the borderless look comes from hiding the underline itself.
           underlineColor="transparent"
-          activeUnderlineColor="transparent"
+          activeUnderlineColor={FOCUSED_LABEL_COLOR}
+          underlineStyle={hasError ? undefined : styles.noUnderline}
           style={[
             styles.input,
             {
@@ -159,6 +164,7 @@ const styles = StyleSheet.create({
     boxShadow: softShadow,
   },
   input: { backgroundColor: 'transparent', borderRadius: 12 },
+  noUnderline: { backgroundColor: 'transparent' },
   tapArea: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   message: { paddingHorizontal: 16, paddingBottom: 8 },
 });

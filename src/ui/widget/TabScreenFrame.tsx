@@ -8,6 +8,7 @@ import { logoutControllerProvider, type LogoutState } from '@/ui/commonControlle
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
+import { useStatusCardInset } from '@/ui/widget/statusCardInset';
 
 export interface TabScreenFrameProps {
   children?: ReactNode;
@@ -21,12 +22,14 @@ const handledLogouts = new WeakSet<LogoutState>();
 
 /**
  * The frame of the four tab screens: background, safe area and the header with the logo and "Esci". It
- * goes back to the login screen once the logout has succeeded.
+ * goes back to the login screen once the logout has succeeded. Its content ends above the monitoring status
+ * card, so lists scroll their last rows, and the controls below them stay, clear of the card.
  */
 export function TabScreenFrame({ children, headerLeading }: TabScreenFrameProps) {
   const controller = useProvider(logoutControllerProvider);
   const logoutState = useWatch(logoutControllerProvider);
   const navigation = useAppNavigation();
+  const statusCardInset = useStatusCardInset();
 
   useEffect(() => {
     if (logoutState.kind !== 'logoutSuccess' || handledLogouts.has(logoutState)) return;
@@ -60,7 +63,9 @@ export function TabScreenFrame({ children, headerLeading }: TabScreenFrameProps)
             />
           </View>
         </View>
-        <View style={styles.content}>{children}</View>
+        <View style={[styles.content, { paddingBottom: statusCardInset }]} testID="tab-screen-content">
+          {children}
+        </View>
       </SafeAreaView>
     </ImageBackground>
   );

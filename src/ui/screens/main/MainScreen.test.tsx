@@ -58,6 +58,57 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Plays the layout pass of a measured view. */
+function layout(testID: string, height: number) {
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
+  });
+}
+
+/** The bottom padding of every built tab's content, the tab on screen and those kept behind it. */
+const contentPadding = () =>
+  screen.UNSAFE_root.findAll(
+    (n: ReactTestInstance) => n.props.testID === 'tab-screen-content' && typeof n.type !== 'string',
+    { deep: true },
+  ).map((view: ReactTestInstance) => (StyleSheet.flatten(view.props.style) as ViewStyle).paddingBottom);
+
+describe('MainScreen: the tabs keep clear of the status card', () => {
+  it.each([
+    // card height, bar height (with its margins), bottom padding of the tabs' content
+    [180, 80, 180],
+    [180, 68, 192],
+    [0, 80, 0],
+  ])('a card %p high over a bar %p high leaves %p at the bottom of every tab', async (card, bar, padding) => {
+    const office = await officeAt(TUESDAY_0830);
+    office.device.bluetooth.setOn(false);
+    renderScreen(<MainScreen />);
+    await runFor(100);
+    expect(screen.getByText(/Il bluetooth dello smartphone è spento/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Eventi' }));
+    await runFor(100);
+
+    layout('bottom-bar-area', bar);
+    layout('status-card-area', card);
+    expect(contentPadding()).toEqual([padding, padding]);
+  });
+
+  it('gives the room back once the card goes', async () => {
+    const office = await officeAt(TUESDAY_0830);
+    office.device.bluetooth.setOn(false);
+    renderScreen(<MainScreen />);
+    await runFor(100);
+    layout('bottom-bar-area', 80);
+    layout('status-card-area', 180);
+    expect(contentPadding()).toEqual([180]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'ATTIVALO' }));
+    await runFor(100);
+    expect(screen.queryByText(/Il bluetooth dello smartphone è spento/)).not.toBeOnTheScreen();
+    layout('status-card-area', 0);
+    expect(contentPadding()).toEqual([0]);
+  });
+});
+
 describe('MainScreen', () => {
   it('opens on the dashboard tab with the four tabs in the bottom bar', async () => {
     await officeAt(TUESDAY_0830);

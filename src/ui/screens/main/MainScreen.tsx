@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useEffectEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useEffectEvent, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OFFICE_ZONE_ID } from '@/config';
@@ -17,6 +17,7 @@ import { recordRegionFailure } from '@/geofencing/regionComponent';
 import { useContainer, useListenState } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import type { MainTabParamList } from '@/ui/navigation/routes';
+import { StatusCardInsetContext, statusCardInset } from '@/ui/widget/statusCardInset';
 import { recordFailure } from '@/utils/crashHooks';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
@@ -90,20 +91,32 @@ export function MainScreen() {
 
   useGeofenceStateListener();
 
+  // The card lies over the tabs; they keep their content clear of its measured height.
+  const [cardHeight, setCardHeight] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
+  const onCardLayout = (event: LayoutChangeEvent) => setCardHeight(event.nativeEvent.layout.height);
+  const onBarLayout = (event: LayoutChangeEvent) => setBarHeight(event.nativeEvent.layout.height);
+
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <View style={styles.page}>
-        <Tabs.Navigator
-          initialRouteName="DashboardRoute"
-          tabBar={(props) => <BottomNavBar {...props} />}
-          screenOptions={{ headerShown: false, lazy: true, tabBarShowLabel: false }}
-        >
-          <Tabs.Screen name="DashboardRoute" component={DashboardScreen} />
-          <Tabs.Screen name="MeetingsRoute" component={MeetingsScreen} />
-          <Tabs.Screen name="InOfficeRoute" component={InOfficeScreen} />
-          <Tabs.Screen name="UserEventsRoute" component={UserEventsScreen} />
-        </Tabs.Navigator>
-        <View style={styles.status}>
+        <StatusCardInsetContext.Provider value={statusCardInset(cardHeight, STATUS_WIDGET_BOTTOM, barHeight)}>
+          <Tabs.Navigator
+            initialRouteName="DashboardRoute"
+            tabBar={(props) => (
+              <View onLayout={onBarLayout} testID="bottom-bar-area">
+                <BottomNavBar {...props} />
+              </View>
+            )}
+            screenOptions={{ headerShown: false, lazy: true, tabBarShowLabel: false }}
+          >
+            <Tabs.Screen name="DashboardRoute" component={DashboardScreen} />
+            <Tabs.Screen name="MeetingsRoute" component={MeetingsScreen} />
+            <Tabs.Screen name="InOfficeRoute" component={InOfficeScreen} />
+            <Tabs.Screen name="UserEventsRoute" component={UserEventsScreen} />
+          </Tabs.Navigator>
+        </StatusCardInsetContext.Provider>
+        <View style={styles.status} onLayout={onCardLayout} testID="status-card-area">
           <BleStatusWidget />
         </View>
       </View>

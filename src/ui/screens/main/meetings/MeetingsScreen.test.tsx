@@ -138,6 +138,32 @@ describe('the rooms page view', () => {
     await settled();
   });
 
+  it('goes to a room when its dot is pressed, and back', async () => {
+    showScreen();
+    await settled();
+    const dotButton = (name: string) => screen.getByRole('button', { name });
+    expect(dotButton('Riunioni 1° piano')).toBeSelected();
+    expect(dotButton('Riunioni 2° piano')).not.toBeSelected();
+
+    fireEvent.press(dotButton('Riunioni 2° piano'));
+    act(() => jest.advanceTimersByTime(250));
+    expect([dot(0), dot(1)]).toEqual([LARGE_FADED, SMALL_BLACK]);
+    expect(dotButton('Riunioni 2° piano')).toBeSelected();
+    expect(screen.getByLabelText('Sala 2 di 2')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Riunioni 2° piano' })).toBeOnTheScreen();
+    await waitFor(() => expect(requestsFor(SECOND_ROOM)).toBe(1));
+    // Once the page view has arrived, the first card is off screen and goes.
+    scrollTo(1);
+    expect(screen.queryByRole('header', { name: 'Riunioni 1° piano' })).not.toBeOnTheScreen();
+    await settled();
+
+    fireEvent.press(dotButton('Riunioni 1° piano'));
+    act(() => jest.advanceTimersByTime(250));
+    expect([dot(0), dot(1)]).toEqual([SMALL_BLACK, LARGE_FADED]);
+    expect(screen.getByRole('header', { name: 'Riunioni 1° piano' })).toBeOnTheScreen();
+    await settled();
+  });
+
   it('holds one independent controller per room card', async () => {
     book(FIRST_ROOM, 'Giulia Ricci', 14);
     office.calendarApi.failNext(404);

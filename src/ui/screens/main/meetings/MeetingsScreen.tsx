@@ -1,12 +1,15 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Button, Dialog, IconButton } from 'react-native-paper';
 
@@ -20,6 +23,7 @@ import { AppDialog } from '@/ui/widget/AppDialog';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 import { MeetingRoomCard } from './MeetingRoomCard';
+import { useMousePaging } from './useMousePaging';
 
 export const ROOM_NAMES: readonly string[] = Object.freeze(['Riunioni 1° piano', 'Riunioni 2° piano']);
 
@@ -92,9 +96,18 @@ function sameList(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
+/** Every page from `from` to `to`, both included, in order: the pages a scroll between the two shows. */
+function pagesBetween(from: number, to: number): readonly number[] {
+  const pages: number[] = [];
+  for (let page = Math.min(from, to); page <= Math.max(from, to); page++) pages.push(page);
+  return pages;
+}
+
 /**
  * The rooms' page view. Only the pages on screen hold a card: a card that leaves the screen goes with its
  * state (and its controller, when nothing else watches it), and comes back with a new window and load.
+ * Besides swiping, a dot goes to its room; in the browser the pages also follow a mouse drag and the
+ * arrow keys.
  */
 function MeetingRooms({ calendarIds, roomNames }: MeetingRoomsProps) {
   const { width: screenWidth } = useScreenWidth();
@@ -104,10 +117,32 @@ function MeetingRooms({ calendarIds, roomNames }: MeetingRoomsProps) {
   const [selectedPage, setSelectedPage] = useState(0);
   const [shownPages, setShownPages] = useState<readonly number[]>([0]);
   const scrollView = useRef<ScrollView>(null);
+  const offset = useRef(0);
   const count = calendarIds.length;
+
+  const scrollToOffset = useCallback((x: number, animated: boolean) => {
+    scrollView.current?.scrollTo({ x, y: 0, animated });
+  }, []);
+
+  const goToPage = useCallback(
+    (target: number) => {
+      const page = Math.min(Math.max(target, 0), count - 1);
+      // The pages on the way are shown at once; the scroll events that follow trim them again.
+      setShownPages((previous) =>
+        [...new Set([...previous, ...pagesBetween(selectedPage, page)])].sort((a, b) => a - b),
+      );
+      setSelectedPage(page);
+      scrollToOffset(page * pageWidth, true);
+    },
+    [count, pageWidth, scrollToOffset, selectedPage],
+  );
+
+  const mouse = useMousePaging({ pageWidth, selectedPage, offset, scrollToOffset, goToPage });
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.x;
+      mouse.onScrolled(offset.current);
       if (pageWidth <= 0) return;
       const position = event.nativeEvent.contentOffset.x / pageWidth;
       const page = Math.min(Math.max(Math.round(position), 0), count - 1);
@@ -115,7 +150,7 @@ function MeetingRooms({ calendarIds, roomNames }: MeetingRoomsProps) {
       const shown = pagesOnScreen(position, count);
       setShownPages((previous) => (sameList(previous, shown) ? previous : shown));
     },
-    [pageWidth, count],
+    [pageWidth, count, mouse],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -134,11 +169,12 @@ function MeetingRooms({ calendarIds, roomNames }: MeetingRoomsProps) {
   }, [pageWidth]);
 
   return (
-    <View style={styles.rooms}>
+    <View style={[styles.rooms, Platform.OS === 'web' && noTextSelection]} {...mouse.handlers}>
       <ScrollView
         ref={scrollView}
         horizontal
-        pagingEnabled
+        // Snapping would fight the drag; it comes back once the pages have settled.
+        pagingEnabled={!mouse.dragging}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -159,10 +195,13 @@ function MeetingRooms({ calendarIds, roomNames }: MeetingRoomsProps) {
           </View>
         ))}
       </ScrollView>
-      <PageIndicator count={count} selectedPage={selectedPage} />
+      <PageIndicator roomNames={roomNames} selectedPage={selectedPage} onDotPressed={goToPage} />
     </View>
   );
 }
+
+// Only the browser selects text under a dragging mouse.
+const noTextSelection = { userSelect: 'none' } as ViewStyle;
 
 interface RoomPageProps {
   roomName: string;
@@ -182,20 +221,48 @@ const DOT_SELECTED = 8;
 const DOT_OTHER = 12;
 const DOT_OTHER_OPACITY = 0.26;
 const DOT_ANIMATION_MS = 200;
+// Each dot's button fills the free space above (12) and below (16) its row, so it covers neither the room card
+// nor what lies under the tabs; the outer ones reach outwards to 48 wide, so the dots keep their spacing of 3
+// and no two targets overlap.
+const DOT_BUTTON_ABOVE = 12;
+const DOT_BUTTON_BELOW = 16;
+const DOT_BUTTON_WIDTH = DOT_OTHER + 2 * 3;
+const dotHitSlop = (page: number, count: number) => ({
+  left: page === 0 ? 48 - DOT_BUTTON_WIDTH : 0,
+  right: page === count - 1 ? 48 - DOT_BUTTON_WIDTH : 0,
+});
 
-function PageIndicator({ count, selectedPage }: { count: number; selectedPage: number }) {
-  const dots: React.ReactNode[] = [];
-  for (let page = 0; page < count; page++) {
-    dots.push(<PageDot key={page} index={page} selected={page === selectedPage} />);
-  }
+interface PageIndicatorProps {
+  roomNames: readonly string[];
+  selectedPage: number;
+  onDotPressed: (page: number) => void;
+}
+
+/** One dot per room; each is a button that goes to its room. */
+function PageIndicator({ roomNames, selectedPage, onDotPressed }: PageIndicatorProps) {
+  const count = roomNames.length;
   return (
     <View
       style={styles.indicator}
-      accessible
       accessibilityLabel={`Sala ${selectedPage + 1} di ${count}`}
       testID="meeting-rooms-indicator"
     >
-      {dots}
+      {roomNames.map((name, page) => (
+        <Pressable
+          key={page}
+          onPress={() => onDotPressed(page)}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          accessibilityState={{ selected: page === selectedPage }}
+          hitSlop={dotHitSlop(page, count)}
+          style={styles.dotButton}
+          testID={`meeting-rooms-dot-button-${page}`}
+        >
+          <View style={styles.dotBox}>
+            <PageDot index={page} selected={page === selectedPage} />
+          </View>
+        </Pressable>
+      ))}
     </View>
   );
 }
@@ -247,5 +314,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 16,
   },
-  dot: { backgroundColor: AppColors.black, marginHorizontal: 3 },
+  dotButton: {
+    // The row stays as high as the large dot: the button reaches above and below it.
+    marginTop: -DOT_BUTTON_ABOVE,
+    marginBottom: -DOT_BUTTON_BELOW,
+    paddingTop: DOT_BUTTON_ABOVE,
+    paddingBottom: DOT_BUTTON_BELOW,
+    paddingHorizontal: 3,
+  },
+  dotBox: { height: DOT_OTHER, alignItems: 'center', justifyContent: 'center' },
+  dot: { backgroundColor: AppColors.black },
 });

@@ -4,19 +4,21 @@ import { platform } from '@/platform';
 import { log } from '@/utils/logger';
 
 import { ErrorCard } from './ErrorCard';
+import { useActionThenRecheck } from './useReadinessRecheck';
 
-// Only logged: a refusal leaves Bluetooth off, and the next readiness check keeps the card.
+// Only logged: a refusal leaves Bluetooth off, and the check that follows keeps the card.
 async function onEnableBlePressed(): Promise<void> {
   const result = await platform().bluetooth.requestEnable();
   log.debug(`Bluetooth enable popup result is ${result}`);
 }
 
 export function BleOffWidget() {
+  const onAction = useActionThenRecheck(onEnableBlePressed);
   return (
     <ErrorCard
       message="Il bluetooth dello smartphone è spento, attivalo per attivare il monitoraggio automatico della presenza."
       actionLabel="ATTIVALO"
-      onAction={onEnableBlePressed}
+      onAction={onAction}
     />
   );
 }

@@ -11,6 +11,7 @@ import type { AndroidPermission } from '@/platform/ports';
 import { log } from '@/utils/logger';
 
 import { ErrorCard } from './ErrorCard';
+import { useActionThenRecheck } from './useReadinessRecheck';
 
 export interface BlePermissionsWidgetProps {
   /** Whether the missing permissions are those of the second step; both steps look the same. */
@@ -73,11 +74,13 @@ const onActionPressed = (permanentlyDenied: boolean) =>
 
 export function BlePermissionsWidget(props: BlePermissionsWidgetProps) {
   const { permanentlyDenied } = props;
+  // After the settings screen the app coming back to the foreground checks again too (BleStatusWidget).
+  const onAction = useActionThenRecheck(onActionPressed(permanentlyDenied));
   return (
     <ErrorCard
       message={message(permanentlyDenied)}
       actionLabel={action(permanentlyDenied)}
-      onAction={onActionPressed(permanentlyDenied)}
+      onAction={onAction}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { AppState, View, type AppStateStatus } from 'react-native';
 
 import { geolocationStatusProvider, type GeolocationStatusValue } from '@/geofencing/geoProviders';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
@@ -53,6 +53,7 @@ beforeEach(() => {
   jest.setSystemTime(TUESDAY_0830);
   office = installLocalOffice();
   logs = captureLog();
+  jest.mocked(AppState.addEventListener).mockClear();
 });
 
 afterEach(() => {
@@ -81,6 +82,12 @@ async function showWith(arrange: Arrange) {
 }
 
 const card = () => screen.queryByText('Attenzione');
+
+/** The app-state listeners the widget registered, to play the app going away and coming back. */
+function appStateListeners(): ((state: AppStateStatus) => void)[] {
+  const calls = jest.mocked(AppState.addEventListener).mock.calls;
+  return calls.filter(([type]) => type === 'change').map(([, listener]) => listener);
+}
 const hostIsEmpty = () => expect(screen.getByTestId('host')).toBeEmptyElement();
 
 describe('BleStatusWidget: the card of each blocking status', () => {
@@ -235,7 +242,7 @@ describe('BleStatusWidget: the actions', () => {
       'Location services enable result is: false',
       'off',
     ],
-  ])('%s, and the card follows the next check', async (_name, arrange, label, logLine, outcome) => {
+  ])('%s, and the card follows a check run at once', async (_name, arrange, label, logLine, outcome) => {
     await showWith(async (o) => {
       grantAll(o);
       await arrange(o);
@@ -246,12 +253,10 @@ describe('BleStatusWidget: the actions', () => {
     expect(logs.debug()).toContain(logLine);
     const { bluetooth, locationServices } = office.device;
     expect(bluetooth.state.on && locationServices.state.enabled).toBe(outcome === 'on');
-    // The answer alone changes nothing on screen; the next readiness check does.
-    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
-
-    await nextCheck();
+    // No waiting for the 10-second tick: the check after the prompt already decided.
     if (outcome === 'on') hostIsEmpty();
     else expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    expect(logs.debug().filter((m) => m.startsWith('Check done: '))).toHaveLength(2);
   });
 
   it('Autorizza asks step 1, then background location in a second request, and logs every answer', async () => {
@@ -275,8 +280,7 @@ describe('BleStatusWidget: the actions', () => {
       `On Android ${COARSE} permission is granted`,
       `On Android ${BACKGROUND} permission is granted`,
     ]);
-
-    await nextCheck();
+    // Checked again as soon as the requests ended.
     hostIsEmpty();
   });
 
@@ -367,6 +371,23 @@ describe('BleStatusWidget: the actions', () => {
     expect(office.device.permissions.settingsOpened).toBe(1);
     await nextCheck();
     expect(screen.getByText(SETTINGS_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('checks again at once when the app comes back from the settings screen', async () => {
+    await showWith((o) => {
+      grantStep1(o);
+      o.device.permissions.setStatus(BACKGROUND, 'blocked');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'IMPOSTAZIONI' }));
+    await settle();
+    // In the settings the user allows location at all times, then returns to the app.
+    office.device.permissions.setStatus(BACKGROUND, 'granted');
+    await act(async () => appStateListeners().forEach((listener) => listener('background')));
+    await settle();
+    expect(screen.getByText(SETTINGS_MESSAGE)).toBeOnTheScreen();
+    await act(async () => appStateListeners().forEach((listener) => listener('active')));
+    await settle();
+    hostIsEmpty();
   });
 
   it('reports a failing prompt to the crash reporter and keeps the card', async () => {

@@ -10,6 +10,7 @@ import { BlePermissionsWidget } from './BlePermissionsWidget';
 import { BleUnsupportedWidget } from './BleUnsupportedWidget';
 import { ComponentMissingWidget } from './ComponentMissingWidget';
 import { LocationServicesWidget } from './LocationServicesWidget';
+import { useRecheckWhenActive } from './useReadinessRecheck';
 
 function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
   switch (status) {
@@ -37,10 +38,12 @@ function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
 
 /**
  * What keeps automatic presence monitoring from working, as a warning card with the action that fixes it;
- * nothing at all (no space taken) when nothing does. The card changes only with the next readiness check.
+ * nothing at all (no space taken) when nothing does. The card changes only with a readiness check: the next
+ * tick, or the one run at once after an action on the card or when the app comes back to the foreground.
  */
 export function BleStatusWidget() {
   const { status, error } = useWatch(geolocationStatusProvider);
+  useRecheckWhenActive();
   // A failed check hides the card until a check succeeds again.
   const shown = error === undefined ? status : undefined;
 

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { log } from '@/utils/logger';
 
 import { ErrorCard } from './ErrorCard';
+import { useActionThenRecheck } from './useReadinessRecheck';
 
 async function onEnableLocationServicesPressed(): Promise<void> {
   const result = await platform().locationServices.requestEnable();
@@ -11,11 +12,12 @@ async function onEnableLocationServicesPressed(): Promise<void> {
 }
 
 export function LocationServicesWidget() {
+  const onAction = useActionThenRecheck(onEnableLocationServicesPressed);
   return (
     <ErrorCard
       message="I servizi di localizzazione sono disattivati sul telefono, se non li attivi non sarà possibile eseguire il monitoraggio automatico della presenza in ufficio."
       actionLabel="ATTIVALI"
-      onAction={onEnableLocationServicesPressed}
+      onAction={onAction}
     />
   );
 }
