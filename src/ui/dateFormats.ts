@@ -3,6 +3,7 @@ import type { Locale } from 'date-fns';
 import { format } from 'date-fns/format';
 import { it } from 'date-fns/locale/it';
 import { getLocales } from 'expo-localization';
+import { Platform } from 'react-native';
 
 import { log } from '@/utils/logger';
 
@@ -40,6 +41,10 @@ const DATE_FNS_PATTERNS: Readonly<Record<DatePattern, string>> = Object.freeze({
 /** The device's preferred language tag, e.g. "it-IT". */
 export function deviceLocaleTag(): string {
   try {
+    // The browser's first language is the tag `getLocales` gives there, without the number formats it builds
+    // for every language (the first costs about 20 ms at start).
+    if (Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.languages?.[0] !== undefined)
+      return navigator.languages[0];
     return getLocales()[0]?.languageTag ?? FALLBACK_LOCALE_TAG;
   } catch {
     return FALLBACK_LOCALE_TAG;
