@@ -241,6 +241,16 @@ try {
       'transfer size is not in it), CPU unthrottled, in one Chromium with the two apps in turn after one ' +
       'warm-up each; the median of each app over the pairs. Sign-in: from the press on the button to the ' +
       "dashboard's fruit row and event entries, less the time the account chooser waited for its answer.",
+    'What changed in the second round: the one bundle was 1,975,275 B raw and 512,484 B gzip (1.46x the ' +
+      'baseline), and the login button 1.42x in a run of 7 pairs (1.50-1.61x in 5 of 7 runs before). The icons ' +
+      "come from a set of the twenty drawn instead of the whole 186 KB glyph map (react-native-paper's own " +
+      'icons included, through the bundler); the insert-event screen with react-native-paper-dates (128 KB) is ' +
+      'a chunk fetched when the screen opens; date-fns keeps Italian and fetches only the device locale, at ' +
+      'start beside the rest of the start-up; one copy of `color` instead of three; the first frame no longer ' +
+      'waits for the title font (titles draw in the system font and redraw in it when it arrives); and two ' +
+      'first uses of Intl left the start: the local calendars read their time zone when asked, and the web ' +
+      "takes the browser's first language as the device tag (expo-localization's getLocales builds number " +
+      'formats for every language: about 20 ms before the first screen).',
   ];
 
   const executablePath = findChromium();
