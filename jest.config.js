@@ -17,6 +17,9 @@ module.exports = {
   moduleNameMapper: {
     // Tests always run on the local bindings; the Android ones need a device.
     '^\\./defaultBindings$': '<rootDir>/src/platform/defaultBindings.web.ts',
+    // As in metro.config.js: the trimmed icon set, wherever the full one is imported.
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/ui/icons/AppIcons.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@modules/(.*)$': '<rootDir>/modules/$1',
   },

@@ -1,5 +1,6 @@
-// The web preview against a baseline app built from the same libraries (bench/baseline): bundle size, and in
-// headless Chromium the time from navigation to the login button and from sign-in to the dashboard's lists.
+// The web preview against a baseline app built from the same libraries (bench/baseline): bundle size (what the
+// first load fetches, and every chunk loaded later), and in headless Chromium the time from navigation to the
+// login button and from sign-in to the dashboard's lists, the two apps in turn.
 // Writes test-output/bench/web.json and prints the table. Nothing here fails on time.
 //
 //   node bench/web.mjs [--runs N] [--app-dist DIR]
@@ -19,13 +20,26 @@ import { chromiumArgs, exportWebPreview, findChromium, root, serveStatic } from 
 const { values: options } = parseArgs({
   options: { runs: { type: 'string', default: '9' }, 'app-dist': { type: 'string' } },
 });
-const RUNS = Math.max(1, Number(options.runs) || 9);
-const BUNDLE_GOAL = 1.6;
-const LOGIN_GOAL = 1.5;
+// At least 7 pairs: the goal is a median of alternating pairs.
+const RUNS = Math.max(7, Number(options.runs) || 9);
+const BUNDLE_GOAL = 1.25;
+const LOGIN_GOAL = 1.2;
 const LOGIN_BUTTON = 'Accedi con Google';
 // The account picked in the preview's chooser; the baseline signs in without a chooser.
 const ACCOUNT = 'giulia.ricci@velnor.it';
 const VIEWPORT = { width: 400, height: 860 };
+
+// What a profile of the first load showed where the goal is missed, and the next step.
+const LOGIN_MISSED =
+  'Login button missed. A CPU profile of the cold start (Chromium, the app against the baseline) puts the ' +
+  'rest in three places: compiling and running a first bundle about 1.2x the size (the local office, its ' +
+  'stores and the simulator come with the preview), seeding the demo office and creating the local bindings ' +
+  '(about 9 ms), and layout reads of the safe-area provider and the navigator on the larger page the ' +
+  "simulator's frame makes (about 25 ms against 8 ms). Next step: the main screen's modules in a chunk of " +
+  'their own, as the insert-event screen, and the demo office seeded after the first frame.';
+const BUNDLE_MISSED =
+  'First-load bundle missed. The largest parts after react-native-paper, react-native-web and react-dom are ' +
+  "the app's screens and the local office; next step: the main screen's modules in a chunk of their own.";
 
 const baselineDir = join(root, 'bench', 'baseline');
 const outFile = join(root, 'test-output', 'bench', 'web.json');
@@ -53,19 +67,30 @@ function filesUnder(dir) {
   });
 }
 
-/** Every JavaScript file of an export (the entry bundle and any chunk it loads later), raw and gzipped. */
+/**
+ * The JavaScript of an export, raw and gzipped: the files the page names (what the first load fetches before
+ * anything is drawn), and every file, the chunks fetched later included (a screen's, a date locale's).
+ */
 function bundleSize(distDir) {
   const files = filesUnder(join(distDir, '_expo', 'static', 'js')).filter((f) => f.endsWith('.js'));
   if (files.length === 0) throw new Error(`No JavaScript bundle in ${distDir}`);
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].split('/').pop()));
+  const first = { raw: 0, gzip: 0, files: 0 };
+  const all = { raw: 0, gzip: 0, files: 0 };
   for (const file of files) {
     const content = readFileSync(file);
-    raw += content.length;
     // Level 6, what web servers use by default.
-    gzip += gzipSync(content, { level: 6 }).length;
+    const size = { raw: content.length, gzip: gzipSync(content, { level: 6 }).length };
+    const sums = named.has(file.split('/').pop()) ? [first, all] : [all];
+    for (const sum of sums) {
+      sum.raw += size.raw;
+      sum.gzip += size.gzip;
+      sum.files += 1;
+    }
   }
-  return { raw, gzip, files: files.length };
+  if (first.files === 0) throw new Error(`index.html of ${distDir} names none of its scripts`);
+  return { first, all };
 }
 
 /**
@@ -188,14 +213,44 @@ try {
   const appSize = bundleSize(appDist);
   const baseSize = bundleSize(baseDist);
   const rows = [
-    row('Web bundle JS, raw (bytes)', `≤ ${BUNDLE_GOAL}× baseline`, appSize.raw, baseSize.raw, BUNDLE_GOAL),
     row(
-      'Web bundle JS, gzip (bytes)',
+      'First-load JS, gzip (bytes)',
       `≤ ${BUNDLE_GOAL}× baseline`,
-      appSize.gzip,
-      baseSize.gzip,
+      appSize.first.gzip,
+      baseSize.first.gzip,
       BUNDLE_GOAL,
     ),
+    row('First-load JS, raw (bytes)', 'reported', appSize.first.raw, baseSize.first.raw, null),
+    row(
+      `All JS with the later chunks, gzip (bytes, ${appSize.all.files} files)`,
+      'reported',
+      appSize.all.gzip,
+      baseSize.all.gzip,
+      null,
+    ),
+  ];
+  const notes = [
+    'What the rows time and leave out. Bundle: the JavaScript of each export, gzipped at level 6 as web ' +
+      'servers do. "First-load JS" is the files index.html names, all the page runs before the login screen; ' +
+      '"All JS" adds the chunks fetched later (the insert-event screen with the date picker when it is opened, ' +
+      'the date locale of a device whose language is not Italian: a device fetches one of them, not all). ' +
+      'Fonts, pictures and HTML are left out (the icon font is 1.3 MB and the title font 147 KB of TTF, loaded ' +
+      'after the first frame).',
+    'Login button: from navigation to the first animation frame with "Accedi con Google" on screen, a cold ' +
+      'start in a fresh browser context (empty cache and storage), served from 127.0.0.1 (no network time: ' +
+      'transfer size is not in it), CPU unthrottled, in one Chromium with the two apps in turn after one ' +
+      'warm-up each; the median of each app over the pairs. Sign-in: from the press on the button to the ' +
+      "dashboard's fruit row and event entries, less the time the account chooser waited for its answer.",
+    'What changed in the second round: the one bundle was 1,975,275 B raw and 512,484 B gzip (1.46x the ' +
+      'baseline), and the login button 1.42x in a run of 7 pairs (1.50-1.61x in 5 of 7 runs before). The icons ' +
+      "come from a set of the twenty drawn instead of the whole 186 KB glyph map (react-native-paper's own " +
+      'icons included, through the bundler); the insert-event screen with react-native-paper-dates (128 KB) is ' +
+      'a chunk fetched when the screen opens; date-fns keeps Italian and fetches only the device locale, at ' +
+      'start beside the rest of the start-up; one copy of `color` instead of three; the first frame no longer ' +
+      'waits for the title font (titles draw in the system font and redraw in it when it arrives); and two ' +
+      'first uses of Intl left the start: the local calendars read their time zone when asked, and the web ' +
+      "takes the browser's first language as the device tag (expo-localization's getLocales builds number " +
+      'formats for every language: about 20 ms before the first screen).',
   ];
 
   const executablePath = findChromium();
@@ -206,6 +261,7 @@ try {
     const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
     try {
       const samples = { app: [], baseline: [] };
+      const pairRatios = [];
       // One warm-up each, then the two apps in turn, so that a slow moment of the machine hits both.
       console.log(`Measuring ${RUNS} cold starts of each app...`);
       await measureOnce(browser, appServer.url);
@@ -213,33 +269,44 @@ try {
       for (let i = 0; i < RUNS; i++) {
         samples.app.push(await measureOnce(browser, appServer.url));
         samples.baseline.push(await measureOnce(browser, baseServer.url));
+        pairRatios.push(samples.app[i].login / samples.baseline[i].login);
       }
       const mid = (which, key) => median(samples[which].map((s) => s[key]));
       rows.push(
         row(
-          `Navigation to "${LOGIN_BUTTON}" (ms, median of ${RUNS})`,
+          `Navigation to "${LOGIN_BUTTON}" (ms, median of ${RUNS} pairs)`,
           `≤ ${LOGIN_GOAL}× baseline`,
           mid('app', 'login'),
           mid('baseline', 'login'),
           LOGIN_GOAL,
         ),
         row(
-          `Sign-in to dashboard lists (ms, median of ${RUNS})`,
+          `Sign-in to dashboard lists (ms, median of ${RUNS} pairs)`,
           'reported',
           mid('app', 'signIn'),
           mid('baseline', 'signIn'),
           null,
         ),
       );
+      const sorted = [...pairRatios].sort((a, b) => a - b);
+      notes.push(
+        `Login button, ratio of each pair (app over baseline): ${sorted.map((r) => r.toFixed(2)).join(', ')}; ` +
+          `median ${median(pairRatios).toFixed(2)}x.`,
+      );
     } finally {
       await browser.close();
       await Promise.all([appServer.close(), baseServer.close()]);
     }
   }
+  const login = rows.find((r) => r.name.startsWith('Navigation'));
+  if (login !== undefined && !login.pass) notes.push(LOGIN_MISSED);
+  const bundle = rows[0];
+  if (!bundle.pass) notes.push(BUNDLE_MISSED);
 
   mkdirSync(join(root, 'test-output', 'bench'), { recursive: true });
-  writeFileSync(outFile, JSON.stringify({ rows }, null, 2) + '\n');
+  writeFileSync(outFile, JSON.stringify({ rows, notes }, null, 2) + '\n');
   printTable(rows);
+  for (const note of notes) console.log(`\n${note}`);
   console.log(`Written: ${outFile}`);
 } finally {
   rmSync(workDir, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { MyApp } from '@/PlimoraApp';
 import { CrashBoundary } from '@/ui/CrashBoundary';
 import { PreviewShell } from '@/ui/simulator/PreviewShell';
 import { AppColors } from '@/ui/styles/colors';
+import { loadDateLocale } from '@/ui/dateFormats';
 import { useAppFonts } from '@/ui/styles/fonts';
 import { TextButton } from '@/ui/widget/AppBar';
 import { AppText } from '@/utils/mediaQueryUtils';
@@ -15,15 +16,19 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentE
 
 type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
 
-/** The registered root component: runs the start-up once and shows nothing until it has finished. */
+/**
+ * The registered root component: runs the start-up once, with the device's date locale beside it, and shows
+ * nothing until both have finished. The title font only starts loading here: titles draw in the system font
+ * until it is there.
+ */
 export function Root() {
-  const fontsReady = useAppFonts();
+  useAppFonts();
   const [start, setStart] = useState<Start>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
-    main().then(
+    Promise.all([main(), loadDateLocale()]).then(
       () => current && setStart({ kind: 'ready' }),
       () => current && setStart({ kind: 'failed' }),
     );
@@ -45,7 +50,7 @@ export function Root() {
       </View>
     );
   }
-  if (start.kind === 'starting' || !fontsReady) return <View style={styles.blank} />;
+  if (start.kind === 'starting') return <View style={styles.blank} />;
   const app = (
     <CrashBoundary fallback={<View style={styles.blank} />}>
       <MyApp />

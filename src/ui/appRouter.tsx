@@ -5,8 +5,8 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, type ComponentType, type ReactNode } from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   EventDetailsRouteArgs,
@@ -16,6 +16,10 @@ import {
 } from '@/ui/navigation/routes';
 import { guardedPage } from '@/ui/navigation/routeGuards';
 import { LoginScreen } from '@/ui/screens/login/LoginScreen';
+import { AppColors } from '@/ui/styles/colors';
+import { TextButton } from '@/ui/widget/AppBar';
+import { log } from '@/utils/logger';
+import { AppText } from '@/utils/mediaQueryUtils';
 
 type PageProps<R extends AppRouteName> = NativeStackScreenProps<AppStackParamList, R>;
 type PageBuilders = { readonly [R in AppRouteName]: ComponentType<PageProps<R>> };
@@ -37,6 +41,55 @@ function deferredPage<P extends object>(
   return Object.assign(DeferredPage, { preload: () => void (Page ??= load()) });
 }
 
+/**
+ * A page whose module is fetched when first needed: the web export puts what only this page uses (the date
+ * picker) in a file of its own, loaded after the first screen. On a phone the module is in the one bundle and
+ * comes at once. A failed fetch (the preview's server gone) offers to try again.
+ */
+function lazyPage<P extends object>(load: () => Promise<PageComponent<P>>): PageComponent<P> {
+  let loaded: PageComponent<P> | null = null;
+  let loading: Promise<PageComponent<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then(
+      (Page) => (loaded = Page),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  function LazyPage(props: P) {
+    const [Page, setPage] = useState<PageComponent<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Page !== null || failed) return;
+      let live = true;
+      start().then(
+        (page) => live && setPage(() => page),
+        (error: unknown) => {
+          log.error('Loading a page failed', error);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, failed]);
+    if (Page !== null) return <Page {...props} />;
+    if (!failed) return <View style={styles.blank} />;
+    return (
+      <View style={styles.centred}>
+        <AppText style={styles.message}>Impossibile aprire la pagina: controlla la connessione.</AppText>
+        <TextButton
+          label="Riprova"
+          onPress={() => setFailed(false)}
+          accessibilityLabel="Riprova ad aprire la pagina"
+        />
+      </View>
+    );
+  }
+  return LazyPage;
+}
+
 /** Runs once the page has nothing else to do: after the first screen is drawn, not before. */
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -52,7 +105,6 @@ type AdminFruitModule = typeof import('@/ui/screens/main/admin/AdminFruitScreen'
 type AdminModule = typeof import('@/ui/screens/main/admin/AdminScreen');
 type InOfficeConfigModule = typeof import('@/ui/screens/main/in_office/InOfficeConfigScreen');
 type EventDetailsModule = typeof import('@/ui/screens/main/user_events/EventDetailsScreen');
-type InsertEventModule = typeof import('@/ui/screens/main/user_events/InsertEventScreen');
 const AdminFruitScreen = deferredPage(
   () => (require('@/ui/screens/main/admin/AdminFruitScreen') as AdminFruitModule).AdminFruitScreen,
 );
@@ -68,13 +120,14 @@ const EventDetailsScreen = deferredPage(
   () =>
     (require('@/ui/screens/main/user_events/EventDetailsScreen') as EventDetailsModule).EventDetailsScreen,
 );
-const InsertEventScreen = deferredPage(
-  () => (require('@/ui/screens/main/user_events/InsertEventScreen') as InsertEventModule).InsertEventScreen,
-);
 // The screen after the login one: prepared while the login screen waits for the user.
 type MainModule = typeof import('@/ui/screens/main/MainScreen');
 const MainScreen = deferredPage(() => (require('@/ui/screens/main/MainScreen') as MainModule).MainScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
+// The date picker's screen, by far the heaviest, in a file of its own on the web.
+const InsertEventScreen = lazyPage(() =>
+  import('@/ui/screens/main/user_events/InsertEventScreen').then((module) => module.InsertEventScreen),
+);
 
 /** The app's custom URL scheme (app.config.ts), for links that open the Android app. */
 const APP_URL_PREFIX = 'plimora://';
@@ -183,3 +236,15 @@ export class AppRouter {
     );
   };
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: AppColors.white },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: AppColors.white,
+  },
+  message: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
+});

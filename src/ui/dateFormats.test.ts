@@ -1,10 +1,15 @@
 import * as Localization from 'expo-localization';
 
-import { dateLocaleFor, deviceLocaleTag, formatPattern } from './dateFormats';
+import { dateLocaleFor, dateLocaleKey, deviceLocaleTag, formatPattern, loadDateLocale } from './dateFormats';
 
 // A Tuesday morning, one digit in day, month and hour so padding shows.
 const TUESDAY = new Date(2026, 0, 6, 8, 5, 0);
 const EVENING = new Date(2026, 0, 6, 21, 45, 0);
+
+// Each locale but Italian is loaded on demand; these tests load the ones they format in.
+beforeAll(() =>
+  Promise.all(['en-US', 'en-AU', 'en-GB', 'de-DE', 'fr-FR', 'es-ES', 'pt-BR'].map(loadDateLocale)),
+);
 
 describe('formatPattern', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -43,7 +48,7 @@ describe('formatPattern', () => {
   });
 });
 
-describe('dateLocaleFor', () => {
+describe('dateLocaleFor (once loaded)', () => {
   it.each([
     ['it-IT', 'it'],
     ['it-CH', 'it'],
@@ -60,5 +65,44 @@ describe('dateLocaleFor', () => {
     ['und', 'it'],
   ])('%s → %s', (tag, code) => {
     expect(dateLocaleFor(tag).code).toBe(code);
+  });
+});
+
+describe('the date locale of a device', () => {
+  it.each([
+    ['it-IT', 'it'],
+    ['en-GB', 'en-gb'],
+    ['en_gb', 'en-gb'],
+    ['en-AU', 'en'],
+    ['pt-PT', 'pt'],
+    ['pt-BR', 'pt-br'],
+    ['nl-BE', 'nl'],
+    ['ja-JP', 'it'],
+    // Names of the object's own machinery are no locales.
+    ['constructor', 'it'],
+    ['__proto__', 'it'],
+  ])('%s takes %s', (tag, key) => {
+    expect(dateLocaleKey(tag)).toBe(key);
+  });
+
+  it('formats in Italian until the locale is loaded, and in it from then on', async () => {
+    // Dutch is loaded by no other test here.
+    expect(dateLocaleFor('nl-NL').code).toBe('it');
+    expect(formatPattern(TUESDAY, 'EEEE dd/MM/yyyy', 'nl-NL')).toBe('martedì 06/01/2026');
+
+    const locale = await loadDateLocale('nl-NL');
+
+    expect(locale.code).toBe('nl');
+    expect(formatPattern(TUESDAY, 'EEEE dd/MM/yyyy', 'nl-NL')).toBe('dinsdag 06/01/2026');
+    // Loaded once: the same object comes back at once.
+    await expect(loadDateLocale('nl-BE')).resolves.toBe(locale);
+  });
+
+  it('loads the device locale when none is given', async () => {
+    // Only the tag is read.
+    jest.spyOn(Localization, 'getLocales').mockReturnValue([{ languageTag: 'pt-PT' } as Localization.Locale]);
+    await expect(loadDateLocale()).resolves.toMatchObject({ code: 'pt' });
+    expect(formatPattern(TUESDAY, 'EEEE dd/MM/yyyy')).toBe('terça-feira 06/01/2026');
+    jest.restoreAllMocks();
   });
 });

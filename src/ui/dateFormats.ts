@@ -1,16 +1,11 @@
 // One file per function and locale: the bundler keeps whatever a barrel import names, all 700 of them.
 import type { Locale } from 'date-fns';
 import { format } from 'date-fns/format';
-import { de } from 'date-fns/locale/de';
-import { enGB } from 'date-fns/locale/en-GB';
-import { enUS } from 'date-fns/locale/en-US';
-import { es } from 'date-fns/locale/es';
-import { fr } from 'date-fns/locale/fr';
 import { it } from 'date-fns/locale/it';
-import { nl } from 'date-fns/locale/nl';
-import { pt } from 'date-fns/locale/pt';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import { getLocales } from 'expo-localization';
+import { Platform } from 'react-native';
+
+import { log } from '@/utils/logger';
 
 /** The date patterns the screens use. */
 export type DatePattern = 'E' | 'dd/MM/yyyy' | 'EEEE dd/MM/yyyy' | 'Hm';
@@ -18,19 +13,22 @@ export type DatePattern = 'E' | 'dd/MM/yyyy' | 'EEEE dd/MM/yyyy' | 'Hm';
 /** When the device reports no locale, or one we have no data for. */
 export const FALLBACK_LOCALE_TAG = 'it-IT';
 
-// Whole tags first (regional variants that differ), then the language alone.
-const LOCALES_BY_TAG: Readonly<Record<string, Locale>> = Object.freeze({
-  'en-gb': enGB,
-  'en-us': enUS,
-  'pt-br': ptBR,
-  en: enUS,
-  it,
-  de,
-  fr,
-  es,
-  nl,
-  pt,
+// Whole tags first (regional variants that differ), then the language alone. Only Italian, the office's
+// language and the fallback, is in the main bundle; the others are fetched when the device asks for them.
+const LOCALE_LOADERS: Readonly<Record<string, () => Promise<Locale>>> = Object.freeze({
+  'en-gb': () => import('date-fns/locale/en-GB').then((m) => m.enGB),
+  'en-us': () => import('date-fns/locale/en-US').then((m) => m.enUS),
+  'pt-br': () => import('date-fns/locale/pt-BR').then((m) => m.ptBR),
+  en: () => import('date-fns/locale/en-US').then((m) => m.enUS),
+  it: () => Promise.resolve(it),
+  de: () => import('date-fns/locale/de').then((m) => m.de),
+  fr: () => import('date-fns/locale/fr').then((m) => m.fr),
+  es: () => import('date-fns/locale/es').then((m) => m.es),
+  nl: () => import('date-fns/locale/nl').then((m) => m.nl),
+  pt: () => import('date-fns/locale/pt').then((m) => m.pt),
 });
+
+const loadedLocales = new Map<string, Locale>([['it', it]]);
 
 // "Hm" is the locale's 24-hour hours:minutes, which date-fns has no skeleton for.
 const DATE_FNS_PATTERNS: Readonly<Record<DatePattern, string>> = Object.freeze({
@@ -43,17 +41,45 @@ const DATE_FNS_PATTERNS: Readonly<Record<DatePattern, string>> = Object.freeze({
 /** The device's preferred language tag, e.g. "it-IT". */
 export function deviceLocaleTag(): string {
   try {
+    // The browser's first language is the tag `getLocales` gives there, without the number formats it builds
+    // for every language (the first costs about 20 ms at start).
+    if (Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.languages?.[0] !== undefined)
+      return navigator.languages[0];
     return getLocales()[0]?.languageTag ?? FALLBACK_LOCALE_TAG;
   } catch {
     return FALLBACK_LOCALE_TAG;
   }
 }
 
-/** The date-fns locale for a language tag: the exact region if known, else the language, else Italian. */
-export function dateLocaleFor(tag: string): Locale {
+/** Which of the app's date locales a tag takes: the exact region if known, else the language, else Italian. */
+export function dateLocaleKey(tag: string): string {
   const lower = tag.replace('_', '-').toLowerCase();
   const language = lower.split('-')[0];
-  return LOCALES_BY_TAG[lower] ?? LOCALES_BY_TAG[language] ?? it;
+  if (Object.hasOwn(LOCALE_LOADERS, lower)) return lower;
+  return Object.hasOwn(LOCALE_LOADERS, language) ? language : 'it';
+}
+
+/** The date-fns locale for a language tag, once loaded (`loadDateLocale`); Italian until then. */
+export function dateLocaleFor(tag: string): Locale {
+  return loadedLocales.get(dateLocaleKey(tag)) ?? it;
+}
+
+/**
+ * Loads the date locale of a language tag (the device's by default), so that dates format in it from then on.
+ * Never fails: without its data the dates stay in Italian.
+ */
+export async function loadDateLocale(tag: string = deviceLocaleTag()): Promise<Locale> {
+  const key = dateLocaleKey(tag);
+  const ready = loadedLocales.get(key);
+  if (ready !== undefined) return ready;
+  try {
+    const locale = await LOCALE_LOADERS[key]();
+    loadedLocales.set(key, locale);
+    return locale;
+  } catch (error) {
+    log.error(`Loading the date locale ${key} failed, dates stay in Italian`, error);
+    return it;
+  }
 }
 
 /** Formats a local date with one of the app's patterns in the device's locale (or the one given). */

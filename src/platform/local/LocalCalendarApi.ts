@@ -26,7 +26,8 @@ interface StoredEvent {
 interface Calendar {
   readonly id: string;
   readonly summary: string;
-  readonly timeZone: string;
+  /** Null for the machine's own zone, read when first asked for. */
+  readonly timeZone: string | null;
   readonly events: StoredEvent[];
 }
 
@@ -168,7 +169,8 @@ export class LocalCalendarApi {
     this.calendars.set(id, {
       id,
       summary: options.summary ?? id,
-      timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // Not read here: the first date formatter takes about 20 ms, and the preview seeds its rooms at start.
+      timeZone: options.timeZone ?? null,
       events: [],
     });
   }
@@ -261,7 +263,7 @@ export class LocalCalendarApi {
       summary: calendar.summary,
       description: '',
       updated: new Date().toISOString(),
-      timeZone: calendar.timeZone,
+      timeZone: calendar.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
       accessRole: 'reader',
       defaultReminders: [],
       ...(more ? { nextPageToken: `page-${offset + this.pageSize}` } : {}),

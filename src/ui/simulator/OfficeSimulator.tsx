@@ -1,5 +1,3 @@
-// The one icon family by its own path: the package index brings every family's glyph map along.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider, TouchableRipple } from 'react-native-paper';
@@ -7,6 +5,7 @@ import { PaperProvider, TouchableRipple } from 'react-native-paper';
 import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { formatPattern } from '@/ui/dateFormats';
+import AppIcons, { type AppIconName } from '@/ui/icons/AppIcons';
 import { AppColors } from '@/ui/styles/colors';
 import { AppText, CONTROL_MAX_TEXT_SCALE, ScreenSizeProvider, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
@@ -145,11 +144,11 @@ function PhoneStatusBar({
   );
 }
 
-function StatusIcon({ name, label }: { name: keyof typeof MaterialCommunityIcons.glyphMap; label: string }) {
+function StatusIcon({ name, label }: { name: AppIconName; label: string }) {
   return (
     // A picture with its name: screen readers would otherwise read the icon font's private glyph.
     <View role="img" aria-label={label} accessible style={styles.icon} testID="status-bar-icon">
-      <MaterialCommunityIcons name={name} size={14} color={AppColors.white} />
+      <AppIcons name={name} size={14} color={AppColors.white} />
     </View>
   );
 }

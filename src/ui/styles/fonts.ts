@@ -15,3 +15,11 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(appFonts);
   return loaded || error !== null;
 }
+
+/**
+ * True once the title font can be drawn: titles are drawn in the system font until then (and for good if it
+ * fails to load), and drawn again in it when it arrives, so no screen waits for the font.
+ */
+export function useTitleFontLoaded(): boolean {
+  return useFonts(appFonts)[0];
+}

@@ -1,6 +1,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { useTitleFontLoaded } from '@/ui/styles/fonts';
 import { AmaticBoldBlack28TextStyle } from '@/ui/styles/textStyles';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
@@ -10,12 +11,16 @@ export interface TitleTextProps {
   numberOfLines?: number;
 }
 
+/** The title in the system font's bold while the title font is not there yet. */
+export const FALLBACK_TITLE_STYLE = AmaticBoldBlack28TextStyle.copyWith({ fontFamily: undefined });
+
 /** A screen title: the title font, upper case, never larger than the normal size. */
 export function TitleText({ text, style, numberOfLines }: TitleTextProps) {
+  const fontLoaded = useTitleFontLoaded();
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
       <AppText
-        textStyle={AmaticBoldBlack28TextStyle}
+        textStyle={fontLoaded ? AmaticBoldBlack28TextStyle : FALLBACK_TITLE_STYLE}
         style={style}
         numberOfLines={numberOfLines}
         accessibilityRole="header"
