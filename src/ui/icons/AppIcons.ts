@@ -10,6 +10,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
  */
 export const APP_ICON_GLYPHS = Object.freeze({
   'account-cog': 988016,
+  'bell-outline': 983196,
   bluetooth: 983215,
   'bluetooth-off': 983218,
   calendar: 983277,
