@@ -1,4 +1,4 @@
-import { setRootPrinter, type LogRecord } from '@/utils/logger';
+import { setRootPrinter, type LogRecord } from '@/logger/log';
 
 /** Collects every log record made from now on; the returned helpers read them back. */
 export function captureLog() {

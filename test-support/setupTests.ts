@@ -1,5 +1,5 @@
 import { setPlatform } from '@/platform';
-import { setRootPrinter } from '@/utils/logger';
+import { setRootPrinter } from '@/logger/log';
 
 afterEach(() => {
   setPlatform(null);

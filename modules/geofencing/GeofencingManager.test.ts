@@ -3,7 +3,7 @@ import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofenci
 import { installTestPlatform } from '../../test-support/platform';
 
 import { callbackDispatcher } from './callbackDispatcher';
-import { getCallbackHandle, registerEntryPoint } from './callbackHandles';
+import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from './GeofenceEvent';
 import { GeofenceRegion } from './GeofenceRegion';
 import { GEOFENCING_CHANNEL, GeofencingManager } from './GeofencingManager';

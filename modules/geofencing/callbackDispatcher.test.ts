@@ -4,7 +4,7 @@ import { captureLog } from '../../test-support/logCapture';
 import { installTestPlatform } from '../../test-support/platform';
 
 import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from './callbackDispatcher';
-import { getCallbackHandle, registerEntryPoint } from './callbackHandles';
+import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from './GeofenceEvent';
 
 const received: [readonly string[], GeofenceEvent][] = [];

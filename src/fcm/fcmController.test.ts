@@ -16,7 +16,7 @@ import { ProviderContainer } from '@/providers';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent';
-import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { captureLog } from '../../test-support/logCapture';

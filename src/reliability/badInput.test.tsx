@@ -8,7 +8,7 @@ import { firebaseMessagingBackgroundHandler } from '@/fcm/fcmController';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { callback as regionCallback } from '@/geofencing/monitoring';
 import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from '@modules/geofencing/callbackDispatcher';
-import { getCallbackHandle } from '@modules/geofencing/callbackHandles';
+import { getCallbackHandle } from '@/platform/ports/callbackHandles';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp, type ChannelValue, type DocumentData, type RemoteMessage } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';

@@ -14,7 +14,7 @@ import {
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { listenToGeofenceState } from '@/ui/screens/main/MainScreen';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
-import { setRootPrinter, type LogPrinter, type LogRecord } from '@/utils/logger';
+import { setRootPrinter, type LogPrinter, type LogRecord } from '@/logger/log';
 import { isoWeekday } from '@/utils/time';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 

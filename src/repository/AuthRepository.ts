@@ -1,7 +1,7 @@
 import type { GoogleDatasource } from '@/datasource/network/GoogleDatasource';
 import { platform } from '@/platform';
 import type { AuthUser, UserCredential } from '@/platform/ports';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 /** Joins the Google sign-in (which also grants the calendar scope) and the Firebase Authentication one. */
 export class AuthRepository {

@@ -1,5 +1,5 @@
 import { callbackDispatcher } from '@modules/geofencing/callbackDispatcher';
-import { getCallbackHandle, registerEntryPoint } from '@modules/geofencing/callbackHandles';
+import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';

@@ -1,6 +1,21 @@
-import type { CalendarEvent } from '@/datasource/network/GoogleDatasource';
 import { dateToMicros, formatLocalDateTime } from '@/utils/time';
 import { hashOf } from '@/utils/equality';
+
+/** A Calendar API event as it arrives; the data source hands these over unchanged. */
+export interface CalendarEventDateTime {
+  readonly date?: string | null;
+  readonly dateTime?: string | null;
+  readonly timeZone?: string | null;
+}
+
+/** The fields the app reads of a Calendar API event. */
+export interface CalendarEvent {
+  readonly id?: string | null;
+  readonly summary?: string | null;
+  readonly creator?: { readonly email?: string | null; readonly displayName?: string | null } | null;
+  readonly start?: CalendarEventDateTime | null;
+  readonly end?: CalendarEventDateTime | null;
+}
 
 function copyOf(date: Date | null): Date | null {
   return date === null ? null : new Date(date.getTime());

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { authRepositoryProvider } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;

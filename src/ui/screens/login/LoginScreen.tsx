@@ -18,7 +18,7 @@ import { TextButton } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { LOGO_LABEL } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { loginControllerProvider, type LoginState } from './LoginController';

@@ -17,7 +17,7 @@ import { recordRegionFailure } from '@/geofencing/regionComponent';
 import { useContainer, useListenState } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import type { MainTabParamList } from '@/ui/navigation/routes';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { BottomNavBar } from './BottomNavBar';

@@ -11,8 +11,8 @@ import { MediumWhite18TextStyle, RegularBlack16TextStyle } from '@/ui/styles/tex
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { textOf } from '@/utils/equality';
-import { recordFailure } from '@/utils/crashHooks';
-import { log } from '@/utils/logger';
+import { recordFailure } from '@/logger/crashReports';
+import { log } from '@/logger/log';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
 

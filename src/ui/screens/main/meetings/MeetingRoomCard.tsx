@@ -11,7 +11,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 

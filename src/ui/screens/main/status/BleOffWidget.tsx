@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { platform } from '@/platform';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 

@@ -8,7 +8,7 @@ import {
 } from '@/geofencing/permissions';
 import { platform } from '@/platform';
 import type { AndroidPermission } from '@/platform/ports';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 

@@ -2,8 +2,8 @@ import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
 import { LocalShipbook } from '@/platform/local/LocalShipbook';
-import { log } from '@/utils/logger';
-import { Logger } from '@/utils/loggerSetup';
+import { log } from '@/logger/log';
+import { Logger } from '@/logger/setup';
 
 import { installTestPlatform } from '../../test-support/platform';
 
@@ -59,7 +59,7 @@ describe('log through Logger.init', () => {
     log.error('Save failed');
     const [line, trace, ...rest] = crashReporter.lines();
     expect(line).toBe('‼️ 09:05:07.003 ERROR    Plimora - Save failed');
-    expect(trace).toContain('logger.test.ts');
+    expect(trace).toContain('log.test.ts');
     expect(rest).toEqual([]);
   });
 
@@ -116,7 +116,7 @@ describe('log through Logger.init', () => {
     expect(debugLine).toBe('🐛 09:05:07.003 DEBUG    Plimora - nothing to add');
     expect(errorLine).toBe('‼️ 09:05:07.003 ERROR    Plimora - failed');
     expect(trace).toMatch(/^\s+at /);
-    expect(trace).toContain('logger.test.ts');
+    expect(trace).toContain('log.test.ts');
     expect(rest).toEqual([]);
   });
 
