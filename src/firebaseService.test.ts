@@ -1,4 +1,4 @@
-import { installTestPlatform } from '../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { FirebaseService } from './firebaseService';
 import { LocalCloudApp } from './platform/local/LocalCloudApp';

@@ -1,6 +1,6 @@
 import { LocalMethodChannels, type NativeHandler } from '@/platform/local/LocalMethodChannels';
 import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 import { callbackDispatcher } from './callbackDispatcher';
 import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';

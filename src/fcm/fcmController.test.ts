@@ -19,8 +19,8 @@ import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent'
 import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
-import { captureLog } from '../../test-support/logCapture';
-import { installTestPlatform } from '../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 import { notificationId } from './fcmController';
 import { fcmControllerProvider } from './fcmProviders';
 

@@ -5,8 +5,8 @@ import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofenci
 import type { AndroidPermission } from '@/platform/ports';
 import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
-import { captureLog } from '../../test-support/logCapture';
-import { installTestPlatform } from '../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 
 import {
   geolocationStatus,

@@ -11,10 +11,10 @@ import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofencingManager, GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
-import { captureLog } from '../../test-support/logCapture';
-import { installLocalOffice, signInAs } from '../../test-support/office';
+import { captureLog } from '@test-support/logCapture';
+import { installLocalOffice, signInAs } from '@test-support/office';
 import { callback, isGeofencingRunning, onPortMessage, startMonitoring, stopMonitoring } from './monitoring';
-import { values } from '../../test-support/deliveries';
+import { values } from '@test-support/deliveries';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 let office: LocalOffice;

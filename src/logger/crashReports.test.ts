@@ -1,6 +1,6 @@
 import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { MissingPluginError, PermissionDeniedError } from '@/platform/ports';
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 import { recordFailure, recordNonFatalOnce, resetNonFatalReportsForNewContext } from './crashReports';
 

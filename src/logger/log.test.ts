@@ -5,7 +5,7 @@ import { LocalShipbook } from '@/platform/local/LocalShipbook';
 import { log } from '@/logger/log';
 import { Logger } from '@/logger/setup';
 
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -13,7 +13,7 @@ import { platform } from '@/platform';
 import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { dateToMicros } from '@/utils/time';
 
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 class CollectingPrinter extends MyPrettyPrinter {
   readonly lines: string[] = [];

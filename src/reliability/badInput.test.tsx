@@ -21,10 +21,10 @@ import { InOfficePersonItem } from '@/ui/screens/main/in_office/InOfficePersonIt
 import { userEventsControllerProvider } from '@/ui/screens/main/user_events/UserEventsController';
 import { EventItem } from '@/ui/widget/EventItem';
 import { FruitItem } from '@/ui/widget/FruitItem';
-import { captureLog } from '../../test-support/logCapture';
-import { TUESDAY_0830 } from '../../test-support/office';
+import { captureLog } from '@test-support/logCapture';
+import { TUESDAY_0830 } from '@test-support/office';
 
-import { COLLEAGUE, ME, pictureAddress, settle, signedInOffice } from './reliabilityFixture';
+import { COLLEAGUE, ME, pictureAddress, settle, signedInOffice } from '@test-support/fixtures/reliability';
 
 let office: LocalOffice;
 let container: ProviderContainer;

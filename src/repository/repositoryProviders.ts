@@ -55,7 +55,7 @@ export const adminRepositoryProvider = provider(
 
 export const authRepositoryProvider = provider(
   'authRepositoryProvider',
-  (ref) => new AuthRepository(ref.read(googleDatasourceProvider)),
+  (ref) => new AuthRepository(ref.read(googleDatasourceProvider), ref.read(preferencesDatasourceProvider)),
 );
 
 export const calendarRepositoryProvider = provider(

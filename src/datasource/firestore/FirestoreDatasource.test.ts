@@ -14,8 +14,8 @@ import {
 
 import type { Delivery } from '@/utils/liveList';
 
-import { captureLog } from '../../../test-support/logCapture';
-import { installTestPlatform } from '../../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 import { FirestoreDatasource } from './FirestoreDatasource';
 
 const ZONE = 'VELNOR-VICENZA';

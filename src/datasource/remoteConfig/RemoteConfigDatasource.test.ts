@@ -1,6 +1,6 @@
 import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
 
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 import { readBoolean, RemoteConfigDatasource } from './RemoteConfigDatasource';
 
 async function settle(): Promise<void> {

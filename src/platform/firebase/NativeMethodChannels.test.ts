@@ -8,7 +8,7 @@ import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from '@modules/geof
 import { registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { SHIPBOOK_CHANNEL } from '@modules/remoteLog/ShipbookBridge';
 import { MissingPluginError, type ChannelValue } from '@/platform/ports';
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 import {
   NATIVE_CALL_EVENT,

@@ -4,7 +4,7 @@ import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 import { LocalMethodChannels, MissingPluginError } from './LocalMethodChannels';
 import {
   BACKGROUND_CHANNEL,

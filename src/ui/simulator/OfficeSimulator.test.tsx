@@ -15,8 +15,8 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 // Loading it registers the background dispatcher, which the simulated component starts by its handle.
 import '@modules/geofencing/callbackDispatcher';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../test-support/office';
-import { expectOpenDialog } from '../../../test-support/renderScreen';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { expectOpenDialog } from '@test-support/renderScreen';
 
 import { OfficeSimulator } from './OfficeSimulator';
 import { CALENDAR_INSERT_TEXT } from './sections/IntentsSection';

@@ -6,7 +6,7 @@ import {
   currentUserInOfficeControllerProvider,
   type CurrentUserInOfficeController,
 } from './CurrentUserInOfficeController';
-import { MY_EMAIL, seedPresence, useSignedInOffice } from './inOfficeTestFixture';
+import { MY_EMAIL, seedPresence, useSignedInOffice } from '@test-support/fixtures/inOffice';
 
 describe('CurrentUserInOfficeController', () => {
   const office = useSignedInOffice();

@@ -8,8 +8,8 @@ import { ProviderContainer } from '@/providers';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import {
   CurrentUserInOfficeState,
   currentUserInOfficeControllerProvider,
@@ -21,7 +21,7 @@ import {
   storedPresenceDocs,
   TWELVE_HOURS,
   useSignedInOffice,
-} from './inOfficeTestFixture';
+} from '@test-support/fixtures/inOffice';
 
 const QUESTION = 'SEI IN UFFICIO O A CASA?';
 

@@ -10,7 +10,12 @@ import {
   ownEntryFirst,
   type InOfficeController,
 } from './InOfficeController';
-import { MY_EMAIL, seedPresence, seedTwelveHourEdge, useSignedInOffice } from './inOfficeTestFixture';
+import {
+  MY_EMAIL,
+  seedPresence,
+  seedTwelveHourEdge,
+  useSignedInOffice,
+} from '@test-support/fixtures/inOffice';
 
 describe('InOfficeController', () => {
   const office = useSignedInOffice();

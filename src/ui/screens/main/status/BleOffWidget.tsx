@@ -1,13 +1,13 @@
 import React from 'react';
 
-import { platform } from '@/platform';
+import { requestBluetoothEnable } from '@/geofencing/enablePrompts';
 import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 
 // Only logged: a refusal leaves Bluetooth off, and the next readiness check keeps the card.
 async function onEnableBlePressed(): Promise<void> {
-  const result = await platform().bluetooth.requestEnable();
+  const result = await requestBluetoothEnable();
   log.debug(`Bluetooth enable popup result is ${result}`);
 }
 

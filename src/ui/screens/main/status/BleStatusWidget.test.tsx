@@ -8,9 +8,9 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
 import { ProviderContainer, StateNotifier } from '@/providers';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { captureLog } from '../../../../../test-support/logCapture';
-import { installLocalOffice, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { captureLog } from '@test-support/logCapture';
+import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
 import { BleStatusWidget } from './BleStatusWidget';

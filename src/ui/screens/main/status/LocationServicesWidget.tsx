@@ -1,12 +1,12 @@
 import React from 'react';
 
-import { platform } from '@/platform';
+import { requestLocationServicesEnable } from '@/geofencing/enablePrompts';
 import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 
 async function onEnableLocationServicesPressed(): Promise<void> {
-  const result = await platform().locationServices.requestEnable();
+  const result = await requestLocationServicesEnable();
   log.debug(`Location services enable result is: ${result}`);
 }
 
