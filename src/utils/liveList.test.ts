@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs/internal/Observable';
+import { Observable } from './rx';
 
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';

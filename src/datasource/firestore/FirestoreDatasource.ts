@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs/internal/Observable';
+import { Observable } from '@/utils/rx';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { platform } from '@/platform';
