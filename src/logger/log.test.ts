@@ -6,10 +6,7 @@ import { log } from '@/logger/log';
 import { Logger } from '@/logger/setup';
 
 import { installTestPlatform } from '@test-support/platform';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+import { flushMicrotasks as settle } from '@test-support/flush';
 
 describe('log through Logger.init', () => {
   let crashReporter: LocalCrashReporter;

@@ -14,6 +14,7 @@ import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { dateToMicros } from '@/utils/time';
 
 import { installTestPlatform } from '@test-support/platform';
+import { flushMicrotasks as settle } from '@test-support/flush';
 
 class CollectingPrinter extends MyPrettyPrinter {
   readonly lines: string[] = [];
@@ -27,10 +28,6 @@ const AT_09_05_07_003 = dateToMicros(new Date(2024, 0, 9, 9, 5, 7, 3));
 
 function record(level: LogLevel, message: string, extra: Partial<LogRecord> = {}): LogRecord {
   return { level, message, loggerName: 'Plimora', timeMicros: AT_09_05_07_003, ...extra };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 describe('MyPrettyPrinter', () => {

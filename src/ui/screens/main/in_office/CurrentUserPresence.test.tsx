@@ -22,6 +22,7 @@ import {
   TWELVE_HOURS,
   useSignedInOffice,
 } from '@test-support/fixtures/inOffice';
+import { flushMicrotasks } from '@test-support/flush';
 
 const QUESTION = 'SEI IN UFFICIO O A CASA?';
 
@@ -129,7 +130,7 @@ describe('CurrentUserInOfficeController', () => {
   afterEach(() => container.dispose());
 
   async function settleStore(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await flushMicrotasks();
   }
 
   it('follows the latest own record, from none to the newest', async () => {
