@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const layers = require('./eslint/layersRule');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -19,6 +21,8 @@ module.exports = defineConfig([
       'functions/lib/*',
       'functions/node_modules/*',
       'rules-tests/node_modules/*',
+      // Sources that break the layers on purpose, linted only by eslint/layersRule.test.ts.
+      'eslint/fixtures/*',
     ],
   },
   {
@@ -28,7 +32,7 @@ module.exports = defineConfig([
   },
   {
     // Node scripts outside the app.
-    files: ['bench/plainNode.js', 'modules/*/app.plugin.js'],
+    files: ['bench/plainNode.js', 'modules/*/app.plugin.js', 'metro.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'readonly' } },
   },
   {
@@ -36,5 +40,16 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // The layers hold for product code; tests and their fixtures set up whatever they need.
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { plimora: { rules: { layers } } },
+    rules: { 'plimora/layers': 'error' },
+  },
+  {
+    files: ['eslint/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'readonly' } },
   },
 ]);

@@ -13,6 +13,7 @@ module.exports = {
     '<rootDir>/test-support/**/*.test.ts?(x)',
     '<rootDir>/plugins/**/*.test.ts?(x)',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/eslint/**/*.test.ts',
   ],
   moduleNameMapper: {
     // Tests always run on the local bindings; the Android ones need a device.
@@ -22,6 +23,7 @@ module.exports = {
       '<rootDir>/src/ui/icons/AppIcons.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@modules/(.*)$': '<rootDir>/modules/$1',
+    '^@test-support/(.*)$': '<rootDir>/test-support/$1',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-confetti-cannon|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*|color|color-convert|color-name|color-string))',

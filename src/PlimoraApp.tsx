@@ -8,7 +8,7 @@ import { ProviderScope, useContainer } from '@/providers';
 import { AppRouter } from '@/ui/appRouter';
 import { SnackBarHost } from '@/ui/snackBar';
 import { BehindDialogs } from '@/ui/widget/AppDialog';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { APP_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 
 export const APP_TITLE = 'Plimora';

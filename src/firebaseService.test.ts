@@ -1,4 +1,5 @@
-import { installTestPlatform } from '../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
+import { appSettings } from './config';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { FirebaseService } from './firebaseService';
 import { LocalCloudApp } from './platform/local/LocalCloudApp';
@@ -43,7 +44,10 @@ describe('FirebaseService', () => {
     expect(cloudApp.isInitialized()).toBe(true);
   });
 
-  it('gives the same options on every read', () => {
-    expect(DefaultFirebaseOptions.currentPlatform).toBe(DefaultFirebaseOptions.currentPlatform);
+  it("gives the deployment's options, one frozen copy for every read", () => {
+    const first = DefaultFirebaseOptions.currentPlatform;
+    expect(first).toEqual(appSettings().firebase);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(DefaultFirebaseOptions.currentPlatform).toBe(first);
   });
 });

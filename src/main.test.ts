@@ -1,7 +1,7 @@
 import { OFFICE_ZONE_ID } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 
-import { installLocalOffice, signInAs } from '../test-support/office';
+import { installLocalOffice, signInAs } from '@test-support/office';
 import { main, resetMainForTests } from './main';
 
 let office: LocalOffice;

@@ -3,10 +3,10 @@ import { FirebaseService } from '@/firebaseService';
 import { onPortMessage } from '@/geofencing/monitoring';
 import { GEOFENCING_SEND_PORT, publishGeofencingPort } from '@/mainPort';
 import { platform } from '@/platform';
-import { installCrashHooks } from '@/utils/crashHooks';
+import { installCrashHooks } from '@/logger/crashReports';
 import { textOf } from '@/utils/equality';
-import { log } from '@/utils/logger';
-import { Logger } from '@/utils/loggerSetup';
+import { log } from '@/logger/log';
+import { Logger } from '@/logger/setup';
 
 let started: Promise<void> | null = null;
 

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { map } from 'rxjs/internal/operators/map';
+import { map } from '@/utils/rx';
 
 import type { Delivery } from '@/utils/liveList';
 

@@ -4,8 +4,8 @@ import { LocalOffice } from '@/platform/local/LocalOffice';
 import { CALENDAR_READONLY_SCOPE } from '@/platform/ports';
 import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent';
 import { resetPresenceLockForNewContext } from '@/repository/UserPresenceRepository';
-import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
-import { resetRemoteLogForNewContext } from '@/utils/logPrinters';
+import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
+import { resetRemoteLogForNewContext } from '@/logger/setup';
 
 /** A fresh local office installed as the process's platform, as a new app install would see it. */
 export function installLocalOffice(): LocalOffice {

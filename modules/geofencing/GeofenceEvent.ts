@@ -43,3 +43,6 @@ export function intToGeofenceEvent(code: number): GeofenceEvent {
       throw new UnimplementedError(`Geofence event code ${code} is not implemented`);
   }
 }
+
+/** What the app registers for region events: the region ids and the event. */
+export type GeofenceCallback = (ids: readonly string[], event: GeofenceEvent) => Promise<void> | void;

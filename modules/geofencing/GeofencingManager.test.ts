@@ -1,9 +1,9 @@
 import { LocalMethodChannels, type NativeHandler } from '@/platform/local/LocalMethodChannels';
 import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 import { callbackDispatcher } from './callbackDispatcher';
-import { getCallbackHandle, registerEntryPoint } from './callbackHandles';
+import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from './GeofenceEvent';
 import { GeofenceRegion } from './GeofenceRegion';
 import { GEOFENCING_CHANNEL, GeofencingManager } from './GeofencingManager';

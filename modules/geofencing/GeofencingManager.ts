@@ -1,16 +1,16 @@
 import { platform } from '@/platform';
 import type { ChannelValue, MethodChannel } from '@/platform/ports';
 
-import { getCallbackHandle, type EntryPoint } from './callbackHandles';
+import { getCallbackHandle, type EntryPoint } from '@/platform/ports/callbackHandles';
 import { callbackDispatcher } from './callbackDispatcher';
-import type { GeofenceEvent } from './GeofenceEvent';
+import type { GeofenceCallback } from './GeofenceEvent';
 import type { GeofenceRegion } from './GeofenceRegion';
 
 /** The region-monitoring component's foreground channel; the native side uses the same name. */
 export const GEOFENCING_CHANNEL = 'plimora/geofencing';
 
 /** A top-level entry point registered with `registerEntryPoint`, called for every region event. */
-export type GeofenceCallback = (ids: readonly string[], event: GeofenceEvent) => Promise<void> | void;
+export type { GeofenceCallback } from './GeofenceEvent';
 
 function channel(): MethodChannel {
   return platform().methodChannels.channel(GEOFENCING_CHANNEL);

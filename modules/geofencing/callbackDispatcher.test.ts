@@ -1,10 +1,10 @@
 import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import type { ChannelValue } from '@/platform/ports';
-import { captureLog } from '../../test-support/logCapture';
-import { installTestPlatform } from '../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 
 import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from './callbackDispatcher';
-import { getCallbackHandle, registerEntryPoint } from './callbackHandles';
+import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from './GeofenceEvent';
 
 const received: [readonly string[], GeofenceEvent][] = [];

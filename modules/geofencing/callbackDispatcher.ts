@@ -1,11 +1,10 @@
 import { platform } from '@/platform';
 import type { ChannelValue, MethodCall } from '@/platform/ports';
 import { keepAlive } from '@/utils/backgroundWork';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
-import { getCallbackFromHandle, registerEntryPoint } from './callbackHandles';
-import { intToGeofenceEvent, type GeofenceEvent } from './GeofenceEvent';
-import type { GeofenceCallback } from './GeofencingManager';
+import { getCallbackFromHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
+import { intToGeofenceEvent, type GeofenceCallback, type GeofenceEvent } from './GeofenceEvent';
 
 /** The channel on which the native side delivers region events to the background dispatcher. */
 export const GEOFENCING_BACKGROUND_CHANNEL = 'plimora/geofencing_background';

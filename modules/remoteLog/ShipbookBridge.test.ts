@@ -1,7 +1,7 @@
 import { overrideAppSettings } from '@/config';
 import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 import { SHIPBOOK_CHANNEL, ShipbookBridge } from './ShipbookBridge';
 
 const APP_ID = '0123456789abcdef01234567';

@@ -16,11 +16,11 @@ import { ProviderContainer } from '@/providers';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent';
-import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
-import { captureLog } from '../../test-support/logCapture';
-import { installTestPlatform } from '../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 import { notificationId } from './fcmController';
 import { fcmControllerProvider } from './fcmProviders';
 

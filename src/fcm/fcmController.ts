@@ -20,10 +20,10 @@ import {
   staticUserPresenceRepositoryProvider,
 } from '@/repository/repositoryProviders';
 import { keepAlive } from '@/utils/backgroundWork';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { hashOf, textOf } from '@/utils/equality';
-import { log } from '@/utils/logger';
-import { Logger } from '@/utils/loggerSetup';
+import { log } from '@/logger/log';
+import { Logger } from '@/logger/setup';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 export const GENERAL_CHANNEL: AndroidNotificationChannel = Object.freeze({

@@ -1,7 +1,7 @@
 import { SimulatedDevice } from '@/platform/local/SimulatedDevice';
 import type { AndroidPermission } from '@/platform/ports';
 import { provider, ProviderContainer } from '@/providers';
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 import { createGeolocationStatusProvider, type GeolocationStatusValue } from './geoProviders';
 import { GeolocationStatus, type ReadinessFlags } from './geoStatus';

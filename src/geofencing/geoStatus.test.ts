@@ -3,10 +3,10 @@ import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { SimulatedDevice, type SimulatedPermissionState } from '@/platform/local/SimulatedDevice';
 import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
 import type { AndroidPermission } from '@/platform/ports';
-import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
-import { captureLog } from '../../test-support/logCapture';
-import { installTestPlatform } from '../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 
 import {
   geolocationStatus,

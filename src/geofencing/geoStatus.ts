@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import type { AndroidPermission } from '@/platform/ports';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 import { getAndroidPermissionsStep1, getAndroidPermissionsStep2, PermissionListExt } from './permissions';
 import { isRegionComponentAvailable, regionComponentKnownMissing } from './regionComponent';

@@ -11,10 +11,17 @@ import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofencingManager, GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
-import { captureLog } from '../../test-support/logCapture';
-import { installLocalOffice, signInAs } from '../../test-support/office';
-import { callback, isGeofencingRunning, onPortMessage, startMonitoring, stopMonitoring } from './monitoring';
-import { values } from '../../test-support/deliveries';
+import { captureLog } from '@test-support/logCapture';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import {
+  callback,
+  isGeofencingRunning,
+  isWithinWorkingHours,
+  onPortMessage,
+  startMonitoring,
+  stopMonitoring,
+} from './monitoring';
+import { values } from '@test-support/deliveries';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 let office: LocalOffice;
@@ -272,5 +279,23 @@ describe('region events, from the beacon to the list', () => {
     await callback([OFFICE_ZONE_ID], GeofenceEvent.exit);
     await jest.runOnlyPendingTimersAsync();
     expect(received).toEqual([false]);
+  });
+});
+
+describe('isWithinWorkingHours', () => {
+  // Local time; 2024-01-09 is a Tuesday, 2024-01-12 a Friday, 2024-01-13 and 14 the weekend.
+  it.each([
+    { at: new Date(2024, 0, 9, 6, 59, 59, 999), within: false, why: 'a moment before 07:00' },
+    { at: new Date(2024, 0, 9, 7, 0, 0, 0), within: true, why: '07:00 itself' },
+    { at: new Date(2024, 0, 9, 12, 0), within: true, why: 'midday' },
+    { at: new Date(2024, 0, 9, 18, 0, 0, 0), within: true, why: '18:00 itself' },
+    { at: new Date(2024, 0, 9, 18, 0, 0, 1), within: false, why: 'a moment after 18:00' },
+    { at: new Date(2024, 0, 9, 0, 0), within: false, why: 'midnight' },
+    { at: new Date(2024, 0, 12, 17, 59), within: true, why: 'Friday evening' },
+    { at: new Date(2024, 0, 13, 10, 0), within: false, why: 'Saturday' },
+    { at: new Date(2024, 0, 14, 10, 0), within: false, why: 'Sunday' },
+    { at: new Date(2024, 0, 15, 7, 0), within: true, why: 'Monday at 07:00' },
+  ])('$why: $within', ({ at, within }) => {
+    expect(isWithinWorkingHours(at)).toBe(within);
   });
 });

@@ -2,14 +2,14 @@ import { OFFICE_BEACON_UUID, OFFICE_ZONE_ID } from '@/config';
 import { FirebaseService } from '@/firebaseService';
 import { GEOFENCING_SEND_PORT } from '@/mainPort';
 import { platform } from '@/platform';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { staticUserPresenceRepositoryProvider, wireMonitoringStop } from '@/repository/repositoryProviders';
 import { EventSource, Presence } from '@/repository/model/UserPresenceModel';
 import { keepAlive } from '@/utils/backgroundWork';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { textOf } from '@/utils/equality';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { dateToMicros, formatLocalDateTime, isoWeekday } from '@/utils/time';
-import { registerEntryPoint } from '@modules/geofencing/callbackHandles';
+import { registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
@@ -118,6 +118,7 @@ export async function callback(ids: readonly string[], event: GeofenceEvent): Pr
 }
 
 registerEntryPoint('geofenceCallback', callback);
+wireMonitoringStop(stopMonitoring);
 
 /** Main context: every bool received on the port becomes a presence event of the default source. */
 export function onPortMessage(inside: boolean): void {

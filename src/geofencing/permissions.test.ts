@@ -1,7 +1,7 @@
 import { SimulatedDevice } from '@/platform/local/SimulatedDevice';
 import type { AndroidPermission } from '@/platform/ports';
-import { captureLog } from '../../test-support/logCapture';
-import { installTestPlatform } from '../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 
 import {
   getAllAndroidPermissions,

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import type { AndroidPermission } from '@/platform/ports';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 const BLUETOOTH_SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
 const BLUETOOTH_CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';

@@ -1,6 +1,6 @@
 import { MissingPluginError } from '@/platform/ports';
-import { recordFailure, recordNonFatalOnce } from '@/utils/crashHooks';
-import { log } from '@/utils/logger';
+import { recordFailure, recordNonFatalOnce } from '@/logger/crashReports';
+import { log } from '@/logger/log';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 /** A build has the native component or not, for the whole life of the process. */

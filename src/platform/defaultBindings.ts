@@ -1,10 +1,10 @@
 import { appSettings } from '@/config';
 
 import { createFirebaseBindings } from './firebase/firebaseBindings';
-import { LocalOffice } from './local/LocalOffice';
+import { localOfficeBindings } from './localOfficeSwitch';
 import type { PlatformBindings } from './ports';
 
 /** Android: the company's Firebase project, unless the build asks for the local office (a demo APK). */
 export function createDefaultBindings(): PlatformBindings {
-  return appSettings().backend === 'local' ? new LocalOffice().bindings : createFirebaseBindings();
+  return appSettings().backend === 'local' ? localOfficeBindings() : createFirebaseBindings();
 }

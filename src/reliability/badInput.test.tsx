@@ -8,7 +8,7 @@ import { firebaseMessagingBackgroundHandler } from '@/fcm/fcmController';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { callback as regionCallback } from '@/geofencing/monitoring';
 import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from '@modules/geofencing/callbackDispatcher';
-import { getCallbackHandle } from '@modules/geofencing/callbackHandles';
+import { getCallbackHandle } from '@/platform/ports/callbackHandles';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp, type ChannelValue, type DocumentData, type RemoteMessage } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
@@ -21,10 +21,10 @@ import { InOfficePersonItem } from '@/ui/screens/main/in_office/InOfficePersonIt
 import { userEventsControllerProvider } from '@/ui/screens/main/user_events/UserEventsController';
 import { EventItem } from '@/ui/widget/EventItem';
 import { FruitItem } from '@/ui/widget/FruitItem';
-import { captureLog } from '../../test-support/logCapture';
-import { TUESDAY_0830 } from '../../test-support/office';
+import { captureLog } from '@test-support/logCapture';
+import { TUESDAY_0830 } from '@test-support/office';
 
-import { COLLEAGUE, ME, pictureAddress, settle, signedInOffice } from './reliabilityFixture';
+import { COLLEAGUE, ME, pictureAddress, settle, signedInOffice } from '@test-support/fixtures/reliability';
 
 let office: LocalOffice;
 let container: ProviderContainer;

@@ -28,11 +28,18 @@ import { MeetingRoomCard } from '@/ui/screens/main/meetings/MeetingRoomCard';
 import { meetingsControllerProvider } from '@/ui/screens/main/meetings/MeetingsController';
 import { userEventsControllerProvider } from '@/ui/screens/main/user_events/UserEventsController';
 import { UserEventsScreen } from '@/ui/screens/main/user_events/UserEventsScreen';
-import { captureLog } from '../../test-support/logCapture';
-import { makeAdministrator, TUESDAY_0830 } from '../../test-support/office';
-import { renderScreen } from '../../test-support/renderScreen';
+import { captureLog } from '@test-support/logCapture';
+import { makeAdministrator, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 
-import { ME, pictureAddress, seedEvent, seedFruit, settle, signedInOffice } from './reliabilityFixture';
+import {
+  ME,
+  pictureAddress,
+  seedEvent,
+  seedFruit,
+  settle,
+  signedInOffice,
+} from '@test-support/fixtures/reliability';
 
 let office: LocalOffice;
 let container: ProviderContainer;

@@ -9,10 +9,10 @@ import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryPro
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
-import { installLocalOffice, TUESDAY_0830 } from '../../test-support/office';
-import { installColleagues, type Colleague } from './colleagues';
-import { seededRandom } from './weekFixture';
-import { values } from '../../test-support/deliveries';
+import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
+import { installColleagues, type Colleague } from '@test-support/fixtures/colleagues';
+import { seededRandom } from '@test-support/fixtures/week';
+import { values } from '@test-support/deliveries';
 
 const COLLEAGUES = 500;
 const BATCH = 25;

@@ -12,15 +12,15 @@ import {
   type UserPresenceModel,
 } from '@/repository/model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { listenToGeofenceState } from '@/ui/screens/main/MainScreen';
+import { listenToGeofenceState } from '@/geofencing/readinessRules';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
-import { setRootPrinter, type LogPrinter, type LogRecord } from '@/utils/logger';
+import { setRootPrinter, type LogPrinter, type LogRecord } from '@/logger/log';
 import { isoWeekday } from '@/utils/time';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
-import { installLocalOffice, signInAs } from '../../test-support/office';
-import { clockText, randomSecondOfDay, seconds, seededRandom } from './weekFixture';
-import { values } from '../../test-support/deliveries';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { clockText, randomSecondOfDay, seconds, seededRandom } from '@test-support/fixtures/week';
+import { values } from '@test-support/deliveries';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 // Another week: WEEK_SEED=<n> npx jest src/reliability/week.test.ts

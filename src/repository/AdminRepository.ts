@@ -1,8 +1,19 @@
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { FunctionsDatasource } from '@/datasource/functions/FunctionsDatasource';
 import { platform } from '@/platform';
 
+export { SEND_FRUIT_NOTIFICATION_FUNCTION } from '@/datasource/functions/FunctionsDatasource';
+
 export class AdminRepository {
-  constructor(private readonly firestoreDatasource: FirestoreDatasource) {}
+  constructor(
+    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly functionsDatasource: FunctionsDatasource = new FunctionsDatasource(),
+  ) {}
+
+  /** Asks the cloud to tell everybody about today's fruit; answers the function's result as it comes. */
+  sendFruitNotification(): Promise<unknown> {
+    return this.functionsDatasource.sendFruitNotification();
+  }
 
   /** Whether the signed-in user's address is an id in "admin_users"; false when nobody is signed in. */
   async isUserAdmin(): Promise<boolean> {

@@ -1,8 +1,8 @@
 import { LocalAuthentication } from '@/platform/local/LocalAuthentication';
 import { LocalGoogleAccounts } from '@/platform/local/LocalGoogleAccounts';
-import { startGoogleTestOffice, type GoogleTestOffice } from '../../test-support/calendarApiServer';
-import { captureLog } from '../../test-support/logCapture';
-import { installTestPlatform } from '../../test-support/platform';
+import { startGoogleTestOffice, type GoogleTestOffice } from '@test-support/calendarApiServer';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 
 import { AuthRepository } from './AuthRepository';
 

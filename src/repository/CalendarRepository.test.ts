@@ -1,4 +1,4 @@
-import { startGoogleTestOffice, type GoogleTestOffice } from '../../test-support/calendarApiServer';
+import { startGoogleTestOffice, type GoogleTestOffice } from '@test-support/calendarApiServer';
 
 import { CalendarRepository } from './CalendarRepository';
 

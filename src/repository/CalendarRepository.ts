@@ -1,6 +1,12 @@
+import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
 import type { GoogleDatasource } from '@/datasource/network/GoogleDatasource';
 
 import { CalendarMeeting, CalendarMeetingResponseConverter } from './model/CalendarMeeting';
+
+/** Android's intent to insert a calendar event, on the calendar provider's events. */
+export const CALENDAR_INSERT_ACTION = 'android.intent.action.INSERT';
+/** CalendarContract.Events.CONTENT_URI, the system calendar provider's events table. */
+export const CALENDAR_EVENTS_URI = 'content://com.android.calendar/events';
 
 /** Earliest start first; meetings without a start (all-day) after all others. */
 function byStart(a: CalendarMeeting, b: CalendarMeeting): number {
@@ -11,7 +17,15 @@ function byStart(a: CalendarMeeting, b: CalendarMeeting): number {
 }
 
 export class CalendarRepository {
-  constructor(private readonly googleDatasource: GoogleDatasource) {}
+  constructor(
+    private readonly googleDatasource: GoogleDatasource,
+    private readonly intentsDatasource: IntentsDatasource = new IntentsDatasource(),
+  ) {}
+
+  /** The phone's calendar app, on a new event. */
+  openNewEvent(): Promise<void> {
+    return this.intentsDatasource.startActivity(CALENDAR_INSERT_ACTION, CALENDAR_EVENTS_URI);
+  }
 
   /** The meetings of one room calendar in the window, sorted by start, all-day ones last. */
   async getCalendarMeetings(calendarId: string, timeMin: Date, timeMax: Date): Promise<CalendarMeeting[]> {

@@ -7,11 +7,11 @@ import { startMonitoring } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 
-import { captureLog } from '../../test-support/logCapture';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../test-support/office';
+import { captureLog } from '@test-support/logCapture';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { EventSource, UserPresenceModel } from './model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from './repositoryProviders';
-import { values } from '../../test-support/deliveries';
+import { values } from '@test-support/deliveries';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 const MINUTE = 60_000;

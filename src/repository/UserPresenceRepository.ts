@@ -7,7 +7,7 @@ import type { PreferencesDatasource } from '@/datasource/preferences/Preferences
 import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
 import type { Delivery } from '@/utils/liveList';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { formatDuration } from '@/utils/time';
 
 import { EventSource, Presence, UserPresenceModel } from './model/UserPresenceModel';

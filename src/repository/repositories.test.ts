@@ -6,7 +6,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 
-import { installLocalOffice, makeAdministrator, signInAs } from '../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs } from '@test-support/office';
 import { FruitResponse } from './model/Fruit';
 import {
   adminRepositoryProvider,
@@ -14,7 +14,7 @@ import {
   fruitRepositoryProvider,
   userEventsRepositoryProvider,
 } from './repositoryProviders';
-import { values } from '../../test-support/deliveries';
+import { values } from '@test-support/deliveries';
 
 const GIULIA = 'giulia.ricci@velnor.it';
 const MATTEO = 'matteo.sartori@velnor.it';

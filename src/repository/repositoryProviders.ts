@@ -6,8 +6,6 @@ import {
 } from '@/datasource/datasourceProviders';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-// The presence rules stop monitoring after an accepted enter; this wiring is the one place that joins them.
-import { stopMonitoring } from '@/geofencing/monitoring';
 import { platform } from '@/platform';
 import { provider } from '@/providers';
 
@@ -17,7 +15,18 @@ import { CalendarRepository } from './CalendarRepository';
 import { FcmRepository } from './FcmRepository';
 import { FruitRepository } from './FruitRepository';
 import { UserEventsRepository } from './UserEventsRepository';
-import { UserPresenceRepository } from './UserPresenceRepository';
+import { UserPresenceRepository, type StopMonitoring } from './UserPresenceRepository';
+
+// The presence rules stop monitoring after an accepted enter or a manual exit. Monitoring sits above the
+// repositories, so it hands its stop down here when it loads (the app's entry always loads it).
+let monitoringStop: StopMonitoring = () => Promise.resolve();
+
+/** Called by the monitoring control once, with its own `stopMonitoring`. */
+export function wireMonitoringStop(stop: StopMonitoring): void {
+  monitoringStop = stop;
+}
+
+const stopMonitoring: StopMonitoring = () => monitoringStop();
 
 export const userPresenceRepositoryProvider = provider(
   'userPresenceRepositoryProvider',
@@ -46,7 +55,7 @@ export const adminRepositoryProvider = provider(
 
 export const authRepositoryProvider = provider(
   'authRepositoryProvider',
-  (ref) => new AuthRepository(ref.read(googleDatasourceProvider)),
+  (ref) => new AuthRepository(ref.read(googleDatasourceProvider), ref.read(preferencesDatasourceProvider)),
 );
 
 export const calendarRepositoryProvider = provider(

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { recordFatal } from '@/utils/crashHooks';
+import { recordFatal } from '@/logger/crashReports';
 
 /** Errors in building or laying out views are reported as fatal, as every uncaught error is. */
 export class CrashBoundary extends Component<

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { MyApp } from '@/PlimoraApp';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 
-import { installLocalOffice, makeAdministrator, signInAs, TUESDAY_0830 } from '../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { APP_LINKING, redirect } from './appRouter';
 
 type ReactTestInstance = ReturnType<typeof screen.getByRole>;

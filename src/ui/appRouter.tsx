@@ -5,8 +5,10 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { log } from '@/logger/log';
 
 import {
   EventDetailsRouteArgs,
@@ -14,31 +16,34 @@ import {
   type AppRouteName,
   type AppStackParamList,
 } from '@/ui/navigation/routes';
-import { guardedPage } from '@/ui/navigation/routeGuards';
+import { guardedPage, type RouteAccess } from '@/ui/navigation/routeGuards';
 import { LoginScreen } from '@/ui/screens/login/LoginScreen';
 import { AppColors } from '@/ui/styles/colors';
 import { TextButton } from '@/ui/widget/AppBar';
-import { log } from '@/utils/logger';
 import { AppText } from '@/utils/mediaQueryUtils';
 
 type PageProps<R extends AppRouteName> = NativeStackScreenProps<AppStackParamList, R>;
-type PageBuilders = { readonly [R in AppRouteName]: ComponentType<PageProps<R>> };
-
-type PageComponent<P> = (props: P) => ReactNode;
+/** React Navigation's `getComponent` of each route: the page, made on first use. */
+type PageGetters = { readonly [R in AppRouteName]: () => ComponentType<PageProps<R>> };
 
 /**
- * A page whose module runs the first time the page is shown (or preloaded) instead of at start: the web preview
- * reaches the login screen sooner, without running the screens behind it (the date picker's above all).
+ * A page whose module runs the first time React Navigation asks for it (or it is preloaded) instead of at
+ * start: the web preview reaches the login screen sooner, without running the screens behind it (the date
+ * picker's above all). Made once, so the navigator always gets the same component. Behind a guard unless
+ * `access` is null: on the web any address can be typed.
  */
-function deferredPage<P extends object>(
-  load: () => PageComponent<P>,
-): PageComponent<P> & { preload(): void } {
-  let Page: PageComponent<P> | null = null;
-  function DeferredPage(props: P) {
-    Page ??= load();
-    return <Page {...props} />;
-  }
-  return Object.assign(DeferredPage, { preload: () => void (Page ??= load()) });
+function lazyPage<P extends object>(
+  load: () => ComponentType<P>,
+  access: RouteAccess | null,
+): () => ComponentType<P> {
+  let page: ComponentType<P> | null = null;
+  return () => {
+    if (page === null) {
+      const loaded = load();
+      page = access === null ? loaded : guardedPage(loaded, access);
+    }
+    return page;
+  };
 }
 
 /**
@@ -46,9 +51,9 @@ function deferredPage<P extends object>(
  * picker) in a file of its own, loaded after the first screen. On a phone the module is in the one bundle and
  * comes at once. A failed fetch (the preview's server gone) offers to try again.
  */
-function lazyPage<P extends object>(load: () => Promise<PageComponent<P>>): PageComponent<P> {
-  let loaded: PageComponent<P> | null = null;
-  let loading: Promise<PageComponent<P>> | null = null;
+function chunkPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   const start = () =>
     (loading ??= load().then(
       (Page) => (loaded = Page),
@@ -58,7 +63,7 @@ function lazyPage<P extends object>(load: () => Promise<PageComponent<P>>): Page
       },
     ));
   function LazyPage(props: P) {
-    const [Page, setPage] = useState<PageComponent<P> | null>(() => loaded);
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (Page !== null || failed) return;
@@ -99,35 +104,6 @@ function whenIdle(run: () => void): () => void {
   const id = setTimeout(run, 0);
   return () => clearTimeout(id);
 }
-
-/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown */
-type AdminFruitModule = typeof import('@/ui/screens/main/admin/AdminFruitScreen');
-type AdminModule = typeof import('@/ui/screens/main/admin/AdminScreen');
-type InOfficeConfigModule = typeof import('@/ui/screens/main/in_office/InOfficeConfigScreen');
-type EventDetailsModule = typeof import('@/ui/screens/main/user_events/EventDetailsScreen');
-const AdminFruitScreen = deferredPage(
-  () => (require('@/ui/screens/main/admin/AdminFruitScreen') as AdminFruitModule).AdminFruitScreen,
-);
-const AdminScreen = deferredPage(
-  () => (require('@/ui/screens/main/admin/AdminScreen') as AdminModule).AdminScreen,
-);
-const InOfficeConfigScreen = deferredPage(
-  () =>
-    (require('@/ui/screens/main/in_office/InOfficeConfigScreen') as InOfficeConfigModule)
-      .InOfficeConfigScreen,
-);
-const EventDetailsScreen = deferredPage(
-  () =>
-    (require('@/ui/screens/main/user_events/EventDetailsScreen') as EventDetailsModule).EventDetailsScreen,
-);
-// The screen after the login one: prepared while the login screen waits for the user.
-type MainModule = typeof import('@/ui/screens/main/MainScreen');
-const MainScreen = deferredPage(() => (require('@/ui/screens/main/MainScreen') as MainModule).MainScreen);
-/* eslint-enable @typescript-eslint/no-require-imports */
-// The date picker's screen, by far the heaviest, in a file of its own on the web.
-const InsertEventScreen = lazyPage(() =>
-  import('@/ui/screens/main/user_events/InsertEventScreen').then((module) => module.InsertEventScreen),
-);
 
 /** The app's custom URL scheme (app.config.ts), for links that open the Android app. */
 const APP_URL_PREFIX = 'plimora://';
@@ -192,16 +168,65 @@ function MissingEventDetails() {
   return <View />;
 }
 
-function LoginPage() {
-  useEffect(() => whenIdle(MainScreen.preload), []);
-  return <LoginScreen />;
+/* eslint-disable @typescript-eslint/no-require-imports -- required when first shown */
+type AdminFruitModule = typeof import('@/ui/screens/main/admin/AdminFruitScreen');
+type AdminModule = typeof import('@/ui/screens/main/admin/AdminScreen');
+type InOfficeConfigModule = typeof import('@/ui/screens/main/in_office/InOfficeConfigScreen');
+type EventDetailsModule = typeof import('@/ui/screens/main/user_events/EventDetailsScreen');
+type MainModule = typeof import('@/ui/screens/main/MainScreen');
+
+function loadEventDetailsPage(): ComponentType<PageProps<'EventDetailsRoute'>> {
+  const { EventDetailsScreen } =
+    require('@/ui/screens/main/user_events/EventDetailsScreen') as EventDetailsModule;
+  return function EventDetailsPage({ route }: PageProps<'EventDetailsRoute'>) {
+    const args: unknown = route.params?.args;
+    if (!(args instanceof EventDetailsRouteArgs)) return <MissingEventDetails />;
+    return <EventDetailsScreen event={args.event} />;
+  };
 }
 
-function EventDetailsPage({ route }: PageProps<'EventDetailsRoute'>) {
-  const args: unknown = route.params?.args;
-  if (!(args instanceof EventDetailsRouteArgs)) return <MissingEventDetails />;
-  return <EventDetailsScreen event={args.event} />;
+function createPages(): PageGetters {
+  // The screen after the login one: prepared while the login screen waits for the user.
+  const main = lazyPage<PageProps<'MainRoute'>>(
+    () => (require('@/ui/screens/main/MainScreen') as MainModule).MainScreen,
+    'signedIn',
+  );
+  function LoginPage() {
+    useEffect(() => whenIdle(() => void main()), []);
+    return <LoginScreen />;
+  }
+  const pages: PageGetters = {
+    LoginRoute: () => LoginPage,
+    MainRoute: main,
+    // The date picker's screen, by far the heaviest, in a file of its own on the web.
+    InsertEventRoute: lazyPage(
+      () =>
+        chunkPage(() =>
+          import('@/ui/screens/main/user_events/InsertEventScreen').then(
+            (module) => module.InsertEventScreen,
+          ),
+        ),
+      'signedIn',
+    ),
+    EventDetailsRoute: lazyPage(loadEventDetailsPage, 'signedIn'),
+    InOfficeConfigRoute: lazyPage(
+      () =>
+        (require('@/ui/screens/main/in_office/InOfficeConfigScreen') as InOfficeConfigModule)
+          .InOfficeConfigScreen,
+      'signedIn',
+    ),
+    AdminRoute: lazyPage(
+      () => (require('@/ui/screens/main/admin/AdminScreen') as AdminModule).AdminScreen,
+      'admin',
+    ),
+    AdminFruitRoute: lazyPage(
+      () => (require('@/ui/screens/main/admin/AdminFruitScreen') as AdminFruitModule).AdminFruitScreen,
+      'admin',
+    ),
+  };
+  return Object.freeze(pages);
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -209,29 +234,21 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 export class AppRouter {
   readonly linking: LinkingOptions<AppStackParamList> = APP_LINKING;
 
-  // Every page but the login one is behind a guard: on the web any address can be typed.
-  readonly pages: PageBuilders = Object.freeze({
-    LoginRoute: LoginPage,
-    MainRoute: guardedPage(MainScreen, 'signedIn'),
-    InsertEventRoute: guardedPage(InsertEventScreen, 'signedIn'),
-    EventDetailsRoute: guardedPage(EventDetailsPage, 'signedIn'),
-    InOfficeConfigRoute: guardedPage(InOfficeConfigScreen, 'signedIn'),
-    AdminRoute: guardedPage(AdminScreen, 'admin'),
-    AdminFruitRoute: guardedPage(AdminFruitScreen, 'admin'),
-  });
+  /** Every route's page, made when first shown; every one but the login page behind a guard. */
+  readonly pages: PageGetters = createPages();
 
   /** The navigator to mount inside the app's NavigationContainer. */
   readonly Navigator: ComponentType = () => {
     const { pages } = this;
     return (
       <Stack.Navigator initialRouteName="LoginRoute" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="LoginRoute" component={pages.LoginRoute} />
-        <Stack.Screen name="MainRoute" component={pages.MainRoute} />
-        <Stack.Screen name="InsertEventRoute" component={pages.InsertEventRoute} />
-        <Stack.Screen name="EventDetailsRoute" component={pages.EventDetailsRoute} />
-        <Stack.Screen name="InOfficeConfigRoute" component={pages.InOfficeConfigRoute} />
-        <Stack.Screen name="AdminRoute" component={pages.AdminRoute} />
-        <Stack.Screen name="AdminFruitRoute" component={pages.AdminFruitRoute} />
+        <Stack.Screen name="LoginRoute" getComponent={pages.LoginRoute} />
+        <Stack.Screen name="MainRoute" getComponent={pages.MainRoute} />
+        <Stack.Screen name="InsertEventRoute" getComponent={pages.InsertEventRoute} />
+        <Stack.Screen name="EventDetailsRoute" getComponent={pages.EventDetailsRoute} />
+        <Stack.Screen name="InOfficeConfigRoute" getComponent={pages.InOfficeConfigRoute} />
+        <Stack.Screen name="AdminRoute" getComponent={pages.AdminRoute} />
+        <Stack.Screen name="AdminFruitRoute" getComponent={pages.AdminFruitRoute} />
       </Stack.Navigator>
     );
   };

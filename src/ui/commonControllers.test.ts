@@ -1,7 +1,7 @@
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { ProviderContainer } from '@/providers';
 
-import { installLocalOffice, signInAs } from '../../test-support/office';
+import { installLocalOffice, signInAs } from '@test-support/office';
 import { LogoutState, logoutControllerProvider } from './commonControllers';
 
 describe('LogoutState', () => {

@@ -1,7 +1,7 @@
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { authRepositoryProvider } from '@/repository/repositoryProviders';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { textOf } from '@/utils/equality';
 import { makeState, type StateVariant } from '@/utils/states';
 

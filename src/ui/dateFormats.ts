@@ -5,7 +5,7 @@ import { it } from 'date-fns/locale/it';
 import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 /** The date patterns the screens use. */
 export type DatePattern = 'E' | 'dd/MM/yyyy' | 'EEEE dd/MM/yyyy' | 'Hm';

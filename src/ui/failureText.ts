@@ -1,4 +1,4 @@
-import { isPermissionDenied } from '@/platform/ports';
+import { isPermissionDenied } from '@/repository/failures';
 import { textOf } from '@/utils/equality';
 
 /** What every screen says when the cloud's rules refuse what it asked for. */

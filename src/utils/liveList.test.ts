@@ -1,10 +1,11 @@
-import { Observable } from 'rxjs/internal/Observable';
+import { Observable } from './rx';
 
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import type { QuerySpec } from '@/platform/ports';
 
 import { combineDeliveries, Delivery, keepListening, LiveList, RELISTEN_DELAYS_MS } from './liveList';
+import { flushMicrotasks as flush } from '@test-support/flush';
 
 let store: LocalDocumentStore;
 
@@ -16,10 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 /** A live query of one collection's document ids; a document with `bad` set spoils its delivery. */
 function ids(collection: string, onTeardown?: () => void): Observable<Delivery<string>> {

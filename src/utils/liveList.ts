@@ -1,20 +1,22 @@
 import type { MonoTypeOperatorFunction, OperatorFunction, Subscription } from 'rxjs';
-import { Observable } from 'rxjs/internal/Observable';
-import { combineLatest } from 'rxjs/internal/observable/combineLatest';
-import { defer } from 'rxjs/internal/observable/defer';
-import { EMPTY } from 'rxjs/internal/observable/empty';
-import { of } from 'rxjs/internal/observable/of';
-import { timer } from 'rxjs/internal/observable/timer';
-import { Subject } from 'rxjs/internal/Subject';
-import { catchError } from 'rxjs/internal/operators/catchError';
-import { concatMap } from 'rxjs/internal/operators/concatMap';
-import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
-import { filter } from 'rxjs/internal/operators/filter';
-import { map } from 'rxjs/internal/operators/map';
-import { retry } from 'rxjs/internal/operators/retry';
-import { startWith } from 'rxjs/internal/operators/startWith';
-import { switchMap } from 'rxjs/internal/operators/switchMap';
-import { tap } from 'rxjs/internal/operators/tap';
+import {
+  Observable,
+  combineLatest,
+  defer,
+  EMPTY,
+  of,
+  timer,
+  Subject,
+  catchError,
+  concatMap,
+  distinctUntilChanged,
+  filter,
+  map,
+  retry,
+  startWith,
+  switchMap,
+  tap,
+} from './rx';
 
 import { textOf } from './equality';
 

@@ -10,8 +10,6 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { CustomTextStyle } from '@/ui/styles/textStyles';
-
 /** The whole app draws texts at most this much larger than normal. */
 export const APP_MAX_TEXT_SCALE = 1.1;
 /** Titles, buttons and list items stay at the normal size at most. */
@@ -90,9 +88,14 @@ export function useScreenWidth(): { width: number; isNarrow: boolean } {
   return { width, isNarrow: width < NARROW_SCREEN_WIDTH };
 }
 
+/** What AppText needs of a text style: its plain React Native style (the UI's `CustomTextStyle` has one). */
+export interface StyledText {
+  readonly style: Readonly<TextStyle>;
+}
+
 export interface AppTextProps extends TextProps {
   /** One of the app's text styles; `style` is applied over it. */
-  textStyle?: CustomTextStyle;
+  textStyle?: StyledText;
   /** One line, made smaller when it does not fit the width. */
   shrinkToFit?: boolean;
 }

@@ -1,5 +1,5 @@
 // The class alone: the package's index would bring every operator into the web bundle.
-import { Observable } from 'rxjs/internal/Observable';
+import { Observable } from './rx';
 
 /** The period of `periodicImmediate`. */
 export const PERIODIC_INTERVAL_MS = 10_000;

@@ -14,9 +14,10 @@ import {
 
 import type { Delivery } from '@/utils/liveList';
 
-import { captureLog } from '../../../test-support/logCapture';
-import { installTestPlatform } from '../../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 import { FirestoreDatasource } from './FirestoreDatasource';
+import { flushMicrotasks as flush } from '@test-support/flush';
 
 const ZONE = 'VELNOR-VICENZA';
 // Tuesday 4 March 2025, 08:30 in Rome.
@@ -39,10 +40,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 /** Subscribes and keeps what the stream delivers: good values, failed deliveries, and whether it ended. */
 function collect<T>(stream: Observable<Delivery<T>>) {

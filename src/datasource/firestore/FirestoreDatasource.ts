@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs/internal/Observable';
+import { Observable } from '@/utils/rx';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { platform } from '@/platform';
@@ -25,7 +25,7 @@ import {
 import { UserPresenceFireStoreConverter, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { textOf } from '@/utils/equality';
 import { Delivery, keepListening } from '@/utils/liveList';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { startOfLocalDay } from '@/utils/time';
 
 import { CurrentPresence } from './CurrentPresence';

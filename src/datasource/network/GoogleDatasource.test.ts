@@ -2,13 +2,13 @@ import { overrideAppSettings } from '@/config';
 import { LocalKeyValueStore } from '@/platform/local/LocalKeyValueStore';
 import { LocalProtectedStorage } from '@/platform/local/LocalProtectedStorage';
 import { CALENDAR_READONLY_SCOPE, type KeyValueStore } from '@/platform/ports';
-import { captureLog } from '../../../test-support/logCapture';
-import { installTestPlatform } from '../../../test-support/platform';
+import { captureLog } from '@test-support/logCapture';
+import { installTestPlatform } from '@test-support/platform';
 import {
   startCalendarApiServer,
   startGoogleTestOffice,
   type GoogleTestOffice,
-} from '../../../test-support/calendarApiServer';
+} from '@test-support/calendarApiServer';
 
 import { PreferencesDatasource } from '../preferences/PreferencesDatasource';
 import { PERSONAL_ACCOUNT } from '@/platform/local/LocalGoogleAccounts';

@@ -9,27 +9,16 @@ import {
   type GoogleSignInFactory,
   type HttpTransport,
 } from '@/platform/ports';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { dateToMicros, formatUtcIso } from '@/utils/time';
 
 import type { PreferencesDatasource } from '../preferences/PreferencesDatasource';
 import { GoogleHttpClient } from './GoogleHttpClient';
 
 /** One end of a Calendar API event: "dateTime" for timed events, "date" for all-day ones. */
-export interface CalendarEventDateTime {
-  readonly date?: string | null;
-  readonly dateTime?: string | null;
-  readonly timeZone?: string | null;
-}
+import type { CalendarEvent, CalendarEventDateTime } from '@/repository/model/CalendarMeeting';
 
-/** The fields the app reads of a Calendar API event. */
-export interface CalendarEvent {
-  readonly id?: string | null;
-  readonly summary?: string | null;
-  readonly creator?: { readonly email?: string | null; readonly displayName?: string | null } | null;
-  readonly start?: CalendarEventDateTime | null;
-  readonly end?: CalendarEventDateTime | null;
-}
+export type { CalendarEvent, CalendarEventDateTime };
 
 /** The Calendar API's list of events; only "items" is used, and it may be absent. */
 export interface CalendarEvents {

@@ -1,5 +1,5 @@
 import type { HttpRequest } from '@/platform/ports';
-import { captureLog } from '../../../test-support/logCapture';
+import { captureLog } from '@test-support/logCapture';
 
 import { GoogleHttpClient, headersForLog } from './GoogleHttpClient';
 

@@ -1,5 +1,5 @@
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/ports';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 /** Header names whose values never reach the log. */
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization']);

@@ -2,7 +2,7 @@ import { LocalKeyValueStore } from '@/platform/local/LocalKeyValueStore';
 import { LocalProtectedStorage } from '@/platform/local/LocalProtectedStorage';
 import { Timestamp } from '@/platform/ports';
 import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 import { JsonPreference } from './JsonPreference';
 import { PreferencesDatasource } from './PreferencesDatasource';
@@ -42,7 +42,10 @@ async function fillSession(datasource: PreferencesDatasource): Promise<void> {
 describe('PreferencesDatasource', () => {
   it('builds each slot once and keys it with the prefix', () => {
     const { datasource } = setUp();
-    expect(datasource.userUsernamePref).toBe(datasource.userUsernamePref);
+    const slot = datasource.userUsernamePref;
+    // The same slot object on the next read, keyed with the prefix.
+    expect(datasource.userUsernamePref).toBe(slot);
+    expect(slot.key).toBe('PreferencesDatasource.user_username');
     expect(JsonPreference.build('user_username', String, String).key).toBe(
       'PreferencesDatasource.user_username',
     );

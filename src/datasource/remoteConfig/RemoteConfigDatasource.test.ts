@@ -1,11 +1,8 @@
 import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
 
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 import { readBoolean, RemoteConfigDatasource } from './RemoteConfigDatasource';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+import { flushMicrotasks as settle } from '@test-support/flush';
 
 describe('RemoteConfigDatasource', () => {
   let remoteConfig: LocalRemoteConfig;

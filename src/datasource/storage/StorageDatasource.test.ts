@@ -1,7 +1,7 @@
 import { overrideAppSettings } from '@/config';
 import { LocalFileStorage } from '@/platform/local/LocalFileStorage';
 
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 import { StorageDatasource } from './StorageDatasource';
 
 describe('StorageDatasource', () => {

@@ -5,10 +5,10 @@ import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from '@modules/geofencing/callbackDispatcher';
-import { registerEntryPoint } from '@modules/geofencing/callbackHandles';
+import { registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { SHIPBOOK_CHANNEL } from '@modules/remoteLog/ShipbookBridge';
 import { MissingPluginError, type ChannelValue } from '@/platform/ports';
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
 import {
   NATIVE_CALL_EVENT,

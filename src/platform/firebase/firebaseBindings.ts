@@ -1,5 +1,4 @@
-import { LocalPortRegistry } from '../local/LocalPortRegistry';
-import type { PlatformBindings } from '../ports';
+import { InProcessPortRegistry, type PlatformBindings } from '../ports';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
 import { FetchHttpTransport } from './FetchHttpTransport';
 import { FirebaseAuthentication } from './FirebaseAuthentication';
@@ -40,7 +39,7 @@ export function createFirebaseBindings(): PlatformBindings {
     localNotifications: new NotifeeNotifications(),
     intents: new NativeIntents(),
     methodChannels: new NativeMethodChannels(),
-    portRegistry: new LocalPortRegistry(),
+    portRegistry: new InProcessPortRegistry(),
     http: new FetchHttpTransport(),
   } satisfies PlatformBindings);
 }

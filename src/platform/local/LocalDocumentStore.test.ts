@@ -9,11 +9,9 @@ import {
 } from '../ports';
 import type { CommittedDocuments, DocumentRequest } from './accessPolicy';
 import { compareValues, LocalDocumentStore, type StoreOperation } from './LocalDocumentStore';
+import { flushMicrotasks as flush } from '@test-support/flush';
 
 /** Lets queued listener deliveries run; they are promise jobs, so fake timers do not hold them back. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 /** Records what one listener receives, as lists of ids (or the error). */
 function listen(store: DocumentStore, query: QuerySpec) {

@@ -1,4 +1,4 @@
-import { loopbackFetch, startCalendarApiServer } from '../../../test-support/calendarApiServer';
+import { loopbackFetch, startCalendarApiServer } from '@test-support/calendarApiServer';
 import { LocalCalendarApi } from './LocalCalendarApi';
 import { LocalGoogleAccounts } from './LocalGoogleAccounts';
 import { LocalHttpTransport } from './LocalHttpTransport';

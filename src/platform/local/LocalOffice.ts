@@ -1,5 +1,5 @@
 import { appSettings } from '@/config';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailureTo } from '@/logger/failures';
 
 import { Timestamp, type PlatformBindings } from '../ports';
 import {
@@ -104,7 +104,9 @@ export class LocalOffice {
       storage !== undefined ? { storage } : {},
     );
     this.messaging = new LocalCloudMessaging({
-      onFailure: (failure) => recordFailure(failure.error, `Cloud messaging ${failure.where}`),
+      // To this office's own crash reporter: the app's reporting would reach back up through the platform.
+      onFailure: (failure) =>
+        recordFailureTo(this.crashReporter, failure.error, `Cloud messaging ${failure.where}`),
     });
     const root = appSettings().googleApisRoot;
     this.calendarApi = new LocalCalendarApi(this.accounts, { root });

@@ -1,10 +1,10 @@
 import { callbackDispatcher } from '@modules/geofencing/callbackDispatcher';
-import { getCallbackHandle, registerEntryPoint } from '@modules/geofencing/callbackHandles';
+import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
-import { installTestPlatform } from '../../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 import { LocalMethodChannels, MissingPluginError } from './LocalMethodChannels';
 import {
   BACKGROUND_CHANNEL,

@@ -1,5 +1,5 @@
 import { OFFICE_BEACON_UUID } from '@/config';
-import { getCallbackFromHandle } from '@modules/geofencing/callbackHandles';
+import { getCallbackFromHandle } from '@/platform/ports/callbackHandles';
 
 import type { ChannelValue, MethodCall } from '../ports';
 import { MissingPluginError, type LocalMethodChannels } from './LocalMethodChannels';

@@ -12,7 +12,7 @@ import {
   type CaseDocument,
   type CaseValue,
 } from '../../../access/accessCases';
-import { installLocalOffice, signInAs } from '../../../test-support/office';
+import { installLocalOffice, signInAs } from '@test-support/office';
 import { Timestamp, type DocumentData, type StoreValue } from '../ports';
 import { isPermissionDenied } from '../ports/documentStore';
 import {

@@ -14,7 +14,7 @@ import {
   fruitRepositoryProvider,
   staticUserPresenceRepositoryProvider,
 } from '@/repository/repositoryProviders';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../test-support/office';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 
 import {
   DEMO_ADMIN_EMAIL,
@@ -31,7 +31,7 @@ import {
 import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
 import { MemoryStorage } from './LocalKeyValueStore';
 import { LocalOffice } from './LocalOffice';
-import { values } from '../../../test-support/deliveries';
+import { values } from '@test-support/deliveries';
 
 const HOUR = 3_600_000;
 

@@ -7,7 +7,7 @@ import {
   STATE_DOCUMENT,
   type TopicMessage,
 } from '../../../functions/src/fruitNotification';
-import { installLocalOffice, makeAdministrator, signInAs, TUESDAY_0830 } from '../../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs, TUESDAY_0830 } from '@test-support/office';
 import type { RemoteMessage } from '../ports';
 import type { AuthClaims } from './accessPolicy';
 import type { LocalOffice } from './LocalOffice';

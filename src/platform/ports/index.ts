@@ -69,6 +69,6 @@ export type { KeyValueStore } from './keyValueStore';
 export type * from './localNotifications';
 export * from './methodChannel';
 export type * from './permissions';
-export type * from './portRegistry';
+export * from './portRegistry';
 export type * from './remoteConfig';
 export { Timestamp } from './Timestamp';

@@ -10,3 +10,22 @@ export interface PortRegistry {
   lookupPortByName(name: string): SendPort | null;
   removePortNameMapping(name: string): boolean;
 }
+
+/** The named-port registry of one process; both binding sets use it, since every context shares the runtime. */
+export class InProcessPortRegistry implements PortRegistry {
+  private readonly ports = new Map<string, SendPort>();
+
+  registerPortWithName(port: SendPort, name: string): boolean {
+    if (this.ports.has(name)) return false;
+    this.ports.set(name, port);
+    return true;
+  }
+
+  lookupPortByName(name: string): SendPort | null {
+    return this.ports.get(name) ?? null;
+  }
+
+  removePortNameMapping(name: string): boolean {
+    return this.ports.delete(name);
+  }
+}

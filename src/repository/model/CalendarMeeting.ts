@@ -1,14 +1,40 @@
-import type { CalendarEvent } from '@/datasource/network/GoogleDatasource';
 import { dateToMicros, formatLocalDateTime } from '@/utils/time';
-import { hashOf } from '@/utils/equality';
+import { recordMethods } from '@/utils/records';
+
+/** A Calendar API event as it arrives; the data source hands these over unchanged. */
+export interface CalendarEventDateTime {
+  readonly date?: string | null;
+  readonly dateTime?: string | null;
+  readonly timeZone?: string | null;
+}
+
+/** The fields the app reads of a Calendar API event. */
+export interface CalendarEvent {
+  readonly id?: string | null;
+  readonly summary?: string | null;
+  readonly creator?: { readonly email?: string | null; readonly displayName?: string | null } | null;
+  readonly start?: CalendarEventDateTime | null;
+  readonly end?: CalendarEventDateTime | null;
+}
 
 function copyOf(date: Date | null): Date | null {
   return date === null ? null : new Date(date.getTime());
 }
 
-function sameTime(a: Date | null, b: Date | null): boolean {
-  return a === null || b === null ? a === b : a.getTime() === b.getTime();
-}
+const MEETING_FIELDS = [
+  'eventId',
+  'creatorName',
+  'creatorEmail',
+  'description',
+  'startDate',
+  'endDate',
+] as const;
+const meetingTime = (date: Date | null) => (date === null ? 'null' : formatLocalDateTime(dateToMicros(date)));
+const CALENDAR_MEETING = recordMethods<CalendarMeeting>('CalendarMeeting', {
+  equalBy: MEETING_FIELDS,
+  shown: MEETING_FIELDS,
+  showAs: { startDate: meetingTime, endDate: meetingTime },
+});
 
 /** One event of a room calendar. Start and end are instants shown in local time; all-day events have neither. */
 export class CalendarMeeting {
@@ -46,35 +72,15 @@ export class CalendarMeeting {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CalendarMeeting &&
-      other.eventId === this.eventId &&
-      other.creatorName === this.creatorName &&
-      other.creatorEmail === this.creatorEmail &&
-      other.description === this.description &&
-      sameTime(other.start, this.start) &&
-      sameTime(other.end, this.end)
-    );
+    return CALENDAR_MEETING.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(
-      this.eventId,
-      this.creatorName,
-      this.creatorEmail,
-      this.description,
-      this.start?.getTime() ?? null,
-      this.end?.getTime() ?? null,
-    );
+    return CALENDAR_MEETING.hashCode(this);
   }
 
   toString(): string {
-    const time = (d: Date | null) => (d === null ? 'null' : formatLocalDateTime(dateToMicros(d)));
-    return (
-      `CalendarMeeting(eventId: ${this.eventId}, creatorName: ${this.creatorName}, ` +
-      `creatorEmail: ${this.creatorEmail}, description: ${this.description}, ` +
-      `startDate: ${time(this.start)}, endDate: ${time(this.end)})`
-    );
+    return CALENDAR_MEETING.toString(this);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { DocumentData } from '@/platform/ports';
-import { hashOf } from '@/utils/equality';
+import { recordMethods } from '@/utils/records';
 
 export interface FcmTokenFields {
   readonly userEmail: string;
@@ -9,6 +9,14 @@ export interface FcmTokenFields {
   readonly deviceId: string;
   readonly token: string;
 }
+
+const TOKEN_FIELDS = ['userEmail', 'appId', 'deviceId', 'token'] as const;
+const FCM_TOKEN_REQUEST = recordMethods<FcmTokenRequest>('FcmTokenRequest', {
+  equalBy: TOKEN_FIELDS,
+  shown: TOKEN_FIELDS,
+  // The token lets anyone push to this device, so the text form (log lines) shows only its length.
+  showAs: { token: (token) => `<${token.length} characters>` },
+});
 
 /** The push token of one user on one device. */
 export class FcmTokenRequest implements FcmTokenFields {
@@ -31,25 +39,15 @@ export class FcmTokenRequest implements FcmTokenFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof FcmTokenRequest &&
-      other.userEmail === this.userEmail &&
-      other.appId === this.appId &&
-      other.deviceId === this.deviceId &&
-      other.token === this.token
-    );
+    return FCM_TOKEN_REQUEST.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(this.userEmail, this.appId, this.deviceId, this.token);
+    return FCM_TOKEN_REQUEST.hashCode(this);
   }
 
-  /** The token lets anyone push to this device, so the text form (log lines) shows only its length. */
   toString(): string {
-    return (
-      `FcmTokenRequest(userEmail: ${this.userEmail}, appId: ${this.appId}, deviceId: ${this.deviceId}, ` +
-      `token: <${this.token.length} characters>)`
-    );
+    return FCM_TOKEN_REQUEST.toString(this);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { DocumentData, DocumentSnapshot } from '@/platform/ports';
-import { hashOf } from '@/utils/equality';
+import { recordMethods } from '@/utils/records';
 
 import { documentFields } from './UserPresenceModel';
 
@@ -10,6 +10,11 @@ export interface FruitResponseFields {
   /** The field "imgID": the picture is "<imgID>.png" in file storage. */
   readonly fruitImg: string;
 }
+
+const FRUIT_RESPONSE = recordMethods<FruitResponse>('FruitResponse', {
+  equalBy: ['docId'],
+  shown: ['docId', 'fruitName', 'fruitImg'],
+});
 
 /**
  * A fruit as stored in "fruits" or "available_fruits". Equal by document id only, so today's fruit matches
@@ -28,17 +33,22 @@ export class FruitResponse implements FruitResponseFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof FruitResponse && other.docId === this.docId;
+    return FRUIT_RESPONSE.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(this.docId);
+    return FRUIT_RESPONSE.hashCode(this);
   }
 
   toString(): string {
-    return `FruitResponse(docId: ${this.docId}, fruitName: ${this.fruitName}, fruitImg: ${this.fruitImg})`;
+    return FRUIT_RESPONSE.toString(this);
   }
 }
+
+const FRUIT_MODEL = recordMethods<FruitModel>('FruitModel', {
+  equalBy: ['fruitResponse'],
+  shown: ['fruitResponse', 'fruitName', 'imgUrl'],
+});
 
 /** A fruit ready to show. Equal when it is the same fruit of the catalogue. */
 export class FruitModel {
@@ -59,17 +69,22 @@ export class FruitModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof FruitModel && other.fruitResponse.equals(this.fruitResponse);
+    return FRUIT_MODEL.equals(this, other);
   }
 
   hashCode(): number {
-    return this.fruitResponse.hashCode();
+    return FRUIT_MODEL.hashCode(this);
   }
 
   toString(): string {
-    return `FruitModel(fruitResponse: ${this.fruitResponse.toString()}, fruitName: ${this.fruitName}, imgUrl: ${this.imgUrl})`;
+    return FRUIT_MODEL.toString(this);
   }
 }
+
+const FRUIT_WITH_STATE = recordMethods<FruitWithState>('FruitWithState', {
+  equalBy: ['fruit', 'selected'],
+  shown: ['fruit', 'selected'],
+});
 
 /** A catalogue fruit with its tick on the admin screen. */
 export class FruitWithState {
@@ -83,17 +98,15 @@ export class FruitWithState {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof FruitWithState && other.fruit.equals(this.fruit) && other.selected === this.selected
-    );
+    return FRUIT_WITH_STATE.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(this.fruit, this.selected);
+    return FRUIT_WITH_STATE.hashCode(this);
   }
 
   toString(): string {
-    return `FruitWithState(fruit: ${this.fruit.toString()}, selected: ${this.selected})`;
+    return FRUIT_WITH_STATE.toString(this);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { DocumentData, DocumentSnapshot, Timestamp } from '@/platform/ports';
-import { hashOf } from '@/utils/equality';
+import { recordMethods } from '@/utils/records';
 
 import { documentFields } from './UserPresenceModel';
 
@@ -12,6 +12,19 @@ export interface UserEventRequestFields {
   readonly dateTimeStamp: Timestamp;
   readonly notificationSent: boolean;
 }
+
+const REQUEST_FIELDS = [
+  'name',
+  'email',
+  'eventType',
+  'foodType',
+  'dateTimeStamp',
+  'notificationSent',
+] as const;
+const USER_EVENT_REQUEST = recordMethods<UserEventRequest>('UserEventRequest', {
+  equalBy: REQUEST_FIELDS,
+  shown: REQUEST_FIELDS,
+});
 
 /** A user event as the app writes it. */
 export class UserEventRequest implements UserEventRequestFields {
@@ -33,34 +46,15 @@ export class UserEventRequest implements UserEventRequestFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof UserEventRequest &&
-      other.name === this.name &&
-      other.email === this.email &&
-      other.eventType === this.eventType &&
-      other.foodType === this.foodType &&
-      other.dateTimeStamp.equals(this.dateTimeStamp) &&
-      other.notificationSent === this.notificationSent
-    );
+    return USER_EVENT_REQUEST.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(
-      this.name,
-      this.email,
-      this.eventType,
-      this.foodType,
-      this.dateTimeStamp,
-      this.notificationSent,
-    );
+    return USER_EVENT_REQUEST.hashCode(this);
   }
 
   toString(): string {
-    return (
-      `UserEventRequest(name: ${this.name}, email: ${this.email}, eventType: ${this.eventType}, ` +
-      `foodType: ${this.foodType}, dateTimeStamp: ${this.dateTimeStamp.toString()}, ` +
-      `notificationSent: ${this.notificationSent})`
-    );
+    return USER_EVENT_REQUEST.toString(this);
   }
 }
 
@@ -73,6 +67,12 @@ export interface UserEventResponseFields {
   readonly foodType: string;
   readonly dateTimeStamp: Timestamp;
 }
+
+const RESPONSE_FIELDS = ['id', 'name', 'email', 'eventType', 'foodType', 'dateTimeStamp'] as const;
+const USER_EVENT_RESPONSE = recordMethods<UserEventResponse>('UserEventResponse', {
+  equalBy: RESPONSE_FIELDS,
+  shown: RESPONSE_FIELDS,
+});
 
 /** A user event as read from the store. */
 export class UserEventResponse implements UserEventResponseFields {
@@ -94,26 +94,15 @@ export class UserEventResponse implements UserEventResponseFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof UserEventResponse &&
-      other.id === this.id &&
-      other.name === this.name &&
-      other.email === this.email &&
-      other.eventType === this.eventType &&
-      other.foodType === this.foodType &&
-      other.dateTimeStamp.equals(this.dateTimeStamp)
-    );
+    return USER_EVENT_RESPONSE.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(this.id, this.name, this.email, this.eventType, this.foodType, this.dateTimeStamp);
+    return USER_EVENT_RESPONSE.hashCode(this);
   }
 
   toString(): string {
-    return (
-      `UserEventResponse(id: ${this.id}, name: ${this.name}, email: ${this.email}, ` +
-      `eventType: ${this.eventType}, foodType: ${this.foodType}, dateTimeStamp: ${this.dateTimeStamp.toString()})`
-    );
+    return USER_EVENT_RESPONSE.toString(this);
   }
 }
 

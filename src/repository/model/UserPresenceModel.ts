@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData, type DocumentSnapshot, type StoreValue } from '@/platform/ports';
-import { hashOf } from '@/utils/equality';
+import { recordMethods } from '@/utils/records';
 import { nowMicros } from '@/utils/time';
 
 /** What produced a presence event. */
@@ -53,6 +53,12 @@ export interface UserPresenceFields {
   /** Absent (null) for records written before sources were kept. */
   readonly eventSource?: string | null;
 }
+
+const PRESENCE_FIELDS = ['userName', 'userEmail', 'zoneId', 'inside', 'timestamp', 'eventSource'] as const;
+const USER_PRESENCE = recordMethods<UserPresenceModel>('UserPresenceModel', {
+  equalBy: PRESENCE_FIELDS,
+  shown: PRESENCE_FIELDS,
+});
 
 /** One presence event of one user in one office zone. */
 export class UserPresenceModel {
@@ -126,26 +132,15 @@ export class UserPresenceModel {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof UserPresenceModel &&
-      other.userName === this.userName &&
-      other.userEmail === this.userEmail &&
-      other.zoneId === this.zoneId &&
-      other.inside === this.inside &&
-      other.timestamp.equals(this.timestamp) &&
-      other.eventSource === this.eventSource
-    );
+    return USER_PRESENCE.equals(this, other);
   }
 
   hashCode(): number {
-    return hashOf(this.userName, this.userEmail, this.zoneId, this.inside, this.timestamp, this.eventSource);
+    return USER_PRESENCE.hashCode(this);
   }
 
   toString(): string {
-    return (
-      `UserPresenceModel(userName: ${this.userName}, userEmail: ${this.userEmail}, zoneId: ${this.zoneId}, ` +
-      `inside: ${this.inside}, timestamp: ${this.timestamp.toString()}, eventSource: ${this.eventSource ?? 'null'})`
-    );
+    return USER_PRESENCE.toString(this);
   }
 }
 

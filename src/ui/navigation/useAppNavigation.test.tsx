@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native';
 
-import { renderScreen } from '../../../test-support/renderScreen';
+import { renderScreen } from '@test-support/renderScreen';
 import { useAppNavigation } from './useAppNavigation';
 
 function Opens() {

@@ -5,8 +5,8 @@ import { DEMO_ACCOUNTS } from '@/platform/local/LocalGoogleAccounts';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { CALENDAR_READONLY_SCOPE, type GoogleAccount } from '@/platform/ports';
 
-import { installLocalOffice } from '../../../test-support/office';
-import { expectOpenDialog } from '../../../test-support/renderScreen';
+import { installLocalOffice } from '@test-support/office';
+import { expectOpenDialog } from '@test-support/renderScreen';
 
 import { AccountChooserDialog } from './AccountChooserDialog';
 

@@ -15,11 +15,12 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 // Loading it registers the background dispatcher, which the simulated component starts by its handle.
 import '@modules/geofencing/callbackDispatcher';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../test-support/office';
-import { expectOpenDialog } from '../../../test-support/renderScreen';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { expectOpenDialog } from '@test-support/renderScreen';
 
 import { OfficeSimulator } from './OfficeSimulator';
 import { CALENDAR_INSERT_TEXT } from './sections/IntentsSection';
+import { flushMicrotasks } from '@test-support/flush';
 
 let office: LocalOffice;
 
@@ -54,7 +55,7 @@ async function renderSimulator(options: { open?: boolean; storage?: MemoryStorag
 /** Lets promise chains started by a press settle. */
 async function settle(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await flushMicrotasks();
   });
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { demoOfficeReady, localOffice, previewStorage } from '@/platform/defaultBindings.web';
+import { demoOfficeReady, localOffice, previewStorage } from '@/platform/preview';
 
 import { OfficeSimulator } from './OfficeSimulator';
 

@@ -3,7 +3,7 @@ import { Dimensions, Text } from 'react-native';
 
 import { useScreenWidth } from '@/utils/mediaQueryUtils';
 
-import { installLocalOffice } from '../../../test-support/office';
+import { installLocalOffice } from '@test-support/office';
 import { OfficeSimulator } from './OfficeSimulator';
 
 function ShowsWidth() {

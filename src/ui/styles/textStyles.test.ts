@@ -4,28 +4,38 @@ import { CustomTextStyle } from './textStyles';
 // Looked up by name so each row of the table names the style it checks.
 const named = Styles as unknown as Record<string, CustomTextStyle>;
 
-describe('named text styles', () => {
-  it.each([
-    ['LightBlack14TextStyle', 300, '#000000', 14],
-    ['LightRed14TextStyle', 300, '#FF0000', 14],
-    ['RegularBlack14TextStyle', 400, '#000000', 14],
-    ['RegularBlack16TextStyle', 400, '#000000', 16],
-    ['RegularBlack20TextStyle', 400, '#000000', 20],
-    ['MediumBlack18TextStyle', 500, '#000000', 18],
-    ['MediumBlack22TextStyle', 500, '#000000', 22],
-    ['MediumGrey16TextStyle', 500, '#484848', 16],
-    ['MediumWhite14TextStyle', 500, '#FFFFFF', 14],
-    ['MediumWhite18TextStyle', 500, '#FFFFFF', 18],
-    ['MediumWhite22TextStyle', 500, '#FFFFFF', 22],
-    ['SemiBoldBlack16TextStyle', 600, '#000000', 16],
-    ['SemiBoldBlack20TextStyle', 600, '#000000', 20],
-    ['SemiBoldBlack22TextStyle', 600, '#000000', 22],
-    ['SemiBoldWhite25TextStyle', 600, '#FFFFFF', 25],
-  ] as const)('%s is weight %p, colour %s, size %p', (name, weight, color, size) => {
-    const style = named[name];
-    expect(style).toMatchObject({ fontWeight: weight, color, fontSize: size, fontFamily: undefined });
-    expect(style.style).toEqual({ fontWeight: String(weight), color, fontSize: size });
+// A style's name says its weight, colour and size ("MediumWhite18TextStyle"); every exported one must keep to it.
+const WEIGHTS: Readonly<Record<string, number>> = { Light: 300, Regular: 400, Medium: 500, SemiBold: 600 };
+const COLORS: Readonly<Record<string, string>> = {
+  Black: '#000000',
+  Red: '#FF0000',
+  Grey: '#484848',
+  White: '#FFFFFF',
+};
+const NAMED = /^(Light|Regular|Medium|SemiBold)(Black|Red|Grey|White)(\d+)TextStyle$/;
+const namedStyles = Object.keys(Styles)
+  .filter((name) => NAMED.test(name))
+  .map((name) => {
+    const [, weight, color, size] = NAMED.exec(name)!;
+    return { name, weight: WEIGHTS[weight!]!, color: COLORS[color!]!, size: Number(size) };
   });
+
+describe('named text styles', () => {
+  it('covers every exported style of the system face', () => {
+    const styles = Object.entries(Styles).filter(([, value]) => value instanceof CustomTextStyle);
+    const systemFace = styles.filter(([, style]) => (style as CustomTextStyle).fontFamily === undefined);
+    expect(namedStyles.map((s) => s.name).sort()).toEqual(systemFace.map(([name]) => name).sort());
+    expect(namedStyles.length).toBeGreaterThan(0);
+  });
+
+  it.each(namedStyles)(
+    '$name is weight $weight, colour $color, size $size',
+    ({ name, weight, color, size }) => {
+      const style = named[name]!;
+      expect(style).toMatchObject({ fontWeight: weight, color, fontSize: size, fontFamily: undefined });
+      expect(style.style).toEqual({ fontWeight: String(weight), color, fontSize: size });
+    },
+  );
 
   it('sets titles in the bundled AmaticSC Bold face', () => {
     const title = Styles.AmaticBoldBlack28TextStyle;

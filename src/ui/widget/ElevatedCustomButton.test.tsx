@@ -37,8 +37,11 @@ describe('ElevatedCustomButton', () => {
     );
     const button = screen.getByRole('button', { name: 'Ricarica' });
     expect(button).toBeDisabled();
-    // Pressing a disabled button must not throw or do anything.
+    // Pressing a disabled button does nothing: it stays as it was, disabled and greyed out.
+    const before = screen.toJSON();
     fireEvent.press(button);
+    expect(screen.toJSON()).toEqual(before);
+    expect(screen.getByRole('button', { name: 'Ricarica' })).toBeDisabled();
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { Dimensions } from 'react-native';
 import { Assets } from '@/gen/assets';
 import { Timestamp } from '@/platform/ports';
 import { UserEventModel, UserEventResponse } from '@/repository/model/UserEvent';
-import { TUESDAY_0830 } from '../../../test-support/office';
+import { TUESDAY_0830 } from '@test-support/office';
 
 import { EventItem } from './EventItem';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installLocalOffice, signInAs } from '../../../test-support/office';
-import { renderScreen } from '../../../test-support/renderScreen';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import { TabScreenFrame } from './TabScreenFrame';
 
 async function settle(): Promise<void> {

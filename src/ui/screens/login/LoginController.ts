@@ -1,12 +1,10 @@
-import { preferencesDatasourceProvider } from '@/datasource/datasourceProviders';
 import { appSettings } from '@/config';
-import { ForeignAccountError, isCompanyAccount } from '@/datasource/network/GoogleDatasource';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
-import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
+import { ForeignAccountError } from '@/repository/AuthRepository';
 import { authRepositoryProvider } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
@@ -40,31 +38,30 @@ export class LoginController extends StateNotifier<LoginState> {
   /** Takes the user still signed in from an earlier start, if any; never waits, so it cannot fail. */
   autoLogin(): void {
     this.state = LoginState.loading();
-    const user = platform().authentication.currentUser();
+    const auth = this.ref.read(authRepositoryProvider);
+    const user = auth.currentUser();
     if (user === null) {
       this.state = LoginState.initial();
       return;
     }
     // A session kept from before the company rule, or from another build, does not get in either.
     const domain = appSettings().companyDomain;
-    if (user.email === null || !isCompanyAccount(user.email, domain)) {
+    if (user.email === null || !auth.isCompanyAccount(user.email)) {
       this.state = LoginState.foreignAccount(domain);
-      this.ref
-        .read(authRepositoryProvider)
+      auth
         .signOut()
         .catch((error: unknown) => recordFailure(error, 'Signing out an account outside the company'));
       return;
     }
-    const preferences = this.ref.read(preferencesDatasourceProvider);
     // The session values are written again without waiting; a failed write reaches the crash reporter.
     if (user.email !== null) {
-      preferences
-        .put(preferences.userUsernamePref, user.email)
+      auth
+        .rememberUsername(user.email)
         .catch((error: unknown) => recordFailure(error, 'Storing the username at auto login'));
     }
     if (user.displayName !== null) {
-      preferences
-        .put(preferences.userDisplayNamePref, user.displayName)
+      auth
+        .rememberDisplayName(user.displayName)
         .catch((error: unknown) => recordFailure(error, 'Storing the display name at auto login'));
     }
     this.state = LoginState.success();

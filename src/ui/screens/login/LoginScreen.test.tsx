@@ -6,8 +6,8 @@ import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatas
 import { PERSONAL_ACCOUNT, type LocalAccount } from '@/platform/local/LocalGoogleAccounts';
 import { ProviderContainer } from '@/providers';
 
-import { installLocalOffice, signInAs } from '../../../../test-support/office';
-import { renderScreen } from '../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import { LoginState, loginControllerProvider } from './LoginController';
 import { LOGIN_FAILURE_MESSAGE, LoginScreen } from './LoginScreen';
 

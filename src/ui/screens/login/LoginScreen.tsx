@@ -4,10 +4,10 @@ import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appSettings } from '@/config';
 import { Assets } from '@/gen/assets';
-import { platform } from '@/platform';
 import { useContainer, useProvider, useWatch } from '@/providers';
+import type { AuthRepository } from '@/repository/AuthRepository';
+import { authRepositoryProvider } from '@/repository/repositoryProviders';
 import { afterFrame } from '@/ui/frame';
 import { afterSignIn } from '@/ui/navigation/routeGuards';
 import type { AppStackParamList } from '@/ui/navigation/routes';
@@ -18,7 +18,7 @@ import { TextButton } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { LOGO_LABEL } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { loginControllerProvider, type LoginState } from './LoginController';
@@ -30,11 +30,11 @@ export const foreignAccountMessage = (domain: string) => `Accedi con il tuo acco
 
 const isBusy = (state: LoginState) => state.kind === 'loading' || state.kind === 'success';
 
-function openPrivacyPolicy(): void {
+function openPrivacyPolicy(auth: AuthRepository): void {
   // The result is of no interest; a phone without a browser must not crash the login screen.
   try {
-    platform()
-      .intents.openUrl(appSettings().privacyPolicyUrl)
+    auth
+      .openPrivacyPolicy()
       .catch((error: unknown) => log.debug('Unable to open the privacy policy page', error));
   } catch (error) {
     log.debug('Unable to open the privacy policy page', error);
@@ -112,7 +112,7 @@ export function LoginScreen() {
             label="Privacy policy"
             accessibilityLabel="Privacy policy"
             textStyle={MediumBlack18TextStyle}
-            onPress={openPrivacyPolicy}
+            onPress={() => openPrivacyPolicy(container.read(authRepositoryProvider))}
             style={styles.privacy}
           />
         </ScrollView>

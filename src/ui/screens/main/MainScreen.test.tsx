@@ -10,9 +10,9 @@ import { GEOFENCING_BACKGROUND_CHANNEL } from '@modules/geofencing/callbackDispa
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 
-import { captureLog } from '../../../../test-support/logCapture';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../test-support/office';
-import { renderScreen } from '../../../../test-support/renderScreen';
+import { captureLog } from '@test-support/logCapture';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import { MainScreen } from './MainScreen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByRole>;

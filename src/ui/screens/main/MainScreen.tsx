@@ -3,23 +3,15 @@ import React, { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { OFFICE_ZONE_ID } from '@/config';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
-import { geolocationStatusProvider, type GeolocationStatusValue } from '@/geofencing/geoProviders';
-import { GeolocationStatus } from '@/geofencing/geoStatus';
-import {
-  isGeofencingRunning,
-  isWithinWorkingHours,
-  startMonitoring,
-  stopMonitoring,
-} from '@/geofencing/monitoring';
+import { geolocationStatusProvider } from '@/geofencing/geoProviders';
+import { initializeGeofencing, listenToGeofenceState } from '@/geofencing/readinessRules';
 import { recordRegionFailure } from '@/geofencing/regionComponent';
 import { useContainer, useListenState } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import type { MainTabParamList } from '@/ui/navigation/routes';
 import { StatusCardInsetContext, statusCardInset } from '@/ui/widget/statusCardInset';
-import { recordFailure } from '@/utils/crashHooks';
-import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
+import { recordFailure } from '@/logger/crashReports';
 
 import { BottomNavBar } from './BottomNavBar';
 import { DashboardScreen } from './dashboard/DashboardScreen';
@@ -32,35 +24,6 @@ import { UserEventsScreen } from './user_events/UserEventsScreen';
 export const STATUS_WIDGET_BOTTOM = 80;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
-
-/**
- * One run of the readiness listener: with `ready` it starts monitoring when nothing runs and asks for the
- * region's current state; when the user turned automatic detection off it stops monitoring. Any other status
- * leaves running monitoring alone, except outside working hours, when every status ends it.
- */
-export async function listenToGeofenceState(value: GeolocationStatusValue): Promise<void> {
-  const status = value.status;
-  if (status === undefined) {
-    // A failed first check: nothing to act on, the error goes to the crash reporter.
-    if (value.error !== undefined) throw value.error;
-    return;
-  }
-  // A build without the native component: there is nothing to start or stop, and it was reported once.
-  if (status === GeolocationStatus.componentMissing) return;
-  const running = await isGeofencingRunning();
-  if (running && !isWithinWorkingHours(new Date())) {
-    // A region registered during the day (the user never arrived) must not stay watched overnight,
-    // whatever the phone's readiness is by then.
-    await stopMonitoring();
-    return;
-  }
-  if (status === GeolocationStatus.ready) {
-    if (!running) await startMonitoring();
-    if (await isGeofencingRunning()) await GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID);
-  } else if (status === GeolocationStatus.geofencingDisabledByUser) {
-    if (running) void stopMonitoring();
-  }
-}
 
 function useGeofenceStateListener(): void {
   // Runs for every delivered status, also one equal to the previous; runs may overlap, each checks first.
@@ -81,11 +44,7 @@ export function MainScreen() {
       .read(fcmControllerProvider)
       .subscribeToNotificationTopics()
       .catch((error: unknown) => recordFailure(error, 'Subscribing to the notification topics'));
-    afterFrame(() => {
-      GeofencingManager.initialize().catch((error: unknown) =>
-        recordRegionFailure(error, 'Initializing the geofencing service'),
-      );
-    });
+    afterFrame(initializeGeofencing);
   });
   useEffect(() => onFirstInsert(), []);
 

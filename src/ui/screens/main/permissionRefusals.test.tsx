@@ -6,8 +6,8 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { PermissionDeniedError } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { PERMISSION_DENIED_MESSAGE } from '@/ui/failureText';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../test-support/office';
-import { renderScreen } from '../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 
 import { adminFruitControllerProvider } from './admin/AdminFruitController';
 import { AdminFruitScreen } from './admin/AdminFruitScreen';
@@ -19,7 +19,7 @@ import { insertEventControllerProvider } from './user_events/InsertEventControll
 import { InsertEventScreen } from './user_events/InsertEventScreen';
 import { userEventsControllerProvider } from './user_events/UserEventsController';
 import { UserEventsScreen } from './user_events/UserEventsScreen';
-import { MY_EMAIL, seedEvent } from './user_events/userEventsTestFixture';
+import { MY_EMAIL, seedEvent } from '@test-support/fixtures/userEvents';
 
 const TOMORROW = new Date(TUESDAY_0830.getTime() + 24 * 3600 * 1000);
 // The service's own text, which must never reach the user.

@@ -6,7 +6,7 @@ import { ProviderContainer } from '@/providers';
 import { FruitRepository } from '@/repository/FruitRepository';
 import type { FruitModel, FruitResponse } from '@/repository/model/Fruit';
 import { fruitRepositoryProvider } from '@/repository/repositoryProviders';
-import { installLocalOffice, makeAdministrator, signInAs } from '../../../../../test-support/office';
+import { installLocalOffice, makeAdministrator, signInAs } from '@test-support/office';
 
 import {
   adminFruitControllerProvider,

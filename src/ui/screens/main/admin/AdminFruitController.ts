@@ -2,7 +2,7 @@ import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { FruitWithState, type FruitModel } from '@/repository/model/Fruit';
 import { fruitRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { makeState, type StateVariant } from '@/utils/states';
 
 const TYPE = 'AdminFruitState';

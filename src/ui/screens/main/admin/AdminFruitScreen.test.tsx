@@ -4,8 +4,8 @@ import React from 'react';
 import { appSettings } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
-import { installLocalOffice, makeAdministrator, signInAs } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, makeAdministrator, signInAs } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 
 import { adminFruitControllerProvider } from './AdminFruitController';
 import { AdminFruitScreen } from './AdminFruitScreen';

@@ -4,9 +4,9 @@ import React from 'react';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { TextButton } from '@/ui/widget/AppBar';
-import { captureLog } from '../../../../../test-support/logCapture';
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { captureLog } from '@test-support/logCapture';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 
 import { AdminScreen } from './AdminScreen';
 

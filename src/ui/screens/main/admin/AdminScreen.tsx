@@ -4,19 +4,21 @@ import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Assets } from '@/gen/assets';
-import { platform } from '@/platform';
+import { useProvider } from '@/providers';
+import { SEND_FRUIT_NOTIFICATION_FUNCTION } from '@/repository/AdminRepository';
+import { adminRepositoryProvider } from '@/repository/repositoryProviders';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { MediumWhite18TextStyle, RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { textOf } from '@/utils/equality';
-import { recordFailure } from '@/utils/crashHooks';
-import { log } from '@/utils/logger';
+import { recordFailure } from '@/logger/crashReports';
+import { log } from '@/logger/log';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
-export const SEND_FRUIT_NOTIFICATION_FUNCTION = 'sendFruitNotificationV2';
+export { SEND_FRUIT_NOTIFICATION_FUNCTION };
 
 const DIALOG_TEXT =
   'Attenzione, stai per inviare una notifica a tutti per informarli che è arrivata la nuova frutta.' +
@@ -32,6 +34,7 @@ function isFunctionsError(error: unknown): error is Error & { code: string } {
 export function AdminScreen() {
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
+  const admin = useProvider(adminRepositoryProvider);
   const { width } = useScreenWidth();
   const [dialogVisible, setDialogVisible] = useState(false);
   // The answer may come after the screen has gone; it is shown only while the screen is still there.
@@ -46,7 +49,7 @@ export function AdminScreen() {
   const sendFruitNotification = useCallback(async () => {
     let data: unknown;
     try {
-      data = await platform().functions.call(SEND_FRUIT_NOTIFICATION_FUNCTION);
+      data = await admin.sendFruitNotification();
     } catch (error) {
       if (!isFunctionsError(error)) throw error;
       log.error('Send fruit notification failed', error, error.stack);
@@ -59,7 +62,7 @@ export function AdminScreen() {
     log.debug('Send fruit notification result is: ' + data);
     if (!mounted.current) return;
     snackBar.show(data === 'Success' ? 'Notifica inviata' : 'Errore: ' + data);
-  }, [snackBar]);
+  }, [snackBar, admin]);
 
   const onSendConfirmed = () => {
     setDialogVisible(false);

@@ -8,7 +8,7 @@ import { AdminRepository } from '@/repository/AdminRepository';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 
 import {
   dashboardControllerProvider,

@@ -1,5 +1,4 @@
-import { from } from 'rxjs/internal/observable/from';
-import { switchMap } from 'rxjs/internal/operators/switchMap';
+import { from, switchMap } from '@/utils/rx';
 
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { FruitCard } from '@/repository/FruitRepository';

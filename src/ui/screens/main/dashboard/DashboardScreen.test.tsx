@@ -8,8 +8,8 @@ import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource'
 import { ProviderContainer } from '@/providers';
 import { AdminRepository } from '@/repository/AdminRepository';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 
 import { dashboardControllerProvider } from './DashboardController';
 import { DashboardScreen } from './DashboardScreen';

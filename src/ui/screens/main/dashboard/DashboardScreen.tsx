@@ -2,8 +2,8 @@ import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { platform } from '@/platform';
 import { useListenState, useProvider, useWatch } from '@/providers';
+import { currentAuthUser } from '@/repository/AuthRepository';
 import type { FruitCard } from '@/repository/FruitRepository';
 import type { UserEventModel } from '@/repository/model/UserEvent';
 import { CurrentUserPresence } from '@/ui/screens/main/in_office/CurrentUserPresence';
@@ -72,7 +72,7 @@ export function DashboardScreen() {
     afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
-  const displayName = platform().authentication.currentUser()?.displayName;
+  const displayName = currentAuthUser()?.displayName;
   const gap = isNarrow ? 0 : SECTION_GAP;
 
   return (

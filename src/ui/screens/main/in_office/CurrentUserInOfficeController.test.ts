@@ -6,7 +6,8 @@ import {
   currentUserInOfficeControllerProvider,
   type CurrentUserInOfficeController,
 } from './CurrentUserInOfficeController';
-import { MY_EMAIL, seedPresence, useSignedInOffice } from './inOfficeTestFixture';
+import { MY_EMAIL, seedPresence, useSignedInOffice } from '@test-support/fixtures/inOffice';
+import { flushMicrotasks } from '@test-support/flush';
 
 describe('CurrentUserInOfficeController', () => {
   const office = useSignedInOffice();
@@ -21,7 +22,7 @@ describe('CurrentUserInOfficeController', () => {
   });
 
   async function settle(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await flushMicrotasks();
   }
 
   async function start(): Promise<CurrentUserInOfficeController> {

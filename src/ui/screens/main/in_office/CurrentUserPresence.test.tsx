@@ -8,8 +8,8 @@ import { ProviderContainer } from '@/providers';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import {
   CurrentUserInOfficeState,
   currentUserInOfficeControllerProvider,
@@ -21,7 +21,8 @@ import {
   storedPresenceDocs,
   TWELVE_HOURS,
   useSignedInOffice,
-} from './inOfficeTestFixture';
+} from '@test-support/fixtures/inOffice';
+import { flushMicrotasks } from '@test-support/flush';
 
 const QUESTION = 'SEI IN UFFICIO O A CASA?';
 
@@ -129,7 +130,7 @@ describe('CurrentUserInOfficeController', () => {
   afterEach(() => container.dispose());
 
   async function settleStore(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await flushMicrotasks();
   }
 
   it('follows the latest own record, from none to the newest', async () => {

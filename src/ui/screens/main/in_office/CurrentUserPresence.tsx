@@ -10,7 +10,7 @@ import { MediumWhite18TextStyle } from '@/ui/styles/textStyles';
 import { AppColors } from '@/ui/styles/colors';
 import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { currentUserInOfficeControllerProvider } from './CurrentUserInOfficeController';

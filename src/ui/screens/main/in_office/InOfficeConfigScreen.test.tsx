@@ -13,9 +13,9 @@ import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 import type { AppStackParamList } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 
-import { renderScreen, TestProviders } from '../../../../../test-support/renderScreen';
+import { renderScreen, TestProviders } from '@test-support/renderScreen';
 import { InOfficeConfigScreen } from './InOfficeConfigScreen';
-import { useSignedInOffice } from './inOfficeTestFixture';
+import { useSignedInOffice } from '@test-support/fixtures/inOffice';
 
 const SWITCH = 'Monitoraggio presenza attivo';
 const PERMISSIONS: AndroidPermission[] = [

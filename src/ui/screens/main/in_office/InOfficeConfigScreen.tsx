@@ -13,7 +13,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
 import { TitleText } from '@/ui/widget/TitleText';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 const SWITCH_LABEL = 'Monitoraggio presenza attivo';

@@ -10,7 +10,13 @@ import {
   ownEntryFirst,
   type InOfficeController,
 } from './InOfficeController';
-import { MY_EMAIL, seedPresence, seedTwelveHourEdge, useSignedInOffice } from './inOfficeTestFixture';
+import {
+  MY_EMAIL,
+  seedPresence,
+  seedTwelveHourEdge,
+  useSignedInOffice,
+} from '@test-support/fixtures/inOffice';
+import { flushMicrotasks } from '@test-support/flush';
 
 describe('InOfficeController', () => {
   const office = useSignedInOffice();
@@ -40,7 +46,7 @@ describe('InOfficeController', () => {
 
   // Lets the awaited cancellations of overlapping reloads run to their end.
   async function settle(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await flushMicrotasks();
   }
 
   it('delivers the list with the filters it starts with', async () => {

@@ -1,5 +1,5 @@
-import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
+import { currentAuthUser } from '@/repository/AuthRepository';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
@@ -65,7 +65,7 @@ export const InOfficeState = Object.freeze({
 
 /** The e-mail address of whoever is signed in now; null when nobody is. */
 export function signedInEmail(): string | null {
-  return platform().authentication.currentUser()?.email ?? null;
+  return currentAuthUser()?.email ?? null;
 }
 
 function compareCodeUnits(a: string, b: string): number {

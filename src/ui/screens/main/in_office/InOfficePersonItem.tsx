@@ -9,7 +9,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle, RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';

@@ -8,7 +8,7 @@ import { ProviderContainer } from '@/providers';
 import type { MainTabParamList } from '@/ui/navigation/routes';
 import { AppColors } from '@/ui/styles/colors';
 
-import { expectOpenDialog, renderScreen, TestProviders } from '../../../../../test-support/renderScreen';
+import { expectOpenDialog, renderScreen, TestProviders } from '@test-support/renderScreen';
 import { InOfficeScreen } from './InOfficeScreen';
 import {
   MY_EMAIL,
@@ -17,7 +17,7 @@ import {
   storedPresenceDocs,
   useSignedInOffice,
   TWELVE_HOURS,
-} from './inOfficeTestFixture';
+} from '@test-support/fixtures/inOffice';
 
 // Frames, the store's deliveries and the awaited cancellations of reloads. The wall clock stays where it
 // is, so a record of exactly 12 hours is judged at exactly 12 hours.

@@ -6,8 +6,8 @@ import { Pressable, Text, View } from 'react-native';
 import { googleDatasourceProvider } from '@/datasource/datasourceProviders';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 
 import { CALENDAR_EVENTS_URI, CALENDAR_INSERT_ACTION, MeetingRoomCard } from './MeetingRoomCard';
 import { meetingsControllerProvider } from './MeetingsController';

@@ -2,8 +2,9 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { platform } from '@/platform';
 import { useProvider, useWatch } from '@/providers';
+import type { CalendarRepository } from '@/repository/CalendarRepository';
+import { calendarRepositoryProvider } from '@/repository/repositoryProviders';
 import type { CalendarMeeting } from '@/repository/model/CalendarMeeting';
 import { afterFrame } from '@/ui/frame';
 import { useSnackBar } from '@/ui/snackBar';
@@ -11,7 +12,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
@@ -39,17 +40,16 @@ export function meetingWindow(createdAt: Date): MeetingWindow {
   });
 }
 
-export const CALENDAR_INSERT_ACTION = 'android.intent.action.INSERT';
-/** CalendarContract.Events.CONTENT_URI, the system calendar provider's events table. */
-export const CALENDAR_EVENTS_URI = 'content://com.android.calendar/events';
+// The test checks the intent the button launches.
+export { CALENDAR_EVENTS_URI, CALENDAR_INSERT_ACTION } from '@/repository/CalendarRepository';
 
 const EMPTY_TEXT = 'Nessuna prenotazione presente per questa sala';
 const NO_MEETINGS: readonly CalendarMeeting[] = Object.freeze([]);
 
-function openCalendarInsertEvent(): void {
+function openCalendarInsertEvent(calendar: CalendarRepository): void {
   // Nobody waits for the launch; a failure must still reach the crash reporter rather than vanish.
   (async () => {
-    await platform().intents.startActivity(CALENDAR_INSERT_ACTION, CALENDAR_EVENTS_URI);
+    await calendar.openNewEvent();
   })().catch((error: unknown) => recordFailure(error, 'Open calendar insert event'));
 }
 
@@ -59,6 +59,7 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
   const [timeWindow] = useState(() => meetingWindow(new Date()));
   const controllerProvider = meetingsControllerProvider(calendarId);
   const controller = useProvider(controllerProvider);
+  const calendar = useProvider(calendarRepositoryProvider);
   const state = useWatch(controllerProvider);
   const snackBar = useSnackBar();
 
@@ -139,7 +140,7 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
             iconColor={AppColors.white}
             size={24}
             style={styles.icon}
-            onPress={openCalendarInsertEvent}
+            onPress={() => openCalendarInsertEvent(calendar)}
             accessibilityRole="button"
             accessibilityLabel="Prenota nel calendario"
           />

@@ -5,7 +5,7 @@ import { LocalHttpTransport } from '@/platform/local/LocalHttpTransport';
 import type { HttpRequest, HttpResponse } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { CalendarRepository } from '@/repository/CalendarRepository';
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
+import { installLocalOffice, signInAs } from '@test-support/office';
 
 import { MeetingsController, MeetingState, meetingsControllerProvider } from './MeetingsController';
 

@@ -6,8 +6,8 @@ import { appSettings } from '@/config';
 import { googleDatasourceProvider } from '@/datasource/datasourceProviders';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
-import { installLocalOffice, signInAs } from '../../../../../test-support/office';
-import { expectOpenDialog, renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs } from '@test-support/office';
+import { expectOpenDialog, renderScreen } from '@test-support/renderScreen';
 
 import { meetingsControllerProvider } from './MeetingsController';
 import { INFO_TEXT, MeetingsScreen } from './MeetingsScreen';

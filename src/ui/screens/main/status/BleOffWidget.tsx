@@ -1,14 +1,14 @@
 import React from 'react';
 
-import { platform } from '@/platform';
-import { log } from '@/utils/logger';
+import { requestBluetoothEnable } from '@/geofencing/enablePrompts';
+import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 import { useActionThenRecheck } from './useReadinessRecheck';
 
 // Only logged: a refusal leaves Bluetooth off, and the check that follows keeps the card.
 async function onEnableBlePressed(): Promise<void> {
-  const result = await platform().bluetooth.requestEnable();
+  const result = await requestBluetoothEnable();
   log.debug(`Bluetooth enable popup result is ${result}`);
 }
 

@@ -6,9 +6,12 @@ import {
   getAndroidPermissionsStep2,
   PermissionListExt,
 } from '@/geofencing/permissions';
-import { platform } from '@/platform';
-import type { AndroidPermission } from '@/platform/ports';
-import { log } from '@/utils/logger';
+import {
+  openAppSettings as openSystemAppSettings,
+  requestPermissions,
+  type AndroidPermission,
+} from '@/geofencing/enablePrompts';
+import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 import { useActionThenRecheck } from './useReadinessRecheck';
@@ -38,7 +41,7 @@ const SETTINGS_MESSAGE = [
 
 /** One system request; logs each answer and tells whether every permission asked was granted. */
 async function requestAndLog(permissions: readonly AndroidPermission[]): Promise<boolean> {
-  const statuses = await platform().permissions.request(permissions);
+  const statuses = await requestPermissions(permissions);
   for (const [permission, status] of Object.entries(statuses)) {
     log.debug(`On Android ${permission} permission is ${status}`);
   }
@@ -63,7 +66,7 @@ async function requestPermissionsAndroid(): Promise<void> {
 }
 
 async function openAppSettings(): Promise<void> {
-  await platform().permissions.openAppSettings();
+  await openSystemAppSettings();
 }
 
 const message = (permanentlyDenied: boolean) =>

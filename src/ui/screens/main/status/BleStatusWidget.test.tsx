@@ -8,9 +8,9 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
 import { ProviderContainer, StateNotifier } from '@/providers';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { captureLog } from '../../../../../test-support/logCapture';
-import { installLocalOffice, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { captureLog } from '@test-support/logCapture';
+import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
 import { BleStatusWidget } from './BleStatusWidget';
@@ -174,13 +174,19 @@ describe('BleStatusWidget: nothing to show', () => {
   });
 
   it('draws nothing for unknown', async () => {
-    class Fixed extends StateNotifier<GeolocationStatusValue> {}
-    const container = new ProviderContainer({
-      overrides: [[geolocationStatusProvider, new Fixed({ status: GeolocationStatus.unknown })]],
-    });
+    class Fixed extends StateNotifier<GeolocationStatusValue> {
+      set(value: GeolocationStatusValue) {
+        this.state = value;
+      }
+    }
+    const fixed = new Fixed({ status: GeolocationStatus.unknown });
+    const container = new ProviderContainer({ overrides: [[geolocationStatusProvider, fixed]] });
     renderWidget(container);
     await settle();
     hostIsEmpty();
+    // The same widget draws the card as soon as the status calls for one.
+    await act(async () => fixed.set({ status: GeolocationStatus.poweredOff }));
+    expect(screen.getByText(BLE_OFF_MESSAGE)).toBeOnTheScreen();
   });
 
   it('hides the card after a failed check and shows it again after the next good one', async () => {
@@ -200,9 +206,15 @@ describe('BleStatusWidget: nothing to show', () => {
     expect(screen.getByText(BLE_OFF_MESSAGE)).toBeOnTheScreen();
   });
 
-  it('draws nothing when the very first check fails', async () => {
-    await showWith((o) => o.device.bluetooth.failNext('isSupported'));
+  it('draws nothing when the very first check fails, and the card after the next check', async () => {
+    await showWith((o) => {
+      grantAll(o);
+      o.device.bluetooth.setOn(false);
+      o.device.bluetooth.failNext('isSupported');
+    });
     hostIsEmpty();
+    await nextCheck();
+    expect(screen.getByText(BLE_OFF_MESSAGE)).toBeOnTheScreen();
   });
 });
 

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { geolocationStatusProvider } from '@/geofencing/geoProviders';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
 import { useWatch } from '@/providers';
-import { log } from '@/utils/logger';
+import { log } from '@/logger/log';
 
 import { BleOffWidget } from './BleOffWidget';
 import { BlePermissionsWidget } from './BlePermissionsWidget';

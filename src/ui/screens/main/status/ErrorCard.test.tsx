@@ -4,8 +4,8 @@ import React from 'react';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { installLocalOffice, TUESDAY_0830 } from '../../../../../test-support/office';
-import { expectOpenDialog, renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
+import { expectOpenDialog, renderScreen } from '@test-support/renderScreen';
 
 import { BleStatusWidget } from './BleStatusWidget';
 import { ErrorCard } from './ErrorCard';

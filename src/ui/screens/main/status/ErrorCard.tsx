@@ -12,7 +12,7 @@ import {
   SemiBoldBlack20TextStyle,
 } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
-import { recordFailure } from '@/utils/crashHooks';
+import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';

@@ -1,13 +1,13 @@
 import React from 'react';
 
-import { platform } from '@/platform';
-import { log } from '@/utils/logger';
+import { requestLocationServicesEnable } from '@/geofencing/enablePrompts';
+import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 import { useActionThenRecheck } from './useReadinessRecheck';
 
 async function onEnableLocationServicesPressed(): Promise<void> {
-  const result = await platform().locationServices.requestEnable();
+  const result = await requestLocationServicesEnable();
   log.debug(`Location services enable result is: ${result}`);
 }
 

@@ -2,7 +2,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import {
   ensureEditingStateAvailable,
   InsertEventState,
@@ -10,7 +10,7 @@ import {
   type EditingState,
   type InsertEventController,
 } from './InsertEventController';
-import { MY_EMAIL, storedEvents } from './userEventsTestFixture';
+import { MY_EMAIL, storedEvents } from '@test-support/fixtures/userEvents';
 
 const CREATED_AT = new Date(2026, 11, 22, 8, 30, 12, 345);
 const CHRISTMAS = new Date(2026, 11, 25);

@@ -9,11 +9,11 @@ import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import type { AppStackParamList } from '@/ui/navigation/routes';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import { InsertEventState, insertEventControllerProvider } from './InsertEventController';
 import { InsertEventScreen } from './InsertEventScreen';
-import { MY_EMAIL, storedEvents } from './userEventsTestFixture';
+import { MY_EMAIL, storedEvents } from '@test-support/fixtures/userEvents';
 
 let office: LocalOffice;
 let container: ProviderContainer;

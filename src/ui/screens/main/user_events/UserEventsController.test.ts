@@ -2,13 +2,14 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import {
   UserEventsState,
   userEventsControllerProvider,
   type UserEventsController,
 } from './UserEventsController';
-import { MY_EMAIL, seedEvent, storedEvents } from './userEventsTestFixture';
+import { MY_EMAIL, seedEvent, storedEvents } from '@test-support/fixtures/userEvents';
+import { flushMicrotasks } from '@test-support/flush';
 
 const TOMORROW = new Date(2026, 11, 23, 12, 0);
 const NEXT_WEEK = new Date(2026, 11, 29, 12, 0);
@@ -36,7 +37,7 @@ describe('UserEventsController', () => {
   });
 
   async function settle(): Promise<void> {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await flushMicrotasks();
   }
 
   function shownTypes(): string[] {

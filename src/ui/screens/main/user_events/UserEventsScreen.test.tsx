@@ -9,11 +9,11 @@ import { ProviderContainer } from '@/providers';
 import { SNACK_BAR_DURATION_MS } from '@/ui/snackBar';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '../../../../../test-support/office';
-import { renderScreen } from '../../../../../test-support/renderScreen';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { renderScreen } from '@test-support/renderScreen';
 import { userEventsControllerProvider } from './UserEventsController';
 import { UserEventsScreen } from './UserEventsScreen';
-import { COLLEAGUE_EMAIL, MY_EMAIL, seedEvent, storedEvents } from './userEventsTestFixture';
+import { COLLEAGUE_EMAIL, MY_EMAIL, seedEvent, storedEvents } from '@test-support/fixtures/userEvents';
 
 const TODAY_NOON = new Date(2026, 11, 22, 12, 0);
 const TOMORROW = new Date(2026, 11, 23, 12, 0);

@@ -1,55 +1,22 @@
 import { Platform } from 'react-native';
 
 import { platform } from '@/platform';
-import { isPermissionDenied, MissingPluginError } from '@/platform/ports';
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
+import { recordFailureTo, recordFatalTo, recordNonFatalOnceTo } from './failures';
+
+export { isHandledFailure, resetNonFatalReportsForNewContext } from './failures';
 
 /** Records an error that reached no handler as a fatal crash report. */
 export function recordFatal(error: unknown, details?: string): void {
-  const reporter = platform().crashReporter;
-  reporter.recordError(error, stackOf(error), { reason: details, fatal: true }).catch(() => {
-    // The crash reporter failing must not start a loop of reports.
-  });
-}
-
-/** Distinct handled errors reported in this process; bounded, so a stream of varying texts cannot grow it. */
-const reportedNonFatal = new Set<string>();
-const MAX_REMEMBERED_NON_FATAL = 200;
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
+  recordFatalTo(platform().crashReporter, error, details);
 }
 
 /**
- * Records an error the app handled as a non-fatal report, once per distinct error and reason in this process:
- * a check that fails the same way every 10 seconds reports it once. Answers whether it recorded it.
+ * Records an error the app handled as a non-fatal report, once per distinct error and reason in this process.
+ * Answers whether it recorded it.
  */
 export function recordNonFatalOnce(error: unknown, reason: string): boolean {
-  const key = `${reason}\n${errorText(error)}`;
-  if (reportedNonFatal.has(key) || reportedNonFatal.size >= MAX_REMEMBERED_NON_FATAL) return false;
-  reportedNonFatal.add(key);
-  platform()
-    .crashReporter.recordError(error, stackOf(error), { reason, fatal: false })
-    .catch(() => {
-      // As for fatal reports: a failing crash reporter must not start a loop.
-    });
-  return true;
-}
-
-/**
- * Failures the app expects and goes on from: a native component this build lacks, and a call the cloud's
- * access rules refuse.
- */
-export function isHandledFailure(error: unknown): boolean {
-  return error instanceof MissingPluginError || isPermissionDenied(error);
+  return recordNonFatalOnceTo(platform().crashReporter, error, reason);
 }
 
 /**
@@ -57,13 +24,7 @@ export function isHandledFailure(error: unknown): boolean {
  * error that reached no handler.
  */
 export function recordFailure(error: unknown, details: string): void {
-  if (isHandledFailure(error)) recordNonFatalOnce(error, details);
-  else recordFatal(error, details);
-}
-
-/** Tests: a new process has reported nothing yet. */
-export function resetNonFatalReportsForNewContext(): void {
-  reportedNonFatal.clear();
+  recordFailureTo(platform().crashReporter, error, details);
 }
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;

@@ -1,4 +1,4 @@
-import { nowMicros } from './time';
+import { nowMicros } from '@/utils/time';
 
 export interface LogLevel {
   readonly name: string;

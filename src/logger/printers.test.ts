@@ -5,20 +5,16 @@ import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
 import { LocalShipbook } from '@/platform/local/LocalShipbook';
-import type { LogLevel, LogRecord } from '@/utils/logger';
-import { Level } from '@/utils/logger';
-import {
-  CrashlyticsPrinter,
-  crashlyticsPrinter,
-  MyPrettyPrinter,
-  RemotePrinter,
-  resetRemoteLogForNewContext,
-  ShipbookPrinter,
-} from '@/utils/logPrinters';
-import { resetNonFatalReportsForNewContext } from '@/utils/crashHooks';
+import type { LogLevel, LogRecord } from '@/logger/log';
+import { Level } from '@/logger/log';
+import { CrashlyticsPrinter, MyPrettyPrinter, ShipbookPrinter } from '@/logger/printers';
+import { createRemotePrinter, crashlyticsPrinter, resetRemoteLogForNewContext } from '@/logger/setup';
+import { platform } from '@/platform';
+import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { dateToMicros } from '@/utils/time';
 
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
+import { flushMicrotasks as settle } from '@test-support/flush';
 
 class CollectingPrinter extends MyPrettyPrinter {
   readonly lines: string[] = [];
@@ -32,10 +28,6 @@ const AT_09_05_07_003 = dateToMicros(new Date(2024, 0, 9, 9, 5, 7, 3));
 
 function record(level: LogLevel, message: string, extra: Partial<LogRecord> = {}): LogRecord {
   return { level, message, loggerName: 'Plimora', timeMicros: AT_09_05_07_003, ...extra };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 describe('MyPrettyPrinter', () => {
@@ -81,7 +73,9 @@ describe('CrashlyticsPrinter', () => {
 
   it('does not throw when there is no crash reporter', () => {
     installTestPlatform({});
-    expect(() => new CrashlyticsPrinter().onLog(record(Level.debug, 'hello'))).not.toThrow();
+    expect(() =>
+      new CrashlyticsPrinter(() => platform().crashReporter).onLog(record(Level.debug, 'hello')),
+    ).not.toThrow();
   });
 });
 
@@ -126,7 +120,7 @@ describe('RemotePrinter', () => {
   afterEach(() => overrideAppSettings(null));
 
   it('starts the remote-log library on construction, with the build id and key', async () => {
-    const printer = new RemotePrinter(crashlyticsPrinter);
+    const printer = createRemotePrinter(crashlyticsPrinter);
     await settle();
     expect(shipbook.started).toBe(true);
     expect(shipbook.appId).toBe(DEFAULT_SETTINGS.shipbookAppId);
@@ -134,14 +128,14 @@ describe('RemotePrinter', () => {
   });
 
   it('sends lines only to the crash reporter while the remote switch is off', async () => {
-    new RemotePrinter(crashlyticsPrinter).onLog(record(Level.debug, 'local only'));
+    createRemotePrinter(crashlyticsPrinter).onLog(record(Level.debug, 'local only'));
     await settle();
     expect(crashReporter.lines()).toEqual(['🐛 09:05:07.003 DEBUG    Plimora - local only']);
     expect(shipbook.lines()).toEqual([]);
   });
 
   it('picks up a switch activated by an earlier record fetch', async () => {
-    const printer = new RemotePrinter(crashlyticsPrinter);
+    const printer = createRemotePrinter(crashlyticsPrinter);
     remoteConfig.setRemoteValue('shipbook_log_android', 'true');
     printer.onLog(record(Level.debug, 'first'));
     await settle();
@@ -156,7 +150,7 @@ describe('RemotePrinter', () => {
     remoteConfig.setRemoteValue('shipbook_log_android', 'true');
     await remoteConfig.fetchAndActivate();
     remoteConfig.failNextFetch();
-    const printer = new RemotePrinter(crashlyticsPrinter);
+    const printer = createRemotePrinter(crashlyticsPrinter);
     expect(() => printer.onLog(record(Level.debug, 'still here'))).not.toThrow();
     await settle();
     expect(crashReporter.lines()).toContain('🐛 09:05:07.003 DEBUG    Plimora - still here');
@@ -168,7 +162,7 @@ describe('RemotePrinter', () => {
     await remoteConfig.fetchAndActivate();
     // The background handler installs a new printer for every message.
     for (let i = 0; i < 3; i++) {
-      new RemotePrinter(crashlyticsPrinter).onLog(record(Level.debug, `line ${i}`));
+      createRemotePrinter(crashlyticsPrinter).onLog(record(Level.debug, `line ${i}`));
       await settle();
     }
     const missing = crashReporter.lines().filter((l) => l.includes('remote-log bridge is missing'));
@@ -183,13 +177,13 @@ describe('RemotePrinter', () => {
 
   it('keeps logging to the crash reporter when remote configuration is missing', () => {
     installTestPlatform({ crashReporter, methodChannels });
-    new RemotePrinter(crashlyticsPrinter).onLog(record(Level.debug, 'm'));
+    createRemotePrinter(crashlyticsPrinter).onLog(record(Level.debug, 'm'));
     expect(crashReporter.lines()).toHaveLength(1);
   });
 
   it('does not start the library with a malformed application key', async () => {
     overrideAppSettings({ shipbookAppKey: 'NOT-A-KEY' });
-    new RemotePrinter(crashlyticsPrinter);
+    createRemotePrinter(crashlyticsPrinter);
     await settle();
     expect(shipbook.starts).toBe(0);
   });

@@ -2,14 +2,11 @@ import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
 import { LocalShipbook } from '@/platform/local/LocalShipbook';
-import { log } from '@/utils/logger';
-import { Logger } from '@/utils/loggerSetup';
+import { log } from '@/logger/log';
+import { Logger } from '@/logger/setup';
 
-import { installTestPlatform } from '../../test-support/platform';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+import { installTestPlatform } from '@test-support/platform';
+import { flushMicrotasks as settle } from '@test-support/flush';
 
 describe('log through Logger.init', () => {
   let crashReporter: LocalCrashReporter;
@@ -59,7 +56,7 @@ describe('log through Logger.init', () => {
     log.error('Save failed');
     const [line, trace, ...rest] = crashReporter.lines();
     expect(line).toBe('‼️ 09:05:07.003 ERROR    Plimora - Save failed');
-    expect(trace).toContain('logger.test.ts');
+    expect(trace).toContain('log.test.ts');
     expect(rest).toEqual([]);
   });
 
@@ -116,7 +113,7 @@ describe('log through Logger.init', () => {
     expect(debugLine).toBe('🐛 09:05:07.003 DEBUG    Plimora - nothing to add');
     expect(errorLine).toBe('‼️ 09:05:07.003 ERROR    Plimora - failed');
     expect(trace).toMatch(/^\s+at /);
-    expect(trace).toContain('logger.test.ts');
+    expect(trace).toContain('log.test.ts');
     expect(rest).toEqual([]);
   });
 

@@ -1,8 +1,8 @@
 import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { MissingPluginError, PermissionDeniedError } from '@/platform/ports';
-import { installTestPlatform } from '../../test-support/platform';
+import { installTestPlatform } from '@test-support/platform';
 
-import { recordFailure, recordNonFatalOnce, resetNonFatalReportsForNewContext } from './crashHooks';
+import { recordFailure, recordNonFatalOnce, resetNonFatalReportsForNewContext } from './crashReports';
 
 let reporter: LocalCrashReporter;
 

@@ -1,4 +1,4 @@
-import type * as Handles from './callbackHandles';
+import type * as Handles from '@/platform/ports/callbackHandles';
 
 // Each "build" loads the registry afresh, as a restarted process does.
 function freshRegistry(): typeof Handles {

@@ -1,12 +1,6 @@
-import { ShipbookBridge } from '@modules/remoteLog/ShipbookBridge';
+import { formatLocalTimeOfDay, nowMicros } from '@/utils/time';
 
-import { RemoteConfigDatasource } from '@/datasource/remoteConfig/RemoteConfigDatasource';
-import { platform } from '@/platform';
-import { MissingPluginError } from '@/platform/ports';
-
-import { recordNonFatalOnce } from './crashHooks';
-import { Level, type LogPrinter, type LogRecord } from './logger';
-import { formatLocalTimeOfDay, nowMicros } from './time';
+import { Level, type LogPrinter, type LogRecord } from './log';
 
 const PREFIXES: Readonly<Record<number, string>> = Object.freeze({
   2: '🐛 ',
@@ -37,22 +31,36 @@ export abstract class MyPrettyPrinter implements LogPrinter {
   abstract writeLine(text: string): void;
 }
 
+/** Where the crash reporter keeps the lines it attaches to its next report. */
+export interface CrashLog {
+  log(text: string): void;
+}
+
 /** Writes to the log the crash reporter attaches to its next report. */
 export class CrashlyticsPrinter extends MyPrettyPrinter {
+  /** `reporter` is asked at every line: the crash reporter of the moment (tests swap the platform). */
+  constructor(private readonly reporter: () => CrashLog) {
+    super();
+  }
+
   override writeLine(text: string): void {
     try {
-      platform().crashReporter.log(text);
+      this.reporter().log(text);
     } catch {
       // Logging must never break the code that logs; with no crash reporter there is nowhere else to go.
     }
   }
 }
 
-export const crashlyticsPrinter: CrashlyticsPrinter = new CrashlyticsPrinter();
+/** The remote log service's side of the app: started once, then handed lines. */
+export interface RemoteLogBridge {
+  start(): Promise<void>;
+  log(line: string): Promise<void>;
+}
 
 /** Sends lines to the remote log service through the native bridge, without waiting. */
 export class ShipbookPrinter extends MyPrettyPrinter {
-  constructor(readonly bridge: ShipbookBridge) {
+  constructor(readonly bridge: RemoteLogBridge) {
     super();
   }
 
@@ -61,42 +69,37 @@ export class ShipbookPrinter extends MyPrettyPrinter {
   }
 }
 
+export interface RemotePrinterTransports {
+  readonly crashlytics: CrashlyticsPrinter;
+  readonly bridge: RemoteLogBridge;
+  /** The remote switch, asked at every record; a throw means off. */
+  readonly remoteEnabled: () => boolean;
+  /** Told when the bridge fails to start. */
+  readonly onBridgeStartFailure?: (error: unknown, printer: RemotePrinter) => void;
+}
+
 /** The root printer: always the crash reporter's log, the remote log service only while the remote switch is on. */
 export class RemotePrinter implements LogPrinter {
   readonly shipbookPrinter: ShipbookPrinter;
   readonly crashlyticsPrinter: CrashlyticsPrinter;
-  readonly remoteConfigDatasource: RemoteConfigDatasource;
+  private readonly remoteEnabled: () => boolean;
 
-  constructor(crashlytics: CrashlyticsPrinter = crashlyticsPrinter) {
-    const bridge = new ShipbookBridge();
-    this.crashlyticsPrinter = crashlytics;
+  constructor(transports: RemotePrinterTransports) {
+    const { bridge, onBridgeStartFailure } = transports;
+    this.crashlyticsPrinter = transports.crashlytics;
+    this.remoteEnabled = transports.remoteEnabled;
     try {
-      bridge.start().catch((error: unknown) => this.noteIfBridgeMissing(error));
+      bridge.start().catch((error: unknown) => onBridgeStartFailure?.(error, this));
     } catch {
       // A failing start only means no remote log.
     }
     this.shipbookPrinter = new ShipbookPrinter(bridge);
-    this.remoteConfigDatasource = new RemoteConfigDatasource();
-  }
-
-  // Said once per process, in the crash reporter's log only: the logger itself would loop back here.
-  private noteIfBridgeMissing(error: unknown): void {
-    if (!(error instanceof MissingPluginError) || remoteLogMissingNoted) return;
-    remoteLogMissingNoted = true;
-    this.crashlyticsPrinter.onLog({
-      level: Level.error,
-      message: 'The remote-log bridge is missing in this build: log lines stay in the crash reporter log',
-      loggerName: 'Plimora',
-      timeMicros: nowMicros(),
-      ...(error.stack !== undefined ? { stackTrace: error.stack } : {}),
-    });
-    recordNonFatalOnce(error, 'Remote-log bridge missing');
   }
 
   onLog(record: LogRecord): void {
     let remote = false;
     try {
-      remote = this.remoteConfigDatasource.shipbookLogEnabled();
+      remote = this.remoteEnabled();
     } catch {
       // No remote configuration to ask: the line stays local.
     }
@@ -105,11 +108,15 @@ export class RemotePrinter implements LogPrinter {
   }
 }
 
-let remoteLogMissingNoted = false;
-
-/** Tests: a new process has not noted the missing bridge yet. */
-export function resetRemoteLogForNewContext(): void {
-  remoteLogMissingNoted = false;
+/** A record the logger itself writes, straight to one printer (going through the root would loop back). */
+export function loggerRecord(message: string, stackTrace?: string): LogRecord {
+  return {
+    level: Level.error,
+    message,
+    loggerName: 'Plimora',
+    timeMicros: nowMicros(),
+    ...(stackTrace !== undefined ? { stackTrace } : {}),
+  };
 }
 
 /** Starts a call nobody waits for; its failure, synchronous or not, reaches nobody. */

@@ -1,0 +1,43 @@
+import { OFFICE_ZONE_ID } from '@/config';
+import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
+
+import type { GeolocationStatusValue } from './geoProviders';
+import { GeolocationStatus } from './geoStatus';
+import { isGeofencingRunning, isWithinWorkingHours, startMonitoring, stopMonitoring } from './monitoring';
+import { recordRegionFailure } from './regionComponent';
+
+/**
+ * One run of the readiness listener: with `ready` it starts monitoring when nothing runs and asks for the
+ * region's current state; when the user turned automatic detection off it stops monitoring. Any other status
+ * leaves running monitoring alone, except outside working hours, when every status ends it.
+ */
+export async function listenToGeofenceState(value: GeolocationStatusValue): Promise<void> {
+  const status = value.status;
+  if (status === undefined) {
+    // A failed first check: nothing to act on, the error goes to the crash reporter.
+    if (value.error !== undefined) throw value.error;
+    return;
+  }
+  // A build without the native component: there is nothing to start or stop, and it was reported once.
+  if (status === GeolocationStatus.componentMissing) return;
+  const running = await isGeofencingRunning();
+  if (running && !isWithinWorkingHours(new Date())) {
+    // A region registered during the day (the user never arrived) must not stay watched overnight,
+    // whatever the phone's readiness is by then.
+    await stopMonitoring();
+    return;
+  }
+  if (status === GeolocationStatus.ready) {
+    if (!running) await startMonitoring();
+    if (await isGeofencingRunning()) await GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID);
+  } else if (status === GeolocationStatus.geofencingDisabledByUser) {
+    if (running) void stopMonitoring();
+  }
+}
+
+/** Starts the region-monitoring component; a failure reaches the crash reporter (once, when expected). */
+export function initializeGeofencing(): void {
+  GeofencingManager.initialize().catch((error: unknown) =>
+    recordRegionFailure(error, 'Initializing the geofencing service'),
+  );
+}
