@@ -32,11 +32,12 @@ const VIEWPORT = { width: 400, height: 860 };
 // What a profile of the first load showed where the goal is missed, and the next step.
 const LOGIN_MISSED =
   'Login button missed. A CPU profile of the cold start (Chromium, the app against the baseline) puts the ' +
-  'rest in three places: compiling and running a first bundle about 1.2x the size (the local office, its ' +
-  'stores and the simulator come with the preview), seeding the demo office and creating the local bindings ' +
-  '(about 9 ms), and layout reads of the safe-area provider and the navigator on the larger page the ' +
-  "simulator's frame makes (about 25 ms against 8 ms). Next step: the main screen's modules in a chunk of " +
-  'their own, as the insert-event screen, and the demo office seeded after the first frame.';
+  'rest in two places: running the start-up modules the preview adds (the local office, its stores and the ' +
+  'simulator, the push and geofencing set-up that index.ts loads for its background entry points), and the ' +
+  "first render of the simulator's frame with the app in it, about 85 ms from the script to the button " +
+  "against 55 ms, spread over React, react-native-web's styles and the navigator's first layout read; " +
+  "opening the browser's storage and seeding the demo office take about 10-20 ms of it. Next step: the demo " +
+  'office seeded after the first frame, with the local store holding its readers until it is in place.';
 const BUNDLE_MISSED =
   'First-load bundle missed. The largest parts after react-native-paper, react-native-web and react-dom are ' +
   "the app's screens and the local office; next step: the main screen's modules in a chunk of their own.";
@@ -232,7 +233,8 @@ try {
   const notes = [
     'What the rows time and leave out. Bundle: the JavaScript of each export, gzipped at level 6 as web ' +
       'servers do. "First-load JS" is the files index.html names, all the page runs before the login screen; ' +
-      '"All JS" adds the chunks fetched later (the insert-event screen with the date picker when it is opened, ' +
+      '"All JS" adds the chunks fetched later (the main screen with its tabs, fetched while the login screen ' +
+      'waits; the insert-event screen with the date picker when it is opened; ' +
       'the date locale of a device whose language is not Italian: a device fetches one of them, not all). ' +
       'Fonts, pictures and HTML are left out (the icon font is 1.3 MB and the title font 147 KB of TTF, loaded ' +
       'after the first frame).',
@@ -251,6 +253,12 @@ try {
       'first uses of Intl left the start: the local calendars read their time zone when asked, and the web ' +
       "takes the browser's first language as the device tag (expo-localization's getLocales builds number " +
       'formats for every language: about 20 ms before the first screen).',
+    'What changed in the third round: the login button was 1.29x and 1.34x in two runs of 11 pairs before ' +
+      '(1.35x over 9 pairs in the recorded run), and the first load 414,086 B gzip. The main screen and its tabs ' +
+      'are a chunk of their own, fetched while the login screen waits (97 KB less to parse at start, 24 KB gzip; ' +
+      'on the login button within the noise), and ' +
+      "the start-up awaits the demo office, so the simulator's first frame already holds the app instead of one " +
+      'more commit and frame while the frame waits for the office (about 20 ms).',
   ];
 
   const executablePath = findChromium();

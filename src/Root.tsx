@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { main } from '@/main';
 import { MyApp } from '@/PlimoraApp';
 import { CrashBoundary } from '@/ui/CrashBoundary';
-import { PreviewShell } from '@/ui/simulator/PreviewShell';
+import { PreviewShell, previewReady } from '@/ui/simulator/PreviewShell';
 import { AppColors } from '@/ui/styles/colors';
 import { loadDateLocale } from '@/ui/dateFormats';
 import { useAppFonts } from '@/ui/styles/fonts';
@@ -28,7 +28,8 @@ export function Root() {
 
   useEffect(() => {
     let current = true;
-    Promise.all([main(), loadDateLocale()]).then(
+    // The preview's office is created by the start-up; its demo documents are awaited after it.
+    Promise.all([main().then(previewReady), loadDateLocale()]).then(
       () => current && setStart({ kind: 'ready' }),
       () => current && setStart({ kind: 'failed' }),
     );

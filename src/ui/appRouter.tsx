@@ -173,7 +173,6 @@ type AdminFruitModule = typeof import('@/ui/screens/main/admin/AdminFruitScreen'
 type AdminModule = typeof import('@/ui/screens/main/admin/AdminScreen');
 type InOfficeConfigModule = typeof import('@/ui/screens/main/in_office/InOfficeConfigScreen');
 type EventDetailsModule = typeof import('@/ui/screens/main/user_events/EventDetailsScreen');
-type MainModule = typeof import('@/ui/screens/main/MainScreen');
 
 function loadEventDetailsPage(): ComponentType<PageProps<'EventDetailsRoute'>> {
   const { EventDetailsScreen } =
@@ -186,13 +185,20 @@ function loadEventDetailsPage(): ComponentType<PageProps<'EventDetailsRoute'>> {
 }
 
 function createPages(): PageGetters {
-  // The screen after the login one: prepared while the login screen waits for the user.
-  const main = lazyPage<PageProps<'MainRoute'>>(
-    () => (require('@/ui/screens/main/MainScreen') as MainModule).MainScreen,
-    'signedIn',
-  );
+  // The screen after the login one, with its tabs: a file of its own on the web, so the first load does not
+  // parse it, fetched while the login screen waits for the user.
+  const loadMain = () => import('@/ui/screens/main/MainScreen').then((module) => module.MainScreen);
+  const main = lazyPage<PageProps<'MainRoute'>>(() => chunkPage(loadMain), 'signedIn');
   function LoginPage() {
-    useEffect(() => whenIdle(() => void main()), []);
+    useEffect(
+      () =>
+        whenIdle(() => {
+          main();
+          // A failed fetch is tried again, and reported, when the page opens.
+          loadMain().catch(() => undefined);
+        }),
+      [],
+    );
     return <LoginScreen />;
   }
   const pages: PageGetters = {
