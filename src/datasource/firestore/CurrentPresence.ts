@@ -47,6 +47,14 @@ interface User extends Searchable {
   touched: number;
 }
 
+/**
+ * The latest record per user of one listener's latest good delivery. `list` filters it in memory; the view
+ * reads the listener's list as it is now, so a later delivery shows through an earlier view as well.
+ */
+export interface PresenceView {
+  list(onlyAvailable: boolean | undefined, query: string): readonly UserPresenceModel[];
+}
+
 /** Past this many changed users in one delivery, sorting everyone again is cheaper than moving each. */
 const REFILE_LIMIT = 64;
 
@@ -202,8 +210,14 @@ export class CurrentPresence {
     // A stream keeps its query: who matches it is worked out once and then only for the users that change.
     let search: Search | null = null;
     if (needle.length > 0) {
-      if (this.columns.search?.needle !== needle) {
-        this.columns.search = { needle, hits: entries.map((entry) => matches(entry, needle)) };
+      const last = this.columns.search;
+      if (last === null || last.needle !== needle) {
+        // A letter typed at the end (or anywhere) narrows the last search: only its hits can match.
+        const hits =
+          last !== null && needle.includes(last.needle)
+            ? last.hits.map((hit, i) => hit && matches(entries[i], needle))
+            : entries.map((entry) => matches(entry, needle));
+        this.columns.search = { needle, hits };
       }
       search = this.columns.search;
     }

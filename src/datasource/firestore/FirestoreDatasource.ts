@@ -24,11 +24,11 @@ import {
 } from '@/repository/model/UserEvent';
 import { UserPresenceFireStoreConverter, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { textOf } from '@/utils/equality';
-import { Delivery, keepListening } from '@/utils/liveList';
+import { Delivery, keepListening, mapDelivery } from '@/utils/liveList';
 import { log } from '@/utils/logger';
 import { startOfLocalDay } from '@/utils/time';
 
-import { CurrentPresence } from './CurrentPresence';
+import { CurrentPresence, type PresenceView } from './CurrentPresence';
 
 const USERS_PRESENCE = 'users_presence';
 const USER_EVENTS = 'user_events';
@@ -83,6 +83,14 @@ export class FirestoreDatasource {
     onlyAvailable?: boolean,
     query: string = '',
   ): Observable<Delivery<readonly UserPresenceModel[]>> {
+    return this.getCurrentPresenceView().pipe(mapDelivery((view) => view.list(onlyAvailable, query)));
+  }
+
+  /**
+   * The zone's latest record per user, delivered as a view that lists it with any filters in memory: a
+   * search typed or "Presenti" toggled is a new `list` of the view, not a new store listener.
+   */
+  getCurrentPresenceView(): Observable<Delivery<PresenceView>> {
     // Each listener keeps its own converted records and takes in only what changed at each emission.
     return this.watch({ collection: USERS_PRESENCE, filters: [zoneFilter()] }, () => {
       let current = new CurrentPresence();
@@ -99,7 +107,8 @@ export class FirestoreDatasource {
           current.apply(result.docChanges());
           failed = false;
         }
-        return current.list(onlyAvailable, query);
+        const kept = current;
+        return Object.freeze({ list: (only, text) => kept.list(only, text) } satisfies PresenceView);
       };
     });
   }

@@ -1,3 +1,6 @@
+import { firstValueFrom } from 'rxjs';
+
+import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
@@ -10,7 +13,14 @@ import {
   ownEntryFirst,
   type InOfficeController,
 } from './InOfficeController';
-import { MY_EMAIL, seedPresence, seedTwelveHourEdge, useSignedInOffice } from './inOfficeTestFixture';
+import { values } from '../../../../../test-support/deliveries';
+import {
+  MY_EMAIL,
+  seedPresence,
+  seedTwelveHourEdge,
+  TWELVE_HOURS,
+  useSignedInOffice,
+} from './inOfficeTestFixture';
 
 describe('InOfficeController', () => {
   const office = useSignedInOffice();
@@ -185,6 +195,102 @@ describe('InOfficeController', () => {
     await settle();
     expect(seen).toHaveLength(1);
     expect(shownNames(controller)).toEqual(['Anna Neri', 'Paola Neri']);
+  });
+
+  describe('filters in memory over one live list', () => {
+    const QUERIES = ['', 'r', 'ro', 'ROS', 'rossi', 'velnor', '@', 'ext', 'zzz', 'à', ' '];
+
+    beforeEach(async () => {
+      const seeds = [
+        { name: 'Mario Rossi', email: 'mario.rossi@velnor.it', inside: true },
+        { name: 'ROSA BIANCHI', email: 'r.bianchi@velnor.it', inside: false },
+        { name: 'lucia rossetti', email: 'lucia.ext@velnor.it', inside: true, secondsAgo: TWELVE_HOURS + 1 },
+        { name: 'Nicolò Ferrà', email: 'nicolo@velnor.it', inside: true },
+        { name: 'Giulia Ricci', email: MY_EMAIL, inside: true },
+        { name: 'Anna Neri', email: 'anna@velnor.it', inside: true, secondsAgo: 600 },
+        { name: 'Anna Neri', email: 'anna.neri2@velnor.it', inside: false },
+        { name: 'zeno', email: 'zeno@velnor.it', inside: true },
+      ];
+      for (const seed of seeds) await seedPresence(office(), seed);
+      // Anna went home after coming in: her later record is the one that counts.
+      await seedPresence(office(), {
+        name: 'Anna Neri',
+        email: 'anna@velnor.it',
+        inside: false,
+        secondsAgo: 60,
+      });
+    });
+
+    /** The list a new stream with these filters gives, as the controller showed it before. */
+    async function streamList(showOnlyPresents: boolean, query: string): Promise<readonly string[]> {
+      const stream = new FirestoreDatasource(office().documentStore).getCurrentPresenceStream(
+        showOnlyPresents,
+        query,
+      );
+      const list = await firstValueFrom(values(stream));
+      return ownEntryFirst(list, MY_EMAIL).map((record) => `${record.userName} <${record.userEmail}>`);
+    }
+
+    it.each([false, true])(
+      'gives for every keystroke the list of a new stream ("Presenti" %s), on one store listener',
+      async (showOnlyPresents) => {
+        const listen = jest.spyOn(office().documentStore, 'onSnapshot');
+        const controller = await start();
+        await controller.setFilterShowOnlyPresents(showOnlyPresents);
+        expect(listen).toHaveBeenCalledTimes(1);
+        for (const [i, query] of QUERIES.entries()) {
+          await controller.setFilterQuery(query);
+          // The controller's one listener, and one of each comparison stream made so far.
+          expect(listen).toHaveBeenCalledTimes(1 + i);
+          const state = controller.state;
+          if (state.kind !== 'content') throw new Error(`Expected content, got ${state}`);
+          expect(state.filters).toEqual(new Filters({ showOnlyPresents, query }));
+          const shown = state.userPresence.map((record) => `${record.userName} <${record.userEmail}>`);
+          expect([query, shown]).toEqual([query, await streamList(showOnlyPresents, query)]);
+        }
+        expect(office().documentStore.listenerCount()).toBe(1);
+        listen.mockRestore();
+      },
+    );
+
+    it('toggles "Presenti" back and forth without listening again, each time as a new stream would', async () => {
+      const controller = await start();
+      await controller.setFilterQuery('ro');
+      const listen = jest.spyOn(office().documentStore, 'onSnapshot');
+      for (const showOnlyPresents of [true, false, true]) {
+        await controller.toggleFilterShowOnlyPresents();
+        expect(controller.state.kind === 'content' && controller.state.filters.showOnlyPresents).toBe(
+          showOnlyPresents,
+        );
+        const expected = await streamList(showOnlyPresents, 'ro');
+        expect(shownNames(controller)).toEqual(expected.map((entry) => entry.split(' <')[0]));
+      }
+      // Only the three comparison streams listened.
+      expect(listen).toHaveBeenCalledTimes(3);
+      listen.mockRestore();
+    });
+
+    it('shows a change of the documents under the filters in force', async () => {
+      const controller = await start();
+      await controller.setFilterQuery('ross');
+      await controller.setFilterShowOnlyPresents(true);
+      expect(shownNames(controller)).toEqual(['Mario Rossi']);
+      await seedPresence(office(), { name: 'lucia rossetti', email: 'lucia.ext@velnor.it', inside: true });
+      await settle();
+      expect(shownNames(controller)).toEqual(['Mario Rossi', 'lucia rossetti']);
+      expect(controller.state.kind === 'content' && controller.state.filters).toEqual(
+        new Filters({ showOnlyPresents: true, query: 'ross' }),
+      );
+    });
+
+    it('keeps filters set before the first list for it', async () => {
+      release = container.listen(inOfficeControllerProvider);
+      const controller = container.read(inOfficeControllerProvider);
+      void controller.setFilterQuery('anna');
+      void controller.setFilterShowOnlyPresents(false);
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna Neri', 'Anna Neri']);
+    });
   });
 
   it('leaves one subscription when the screen reloads right after the controller was made', async () => {

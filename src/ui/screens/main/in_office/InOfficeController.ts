@@ -1,3 +1,4 @@
+import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
 import { platform } from '@/platform';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
@@ -93,13 +94,20 @@ function byName(records: UserPresenceModel[]): UserPresenceModel[] {
   return records;
 }
 
-/** Who is in the office today: the live list of the zone's latest records, filtered. */
+/**
+ * Who is in the office today: one live list of the zone's latest records, filtered in memory. A search
+ * typed or "Presenti" toggled filters the last delivery again; it never makes a new store listener.
+ */
 export class InOfficeController extends StateNotifier<InOfficeState> {
   private filters = new Filters({ showOnlyPresents: false, query: '' });
-  private readonly live = new LiveList<readonly UserPresenceModel[]>((delivery) => {
-    this.state = delivery.ok
-      ? InOfficeState.content(ownEntryFirst(delivery.value, signedInEmail()), this.filters)
-      : InOfficeState.failure(failureText(delivery.error), false);
+  private view: PresenceView | null = null;
+  private readonly live = new LiveList<PresenceView>((delivery) => {
+    if (delivery.ok) {
+      this.view = delivery.value;
+      this.show(delivery.value);
+    } else {
+      this.state = InOfficeState.failure(failureText(delivery.error), false);
+    }
   });
 
   constructor(private readonly ref: Ref) {
@@ -109,27 +117,35 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
     void this.loadUserPresence();
   }
 
-  /** Ends the current list and subscribes anew with the filters in force now. */
+  /** Ends the current list and listens anew; the last list stays on screen until the new one arrives. */
   async loadUserPresence(): Promise<void> {
-    this.live.listen(() => {
-      const { showOnlyPresents, query } = this.filters;
-      return this.ref.read(userPresenceRepositoryProvider).getCurrentPresenceStream(showOnlyPresents, query);
-    });
+    this.live.listen(() => this.ref.read(userPresenceRepositoryProvider).getCurrentPresenceView());
   }
 
-  // The filter changes keep the last list on screen until the one for the new filters arrives.
   setFilterQuery(query: string): Promise<void> {
-    this.filters = this.filters.copyWith({ query });
-    return this.loadUserPresence();
+    return this.setFilters(this.filters.copyWith({ query }));
   }
 
   setFilterShowOnlyPresents(value: boolean): Promise<void> {
-    this.filters = this.filters.copyWith({ showOnlyPresents: value });
-    return this.loadUserPresence();
+    return this.setFilters(this.filters.copyWith({ showOnlyPresents: value }));
   }
 
   toggleFilterShowOnlyPresents(): Promise<void> {
     return this.setFilterShowOnlyPresents(!this.filters.showOnlyPresents);
+  }
+
+  // Before the first list, or after a failure, the filters wait for the next good delivery.
+  private async setFilters(filters: Filters): Promise<void> {
+    this.filters = filters;
+    if (this.view !== null && this.state.kind === 'content') this.show(this.view);
+  }
+
+  private show(view: PresenceView): void {
+    const { showOnlyPresents, query } = this.filters;
+    this.state = InOfficeState.content(
+      ownEntryFirst(view.list(showOnlyPresents, query), signedInEmail()),
+      this.filters,
+    );
   }
 }
 
