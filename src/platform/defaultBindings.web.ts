@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { installShiftedClock } from './local/clock';
+import { browserIdleHost, saveWhenIdle } from './local/deferredSave';
 import { seedDemoOffice } from './local/demoOffice';
 import type { StorageLike } from './local/LocalKeyValueStore';
 import { LocalOffice } from './local/LocalOffice';
@@ -21,7 +22,10 @@ export function localOffice(): LocalOffice {
     const preview = Platform.OS === 'web' && storage !== undefined;
     // Before anything reads the time: the simulator may have moved the clock before the last reload.
     if (preview) installShiftedClock({ storage });
-    office = new LocalOffice({ storage });
+    // The preview saves its office when the page is idle or left, not at every write.
+    office = new LocalOffice(
+      preview ? { storage, saveSchedule: saveWhenIdle(browserIdleHost(window)) } : { storage },
+    );
     if (preview) {
       seeding = seedDemoOffice(office, { storage }).then(
         () => undefined,
