@@ -173,6 +173,48 @@ it('measures the live fan-out of presence writes', async () => {
     ratio: fanOut / alone,
   });
 
+  // 500 writes at once heard by 1,000 in-office lists as the screen keeps them: one live view each, listed
+  // at every delivery; against the same writes on 1,000 bare store listeners (the row above).
+  if (!process.env.BENCH_BEFORE) {
+    const office = await officeOf();
+    const lists = new Deliveries();
+    const ready = lists.reached(LISTENERS);
+    const views = Array.from({ length: LISTENERS }, (_, i) =>
+      new FirestoreDatasource(office).getCurrentPresenceView().subscribe((delivery) => {
+        if (!delivery.ok) throw delivery.error;
+        lists.hear(i, delivery.value.list(false, ''));
+      }),
+    );
+    await ready;
+    let finalRound: UserPresenceModel[] = [];
+    const writesAlone = await timeOf(2, 5, async () => {
+      await Promise.all(round(COLLEAGUES).map((record) => write(quiet, record)));
+    });
+    const heardAll = await timeOf(1, 5, async () => {
+      finalRound = round(COLLEAGUES);
+      const all = lists.reached(LISTENERS * COLLEAGUES);
+      await Promise.all(finalRound.map((record) => write(office, record)));
+      await all;
+    });
+    for (const index of [0, LISTENERS - 1]) {
+      const list = lists.last[index] as readonly UserPresenceModel[];
+      for (const record of [finalRound[0], finalRound[finalRound.length - 1]]) {
+        expect(list.find((r) => r.userEmail === record.userEmail)?.timestamp.toMicros()).toBe(
+          record.timestamp.toMicros(),
+        );
+      }
+    }
+    views.forEach((subscription) => subscription.unsubscribe());
+    const bare = rows.find((r) => r.case === '500 writes at once, 1,000 store listeners');
+    rows.push({
+      case: '500 writes at once, 1,000 in-office lists',
+      writesMs: writesAlone,
+      allListenersMs: heardAll,
+      ratio: heardAll / writesAlone,
+      toBareListeners: typeof bare?.allListenersMs === 'number' ? heardAll / bare.allListenersMs : NaN,
+    });
+  }
+
   const out = join(__dirname, '..', 'test-output', 'bench');
   mkdirSync(out, { recursive: true });
   writeFileSync(join(out, 'fanout.json'), JSON.stringify({ rows }, null, 2));

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -141,7 +141,8 @@ export function AppText({ textStyle, style, shrinkToFit = false, children, ...re
 function WebFittedText({ style, children, ...rest }: TextProps & { style: TextStyle }) {
   const [available, setAvailable] = useState(0);
   const [measured, setMeasured] = useState(0);
-  const onBox = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
+  const box = useRef<View>(null);
+  useEffect(() => watchWidth(box.current, setAvailable), []);
   const onNatural = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
   const fontSize = style.fontSize ?? DEFAULT_FONT_SIZE;
   const computed = useMemo(() => canvasTextWidth(children, style, fontSize), [children, style, fontSize]);
@@ -157,7 +158,7 @@ function WebFittedText({ style, children, ...rest }: TextProps & { style: TextSt
   );
   return (
     <InsideAppTextContext.Provider value>
-      <View style={fitStyles.box} onLayout={onBox}>
+      <View style={fitStyles.box} ref={box}>
         <Text {...rest} numberOfLines={1} allowFontScaling={false} style={fitted}>
           {children}
         </Text>
@@ -171,6 +172,30 @@ function WebFittedText({ style, children, ...rest }: TextProps & { style: TextSt
       </View>
     </InsideAppTextContext.Provider>
   );
+}
+
+type WidthListener = (width: number) => void;
+const widthListeners = new Map<Element, WidthListener>();
+let boxObserver: ResizeObserver | null = null;
+
+/**
+ * Tells `listener` the width of a fitted text's box, now and whenever it changes. One observer for every
+ * box, and its widths as the browser hands them over: a layout handler would read each box's layout once
+ * more, forcing the page's layout for every row of a list.
+ */
+function watchWidth(view: View | null, listener: WidthListener): () => void {
+  // On the web a view's handle is its element.
+  const element = view as unknown as Element | null;
+  if (element === null || typeof ResizeObserver === 'undefined') return () => undefined;
+  boxObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) widthListeners.get(entry.target)?.(entry.contentRect.width);
+  });
+  widthListeners.set(element, listener);
+  boxObserver.observe(element);
+  return () => {
+    widthListeners.delete(element);
+    boxObserver?.unobserve(element);
+  };
 }
 
 // React Native Web's face for texts without a family of their own.
