@@ -11,7 +11,21 @@ import prettier from 'prettier';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-output', 'bench');
 const results = join(root, 'bench', 'results.md');
-const FILES = ['presence.json', 'presence-jest.json', 'fanout.json', 'web.json', 'memory.json'];
+const FILES = [
+  'presence.json',
+  'presence-jest.json',
+  'fanout.json',
+  'web.json',
+  'memory.json',
+  'waits.json',
+  'browser.json',
+];
+
+/**
+ * What the section on a user's waits says beside its figures: the causes found in profiles, what changed,
+ * and where a goal is missed, why and the next step. Figures before the change are the issue's.
+ */
+const WAIT_NOTES = [];
 
 /** Measured on this tree before the fixes named in the notes (same machine, same benchmark code). */
 const BEFORE = {
@@ -56,6 +70,21 @@ const plain = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (plain.status !== 0) failures.push('bench/presenceList.ts in plain Node');
+
+// Every wait of the in-office list on its data, whole, in plain Node.
+const waits = spawnSync(
+  process.execPath,
+  ['--expose-gc', '-r', join(root, 'bench', 'plainNode.js'), join(root, 'bench', 'userWaits.ts')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (waits.status !== 0) failures.push('bench/userWaits.ts in plain Node');
+
+// Keypress to painted and scrolling, in Chromium against the exported preview.
+const browserRun = spawnSync(process.execPath, [join(root, 'bench', 'browser.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (browserRun.status !== 0) failures.push('bench/browser.mjs');
 
 if (existsSync(join(root, 'bench', 'web.mjs'))) {
   const web = spawnSync(process.execPath, [join(root, 'bench', 'web.mjs')], { cwd: root, stdio: 'inherit' });
@@ -217,8 +246,24 @@ function presenceTable(rows, judged) {
   } else {
     lines.push(
       table(
-        ['case', 'writes alone (ms)', 'until every listener has the final list (ms)', 'ratio', 'final list'],
-        data.rows.map((r) => [r.case, ms(r.writesMs), ms(r.allListenersMs), ratio(r.ratio), 'pass']),
+        [
+          'case',
+          'writes alone (ms)',
+          'until every listener has the final list (ms)',
+          'ratio',
+          'final list',
+          'against the bare listeners (goal ≤ 5x)',
+        ],
+        data.rows.map((r) => [
+          r.case,
+          ms(r.writesMs),
+          ms(r.allListenersMs),
+          ratio(r.ratio),
+          'pass',
+          typeof r.toBareListeners === 'number'
+            ? `${ratio(r.toBareListeners)} ${verdict(r.toBareListeners <= 5)}`
+            : '—',
+        ]),
       ),
     );
   }
@@ -287,6 +332,110 @@ function presenceTable(rows, judged) {
       ),
     );
   }
+  sections.push(lines.join('\n'));
+}
+
+// ---- 5. what a user waits for on the in-office list ----
+{
+  const waitsData = load('waits.json');
+  const browserData = load('browser.json');
+  const lines = [
+    '## 5. What a user waits for on the in-office list',
+    '',
+    'Each wait whole, as the user has it. The data path in plain Node (bench/userWaits.ts): the local ' +
+      "store's commit and query with its access rules, the changes it tells, the list's update, the own " +
+      "entry moved to the front, and the preview's save; drawing left out. Ratios against the bare " +
+      'code-unit sort of the same names, measured in the same run. Goal: one write at 10,000 colleagues, ' +
+      'and the first list of a new listener, at most 2x the bare sort.',
+    '',
+  ];
+  if (waitsData === null) {
+    lines.push(missing('bench/userWaits.ts in plain Node'));
+  } else {
+    lines.push(
+      `Measured in ${waitsData.runtime}:`,
+      '',
+      table(
+        ['colleagues', 'wait (what is timed)', 'ms', 'bare sort (ms)', 'ratio', 'goal'],
+        waitsData.rows.map((r) => [
+          r.colleagues.toLocaleString('en-US'),
+          r.wait,
+          ms(r.ms),
+          ms(r.bareSortMs),
+          ratio(r.ratio),
+          r.limit === null
+            ? 'reported'
+            : r.colleagues === 10_000
+              ? `≤ ${r.limit}x ${verdict(r.ratio <= r.limit)}`
+              : '—',
+        ]),
+      ),
+      '',
+      'Left out of these rows: the drawing (timed in Chromium below), and the Cloud Firestore client on the ' +
+        "phone, whose query and changes are native there. The save's row is the whole office written once " +
+        'when the page is idle (or hidden, or left); a write itself only asks for it.',
+    );
+  }
+  lines.push(
+    '',
+    'In headless Chromium against the exported preview (bench/browser.mjs): the office seeded with that many ' +
+      "colleagues in the preview's storage, signed in, on the in-office tab. A keystroke is timed from its " +
+      'event time stamp to the end of the first frame painted after it (the message a frame callback posts ' +
+      `runs after the paint), each key waiting for the last one's frame, over "marco rossi" typed twice ` +
+      '(the field cleared between, not timed); the list is checked to show only that name at the end. ' +
+      'Scrolling moves the list 60 px at every animation frame for 240 frames; a frame counts as over ' +
+      '16.7 ms when its gap to the one before is longer than 1.5 frames (timer jitter moves gaps by a ' +
+      'fraction of a millisecond). Left out: the time before the first key (opening the tab is the row ' +
+      "above), and scrolling by touch (the compositor's own scroll).",
+    '',
+  );
+  if (browserData === null) {
+    lines.push(missing('bench/browser.mjs'));
+  } else {
+    const keys = browserData.rows.filter((r) => r.kind === 'keypress');
+    const scrolls = browserData.rows.filter((r) => r.kind === 'scroll');
+    const keyGoal = (r) => {
+      if (r.rate === 1) {
+        const limit = r.colleagues === 2_000 ? 50 : 100;
+        return [`p95 ≤ ${limit} ms`, verdict(r.p95 <= limit)];
+      }
+      return r.colleagues === 10_000 ? ['longest ≤ 200 ms', verdict(r.max <= 200)] : ['reported', '—'];
+    };
+    lines.push(
+      `Chromium ${browserData.chromium}:`,
+      '',
+      table(
+        ['wait', 'colleagues', 'CPU', 'p95 (ms)', 'longest (ms)', 'keys', 'goal', 'pass/miss'],
+        keys.map((r) => [
+          'a keystroke, to the list painted',
+          r.colleagues.toLocaleString('en-US'),
+          r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
+          ms(r.p95),
+          ms(r.max),
+          r.samples.length,
+          ...keyGoal(r),
+        ]),
+      ),
+      '',
+      table(
+        ['scrolling', 'CPU', 'frames', 'over 16.7 ms', 'share', 'longest (ms)', 'goal', 'pass/miss'],
+        scrolls.map((r) => {
+          const limit = r.rate === 1 ? 0.01 : 0.1;
+          return [
+            `${r.colleagues.toLocaleString('en-US')} colleagues`,
+            r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
+            r.frames,
+            r.late,
+            `${(r.share * 100).toFixed(1)}%`,
+            ms(r.longest),
+            `≤ ${limit * 100}%`,
+            verdict(r.share <= limit),
+          ];
+        }),
+      ),
+    );
+  }
+  for (const note of WAIT_NOTES) lines.push('', note);
   sections.push(lines.join('\n'));
 }
 
