@@ -98,18 +98,17 @@ function seedOnce({ state, storeKey, seedKey }) {
  */
 function installKeyProbe() {
   window.__keys = [];
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      const start = event.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__keys.push(performance.now() - start);
-        channel.port2.postMessage(null);
-      });
-    },
-    true,
-  );
+  window.__presses = [];
+  const probe = (times) => (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => times.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  };
+  window.addEventListener('keydown', probe(window.__keys), true);
+  window.addEventListener('click', probe(window.__presses), true);
 }
 
 async function openList(browser, url, size) {
@@ -155,6 +154,20 @@ async function typeName(page) {
     }
   }
   return samples;
+}
+
+/** Toggles "Presenti" on and off three times, with no search; each press waits for the last one's frame. */
+async function togglePresenti(page) {
+  await page.getByRole('button', { name: 'Cancella il filtro' }).click();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => (window.__presses.length = 0));
+  const box = page.getByRole('checkbox', { name: 'Presenti' });
+  for (let i = 0; i < 6; i++) {
+    await box.click();
+    await page.waitForFunction((n) => window.__presses.length >= n, i + 1, { timeout: 60_000 });
+    await page.waitForTimeout(100);
+  }
+  return page.evaluate(() => window.__presses.slice());
 }
 
 /** Scrolls the list by a fixed step at every animation frame and gives the gaps between frames. */
@@ -222,6 +235,15 @@ async function measure(browser, url) {
           max: Math.max(...keys),
           samples: keys,
         });
+        const presses = await togglePresenti(page);
+        rows.push({
+          kind: 'presenti',
+          colleagues: size,
+          rate,
+          p95: p95(presses),
+          max: Math.max(...presses),
+          samples: presses,
+        });
         if (errors.length > 0) throw errors[0];
       } finally {
         await context.close();
@@ -280,8 +302,8 @@ try {
     writeFileSync(outFile, JSON.stringify({ chromium: browser.version(), rows }, null, 2) + '\n');
     for (const row of rows) {
       console.log(
-        row.kind === 'keypress'
-          ? `keypress ${row.colleagues} @${row.rate}x: p95 ${row.p95.toFixed(1)} ms, longest ${row.max.toFixed(1)} ms`
+        row.kind !== 'scroll'
+          ? `${row.kind} ${row.colleagues} @${row.rate}x: p95 ${row.p95.toFixed(1)} ms, longest ${row.max.toFixed(1)} ms`
           : `scroll ${row.colleagues} @${row.rate}x: ${row.late}/${row.frames} late, longest ${row.longest.toFixed(1)} ms`,
       );
     }
