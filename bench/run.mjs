@@ -87,11 +87,13 @@ const WAIT_NOTES = [
   ],
   [
     'fanout',
-    '- 500 writes with 1,000 in-office lists: each list converts each of the 500 deliveries ' +
-      "and hands out a new list each time, 500,000 times in all, inside jest's sandbox (see the notes on " +
-      'why plain Node); the bare listeners do nothing with a delivery. Next step: let a list take in every ' +
-      'delivery that arrives in one turn and hand out one list for them (the screen draws at most one per ' +
-      'frame anyway).',
+    '- 500 writes with 1,000 in-office lists: the lists are the real controllers, and since this change a ' +
+      'controller makes one list for all the deliveries of one turn; but each of the 1,000 live views still ' +
+      'takes in each of the 500 deliveries on its own (the store delivers one snapshot per commit and ' +
+      'listener, and the view converts its changes and passes the rxjs chain of the live list), 500,000 ' +
+      "times in all, inside jest's sandbox (see the notes on why plain Node), while a bare listener does " +
+      'nothing with a delivery. Next step: let the view take in all the snapshots that arrive in one turn ' +
+      'at once (their changes merged, one pass), or let the store hand a listener one snapshot per turn.',
   ],
 ];
 

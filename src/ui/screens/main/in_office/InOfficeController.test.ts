@@ -1,9 +1,11 @@
 import { firstValueFrom } from 'rxjs';
 
+import { OFFICE_ZONE_ID } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
-import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { nowMicros } from '@/utils/time';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
 import {
@@ -299,6 +301,48 @@ describe('InOfficeController', () => {
     void controller.loadUserPresence();
     await settle();
     expect(office().documentStore.listenerCount()).toBe(1);
+  });
+
+  describe('many deliveries in one turn', () => {
+    const write = (name: string, email: string, inside: boolean) => {
+      const record = new UserPresenceModel({
+        userName: name,
+        userEmail: email,
+        zoneId: OFFICE_ZONE_ID,
+        inside,
+        timestamp: Timestamp.fromMicros(nowMicros() - 60_000_000),
+        eventSource: 'GEOFENCING',
+      });
+      // Not awaited: the writes commit at once, and their deliveries all wait for the same turn.
+      return office()
+        .documentStore.privileged()
+        .setDoc('users_presence', record.documentId, UserPresenceFireStoreConverter.toFirestoreDoc(record));
+    };
+
+    it('make one list, of the last delivery', async () => {
+      const controller = await start();
+      const seen: InOfficeState[] = [];
+      controller.addListener((state) => seen.push(state));
+      await Promise.all(
+        ['Anna', 'Bruno', 'Carla', 'Dario'].map((name) => write(name, `${name}@velnor.it`, true)),
+      );
+      await settle();
+      expect(seen).toHaveLength(1);
+      expect(shownNames(controller)).toEqual(['Anna', 'Bruno', 'Carla', 'Dario']);
+    });
+
+    it('end on a failure when the last of them failed, and on a list when the last was good', async () => {
+      const controller = await start();
+      void write('Anna', 'anna@velnor.it', true);
+      void office().documentStore.privileged().setDoc('users_presence', 'broken', { zoneId: OFFICE_ZONE_ID });
+      await settle();
+      expect(controller.state.kind).toBe('failure');
+
+      void office().documentStore.privileged().deleteDoc('users_presence', 'broken');
+      void write('Bruno', 'bruno@velnor.it', true);
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna', 'Bruno']);
+    });
   });
 
   it('turns an error of the live list into a failure', async () => {

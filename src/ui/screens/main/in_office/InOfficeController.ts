@@ -101,13 +101,23 @@ function byName(records: UserPresenceModel[]): UserPresenceModel[] {
 export class InOfficeController extends StateNotifier<InOfficeState> {
   private filters = new Filters({ showOnlyPresents: false, query: '' });
   private view: PresenceView | null = null;
+  /** Whether a list is due for the deliveries of this turn; the last delivery decides what is shown. */
+  private listDue = false;
+  private lastDeliveryOk = false;
   private readonly live = new LiveList<PresenceView>((delivery) => {
-    if (delivery.ok) {
-      this.view = delivery.value;
-      this.show(delivery.value);
-    } else {
+    this.lastDeliveryOk = delivery.ok;
+    if (!delivery.ok) {
       this.state = InOfficeState.failure(failureText(delivery.error), false);
+      return;
     }
+    this.view = delivery.value;
+    // Many writes at once come as many deliveries in one turn: one list for all of them, after the last.
+    if (this.listDue) return;
+    this.listDue = true;
+    queueMicrotask(() => {
+      this.listDue = false;
+      if (this.lastDeliveryOk && this.view !== null && this.mounted) this.show(this.view);
+    });
   });
 
   constructor(private readonly ref: Ref) {
