@@ -114,7 +114,7 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
     // Many writes at once come as many deliveries in one turn: one list for all of them, after the last.
     if (this.listDue) return;
     this.listDue = true;
-    queueMicrotask(() => {
+    void Promise.resolve().then(() => {
       this.listDue = false;
       if (this.lastDeliveryOk && this.view !== null && this.mounted) this.show(this.view);
     });
