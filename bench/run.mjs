@@ -37,8 +37,8 @@ const WAIT_NOTES = [
       '"Presenti" lists its last delivery again in memory (a typed letter narrows the last search\'s hits); ' +
       'rows are memoised, the list has one fixed row height (`getItemLayout`: no cell measures itself), a ' +
       "system-face name takes its full width from the canvas's text metrics and its box width from one shared " +
-      'resize observer (no layout read at all), and the list keeps two screens either side drawn instead of ' +
-      'ten, so a new list draws some sixty rows instead of some two hundred and fifty.',
+      'resize observer (no layout read at all), and the list keeps one screen either side drawn instead of ' +
+      'ten, so a new list draws some thirty rows instead of some two hundred and fifty.',
   ],
   [
     'keys',

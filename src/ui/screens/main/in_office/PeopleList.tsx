@@ -118,8 +118,8 @@ export function PeopleList({ state }: PeopleListProps) {
         keyExtractor={keyOf}
         renderItem={renderPerson}
         getItemLayout={layoutOf}
-        // A new list (every keystroke) draws the rows of the whole window again at once: a window of two
-        // screens either side instead of ten keeps that to some sixty rows, and rows are placed without
+        // A new list (every keystroke) draws the rows of the whole window again at once: a window of one
+        // screen either side instead of ten keeps that to some thirty rows, and rows are placed without
         // measuring, so scrolling fills the window in time.
         initialNumToRender={ROWS_PER_BATCH}
         maxToRenderPerBatch={ROWS_PER_BATCH}
@@ -131,10 +131,10 @@ export function PeopleList({ state }: PeopleListProps) {
   );
 }
 
-/** Rows drawn at first and per batch: a tall phone screen's worth. */
-const ROWS_PER_BATCH = 14;
-/** The window of rows kept drawn, in screens: the visible one and two either side. */
-const LIST_WINDOW_SCREENS = 5;
+/** Rows drawn at first and per batch: a phone screen's worth. */
+const ROWS_PER_BATCH = 10;
+/** The window of rows kept drawn, in screens: the visible one and one either side. */
+const LIST_WINDOW_SCREENS = 3;
 const keyOf = (record: UserPresenceModel) => record.documentId;
 const renderPerson = ({ item }: ListRenderItemInfo<UserPresenceModel>) => (
   <InOfficePersonItem record={item} />
