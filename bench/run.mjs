@@ -29,6 +29,13 @@ const FILES = [
 const WAIT_NOTES = [
   [
     null,
+    '- Run to run: on this shared machine the 4x figures move most. In the runs made for these changes ' +
+      '(same tree, same machine, one after the other) the longest keystroke at 10,000 colleagues with 4x ' +
+      'slowdown was 183-236 ms, the late frames of the 4x scroll 8.8-30.4%, and the 500 writes with 1,000 ' +
+      'in-office lists 4.1-5.7x the bare listeners; the unthrottled figures stayed within a few ms.',
+  ],
+  [
+    null,
     "- A keystroke, before: each letter ended the list's store listener and opened a new one (query, " +
       'conversion of every document, sort), and the rows measured themselves twice (a shrink-to-fit text ' +
       'measured its box and a hidden full-size copy of itself, each through a layout read); the issue measured ' +
