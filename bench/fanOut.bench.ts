@@ -6,15 +6,20 @@ import { performance } from 'node:perf_hooks';
 import { OFFICE_ZONE_ID } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
-import { Timestamp, type QuerySnapshot, type QuerySpec } from '@/platform/ports';
+import { Timestamp, type DocumentStore, type QuerySnapshot, type QuerySpec } from '@/platform/ports';
+import { ProviderContainer } from '@/providers';
 import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { inOfficeControllerProvider } from '@/ui/screens/main/in_office/InOfficeController';
 import { nowMicros } from '@/utils/time';
+
+import { installLocalOffice, signInAs } from '../test-support/office';
 
 // The test preset stands a recording mock in for `performance.now`, which the app reads for every record's
 // age; the phone's runtime has a native one, so the figures use the real clock.
 Object.defineProperty(globalThis, 'performance', { value: performance, configurable: true, writable: true });
 
 const COLLEAGUES = 500;
+const MY_EMAIL = 'giulia.ricci@velnor.it';
 const LISTENERS = 1_000;
 const IN_OFFICE: QuerySpec = {
   collection: 'users_presence',
@@ -36,7 +41,7 @@ function presenceOf(colleague: number, inside: boolean): UserPresenceModel {
   });
 }
 
-function write(store: LocalDocumentStore, record: UserPresenceModel): Promise<void> {
+function write(store: DocumentStore, record: UserPresenceModel): Promise<void> {
   return store.setDoc(
     'users_presence',
     record.documentId,
@@ -172,6 +177,58 @@ it('measures the live fan-out of presence writes', async () => {
     allListenersMs: fanOut,
     ratio: fanOut / alone,
   });
+
+  // 500 writes at once heard by 1,000 in-office lists as the screen keeps them (the controller on its one
+  // live view, filtering and putting the own entry first); against the same writes on 1,000 bare store
+  // listeners (the row above).
+  if (!process.env.BENCH_BEFORE) {
+    const office = installLocalOffice();
+    await signInAs(office, MY_EMAIL);
+    const server = office.documentStore.privileged();
+    for (let i = 0; i < COLLEAGUES; i++) {
+      await write(server, presenceOf(i, false));
+      await write(server, presenceOf(i, true));
+    }
+    const lists = new Deliveries();
+    const ready = lists.reached(LISTENERS);
+    const containers = Array.from({ length: LISTENERS }, (_, i) => {
+      const container = new ProviderContainer();
+      container.listen(inOfficeControllerProvider);
+      container.read(inOfficeControllerProvider).addListener((state) => {
+        if (state.kind === 'failure') throw new Error(state.error);
+        if (state.kind === 'content') lists.hear(i, state.userPresence);
+      });
+      return container;
+    });
+    await ready;
+    let finalRound: UserPresenceModel[] = [];
+    const writesAlone = await timeOf(2, 5, async () => {
+      await Promise.all(round(COLLEAGUES).map((record) => write(quiet, record)));
+    });
+    const heardAll = await timeOf(1, 5, async () => {
+      finalRound = round(COLLEAGUES);
+      const all = lists.reached(LISTENERS);
+      await Promise.all(finalRound.map((record) => write(server, record)));
+      await all;
+    });
+    // Every list ends on the last round's records.
+    for (const list of lists.last as (readonly UserPresenceModel[])[]) {
+      for (const record of [finalRound[0], finalRound[finalRound.length - 1]]) {
+        expect(list.find((r) => r.userEmail === record.userEmail)?.timestamp.toMicros()).toBe(
+          record.timestamp.toMicros(),
+        );
+      }
+    }
+    containers.forEach((container) => container.dispose());
+    const bare = rows.find((r) => r.case === '500 writes at once, 1,000 store listeners');
+    rows.push({
+      case: '500 writes at once, 1,000 in-office lists',
+      writesMs: writesAlone,
+      allListenersMs: heardAll,
+      ratio: heardAll / writesAlone,
+      toBareListeners: typeof bare?.allListenersMs === 'number' ? heardAll / bare.allListenersMs : NaN,
+    });
+  }
 
   const out = join(__dirname, '..', 'test-output', 'bench');
   mkdirSync(out, { recursive: true });

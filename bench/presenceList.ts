@@ -56,7 +56,7 @@ const AGES: readonly (readonly [number, number])[] = [
   [2, 3],
 ];
 
-async function officeOf(size: number): Promise<LocalDocumentStore> {
+export async function officeOf(size: number): Promise<LocalDocumentStore> {
   const store = new LocalDocumentStore();
   const next = random(size);
   const now = nowMicros();
@@ -88,14 +88,14 @@ async function officeOf(size: number): Promise<LocalDocumentStore> {
   return store;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Median milliseconds of `run` after a warm-up; enough repetitions for about half a second of work. */
-function timeOf(run: () => unknown): number {
+export function timeOf(run: () => unknown): number {
   // Garbage left by the set-up would otherwise be collected inside the first samples.
   (globalThis as { gc?: () => void }).gc?.();
   for (let i = 0; i < 5; i++) run();
@@ -112,13 +112,13 @@ function timeOf(run: () => unknown): number {
   return median(samples);
 }
 
-function compareCodeUnits(a: string, b: string): number {
+export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
 type Reduce = (result: QuerySnapshot, onlyAvailable: boolean | undefined, query: string) => unknown;
 
-const ZONE: QuerySpec = {
+export const ZONE: QuerySpec = {
   collection: 'users_presence',
   filters: [{ field: 'zoneId', op: '==', value: OFFICE_ZONE_ID }],
 };
@@ -236,7 +236,7 @@ if (require.main === module) {
   );
 }
 
-async function timeOfAsync(run: () => Promise<void>): Promise<number> {
+export async function timeOfAsync(run: () => Promise<void>): Promise<number> {
   for (let i = 0; i < 3; i++) await run();
   const samples: number[] = [];
   for (let i = 0; i < 15; i++) {

@@ -11,7 +11,98 @@ import prettier from 'prettier';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'test-output', 'bench');
 const results = join(root, 'bench', 'results.md');
-const FILES = ['presence.json', 'presence-jest.json', 'fanout.json', 'web.json', 'memory.json'];
+const FILES = [
+  'presence.json',
+  'presence-jest.json',
+  'fanout.json',
+  'web.json',
+  'memory.json',
+  'waits.json',
+  'browser.json',
+];
+
+/**
+ * What the section on a user's waits says beside its figures: the causes found in profiles, what changed,
+ * and where a goal is missed, why and the next step. Figures before the change are the issue's.
+ */
+/** Each note with the goal it explains a miss of (shown only when that goal is missed), or none. */
+const WAIT_NOTES = [
+  [
+    null,
+    '- Run to run: on this shared machine the 4x figures move most. In the runs made for these changes ' +
+      '(same tree, same machine, one after the other) the longest keystroke at 10,000 colleagues with 4x ' +
+      'slowdown was 183-236 ms, the late frames of the 4x scroll 8.8-30.4%, and the 500 writes with 1,000 ' +
+      'in-office lists 4.1-5.7x the bare listeners; the unthrottled figures stayed within a few ms.',
+  ],
+  [
+    null,
+    "- A keystroke, before: each letter ended the list's store listener and opened a new one (query, " +
+      'conversion of every document, sort), and the rows measured themselves twice (a shrink-to-fit text ' +
+      'measured its box and a hidden full-size copy of itself, each through a layout read); the issue measured ' +
+      '64-118 ms at 2,000 colleagues and 68-163 ms at 10,000 unthrottled, 294-733 ms with 4x slowdown. Now the ' +
+      'in-office controller keeps one live view of the zone (`getCurrentPresenceView`) and a keystroke or ' +
+      '"Presenti" lists its last delivery again in memory (a typed letter narrows the last search\'s hits); ' +
+      'rows are memoised, the list has one fixed row height (`getItemLayout`: no cell measures itself), a ' +
+      "system-face name takes its full width from the canvas's text metrics and its box width from one shared " +
+      'resize observer (no layout read at all), and the list keeps one screen either side drawn instead of ' +
+      'ten, so a new list draws some thirty rows instead of some two hundred and fifty.',
+  ],
+  [
+    'keys',
+    '- A keystroke with 4x slowdown at 10,000 colleagues: in a profile of the typed name ' +
+      'about 40% of the time is the browser\'s own work on the new rows (style, layout and paint; "(program)" ' +
+      'in the profile), the rest mostly react-dom mounting the rows of the window and React Native Web ' +
+      'resolving their styles, spread over many functions; the data path is under 1 ms (the table above). ' +
+      "Next step: draw fewer rows at once on a new list (the first screen in the keystroke's frame, the rest " +
+      'of the window in the frames after) and lighter rows (one text and one view instead of the clamp, the ' +
+      'fitted-text box and the mark).',
+  ],
+  [
+    'scroll',
+    '- Scrolling with 4x slowdown: each late frame is a batch of new rows mounted as the ' +
+      'window moves (the same row cost); next step as above, plus recycling rows instead of mounting new ones ' +
+      '(a recycling list on the web).',
+  ],
+  [
+    null,
+    '- One write, before: the preview wrote the whole office (4.8 million characters at 10,000 colleagues, ' +
+      "about 100 ms) to the browser's storage at every commit, and the local store sorted the whole result " +
+      'of each listened query again at every commit (about 17 ms at 10,000). Now the save runs once the page is ' +
+      'idle (at most a second after a write) or at once when the page is hidden or left, for all the writes ' +
+      "since the last save (src/platform/local/deferredSave.ts); its own row gives what that one save costs. The store keeps each listened query's result in order: a commit moves the written " +
+      'documents to their places by binary search and counts the changes from them, and a new listener or a ' +
+      'read of the same query takes the kept result. The access rules are still checked at every read and ' +
+      'write; they cost a few microseconds a request.',
+  ],
+  [
+    null,
+    '- The first write after opening, before: 85-106 ms of deferred indexing (every document of the zone ' +
+      'converted again at the second delivery). Now the index is built from what the first list kept, without ' +
+      'reading or sorting anything again; what is left is creating the index of 10,000 users (an object ' +
+      'and a map entry each, and their garbage), which keeps it near 2x at 10,000. Next step: build ' +
+      'the index while the page is idle after the first list, so the first write finds it ready.',
+  ],
+  [
+    'opening',
+    '- Opening the tab: the first list of a new listener at 10,000 colleagues must read the ' +
+      "20,000 documents of the zone and sort 10,000 names; a profile gives about a quarter to the store's " +
+      'query (filtering the collection and sorting it by document id, with the code-point aware comparison), ' +
+      "an eighth to the first snapshot's changes (one snapshot per document) and the rest to converting the " +
+      "documents and sorting the users by name, which alone is one bare sort. Next step: keep the zone's " +
+      'list alive in the datasource across listeners (the tab reopened, another screen listening) and keep ' +
+      "the store's collections in id order, so that a first list costs the conversion and one sort.",
+  ],
+  [
+    'fanout',
+    '- 500 writes with 1,000 in-office lists: the lists are the real controllers, and since this change a ' +
+      'controller makes one list for all the deliveries of one turn; but each of the 1,000 live views still ' +
+      'takes in each of the 500 deliveries on its own (the store delivers one snapshot per commit and ' +
+      'listener, and the view converts its changes and passes the rxjs chain of the live list), 500,000 ' +
+      "times in all, inside jest's sandbox (see the notes on why plain Node), while a bare listener does " +
+      'nothing with a delivery. Next step: let the view take in all the snapshots that arrive in one turn ' +
+      'at once (their changes merged, one pass), or let the store hand a listener one snapshot per turn.',
+  ],
+];
 
 /** Measured on this tree before the fixes named in the notes (same machine, same benchmark code). */
 const BEFORE = {
@@ -56,6 +147,21 @@ const plain = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (plain.status !== 0) failures.push('bench/presenceList.ts in plain Node');
+
+// Every wait of the in-office list on its data, whole, in plain Node.
+const waits = spawnSync(
+  process.execPath,
+  ['--expose-gc', '-r', join(root, 'bench', 'plainNode.js'), join(root, 'bench', 'userWaits.ts')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (waits.status !== 0) failures.push('bench/userWaits.ts in plain Node');
+
+// Keypress to painted and scrolling, in Chromium against the exported preview.
+const browserRun = spawnSync(process.execPath, [join(root, 'bench', 'browser.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (browserRun.status !== 0) failures.push('bench/browser.mjs');
 
 if (existsSync(join(root, 'bench', 'web.mjs'))) {
   const web = spawnSync(process.execPath, [join(root, 'bench', 'web.mjs')], { cwd: root, stdio: 'inherit' });
@@ -133,7 +239,7 @@ function presenceTable(rows, judged) {
     '',
     'An emission after one write is what a live list does at every change: one colleague arrives, his ' +
       'document changes, the list takes in that change and hands out the new filtered list. The first list is ' +
-      'what a new listener does once (a screen opened, a search typed): every document converted, reduced, ' +
+      'what a new listener does once (a screen opened): every document converted, reduced, ' +
       "filtered and sorted. The store's own work (the query, telling what changed) is left out of both; the " +
       'bare sort sorts the same names, already collected, with a plain code-unit comparison.',
     '',
@@ -217,8 +323,24 @@ function presenceTable(rows, judged) {
   } else {
     lines.push(
       table(
-        ['case', 'writes alone (ms)', 'until every listener has the final list (ms)', 'ratio', 'final list'],
-        data.rows.map((r) => [r.case, ms(r.writesMs), ms(r.allListenersMs), ratio(r.ratio), 'pass']),
+        [
+          'case',
+          'writes alone (ms)',
+          'until every listener has the final list (ms)',
+          'ratio',
+          'final list',
+          'against the bare listeners (goal ≤ 5x)',
+        ],
+        data.rows.map((r) => [
+          r.case,
+          ms(r.writesMs),
+          ms(r.allListenersMs),
+          ratio(r.ratio),
+          'pass',
+          typeof r.toBareListeners === 'number'
+            ? `${ratio(r.toBareListeners)} ${verdict(r.toBareListeners <= 5)}`
+            : '—',
+        ]),
       ),
     );
   }
@@ -286,6 +408,128 @@ function presenceTable(rows, judged) {
         ]),
       ),
     );
+  }
+  sections.push(lines.join('\n'));
+}
+
+// ---- 5. what a user waits for on the in-office list ----
+{
+  const waitsData = load('waits.json');
+  const browserData = load('browser.json');
+  const lines = [
+    '## 5. What a user waits for on the in-office list',
+    '',
+    'Each wait whole, as the user has it. The data path in plain Node (bench/userWaits.ts): the local ' +
+      "store's commit and query with its access rules, the changes it tells, the list's update, the own " +
+      "entry moved to the front, and the preview's save; drawing left out. Ratios against the bare " +
+      'code-unit sort of the same names, measured in the same run. Goal: one write at 10,000 colleagues, ' +
+      'and the first list of a new listener, at most 2x the bare sort.',
+    '',
+  ];
+  if (waitsData === null) {
+    lines.push(missing('bench/userWaits.ts in plain Node'));
+  } else {
+    lines.push(
+      `Measured in ${waitsData.runtime}:`,
+      '',
+      table(
+        ['colleagues', 'wait (what is timed)', 'ms', 'bare sort (ms)', 'ratio', 'goal'],
+        waitsData.rows.map((r) => [
+          r.colleagues.toLocaleString('en-US'),
+          r.wait,
+          ms(r.ms),
+          ms(r.bareSortMs),
+          ratio(r.ratio),
+          r.limit === null
+            ? 'reported'
+            : r.colleagues === 10_000
+              ? `≤ ${r.limit}x ${verdict(r.ratio <= r.limit)}`
+              : '—',
+        ]),
+      ),
+      '',
+      'Left out of these rows: the drawing (timed in Chromium below), and the Cloud Firestore client on the ' +
+        "phone, whose query and changes are native there. The save's row is the whole office written once " +
+        'when the page is idle (or hidden, or left); a write itself only asks for it.',
+    );
+  }
+  lines.push(
+    '',
+    'In headless Chromium against the exported preview (bench/browser.mjs): the office seeded with that many ' +
+      "colleagues in the preview's storage, signed in, on the in-office tab. A keystroke is timed from its " +
+      'event time stamp to the end of the first frame painted after it (the message a frame callback posts ' +
+      `runs after the paint), each key waiting for the last one's frame, over "marco rossi" typed twice ` +
+      '(the field cleared between, not timed); the list is checked to show only that name at the end. ' +
+      '"Presenti" is timed the same way from the click, toggled on and off three times with no search. ' +
+      'Scrolling moves the list 60 px at every animation frame for 240 frames; a frame counts as over ' +
+      '16.7 ms when its gap to the one before is longer than 1.5 frames (timer jitter moves gaps by a ' +
+      'fraction of a millisecond). Left out: the time before the first key (opening the tab is the row ' +
+      "above), and scrolling by touch (the compositor's own scroll).",
+    '',
+  );
+  if (browserData === null) {
+    lines.push(missing('bench/browser.mjs'));
+  } else {
+    const keys = browserData.rows.filter((r) => r.kind === 'keypress' || r.kind === 'presenti');
+    const scrolls = browserData.rows.filter((r) => r.kind === 'scroll');
+    const keyGoal = (r) => {
+      if (r.kind === 'presenti') return ['reported', '—'];
+      if (r.rate === 1) {
+        const limit = r.colleagues === 2_000 ? 50 : 100;
+        return [`p95 ≤ ${limit} ms`, verdict(r.p95 <= limit)];
+      }
+      return r.colleagues === 10_000 ? ['longest ≤ 200 ms', verdict(r.max <= 200)] : ['reported', '—'];
+    };
+    lines.push(
+      `Chromium ${browserData.chromium}:`,
+      '',
+      table(
+        ['wait', 'colleagues', 'CPU', 'p95 (ms)', 'longest (ms)', 'samples', 'goal', 'pass/miss'],
+        keys.map((r) => [
+          r.kind === 'presenti'
+            ? 'toggling "Presenti", to the list painted'
+            : 'a keystroke, to the list painted',
+          r.colleagues.toLocaleString('en-US'),
+          r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
+          ms(r.p95),
+          ms(r.max),
+          r.samples.length,
+          ...keyGoal(r),
+        ]),
+      ),
+      '',
+      table(
+        ['scrolling', 'CPU', 'frames', 'over 16.7 ms', 'share', 'longest (ms)', 'goal', 'pass/miss'],
+        scrolls.map((r) => {
+          const limit = r.rate === 1 ? 0.01 : 0.1;
+          return [
+            `${r.colleagues.toLocaleString('en-US')} colleagues`,
+            r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
+            r.frames,
+            r.late,
+            `${(r.share * 100).toFixed(1)}%`,
+            ms(r.longest),
+            `≤ ${limit * 100}%`,
+            verdict(r.share <= limit),
+          ];
+        }),
+      ),
+    );
+  }
+  const missed = new Set();
+  const key = (r) =>
+    r.kind === 'keypress' &&
+    (r.rate === 1 ? r.p95 > (r.colleagues === 2_000 ? 50 : 100) : r.colleagues === 10_000 && r.max > 200);
+  if (browserData?.rows.some(key)) missed.add('keys');
+  if (browserData?.rows.some((r) => r.kind === 'scroll' && r.share > (r.rate === 1 ? 0.01 : 0.1)))
+    missed.add('scroll');
+  const waitMissed = (start) =>
+    waitsData?.rows.some((r) => r.colleagues === 10_000 && r.wait.startsWith(start) && r.ratio > r.limit);
+  if (waitMissed('opening the tab')) missed.add('opening');
+  if (waitMissed('the first write after opening')) missed.add('firstWrite');
+  if (load('fanout.json')?.rows.some((r) => r.toBareListeners > 5)) missed.add('fanout');
+  for (const [goal, note] of WAIT_NOTES) {
+    if (goal === null || missed.has(goal)) lines.push('', note);
   }
   sections.push(lines.join('\n'));
 }

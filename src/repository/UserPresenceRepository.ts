@@ -2,6 +2,7 @@ import { Mutex } from 'async-mutex';
 import type { Observable } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
+import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { platform } from '@/platform';
@@ -11,6 +12,9 @@ import { log } from '@/logger/log';
 import { formatDuration } from '@/utils/time';
 
 import { EventSource, Presence, UserPresenceModel } from './model/UserPresenceModel';
+
+/** The zone's presences as last delivered, listed again for a search or "Presenti" without a new query. */
+export type { PresenceView };
 
 /** A repeated event of the same direction younger than this tells nothing new. */
 const REPEAT_WINDOW_MICROS = 3_600 * 1_000_000;
@@ -110,6 +114,11 @@ export class UserPresenceRepository {
     query: string,
   ): Observable<Delivery<readonly UserPresenceModel[]>> {
     return this.firestoreDatasource.getCurrentPresenceStream(onlyAvailable, query);
+  }
+
+  /** The zone's latest record per user, as a view that the in-office list filters in memory. */
+  getCurrentPresenceView(): Observable<Delivery<PresenceView>> {
+    return this.firestoreDatasource.getCurrentPresenceView();
   }
 
   async isGeofencingDisabled(): Promise<boolean> {

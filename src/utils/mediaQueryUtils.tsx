@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -137,15 +137,19 @@ export function AppText({ textStyle, style, shrinkToFit = false, children, ...re
 }
 
 /**
- * The browser cannot shrink a text to its box; measure the text at its full size in a hidden copy and
- * scale the visible one down by the width it lacks.
+ * The browser cannot shrink a text to its box: scale the text down by the width the box lacks. The text's
+ * full width comes from the canvas's text metrics when it is one string in the system face (no layout is
+ * read for it, which matters in long lists); other texts are measured once in a hidden copy.
  */
 function WebFittedText({ style, children, ...rest }: TextProps & { style: TextStyle }) {
   const [available, setAvailable] = useState(0);
-  const [natural, setNatural] = useState(0);
-  const onBox = useCallback((e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width), []);
-  const onNatural = useCallback((e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width), []);
+  const [measured, setMeasured] = useState(0);
+  const box = useRef<View>(null);
+  useEffect(() => watchWidth(box.current, setAvailable), []);
+  const onNatural = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
   const fontSize = style.fontSize ?? DEFAULT_FONT_SIZE;
+  const computed = useMemo(() => canvasTextWidth(children, style, fontSize), [children, style, fontSize]);
+  const natural = computed ?? measured;
   const ratio = available > 0 && natural > available ? available / natural : 1;
   const fitted = useMemo<TextStyle>(
     () => ({
@@ -157,18 +161,73 @@ function WebFittedText({ style, children, ...rest }: TextProps & { style: TextSt
   );
   return (
     <InsideAppTextContext.Provider value>
-      <View style={fitStyles.box} onLayout={onBox}>
+      <View style={fitStyles.box} ref={box}>
         <Text {...rest} numberOfLines={1} allowFontScaling={false} style={fitted}>
           {children}
         </Text>
-        <View style={fitStyles.measureBox} aria-hidden>
-          <Text allowFontScaling={false} style={[style, fitStyles.measure]} onLayout={onNatural}>
-            {children}
-          </Text>
-        </View>
+        {computed === null ? (
+          <View style={fitStyles.measureBox} aria-hidden>
+            <Text allowFontScaling={false} style={[style, fitStyles.measure]} onLayout={onNatural}>
+              {children}
+            </Text>
+          </View>
+        ) : null}
       </View>
     </InsideAppTextContext.Provider>
   );
+}
+
+type WidthListener = (width: number) => void;
+const widthListeners = new Map<Element, WidthListener>();
+let boxObserver: ResizeObserver | null = null;
+
+/**
+ * Tells `listener` the width of a fitted text's box, now and whenever it changes. One observer for every
+ * box, and its widths as the browser hands them over: a layout handler would read each box's layout once
+ * more, forcing the page's layout for every row of a list.
+ */
+function watchWidth(view: View | null, listener: WidthListener): () => void {
+  // On the web a view's handle is its element.
+  const element = view as unknown as Element | null;
+  if (element === null || typeof ResizeObserver === 'undefined') return () => undefined;
+  boxObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) widthListeners.get(entry.target)?.(entry.contentRect.width);
+  });
+  widthListeners.set(element, listener);
+  boxObserver.observe(element);
+  return () => {
+    widthListeners.delete(element);
+    boxObserver?.unobserve(element);
+  };
+}
+
+// React Native Web's face for texts without a family of their own.
+const SYSTEM_FONT_STACK = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const MEASURED_LIMIT = 20_000;
+let canvasContext: CanvasRenderingContext2D | null | undefined;
+const measuredWidths = new Map<string, number>();
+
+/** The full width of a one-string text in the system face; null when only the page can tell it. */
+function canvasTextWidth(children: React.ReactNode, style: TextStyle, fontSize: number): number | null {
+  // A bundled face may still be loading, and the canvas would measure its fallback.
+  if (style.fontFamily !== undefined || style.letterSpacing !== undefined) return null;
+  if (typeof children !== 'string' && typeof children !== 'number') return null;
+  if (canvasContext === undefined) {
+    canvasContext =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (canvasContext === null) return null;
+  const font = `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? '400'} ${fontSize}px ${SYSTEM_FONT_STACK}`;
+  const text = String(children);
+  const key = `${font}\u0000${text}`;
+  let width = measuredWidths.get(key);
+  if (width === undefined) {
+    canvasContext.font = font;
+    width = canvasContext.measureText(text).width;
+    if (measuredWidths.size >= MEASURED_LIMIT) measuredWidths.clear();
+    measuredWidths.set(key, width);
+  }
+  return width;
 }
 
 const fitStyles = StyleSheet.create({

@@ -33,6 +33,8 @@ interface Listed extends Searchable {
   /** The user's first document id in the store's order, which places users of the same name. */
   firstId: string;
   record: UserPresenceModel | null;
+  /** Every document of the user, in id order, ready to be indexed. */
+  docs: Kept[];
 }
 
 /** An indexed user, filed in the order under `name` (the latest record's), then `firstId`. */
@@ -45,6 +47,14 @@ interface User extends Searchable {
   filed: boolean;
   /** The last delivery that changed the user's documents. */
   touched: number;
+}
+
+/**
+ * The latest record per user of one listener's latest good delivery. `list` filters it in memory; the view
+ * reads the listener's list as it is now, so a later delivery shows through an earlier view as well.
+ */
+export interface PresenceView {
+  list(onlyAvailable: boolean | undefined, query: string): readonly UserPresenceModel[];
 }
 
 /** Past this many changed users in one delivery, sorting everyone again is cheaper than moving each. */
@@ -66,12 +76,11 @@ export class CurrentPresence {
   private columns: Columns = columnsOf([], []);
   private deliveries = 0;
   /**
-   * The first delivery, listed straight from its documents. It is indexed (its documents read once more)
-   * only when a second delivery comes: a list dropped after its first emission (a new search, a screen
-   * left) never pays for keeping them.
+   * The first delivery, listed straight from its documents. It is indexed only when a second delivery
+   * comes, from what the first list kept (no document is read again, nothing sorted again): a list dropped
+   * after its first emission never pays for the index.
    */
-  private seed: { readonly changes: readonly DocumentChange[]; readonly listed: readonly Listed[] } | null =
-    null;
+  private seed: readonly Listed[] | null = null;
 
   /**
    * Takes in one delivery's changes. A document that cannot be converted throws before anything is
@@ -80,7 +89,7 @@ export class CurrentPresence {
   apply(changes: readonly DocumentChange[]): void {
     if (this.deliveries === 0 && changes.every((change) => change.type === 'added')) {
       const listed = listOf(changes);
-      this.seed = { changes, listed };
+      this.seed = listed;
       this.columns = columnsOf(
         listed,
         listed.map((entry) => entry.record!),
@@ -92,18 +101,45 @@ export class CurrentPresence {
     const seed = this.seed;
     if (seed !== null) {
       this.seed = null;
-      this.columns = columnsOf(this.sorted, []);
-      this.index(seed.changes, checked(seed.changes), seed.listed);
+      this.indexSeed(seed);
     }
-    this.index(changes, incoming, null);
+    this.index(changes, incoming);
   }
 
-  /** `handedOut`: records already listed, kept as the same objects for the users they still stand for. */
-  private index(
-    changes: readonly DocumentChange[],
-    incoming: readonly (Kept | null)[],
-    handedOut: readonly Listed[] | null,
-  ): void {
+  /** The first list's users filed as they are listed, which is the order `sorted` keeps. */
+  private indexSeed(seed: readonly Listed[]): void {
+    const sorted: User[] = new Array(seed.length);
+    const records: UserPresenceModel[] = new Array(seed.length);
+    for (let i = 0; i < seed.length; i++) {
+      const listed = seed[i];
+      const { docs, email } = listed;
+      const latest = docs.find((doc) => doc.id === listed.id)!;
+      latest.record = listed.record;
+      const user: User = {
+        email,
+        upperEmail: listed.upperEmail,
+        docs,
+        latest,
+        name: listed.name,
+        inside: listed.inside,
+        micros: listed.micros,
+        firstId: listed.firstId,
+        upperName: listed.upperName,
+        filed: true,
+        touched: 0,
+      };
+      this.users.set(email, user);
+      sorted[i] = user;
+      records[i] = listed.record!;
+    }
+    this.sorted = sorted;
+    const search = this.columns.search;
+    this.columns = columnsOf(sorted, records);
+    // The same users in the same places: the last search's hits still hold.
+    this.columns.search = search;
+  }
+
+  private index(changes: readonly DocumentChange[], incoming: readonly (Kept | null)[]): void {
     const delivery = ++this.deliveries;
     const touched: User[] = [];
     for (let i = 0; i < changes.length; i++) {
@@ -144,10 +180,6 @@ export class CurrentPresence {
     for (const user of touched) {
       if (user.docs.length === 0) this.users.delete(user.email);
       else elect(user);
-    }
-    for (const listed of handedOut ?? []) {
-      const latest = this.users.get(listed.email)?.latest;
-      if (latest?.id === listed.id) latest.record = listed.record;
     }
     if (refileAll) {
       this.sorted = [...this.users.values()].sort(compareKeys);
@@ -202,8 +234,14 @@ export class CurrentPresence {
     // A stream keeps its query: who matches it is worked out once and then only for the users that change.
     let search: Search | null = null;
     if (needle.length > 0) {
-      if (this.columns.search?.needle !== needle) {
-        this.columns.search = { needle, hits: entries.map((entry) => matches(entry, needle)) };
+      const last = this.columns.search;
+      if (last === null || last.needle !== needle) {
+        // A letter typed at the end (or anywhere) narrows the last search: only its hits can match.
+        const hits =
+          last !== null && needle.includes(last.needle)
+            ? last.hits.map((hit, i) => hit && matches(entries[i], needle))
+            : entries.map((entry) => matches(entry, needle));
+        this.columns.search = { needle, hits };
       }
       search = this.columns.search;
     }
@@ -271,6 +309,7 @@ function listOf(changes: readonly DocumentChange[]): Listed[] {
     const fields = UserPresenceModelSnapshotConverter.fieldsOf(doc);
     const email = fields.userEmail;
     const listed = byEmail.get(email);
+    const kept = keep(doc.id, fields);
     if (listed === undefined) {
       byEmail.set(email, {
         email,
@@ -284,9 +323,11 @@ function listOf(changes: readonly DocumentChange[]): Listed[] {
         id: doc.id,
         firstId: doc.id,
         record: null,
+        docs: [kept],
       });
       continue;
     }
+    insertById(listed.docs, kept);
     if (compareStoreText(doc.id, listed.firstId) < 0) listed.firstId = doc.id;
     const order = fields.timestamp.compareTo(listed.fields.timestamp);
     if (order > 0 || (order === 0 && compareStoreText(doc.id, listed.id) < 0)) {

@@ -16,6 +16,7 @@ import type { Delivery } from '@/utils/liveList';
 
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
+import type { PresenceView } from './CurrentPresence';
 import { FirestoreDatasource } from './FirestoreDatasource';
 import { flushMicrotasks as flush } from '@test-support/flush';
 
@@ -331,6 +332,112 @@ describe('current presence of everybody', () => {
     await flush();
     expect(store.listenerCount()).toBe(0);
     expect(seen.order).toEqual(['value', 'failure']);
+  });
+
+  describe('the live view', () => {
+    const listed = (view: PresenceView, onlyAvailable = false, query = '') =>
+      emails(view.list(onlyAvailable, query));
+
+    it('lists with any filters what a stream with those filters lists', async () => {
+      const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      for (const [onlyAvailable, query] of [
+        [false, ''],
+        [true, ''],
+        [false, 'r'],
+        [true, 'EXAMPLE'],
+      ] as const) {
+        const stream = collect(datasource.getCurrentPresenceStream(onlyAvailable, query));
+        await flush();
+        expect(listed(seen.values[0], onlyAvailable, query)).toEqual(emails(stream.values[0]));
+        stream.subscription.unsubscribe();
+      }
+    });
+
+    it('takes the writes of one turn in together: one delivery, after the last', async () => {
+      const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      await Promise.all([
+        datasource.setUserPresence(presence('anna@example.com', true, 0, { userName: 'anna bianchi' })),
+        datasource.setUserPresence(presence('luca@example.com', false, 0, { userName: 'Luca Rossi' })),
+        datasource.setUserPresence(presence('nadia@example.com', true, 0, { userName: 'Nadia Blu' })),
+      ]);
+      await flush();
+      expect(seen.values).toHaveLength(2);
+      expect(listed(seen.values[1], true)).toEqual([
+        'nadia@example.com',
+        'zeno@example.com',
+        'anna@example.com',
+      ]);
+      expect(store.listenerCount()).toBe(1);
+    });
+
+    it('merges a turn of writes, deletes and rewrites of the same documents as a new listener sees them', async () => {
+      const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      const nadia = presence('nadia@example.com', true, 5, { userName: 'Nadia Blu' });
+      const piero = presence('piero@example.com', true, 5, { userName: 'Piero' });
+      const zenoIn = presence('zeno@example.com', true, 60, { userName: 'Zeno Verdi' });
+      void datasource.setUserPresence(nadia);
+      void datasource.setUserPresence(
+        presence('nadia@example.com', true, 1, { userName: 'Nadia Blu Rossi' }),
+      );
+      void datasource.setUserPresence(piero);
+      void store.deleteDoc('users_presence', piero.documentId);
+      void store.deleteDoc('users_presence', zenoIn.documentId);
+      void datasource.setUserPresence(presence('luca@example.com', false, 0, { userName: 'Luca Rossi' }));
+      void store.deleteDoc('users_presence', zenoIn.documentId);
+      void datasource.setUserPresence(presence('zeno@example.com', true, 2, { userName: 'Zeno Verdi' }));
+      await flush();
+      expect(seen.values).toHaveLength(2);
+      const fresh = collect(datasource.getCurrentPresenceView());
+      await flush();
+      for (const [onlyAvailable, query] of [
+        [false, ''],
+        [true, ''],
+        [false, 'ROSSI'],
+      ] as const) {
+        const names = (view: PresenceView) => view.list(onlyAvailable, query).map((r) => r.toString());
+        expect(names(seen.values[1])).toEqual(names(fresh.values[0]));
+      }
+      expect(listed(seen.values[1])).toContain('nadia@example.com');
+      expect(listed(seen.values[1])).not.toContain('piero@example.com');
+    });
+
+    it('fails a turn whose last delivery fails, and lists again from every document after it', async () => {
+      const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      const badRecord = presence('bad@example.com', true, 1, { userName: 'Bad' });
+      const bad: DocumentData = UserPresenceFireStoreConverter.toFirestoreDoc(badRecord);
+      delete bad.eventSource;
+      void datasource.setUserPresence(presence('anna@example.com', true, 0, { userName: 'anna bianchi' }));
+      void store.setDoc('users_presence', badRecord.documentId, bad);
+      await flush();
+      expect(seen.order).toEqual(['value', 'failure']);
+
+      // A bad document then a good write in one turn: the turn is good, the bad one mended first.
+      void store.setDoc('users_presence', badRecord.documentId, { ...bad, eventSource: 'GEOFENCING' });
+      void datasource.setUserPresence(presence('luca@example.com', false, 0, { userName: 'Luca Rossi' }));
+      await flush();
+      expect(seen.order).toEqual(['value', 'failure', 'value']);
+      expect(listed(seen.values[1], true)).toEqual([
+        'bad@example.com',
+        'zeno@example.com',
+        'anna@example.com',
+      ]);
+    });
+
+    it('hands over the deliveries of a turn before the store ends its listener', async () => {
+      const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      void datasource.setUserPresence(presence('anna@example.com', true, 0, { userName: 'anna bianchi' }));
+      // The store has delivered the write; the view takes it in only at the end of the turn.
+      await Promise.resolve();
+      store.failListeners(new Error('unavailable'));
+      await flush();
+      expect(seen.order).toEqual(['value', 'value', 'failure']);
+      expect(listed(seen.values[1], true)).toContain('anna@example.com');
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import { OFFICE_ZONE_ID } from '@/config';
 import { platform } from '@/platform';
 import {
   Timestamp,
+  type DocumentChange,
   type DocumentData,
   type DocumentStore,
   type QuerySnapshot,
@@ -28,7 +29,7 @@ import { Delivery, keepListening } from '@/utils/liveList';
 import { log } from '@/logger/log';
 import { startOfLocalDay } from '@/utils/time';
 
-import { CurrentPresence } from './CurrentPresence';
+import { CurrentPresence, type PresenceView } from './CurrentPresence';
 
 const USERS_PRESENCE = 'users_presence';
 const USER_EVENTS = 'user_events';
@@ -83,25 +84,19 @@ export class FirestoreDatasource {
     onlyAvailable?: boolean,
     query: string = '',
   ): Observable<Delivery<readonly UserPresenceModel[]>> {
-    // Each listener keeps its own converted records and takes in only what changed at each emission.
-    return this.watch({ collection: USERS_PRESENCE, filters: [zoneFilter()] }, () => {
-      let current = new CurrentPresence();
-      let failed = false;
-      return (result) => {
-        if (failed) {
-          // The changes of a failed delivery are gone with it: start over from all the documents.
-          const fresh = new CurrentPresence();
-          fresh.apply(result.docs.map((doc) => ({ type: 'added' as const, doc })));
-          current = fresh;
-          failed = false;
-        } else {
-          failed = true;
-          current.apply(result.docChanges());
-          failed = false;
-        }
-        return current.list(onlyAvailable, query);
-      };
+    return this.watch(zoneQuery(), () => {
+      const take = presenceTaker();
+      return (result) => take([result]).list(onlyAvailable, query);
     });
+  }
+
+  /**
+   * The zone's latest record per user, delivered as a view that lists it with any filters in memory: a
+   * search typed or "Presenti" toggled is a new `list` of the view, not a new store listener. The store's
+   * deliveries of one turn (many writes at once) are taken in together and make one delivery.
+   */
+  getCurrentPresenceView(): Observable<Delivery<PresenceView>> {
+    return this.watchInTurns(zoneQuery(), presenceTaker);
   }
 
   /** Today's and later events. Today starts at the local midnight before this call, even past midnight. */
@@ -193,6 +188,42 @@ export class FirestoreDatasource {
    * listener that the store ends is made anew after a pause (`keepListening`), with a fresh converter from
    * `converter`, since a converter may keep what earlier deliveries brought.
    */
+  /**
+   * As `watch`, but the deliveries of one turn reach the converter together, after the last of them: one
+   * delivery for many writes at once. An ending listener first hands over what it delivered.
+   */
+  private watchInTurns<T>(
+    query: QuerySpec,
+    converter: () => (results: readonly QuerySnapshot[]) => T,
+  ): Observable<Delivery<T>> {
+    return keepListening(
+      () =>
+        new Observable<Delivery<T>>((subscriber) => {
+          const convert = converter();
+          let batch: QuerySnapshot[] = [];
+          const hand = () => {
+            const results = batch;
+            batch = [];
+            if (results.length > 0 && !subscriber.closed) {
+              subscriber.next(Delivery.attempt(() => convert(results)));
+            }
+          };
+          return this.db.onSnapshot(
+            query,
+            (result) => {
+              batch.push(result);
+              // A promise job, as the store delivers on: timers faked by tests leave it alone.
+              if (batch.length === 1) void Promise.resolve().then(hand);
+            },
+            (error) => {
+              hand();
+              subscriber.error(error);
+            },
+          );
+        }),
+    );
+  }
+
   private watch<T>(query: QuerySpec, converter: () => (result: QuerySnapshot) => T): Observable<Delivery<T>> {
     return keepListening(
       () =>
@@ -206,6 +237,75 @@ export class FirestoreDatasource {
         }),
     );
   }
+}
+
+/**
+ * One listener's latest record per user, kept from delivery to delivery (each listener converts only what
+ * changed); takes deliveries in order and gives the view after the last. It fails as the last one does.
+ */
+function presenceTaker(): (results: readonly QuerySnapshot[]) => PresenceView {
+  let current = new CurrentPresence();
+  let failed = false;
+  return (results) => {
+    if (results.length > 1 && !failed) {
+      // Many deliveries of one turn: their changes, merged per document, taken in in one pass.
+      failed = true;
+      current.apply(mergedChanges(results));
+      failed = false;
+      const kept = current;
+      return Object.freeze({ list: (only, text) => kept.list(only, text) } satisfies PresenceView);
+    }
+    let error: unknown = null;
+    for (const result of results) {
+      try {
+        if (failed) {
+          // The changes of a failed delivery are gone with it: start over from all the documents.
+          const fresh = new CurrentPresence();
+          fresh.apply(result.docs.map((doc) => ({ type: 'added' as const, doc })));
+          current = fresh;
+          failed = false;
+        } else {
+          failed = true;
+          current.apply(result.docChanges());
+          failed = false;
+        }
+        error = null;
+      } catch (caught) {
+        error = caught;
+      }
+    }
+    if (error !== null) throw error;
+    const kept = current;
+    return Object.freeze({ list: (only, text) => kept.list(only, text) } satisfies PresenceView);
+  };
+}
+
+/** The changes from before the first snapshot to the last: per document, what it was and what it is. */
+function mergedChanges(results: readonly QuerySnapshot[]): DocumentChange[] {
+  const merged = new Map<string, DocumentChange>();
+  for (const result of results) {
+    for (const change of result.docChanges()) {
+      const earlier = merged.get(change.doc.id);
+      if (earlier === undefined) {
+        merged.set(change.doc.id, change);
+      } else if (earlier.type === 'added') {
+        // Not there before the turn: still new, or never there at all.
+        if (change.type === 'removed') merged.delete(change.doc.id);
+        else merged.set(change.doc.id, { type: 'added', doc: change.doc });
+      } else {
+        // There before the turn: changed since, or gone.
+        merged.set(change.doc.id, {
+          type: change.type === 'removed' ? 'removed' : 'modified',
+          doc: change.doc,
+        });
+      }
+    }
+  }
+  return [...merged.values()];
+}
+
+function zoneQuery(): QuerySpec {
+  return { collection: USERS_PRESENCE, filters: [zoneFilter()] };
 }
 
 function zoneFilter() {

@@ -67,9 +67,30 @@ interface Listener {
   active: boolean;
 }
 
+/** A listened query's result, kept in order from commit to commit instead of sorted again at each. */
+interface OrderedResult {
+  result: readonly Entry[];
+  /** How many listeners ask this query. */
+  listeners: number;
+}
+
+/** One document as a commit found it and left it. */
+interface Delta {
+  readonly collection: string;
+  readonly id: string;
+  readonly before: Frozen | undefined;
+  readonly after: Frozen | undefined;
+}
+
+/** Past this many documents of a query changed in one commit, sorting its result again is cheaper. */
+const REORDER_LIMIT = 256;
+
 /** One query's result in one commit, as its listeners share it. */
 interface Run {
   readonly result: readonly Entry[];
+  /** The result handed out before this commit, and the changes from it when the commit counted them. */
+  readonly previous: readonly Entry[];
+  readonly changes: (() => DocumentChange[]) | null;
   /** Whether `result` equals a result handed out before, by that result. */
   readonly unchanged: Map<readonly Entry[], boolean>;
   /** The snapshot for listeners last told that result; its changes are counted from there. */
@@ -97,6 +118,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly versions = new Map<string, number>();
   private commits = 0;
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** The results of the queries listened to now, by query key. */
+  private readonly ordered = new Map<string, OrderedResult>();
   private readonly failures = new Map<StoreOperation, Error[]>();
   private readonly commitHooks: (() => void | Promise<void>)[] = [];
   private readonly access: DocumentAccess | undefined;
@@ -208,7 +231,7 @@ export class LocalDocumentStore implements DocumentStore {
     this.throwIfFailing('query');
     const query = parseQuery(spec);
     this.authorize(who, listRequest(spec));
-    return querySnapshot(query.collection, this.run(query), null);
+    return querySnapshot(query.collection, this.ordered.get(query.key)?.result ?? this.run(query), null);
   }
 
   private listen(
@@ -224,7 +247,13 @@ export class LocalDocumentStore implements DocumentStore {
       void Promise.resolve().then(() => onError(failure));
       return () => undefined;
     }
-    const listener: Listener = { query, onNext, onError, last: this.run(query), active: true };
+    let kept = this.ordered.get(query.key);
+    if (kept === undefined) {
+      kept = { result: this.run(query), listeners: 0 };
+      this.ordered.set(query.key, kept);
+    }
+    kept.listeners++;
+    const listener: Listener = { query, onNext, onError, last: kept.result, active: true };
     let set = this.listeners.get(query.collection);
     if (set === undefined) {
       set = new Set();
@@ -333,7 +362,7 @@ export class LocalDocumentStore implements DocumentStore {
     }
     this.collections.clear();
     for (const [name, docs] of next) this.collections.set(name, docs);
-    this.notify(touched);
+    this.notify(touched, null);
   }
 
   // ---- inside ----
@@ -395,8 +424,16 @@ export class LocalDocumentStore implements DocumentStore {
   private commit(writes: readonly Write[]): void {
     this.commits++;
     const touched = new Set<string>();
+    const deltas: Delta[] = [];
     for (const write of writes) {
       let docs = this.collections.get(write.collection);
+      const before = docs?.get(write.id);
+      deltas.push({
+        collection: write.collection,
+        id: write.id,
+        before,
+        after: write.kind === 'set' ? write.data : undefined,
+      });
       if (write.kind === 'set') {
         if (docs === undefined) {
           docs = new Map();
@@ -409,12 +446,16 @@ export class LocalDocumentStore implements DocumentStore {
       this.versions.set(pathOf(write.collection, write.id), this.commits);
       touched.add(write.collection);
     }
-    this.notify(touched);
+    this.notify(touched, deltas);
     this.onCommit?.(this);
   }
 
-  /** Re-runs only the listeners of the touched collections, and tells only those whose result changed. */
-  private notify(collections: ReadonlySet<string>): void {
+  /**
+   * Brings the results of the touched collections' listeners up to date, and tells only those whose result
+   * changed. `deltas`: the commit's writes, which move a kept result's entries in place; without them
+   * (a restored state) every result is made again.
+   */
+  private notify(collections: ReadonlySet<string>, deltas: readonly Delta[] | null): void {
     for (const name of collections) {
       const set = this.listeners.get(name);
       if (set === undefined) continue;
@@ -423,8 +464,20 @@ export class LocalDocumentStore implements DocumentStore {
       for (const listener of set) {
         let run = runs.get(listener.query.key);
         if (run === undefined) {
-          run = { result: this.run(listener.query), unchanged: new Map(), snapshots: new Map() };
+          run = this.rerun(listener.query, deltas);
           runs.set(listener.query.key, run);
+        }
+        if (listener.last === run.previous) {
+          // The usual case: the listener had the last result, and the commit knows what changed since.
+          if (run.result === run.previous) continue;
+          let snapshot = run.snapshots.get(run.previous);
+          if (snapshot === undefined) {
+            snapshot = querySnapshot(name, run.result, run.previous, run.changes);
+            run.snapshots.set(run.previous, snapshot);
+          }
+          listener.last = run.result;
+          this.deliverSnapshot(listener, snapshot);
+          continue;
         }
         // Listeners that were told the same result last time share it, and so the comparison too.
         let unchanged = run.unchanged.get(listener.last);
@@ -456,10 +509,32 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private removeListener(listener: Listener): void {
+    if (listener.active) {
+      const kept = this.ordered.get(listener.query.key);
+      if (kept !== undefined && --kept.listeners === 0) this.ordered.delete(listener.query.key);
+    }
     listener.active = false;
     const set = this.listeners.get(listener.query.collection);
     set?.delete(listener);
     if (set?.size === 0) this.listeners.delete(listener.query.collection);
+  }
+
+  /** The query's result after a commit, from the kept one: moved in place when the writes are few. */
+  private rerun(query: Query, deltas: readonly Delta[] | null): Run {
+    const kept = this.ordered.get(query.key);
+    const previous = kept?.result ?? [];
+    let result: readonly Entry[];
+    let changes: (() => DocumentChange[]) | null = null;
+    const moved = kept === undefined || deltas === null ? null : reorder(query, previous, deltas);
+    if (moved !== null) {
+      result = moved.result;
+      changes = moved.changes;
+    } else {
+      const fresh = this.run(query);
+      result = sameResult(fresh, previous) ? previous : fresh;
+    }
+    if (kept !== undefined) kept.result = result;
+    return { result, previous, changes, unchanged: new Map(), snapshots: new Map() };
   }
 
   private run(query: Query): readonly Entry[] {
@@ -470,15 +545,100 @@ export class LocalDocumentStore implements DocumentStore {
       if (matches(query, data)) result.push({ id, data });
     }
     const orderPath = query.orderPath;
-    result.sort((a, b) => {
-      if (orderPath !== null) {
-        const byField = compareValues(fieldAt(a.data, orderPath)!, fieldAt(b.data, orderPath)!);
-        if (byField !== 0) return byField;
-      }
-      return compareText(a.id, b.id);
-    });
+    result.sort((a, b) => compareEntries(orderPath, a.id, a.data, b.id, b.data));
     return result;
   }
+}
+
+/** The store's order of a query's results: by the range field when there is one, then by id. */
+function compareEntries(
+  orderPath: readonly string[] | null,
+  idA: string,
+  dataA: Frozen,
+  idB: string,
+  dataB: Frozen,
+): number {
+  if (orderPath !== null) {
+    const byField = compareValues(fieldAt(dataA, orderPath)!, fieldAt(dataB, orderPath)!);
+    if (byField !== 0) return byField;
+  }
+  return compareText(idA, idB);
+}
+
+/** The first index whose entry comes at or after document `id` holding `data`. */
+function placeOf(
+  result: readonly Entry[],
+  orderPath: readonly string[] | null,
+  id: string,
+  data: Frozen,
+): number {
+  let low = 0;
+  let high = result.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const entry = result[mid];
+    if (compareEntries(orderPath, entry.id, entry.data, id, data) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * A kept result after a commit's writes, each moved to its place, with the changes the commit made to it
+ * (in the order a comparison of the two results gives them); the same result object when nothing in it
+ * changed. Null when so many of its documents changed that sorting again is cheaper.
+ */
+function reorder(
+  query: Query,
+  previous: readonly Entry[],
+  deltas: readonly Delta[],
+): { result: readonly Entry[]; changes: () => DocumentChange[] } | null {
+  const relevant: { delta: Delta; wasIn: boolean; isIn: boolean }[] = [];
+  for (const delta of deltas) {
+    if (delta.collection !== query.collection) continue;
+    const wasIn = delta.before !== undefined && matches(query, delta.before);
+    const isIn = delta.after !== undefined && matches(query, delta.after);
+    if (!wasIn && !isIn) continue;
+    if (wasIn && isIn && documentsEqual(delta.before!, delta.after!)) continue;
+    relevant.push({ delta, wasIn, isIn });
+  }
+  if (relevant.length === 0) return { result: previous, changes: () => [] };
+  if (relevant.length > REORDER_LIMIT) return null;
+  const { orderPath } = query;
+  const result = previous.slice();
+  // Per document: what the listeners had before the commit, and what the commit left.
+  const net = new Map<string, { before: Frozen | undefined; after: Frozen | undefined }>();
+  for (const { delta, wasIn, isIn } of relevant) {
+    const { id, before, after } = delta;
+    if (wasIn) result.splice(placeOf(result, orderPath, id, before!), 1);
+    if (isIn) result.splice(placeOf(result, orderPath, id, after!), 0, { id, data: after! });
+    const seen = net.get(id);
+    if (seen === undefined)
+      net.set(id, { before: wasIn ? before : undefined, after: isIn ? after : undefined });
+    else seen.after = isIn ? after : undefined;
+  }
+  const changes = () => {
+    const present: { at: number; change: DocumentChange }[] = [];
+    const removed: { at: number; change: DocumentChange }[] = [];
+    for (const [id, { before, after }] of net) {
+      if (after !== undefined) {
+        if (before !== undefined && documentsEqual(before, after)) continue;
+        const type = before === undefined ? 'added' : 'modified';
+        present.push({
+          at: placeOf(result, orderPath, id, after),
+          change: change(type, query.collection, id, after),
+        });
+      } else if (before !== undefined) {
+        removed.push({
+          at: placeOf(previous, orderPath, id, before),
+          change: change('removed', query.collection, id, before),
+        });
+      }
+    }
+    const byPlace = (a: { at: number }, b: { at: number }) => a.at - b.at;
+    return [...present.sort(byPlace), ...removed.sort(byPlace)].map((entry) => entry.change);
+  };
+  return { result, changes };
 }
 
 class LocalTransaction implements Transaction {
@@ -819,6 +979,7 @@ function querySnapshot(
   collection: string,
   entries: readonly Entry[],
   previous: readonly Entry[] | null,
+  knownChanges: (() => DocumentChange[]) | null = null,
 ): QuerySnapshot {
   let docs: readonly QueryDocumentSnapshot[] | undefined;
   let changes: readonly DocumentChange[] | undefined;
@@ -828,7 +989,9 @@ function querySnapshot(
       return docs;
     },
     docChanges() {
-      changes ??= Object.freeze(changesBetween(collection, previous ?? [], entries));
+      changes ??= Object.freeze(
+        knownChanges !== null ? knownChanges() : changesBetween(collection, previous ?? [], entries),
+      );
       return changes;
     },
   });

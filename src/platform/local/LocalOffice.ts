@@ -2,6 +2,7 @@ import { appSettings } from '@/config';
 import { recordFailureTo } from '@/logger/failures';
 
 import { Timestamp, type PlatformBindings } from '../ports';
+import { saveAtOnce, type SaveSchedule } from './deferredSave';
 import {
   documentRequestAllowed,
   storageRequestAllowed,
@@ -33,6 +34,8 @@ import { SimulatedGeofencingComponent } from './SimulatedGeofencingComponent';
 export interface LocalOfficeOptions {
   /** Persists the office (store, preferences, accounts, region registrations) there; memory only without it. */
   readonly storage?: StorageLike;
+  /** When the store is saved after commits; at every commit without it. */
+  readonly saveSchedule?: SaveSchedule;
 }
 
 const STORE_KEY = 'plimora.office.store';
@@ -82,8 +85,10 @@ export class LocalOffice {
       companyDomain: appSettings().companyDomain,
       now: Timestamp.now(),
     });
-    this.documentStore = restoreStore(storage, (request, documents) =>
-      documentRequestAllowed(context(), request, documents),
+    this.documentStore = restoreStore(
+      storage,
+      (request, documents) => documentRequestAllowed(context(), request, documents),
+      options.saveSchedule ?? saveAtOnce,
     );
     this.fileStorage = new LocalFileStorage({
       access: (request) => storageRequestAllowed(context(), request),
@@ -157,19 +162,28 @@ function restorePhone(device: SimulatedDevice, storage: StorageLike | undefined)
   return restored;
 }
 
-function restoreStore(storage: StorageLike | undefined, access: DocumentAccess): LocalDocumentStore {
+function restoreStore(
+  storage: StorageLike | undefined,
+  access: DocumentAccess,
+  schedule: SaveSchedule,
+): LocalDocumentStore {
   if (storage === undefined) return new LocalDocumentStore({ access });
-  const save = (store: LocalDocumentStore) => {
+  let saved: LocalDocumentStore | null = null;
+  const requestSave = schedule(() => {
     try {
-      storage.setItem(STORE_KEY, store.exportState());
+      if (saved !== null) storage.setItem(STORE_KEY, saved.exportState());
     } catch {
       // A full browser storage must not break the app; the office simply forgets on reload.
     }
+  });
+  const save = (store: LocalDocumentStore) => {
+    saved = store;
+    requestSave();
   };
-  const saved = storage.getItem(STORE_KEY);
-  if (saved !== null) {
+  const state = storage.getItem(STORE_KEY);
+  if (state !== null) {
     try {
-      return LocalDocumentStore.fromState(saved, { onCommit: save, access });
+      return LocalDocumentStore.fromState(state, { onCommit: save, access });
     } catch {
       // A state written by an older preview build: start a fresh office.
     }

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import type { PlatformBindings } from '../ports';
 import { installShiftedClock } from './clock';
+import { browserIdleHost, saveWhenIdle } from './deferredSave';
 import { seedDemoOffice } from './demoOffice';
 import type { StorageLike } from './LocalKeyValueStore';
 import { LocalOffice } from './LocalOffice';
@@ -24,7 +25,10 @@ export function localOffice(): LocalOffice {
     const preview = Platform.OS === 'web' && storage !== undefined;
     // Before anything reads the time: the simulator may have moved the clock before the last reload.
     if (preview) installShiftedClock({ storage });
-    const created = new LocalOffice({ storage });
+    // The preview saves its office when the page is idle or left, not at every write.
+    const created = new LocalOffice(
+      preview ? { storage, saveSchedule: saveWhenIdle(browserIdleHost(window)) } : { storage },
+    );
     office = created;
     if (preview) {
       // The crash log is written out shortly after each burst of lines: a reload must not lose the last ones.

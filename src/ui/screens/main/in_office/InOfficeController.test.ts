@@ -1,6 +1,11 @@
+import { firstValueFrom } from 'rxjs';
+
+import { OFFICE_ZONE_ID } from '@/config';
+import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
-import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { nowMicros } from '@/utils/time';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
 import {
@@ -10,10 +15,12 @@ import {
   ownEntryFirst,
   type InOfficeController,
 } from './InOfficeController';
+import { values } from '@test-support/deliveries';
 import {
   MY_EMAIL,
   seedPresence,
   seedTwelveHourEdge,
+  TWELVE_HOURS,
   useSignedInOffice,
 } from '@test-support/fixtures/inOffice';
 import { flushMicrotasks } from '@test-support/flush';
@@ -193,12 +200,150 @@ describe('InOfficeController', () => {
     expect(shownNames(controller)).toEqual(['Anna Neri', 'Paola Neri']);
   });
 
+  describe('filters in memory over one live list', () => {
+    const QUERIES = ['', 'r', 'ro', 'ROS', 'rossi', 'velnor', '@', 'ext', 'zzz', 'à', ' '];
+
+    beforeEach(async () => {
+      const seeds = [
+        { name: 'Mario Rossi', email: 'mario.rossi@velnor.it', inside: true },
+        { name: 'ROSA BIANCHI', email: 'r.bianchi@velnor.it', inside: false },
+        { name: 'lucia rossetti', email: 'lucia.ext@velnor.it', inside: true, secondsAgo: TWELVE_HOURS + 1 },
+        { name: 'Nicolò Ferrà', email: 'nicolo@velnor.it', inside: true },
+        { name: 'Giulia Ricci', email: MY_EMAIL, inside: true },
+        { name: 'Anna Neri', email: 'anna@velnor.it', inside: true, secondsAgo: 600 },
+        { name: 'Anna Neri', email: 'anna.neri2@velnor.it', inside: false },
+        { name: 'zeno', email: 'zeno@velnor.it', inside: true },
+      ];
+      for (const seed of seeds) await seedPresence(office(), seed);
+      // Anna went home after coming in: her later record is the one that counts.
+      await seedPresence(office(), {
+        name: 'Anna Neri',
+        email: 'anna@velnor.it',
+        inside: false,
+        secondsAgo: 60,
+      });
+    });
+
+    /** The list a new stream with these filters gives, as the controller showed it before. */
+    async function streamList(showOnlyPresents: boolean, query: string): Promise<readonly string[]> {
+      const stream = new FirestoreDatasource(office().documentStore).getCurrentPresenceStream(
+        showOnlyPresents,
+        query,
+      );
+      const list = await firstValueFrom(values(stream));
+      return ownEntryFirst(list, MY_EMAIL).map((record) => `${record.userName} <${record.userEmail}>`);
+    }
+
+    it.each([false, true])(
+      'gives for every keystroke the list of a new stream ("Presenti" %s), on one store listener',
+      async (showOnlyPresents) => {
+        const listen = jest.spyOn(office().documentStore, 'onSnapshot');
+        const controller = await start();
+        await controller.setFilterShowOnlyPresents(showOnlyPresents);
+        expect(listen).toHaveBeenCalledTimes(1);
+        for (const [i, query] of QUERIES.entries()) {
+          await controller.setFilterQuery(query);
+          // The controller's one listener, and one of each comparison stream made so far.
+          expect(listen).toHaveBeenCalledTimes(1 + i);
+          const state = controller.state;
+          if (state.kind !== 'content') throw new Error(`Expected content, got ${state}`);
+          expect(state.filters).toEqual(new Filters({ showOnlyPresents, query }));
+          const shown = state.userPresence.map((record) => `${record.userName} <${record.userEmail}>`);
+          expect([query, shown]).toEqual([query, await streamList(showOnlyPresents, query)]);
+        }
+        expect(office().documentStore.listenerCount()).toBe(1);
+        listen.mockRestore();
+      },
+    );
+
+    it('toggles "Presenti" back and forth without listening again, each time as a new stream would', async () => {
+      const controller = await start();
+      await controller.setFilterQuery('ro');
+      const listen = jest.spyOn(office().documentStore, 'onSnapshot');
+      for (const showOnlyPresents of [true, false, true]) {
+        await controller.toggleFilterShowOnlyPresents();
+        expect(controller.state.kind === 'content' && controller.state.filters.showOnlyPresents).toBe(
+          showOnlyPresents,
+        );
+        const expected = await streamList(showOnlyPresents, 'ro');
+        expect(shownNames(controller)).toEqual(expected.map((entry) => entry.split(' <')[0]));
+      }
+      // Only the three comparison streams listened.
+      expect(listen).toHaveBeenCalledTimes(3);
+      listen.mockRestore();
+    });
+
+    it('shows a change of the documents under the filters in force', async () => {
+      const controller = await start();
+      await controller.setFilterQuery('ross');
+      await controller.setFilterShowOnlyPresents(true);
+      expect(shownNames(controller)).toEqual(['Mario Rossi']);
+      await seedPresence(office(), { name: 'lucia rossetti', email: 'lucia.ext@velnor.it', inside: true });
+      await settle();
+      expect(shownNames(controller)).toEqual(['Mario Rossi', 'lucia rossetti']);
+      expect(controller.state.kind === 'content' && controller.state.filters).toEqual(
+        new Filters({ showOnlyPresents: true, query: 'ross' }),
+      );
+    });
+
+    it('keeps filters set before the first list for it', async () => {
+      release = container.listen(inOfficeControllerProvider);
+      const controller = container.read(inOfficeControllerProvider);
+      void controller.setFilterQuery('anna');
+      void controller.setFilterShowOnlyPresents(false);
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna Neri', 'Anna Neri']);
+    });
+  });
+
   it('leaves one subscription when the screen reloads right after the controller was made', async () => {
     const controller = await start();
     void controller.loadUserPresence();
     void controller.loadUserPresence();
     await settle();
     expect(office().documentStore.listenerCount()).toBe(1);
+  });
+
+  describe('many deliveries in one turn', () => {
+    const write = (name: string, email: string, inside: boolean) => {
+      const record = new UserPresenceModel({
+        userName: name,
+        userEmail: email,
+        zoneId: OFFICE_ZONE_ID,
+        inside,
+        timestamp: Timestamp.fromMicros(nowMicros() - 60_000_000),
+        eventSource: 'GEOFENCING',
+      });
+      // Not awaited: the writes commit at once, and their deliveries all wait for the same turn.
+      return office()
+        .documentStore.privileged()
+        .setDoc('users_presence', record.documentId, UserPresenceFireStoreConverter.toFirestoreDoc(record));
+    };
+
+    it('make one list, of the last delivery', async () => {
+      const controller = await start();
+      const seen: InOfficeState[] = [];
+      controller.addListener((state) => seen.push(state));
+      await Promise.all(
+        ['Anna', 'Bruno', 'Carla', 'Dario'].map((name) => write(name, `${name}@velnor.it`, true)),
+      );
+      await settle();
+      expect(seen).toHaveLength(1);
+      expect(shownNames(controller)).toEqual(['Anna', 'Bruno', 'Carla', 'Dario']);
+    });
+
+    it('end on a failure when the last of them failed, and on a list when the last was good', async () => {
+      const controller = await start();
+      void write('Anna', 'anna@velnor.it', true);
+      void office().documentStore.privileged().setDoc('users_presence', 'broken', { zoneId: OFFICE_ZONE_ID });
+      await settle();
+      expect(controller.state.kind).toBe('failure');
+
+      void office().documentStore.privileged().deleteDoc('users_presence', 'broken');
+      void write('Bruno', 'bruno@velnor.it', true);
+      await settle();
+      expect(shownNames(controller)).toEqual(['Anna', 'Bruno']);
+    });
   });
 
   it('turns an error of the live list into a failure', async () => {

@@ -1,6 +1,7 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { currentAuthUser } from '@/repository/AuthRepository';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import type { PresenceView } from '@/repository/UserPresenceRepository';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { LiveList } from '@/utils/liveList';
@@ -93,13 +94,30 @@ function byName(records: UserPresenceModel[]): UserPresenceModel[] {
   return records;
 }
 
-/** Who is in the office today: the live list of the zone's latest records, filtered. */
+/**
+ * Who is in the office today: one live list of the zone's latest records, filtered in memory. A search
+ * typed or "Presenti" toggled filters the last delivery again; it never makes a new store listener.
+ */
 export class InOfficeController extends StateNotifier<InOfficeState> {
   private filters = new Filters({ showOnlyPresents: false, query: '' });
-  private readonly live = new LiveList<readonly UserPresenceModel[]>((delivery) => {
-    this.state = delivery.ok
-      ? InOfficeState.content(ownEntryFirst(delivery.value, signedInEmail()), this.filters)
-      : InOfficeState.failure(failureText(delivery.error), false);
+  private view: PresenceView | null = null;
+  /** Whether a list is due for the deliveries of this turn; the last delivery decides what is shown. */
+  private listDue = false;
+  private lastDeliveryOk = false;
+  private readonly live = new LiveList<PresenceView>((delivery) => {
+    this.lastDeliveryOk = delivery.ok;
+    if (!delivery.ok) {
+      this.state = InOfficeState.failure(failureText(delivery.error), false);
+      return;
+    }
+    this.view = delivery.value;
+    // Many writes at once come as many deliveries in one turn: one list for all of them, after the last.
+    if (this.listDue) return;
+    this.listDue = true;
+    void Promise.resolve().then(() => {
+      this.listDue = false;
+      if (this.lastDeliveryOk && this.view !== null && this.mounted) this.show(this.view);
+    });
   });
 
   constructor(private readonly ref: Ref) {
@@ -109,27 +127,35 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
     void this.loadUserPresence();
   }
 
-  /** Ends the current list and subscribes anew with the filters in force now. */
+  /** Ends the current list and listens anew; the last list stays on screen until the new one arrives. */
   async loadUserPresence(): Promise<void> {
-    this.live.listen(() => {
-      const { showOnlyPresents, query } = this.filters;
-      return this.ref.read(userPresenceRepositoryProvider).getCurrentPresenceStream(showOnlyPresents, query);
-    });
+    this.live.listen(() => this.ref.read(userPresenceRepositoryProvider).getCurrentPresenceView());
   }
 
-  // The filter changes keep the last list on screen until the one for the new filters arrives.
   setFilterQuery(query: string): Promise<void> {
-    this.filters = this.filters.copyWith({ query });
-    return this.loadUserPresence();
+    return this.setFilters(this.filters.copyWith({ query }));
   }
 
   setFilterShowOnlyPresents(value: boolean): Promise<void> {
-    this.filters = this.filters.copyWith({ showOnlyPresents: value });
-    return this.loadUserPresence();
+    return this.setFilters(this.filters.copyWith({ showOnlyPresents: value }));
   }
 
   toggleFilterShowOnlyPresents(): Promise<void> {
     return this.setFilterShowOnlyPresents(!this.filters.showOnlyPresents);
+  }
+
+  // Before the first list, or after a failure, the filters wait for the next good delivery.
+  private async setFilters(filters: Filters): Promise<void> {
+    this.filters = filters;
+    if (this.view !== null && this.state.kind === 'content') this.show(this.view);
+  }
+
+  private show(view: PresenceView): void {
+    const { showOnlyPresents, query } = this.filters;
+    this.state = InOfficeState.content(
+      ownEntryFirst(view.list(showOnlyPresents, query), signedInEmail()),
+      this.filters,
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
@@ -50,8 +50,16 @@ export interface InOfficePersonItemProps {
   record: UserPresenceModel;
 }
 
-/** One person of the in-office list; the user's own entry reads "Tu" and can be corrected by hand. */
-export function InOfficePersonItem({ record }: InOfficePersonItemProps) {
+/** The card's height and the space around it: every row of the list is this tall, whatever its name. */
+const CARD_HEIGHT = 56;
+const CARD_MARGIN = 6;
+export const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
+/**
+ * One person of the in-office list; the user's own entry reads "Tu" and can be corrected by hand. A list
+ * keeps the record objects of unchanged people, so their rows are not drawn again at each delivery.
+ */
+export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: InOfficePersonItemProps) {
   const [editing, setEditing] = useState(false);
   const myEmail = signedInEmail();
   const isMine = myEmail !== null && record.userEmail === myEmail;
@@ -120,15 +128,16 @@ export function InOfficePersonItem({ record }: InOfficePersonItemProps) {
       ) : null}
     </TextScaleClamp>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 56,
+    // One line of a name at most the normal size (it shrinks to fit) always fits this height.
+    height: CARD_HEIGHT,
     marginHorizontal: 16,
-    marginVertical: 6,
+    marginVertical: CARD_MARGIN,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: AppColors.white,

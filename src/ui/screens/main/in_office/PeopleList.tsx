@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
@@ -20,7 +20,7 @@ import {
 } from '@/utils/mediaQueryUtils';
 
 import { inOfficeControllerProvider, type Filters, type InOfficeStateContent } from './InOfficeController';
-import { InOfficePersonItem } from './InOfficePersonItem';
+import { IN_OFFICE_ROW_HEIGHT, InOfficePersonItem } from './InOfficePersonItem';
 
 export interface PeopleListProps {
   /** The content state this list shows; a new one arrives with every delivery of the store. */
@@ -115,14 +115,36 @@ export function PeopleList({ state }: PeopleListProps) {
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={people}
-        keyExtractor={(record) => record.documentId}
-        renderItem={({ item }) => <InOfficePersonItem record={item} />}
+        keyExtractor={keyOf}
+        renderItem={renderPerson}
+        getItemLayout={layoutOf}
+        // A new list (every keystroke) draws the rows of the whole window again at once: a window of one
+        // screen either side instead of ten keeps that to some thirty rows, and rows are placed without
+        // measuring, so scrolling fills the window in time.
+        initialNumToRender={ROWS_PER_BATCH}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        windowSize={LIST_WINDOW_SCREENS}
         ListEmptyComponent={<NoMatch text={noMatchText(state.filters)} />}
         keyboardShouldPersistTaps="handled"
       />
     </View>
   );
 }
+
+/** Rows drawn at first and per batch: a phone screen's worth. */
+const ROWS_PER_BATCH = 10;
+/** The window of rows kept drawn, in screens: the visible one and one either side. */
+const LIST_WINDOW_SCREENS = 3;
+const keyOf = (record: UserPresenceModel) => record.documentId;
+const renderPerson = ({ item }: ListRenderItemInfo<UserPresenceModel>) => (
+  <InOfficePersonItem record={item} />
+);
+// Every row has the same height: the list places rows without measuring them.
+const layoutOf = (_data: ArrayLike<UserPresenceModel> | null | undefined, index: number) => ({
+  length: IN_OFFICE_ROW_HEIGHT,
+  offset: IN_OFFICE_ROW_HEIGHT * index,
+  index,
+});
 
 /** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
 export function noMatchText({ showOnlyPresents, query }: Filters): string {

@@ -1,0 +1,316 @@
+// The in-office list as a user feels it, in headless Chromium against the exported preview: keypress to
+// list painted while a name is typed into the search (2,000 and 10,000 colleagues), and the frames of a
+// scroll through 1,000 colleagues; unthrottled and with the CPU slowed 4x (CDP
+// Emulation.setCPUThrottlingRate). Writes test-output/bench/browser.json. Nothing here fails on time.
+//
+//   node bench/browser.mjs [--app-dist DIR] [--shots DIR]
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium } from 'playwright-core';
+
+import {
+  chromiumArgs,
+  exportWebPreview,
+  findChromium,
+  root,
+  serveStatic,
+  signInToPreview,
+} from '../e2e/support.mjs';
+
+const { values: options } = parseArgs({
+  options: { 'app-dist': { type: 'string' }, shots: { type: 'string' }, profile: { type: 'string' } },
+});
+const outFile = join(root, 'test-output', 'bench', 'browser.json');
+const VIEWPORT = { width: 400, height: 860 };
+const ME = 'giulia.ricci@velnor.it';
+const ZONE = 'VELNOR-VICENZA';
+const STORE_KEY = 'plimora.office.store';
+const SEED_KEY = 'plimora.demo.seeded';
+/** Typed letter by letter; each letter narrows the list further. */
+const TYPED = 'marco rossi';
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 60;
+
+const FIRST = ['Anna', 'marco', 'Giulia', 'luca', 'Sara', 'Paolo', 'elena', 'Davide', 'Chiara', 'Zeno'];
+const LAST = ['Rossi', 'bianchi', 'Ricci', 'Neri', 'esposito', 'Romano', 'Colombo', 'ferrari', 'Greco'];
+const HOUR_MS = 3_600_000;
+// Enter and exit ages in hours: present, gone home, older than 12 hours, back in.
+const AGES = [
+  [1, 20],
+  [5, 1],
+  [30, 26],
+  [2, 3],
+];
+
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** The preview's saved office with `size` colleagues (two presence documents each) and the user's own. */
+function officeState(size) {
+  const next = random(size);
+  const now = Date.now();
+  const docs = {};
+  const add = (name, email, inside, ageHours) => {
+    const ms = now - ageHours * HOUR_MS - Math.floor(next() * 1e6);
+    docs[`${email}_${ZONE}_${inside ? 'ENTER' : 'EXIT'}`] = {
+      userName: name,
+      userEmail: email,
+      zoneId: ZONE,
+      inside,
+      timestamp: { $timestamp: [Math.floor(ms / 1000), (ms % 1000) * 1e6] },
+      eventSource: 'GEOFENCING',
+    };
+  };
+  for (let i = 0; i < size; i++) {
+    const name = `${FIRST[Math.floor(next() * FIRST.length)]} ${LAST[Math.floor(next() * LAST.length)]} ${i}`;
+    const email = `u${Math.floor(next() * 1e9)}.${i}@velnor.it`;
+    const [enter, exit] = AGES[i % AGES.length];
+    add(name, email, true, enter);
+    add(name, email, false, exit);
+  }
+  add('Giulia Ricci', ME, false, 20);
+  return JSON.stringify({
+    format: 'plimora-document-store',
+    version: 1,
+    collections: { users_presence: docs },
+  });
+}
+
+/** Before the app's scripts, once per context: the office in the preview's storage, marked as seeded. */
+function seedOnce({ state, storeKey, seedKey }) {
+  if (sessionStorage.getItem('bench.seeded') !== null) return;
+  localStorage.setItem(storeKey, state);
+  localStorage.setItem(seedKey, new Date().toISOString());
+  sessionStorage.setItem('bench.seeded', '1');
+}
+
+/**
+ * In the page: each key pressed is timed from its event's time stamp to the end of the first frame drawn
+ * after it (a message posted from that frame's animation callback runs once the frame is painted).
+ */
+function installKeyProbe() {
+  window.__keys = [];
+  window.__presses = [];
+  const probe = (times) => (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => times.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+  };
+  window.addEventListener('keydown', probe(window.__keys), true);
+  window.addEventListener('click', probe(window.__presses), true);
+}
+
+async function openList(browser, url, size) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'it-IT' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.addInitScript(seedOnce, { state: officeState(size), storeKey: STORE_KEY, seedKey: SEED_KEY });
+  await signInToPreview(page, url, { email: ME, time: null });
+  await page.getByRole('tab', { name: 'In ufficio' }).click();
+  await page.getByTestId(`in-office-item-${ME}`).waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, errors };
+}
+
+function p95(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+}
+
+/** Types the name twice (cleared in between, not timed); each key waits for the last one's frame. */
+async function typeName(page) {
+  const field = page.getByLabel('Filtra', { exact: true });
+  await page.evaluate(installKeyProbe);
+  const samples = [];
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Cancella il filtro' }).click();
+    await field.click();
+    await page.waitForTimeout(300);
+    await page.evaluate(() => (window.__keys.length = 0));
+    for (const [i, key] of [...TYPED].entries()) {
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForFunction((n) => window.__keys.length >= n, i + 1, { timeout: 60_000 });
+      await page.waitForTimeout(100);
+    }
+    samples.push(...(await page.evaluate(() => window.__keys.slice())));
+    // The field holds the name and the list shows only its colleagues, or the times belong to something else.
+    if ((await field.inputValue()) !== TYPED)
+      throw new Error(`the field holds "${await field.inputValue()}"`);
+    const names = await page.locator('[data-testid^="in-office-item-"]').allInnerTexts();
+    if (names.length === 0 || !names.every((name) => name.toLowerCase().includes(TYPED))) {
+      throw new Error(`the list shows ${JSON.stringify(names.slice(0, 3))} for "${TYPED}"`);
+    }
+  }
+  return samples;
+}
+
+/** Toggles "Presenti" on and off three times, with no search; each press waits for the last one's frame. */
+async function togglePresenti(page) {
+  await page.getByRole('button', { name: 'Cancella il filtro' }).click();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => (window.__presses.length = 0));
+  const box = page.getByRole('checkbox', { name: 'Presenti' });
+  for (let i = 0; i < 6; i++) {
+    await box.click();
+    await page.waitForFunction((n) => window.__presses.length >= n, i + 1, { timeout: 60_000 });
+    await page.waitForTimeout(100);
+  }
+  return page.evaluate(() => window.__presses.slice());
+}
+
+/** Scrolls the list by a fixed step at every animation frame and gives the gaps between frames. */
+function scrollFrames({ frames, step }) {
+  const item = document.querySelector('[data-testid^="in-office-item-"]');
+  let scroller = item;
+  while (
+    scroller !== null &&
+    !(
+      scroller.scrollHeight > scroller.clientHeight + 1 &&
+      /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+    )
+  )
+    scroller = scroller.parentElement;
+  if (scroller === null) throw new Error('no scrolling list found');
+  return new Promise((resolveFrames) => {
+    const gaps = [];
+    let last = null;
+    const frame = (now) => {
+      if (last !== null) gaps.push(now - last);
+      last = now;
+      if (gaps.length >= frames) {
+        resolveFrames({ gaps, scrolled: scroller.scrollTop });
+        return;
+      }
+      scroller.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+const FRAME_MS = 1000 / 60;
+// rAF gaps jitter by a fraction of a millisecond around 16.7 ms; a late frame is at least one more frame.
+const LATE_MS = FRAME_MS * 1.5;
+
+async function measure(browser, url) {
+  const rows = [];
+  for (const rate of [1, 4]) {
+    for (const size of [2_000, 10_000]) {
+      const { context, page, cdp, errors } = await openList(browser, url, size);
+      try {
+        if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        if (options.profile !== undefined) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+        }
+        const keys = await typeName(page);
+        if (options.profile !== undefined) {
+          const { profile } = await cdp.send('Profiler.stop');
+          mkdirSync(resolve(options.profile), { recursive: true });
+          writeFileSync(
+            join(resolve(options.profile), `keys-${size}-${rate}x.cpuprofile`),
+            JSON.stringify(profile),
+          );
+        }
+        if (options.shots !== undefined && rate === 1) {
+          await page.screenshot({ path: join(resolve(options.shots), `typed-${size}.png`) });
+        }
+        rows.push({
+          kind: 'keypress',
+          colleagues: size,
+          rate,
+          p95: p95(keys),
+          max: Math.max(...keys),
+          samples: keys,
+        });
+        const presses = await togglePresenti(page);
+        rows.push({
+          kind: 'presenti',
+          colleagues: size,
+          rate,
+          p95: p95(presses),
+          max: Math.max(...presses),
+          samples: presses,
+        });
+        if (errors.length > 0) throw errors[0];
+      } finally {
+        await context.close();
+      }
+    }
+    const { context, page, cdp, errors } = await openList(browser, url, 1_000);
+    try {
+      if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // The first frames after opening the list are the tab's own, not the scroll's.
+      await page.waitForTimeout(1_000);
+      const { gaps, scrolled } = await page.evaluate(scrollFrames, {
+        frames: SCROLL_FRAMES,
+        step: SCROLL_STEP_PX,
+      });
+      if (options.shots !== undefined && rate === 1) {
+        await page.screenshot({ path: join(resolve(options.shots), 'scrolled-1000.png') });
+      }
+      const late = gaps.filter((gap) => gap > LATE_MS).length;
+      rows.push({
+        kind: 'scroll',
+        colleagues: 1_000,
+        rate,
+        frames: gaps.length,
+        late,
+        share: late / gaps.length,
+        longest: Math.max(...gaps),
+        scrolled,
+      });
+      if (errors.length > 0) throw errors[0];
+    } finally {
+      await context.close();
+    }
+  }
+  return rows;
+}
+
+const executablePath = findChromium();
+if (executablePath === null) {
+  console.log('Browser figures skipped: no Chromium found (install chromium or set CHROMIUM_PATH)');
+  process.exit(0);
+}
+const workDir = mkdtempSync(join(tmpdir(), 'plimora-bench-browser-'));
+try {
+  let appDist = options['app-dist'] === undefined ? null : resolve(options['app-dist']);
+  if (appDist === null) {
+    appDist = join(workDir, 'app');
+    console.log('Exporting the web preview...');
+    exportWebPreview(appDist);
+  }
+  if (options.shots !== undefined) mkdirSync(resolve(options.shots), { recursive: true });
+  const server = await serveStatic(appDist);
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  try {
+    const rows = await measure(browser, server.url);
+    mkdirSync(join(root, 'test-output', 'bench'), { recursive: true });
+    writeFileSync(outFile, JSON.stringify({ chromium: browser.version(), rows }, null, 2) + '\n');
+    for (const row of rows) {
+      console.log(
+        row.kind !== 'scroll'
+          ? `${row.kind} ${row.colleagues} @${row.rate}x: p95 ${row.p95.toFixed(1)} ms, longest ${row.max.toFixed(1)} ms`
+          : `scroll ${row.colleagues} @${row.rate}x: ${row.late}/${row.frames} late, longest ${row.longest.toFixed(1)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  rmSync(workDir, { recursive: true, force: true });
+}

@@ -1,0 +1,238 @@
+// Every wait a user has on the in-office list's data, measured whole against a bare sort of the same names:
+// opening the tab (a new listener's first list), a keystroke and "Presenti" (the last delivery filtered
+// again), one presence write (the store's commit and query, its changes, the list's update, the preview's
+// save), the first write after opening, and the save itself. The drawing is left out (bench/browser.mjs
+// times it in Chromium). Run in plain Node by bench/run.mjs (node -r ./bench/plainNode.js).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { appSettings } from '@/config';
+import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
+import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { documentRequestAllowed, type AuthClaims } from '@/platform/local/accessPolicy';
+import { saveAtOnce, saveWhenIdle, type SaveSchedule } from '@/platform/local/deferredSave';
+import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
+import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
+import { Timestamp, type QuerySnapshot } from '@/platform/ports';
+import {
+  UserPresenceFireStoreConverter,
+  UserPresenceModel,
+  UserPresenceModelSnapshotConverter,
+} from '@/repository/model/UserPresenceModel';
+import type { Delivery } from '@/utils/liveList';
+import { nowMicros } from '@/utils/time';
+
+import { compareCodeUnits, median, officeOf, timeOf, timeOfAsync, ZONE } from './presenceList';
+
+Object.defineProperty(globalThis, 'performance', { value: performance, configurable: true, writable: true });
+
+const SIZES = [1_000, 10_000];
+/** A name typed letter by letter into the search: every prefix is one keystroke. */
+const TYPED = 'marco rossi';
+
+export interface WaitRow {
+  colleagues: number;
+  wait: string;
+  ms: number;
+  bareSortMs: number;
+  ratio: number;
+  /** The goal's limit as a ratio to the bare sort; null when the row is only reported. */
+  limit: number | null;
+}
+
+/** The in-office controller's own step after filtering: the signed-in user's entry moved to the front. */
+function ownEntryFirst(list: readonly UserPresenceModel[], myEmail: string): UserPresenceModel[] {
+  const mine: UserPresenceModel[] = [];
+  const others: UserPresenceModel[] = [];
+  for (const record of list) (record.userEmail === myEmail ? mine : others).push(record);
+  return [...mine, ...others];
+}
+
+/** The office of `size` colleagues behind the access rules, saved the way the preview saves it. */
+async function previewStore(size: number, schedule: SaveSchedule) {
+  const seeded = await officeOf(size);
+  let caller: AuthClaims | null = null;
+  const storage = new MemoryStorage();
+  let store: LocalDocumentStore | null = null;
+  const requestSave = schedule(() => storage.setItem('plimora.office.store', store!.exportState()));
+  store = new LocalDocumentStore({
+    onCommit: () => requestSave(),
+    access: (request, documents) =>
+      documentRequestAllowed(
+        { auth: caller, companyDomain: appSettings().companyDomain, now: Timestamp.now() },
+        request,
+        documents,
+      ),
+  });
+  store.importState(seeded.exportState());
+  const signIn = (email: string) => {
+    caller = { uid: email, email, emailVerified: true, signInProvider: 'google.com' };
+  };
+  return { store, storage, signIn };
+}
+
+/** The in-office list's live view, and a promise for each next list made from it. */
+function openList(store: LocalDocumentStore, myEmail: string) {
+  let waiting: ((list: readonly UserPresenceModel[]) => void) | null = null;
+  let view: PresenceView | null = null;
+  const subscription = new FirestoreDatasource(store)
+    .getCurrentPresenceView()
+    .subscribe((delivery: Delivery<PresenceView>) => {
+      if (!delivery.ok) throw delivery.error;
+      view = delivery.value;
+      const list = ownEntryFirst(view.list(false, ''), myEmail);
+      waiting?.(list);
+    });
+  return {
+    next: () =>
+      new Promise<readonly UserPresenceModel[]>((resolve) => {
+        waiting = resolve;
+      }),
+    view: () => view!,
+    close: () => subscription.unsubscribe(),
+  };
+}
+
+/** One colleague's arrival and his document as it was, which undo each other for as long as needed. */
+async function arrivalAndBack(store: LocalDocumentStore) {
+  const snapshot: QuerySnapshot = await store.privileged().getDocs(ZONE);
+  const enters = snapshot.docs.filter((doc) => doc.id.endsWith('_ENTER'));
+  const target = enters[Math.floor(enters.length / 2)];
+  const original = UserPresenceModelSnapshotConverter.asUserPresenceDomain(target);
+  let turn = 0;
+  return {
+    email: original.userEmail,
+    write: () => {
+      const record =
+        turn++ % 2 === 0
+          ? new UserPresenceModel({ ...original, timestamp: Timestamp.fromMicros(nowMicros()) })
+          : original;
+      return store.setDoc(
+        'users_presence',
+        record.documentId,
+        UserPresenceFireStoreConverter.toFirestoreDoc(record),
+      );
+    },
+  };
+}
+
+/** The 95th percentile. */
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+}
+
+export async function measureWaits(): Promise<WaitRow[]> {
+  const rows: WaitRow[] = [];
+  for (const size of SIZES) {
+    const deferred: (() => void)[] = [];
+    const idle = saveWhenIdle({
+      whenIdle: (run) => {
+        deferred.push(run);
+        return () => deferred.splice(deferred.indexOf(run), 1);
+      },
+      onLeave: () => undefined,
+    });
+    const { store, storage, signIn } = await previewStore(size, idle);
+    const names = [
+      ...new Set((await store.privileged().getDocs(ZONE)).docs.map((doc) => String(doc.data().userName))),
+    ];
+    const bare = timeOf(() => names.slice().sort(compareCodeUnits));
+    const row = (wait: string, ms: number, limit: number | null) =>
+      rows.push({ colleagues: size, wait, ms, bareSortMs: bare, ratio: ms / bare, limit });
+    const writer = await arrivalAndBack(store);
+    signIn(writer.email);
+
+    // Opening the tab: a listener made and its first list, nobody else listening.
+    const opening = await timeOfAsync(async () => {
+      const list = openList(store, writer.email);
+      await list.next();
+      list.close();
+    });
+    row('opening the tab: a new listener to its first list', opening, 2);
+
+    // The first write after opening: what a list kept from its first delivery costs the next one.
+    const firstWrites: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const list = openList(store, writer.email);
+      await list.next();
+      const heard = list.next();
+      const start = performance.now();
+      await writer.write();
+      await heard;
+      firstWrites.push(performance.now() - start);
+      list.close();
+    }
+    row('the first write after opening, to the list updated', median(firstWrites), 2);
+
+    // One write with the list open, its save deferred as the preview does.
+    const list = openList(store, writer.email);
+    await list.next();
+    const oneWrite = await timeOfAsync(async () => {
+      const heard = list.next();
+      await writer.write();
+      await heard;
+    });
+    row("one write, everything included (the save's request, not the save)", oneWrite, 2);
+
+    const save = timeOf(() => storage.setItem('plimora.office.store', store.exportState()));
+    row('the deferred save, once the page is idle (whole office)', save, null);
+    deferred.splice(0).forEach((run) => run());
+
+    // A keystroke and "Presenti": the last delivery filtered again, then the own entry moved to the front.
+    const view = list.view();
+    const keys: number[] = [];
+    for (let round = 0; round < 15; round++) {
+      view.list(false, '');
+      for (let typed = 1; typed <= TYPED.length; typed++) {
+        const start = performance.now();
+        ownEntryFirst(view.list(false, TYPED.slice(0, typed)), writer.email);
+        keys.push(performance.now() - start);
+      }
+    }
+    row(`a keystroke, p95 over typing "${TYPED}" (data only)`, p95(keys), 2);
+    let presenti = false;
+    const toggle = timeOf(() => {
+      presenti = !presenti;
+      return ownEntryFirst(view.list(presenti, ''), writer.email);
+    });
+    row('toggling "Presenti" (data only)', toggle, 2);
+    list.close();
+
+    // For comparison: the same write when every commit saved the whole office at once.
+    const atOnce = await previewStore(size, saveAtOnce);
+    const writerAtOnce = await arrivalAndBack(atOnce.store);
+    atOnce.signIn(writerAtOnce.email);
+    const listAtOnce = openList(atOnce.store, writerAtOnce.email);
+    await listAtOnce.next();
+    const writeAtOnce = await timeOfAsync(async () => {
+      const heard = listAtOnce.next();
+      await writerAtOnce.write();
+      await heard;
+    });
+    listAtOnce.close();
+    row('one write with the save at every commit (before)', writeAtOnce, null);
+  }
+  return rows;
+}
+
+if (require.main === module) {
+  measureWaits().then(
+    (rows) => {
+      const out = join(__dirname, '..', 'test-output', 'bench');
+      mkdirSync(out, { recursive: true });
+      writeFileSync(
+        join(out, 'waits.json'),
+        JSON.stringify({ runtime: `plain Node ${process.version}`, rows }, null, 2),
+      );
+      for (const r of rows) {
+        console.log(`${r.colleagues}\t${r.wait}\t${r.ms.toFixed(3)} ms\t${r.ratio.toFixed(2)}x`);
+      }
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}
