@@ -1,15 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { main } from '@/main';
 import { MyApp } from '@/PlimoraApp';
 import { CrashBoundary } from '@/ui/CrashBoundary';
 import { PreviewShell, previewReady } from '@/ui/simulator/PreviewShell';
-import { AppColors } from '@/ui/styles/colors';
 import { loadDateLocale } from '@/ui/dateFormats';
 import { useAppFonts } from '@/ui/styles/fonts';
-import { TextButton } from '@/ui/widget/AppBar';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { BlankPage, RetryView } from '@/ui/widget/RetryView';
 
 // Also set here, for a page served from another template than the exported one: every text is Italian.
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'it';
@@ -45,30 +43,19 @@ export function Root() {
 
   if (start.kind === 'failed') {
     return (
-      <View style={styles.centred}>
-        <AppText style={styles.message}>Impossibile avviare Plimora: controlla la connessione.</AppText>
-        <TextButton label="Riprova" onPress={retry} accessibilityLabel="Riprova ad avviare l'app" />
-      </View>
+      <RetryView
+        message="Impossibile avviare Plimora: controlla la connessione."
+        retryLabel="Riprova ad avviare l'app"
+        onRetry={retry}
+      />
     );
   }
-  if (start.kind === 'starting') return <View style={styles.blank} />;
+  if (start.kind === 'starting') return <BlankPage />;
   const app = (
-    <CrashBoundary fallback={<View style={styles.blank} />}>
+    <CrashBoundary fallback={<BlankPage />}>
       <MyApp />
     </CrashBoundary>
   );
   // The web preview runs inside the office simulator, which stays usable even if the app crashes.
   return Platform.OS === 'web' ? <PreviewShell>{app}</PreviewShell> : app;
 }
-
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: AppColors.white },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: AppColors.white,
-  },
-  message: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
-});

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { log } from '@/logger/log';
 
@@ -18,9 +18,7 @@ import {
 } from '@/ui/navigation/routes';
 import { guardedPage, type RouteAccess } from '@/ui/navigation/routeGuards';
 import { LoginScreen } from '@/ui/screens/login/LoginScreen';
-import { AppColors } from '@/ui/styles/colors';
-import { TextButton } from '@/ui/widget/AppBar';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { BlankPage, RetryView } from '@/ui/widget/RetryView';
 
 type PageProps<R extends AppRouteName> = NativeStackScreenProps<AppStackParamList, R>;
 /** React Navigation's `getComponent` of each route: the page, made on first use. */
@@ -80,16 +78,13 @@ function chunkPage<P extends object>(load: () => Promise<ComponentType<P>>): Com
       };
     }, [Page, failed]);
     if (Page !== null) return <Page {...props} />;
-    if (!failed) return <View style={styles.blank} />;
+    if (!failed) return <BlankPage />;
     return (
-      <View style={styles.centred}>
-        <AppText style={styles.message}>Impossibile aprire la pagina: controlla la connessione.</AppText>
-        <TextButton
-          label="Riprova"
-          onPress={() => setFailed(false)}
-          accessibilityLabel="Riprova ad aprire la pagina"
-        />
-      </View>
+      <RetryView
+        message="Impossibile aprire la pagina: controlla la connessione."
+        retryLabel="Riprova ad aprire la pagina"
+        onRetry={() => setFailed(false)}
+      />
     );
   }
   return LazyPage;
@@ -259,15 +254,3 @@ export class AppRouter {
     );
   };
 }
-
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: AppColors.white },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: AppColors.white,
-  },
-  message: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
-});
