@@ -14,7 +14,9 @@ export { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChang
 export { filter } from 'rxjs/internal/operators/filter';
 export { map } from 'rxjs/internal/operators/map';
 export { retry } from 'rxjs/internal/operators/retry';
+export { share } from 'rxjs/internal/operators/share';
 export { startWith } from 'rxjs/internal/operators/startWith';
 export { switchMap } from 'rxjs/internal/operators/switchMap';
 export { tap } from 'rxjs/internal/operators/tap';
+export { ReplaySubject } from 'rxjs/internal/ReplaySubject';
 export { Subject } from 'rxjs/internal/Subject';

@@ -1,4 +1,4 @@
-import { Observable } from '@/utils/rx';
+import { Observable, ReplaySubject, share } from '@/utils/rx';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { platform } from '@/platform';
@@ -38,9 +38,13 @@ const FRUITS = 'fruits';
 const AVAILABLE_FRUITS = 'available_fruits';
 const ADMIN_USERS = 'admin_users';
 
+/** The zone's view per store, shared by every datasource of that store (see `getCurrentPresenceView`). */
+const sharedPresenceViews = new WeakMap<DocumentStore, Observable<Delivery<PresenceView>>>();
+
 /**
  * The only class that talks to the document store. It keeps nothing: every read goes to the store and every
- * stream is a live listener of its own (an in-office stream keeps its converted records, for itself only).
+ * stream is a live listener of its own (an in-office stream keeps its converted records, for itself only),
+ * except the in-office view, whose one listener is shared by all its subscribers.
  */
 export class FirestoreDatasource {
   private readonly db: DocumentStore;
@@ -94,9 +98,26 @@ export class FirestoreDatasource {
    * The zone's latest record per user, delivered as a view that lists it with any filters in memory: a
    * search typed or "Presenti" toggled is a new `list` of the view, not a new store listener. The store's
    * deliveries of one turn (many writes at once) are taken in together and make one delivery.
+   *
+   * Every subscriber on one store shares one listener and one converted view while any is subscribed: a
+   * new subscriber gets the last delivery (good or failed) at once, and each delivery is converted once
+   * however many lists are open. The listener ends with the last subscriber. The view is the same for
+   * every user; the signed-in user's own entry is put first by whoever lists it.
    */
   getCurrentPresenceView(): Observable<Delivery<PresenceView>> {
-    return this.watchInTurns(zoneQuery(), presenceTaker);
+    let shared = sharedPresenceViews.get(this.db);
+    if (shared === undefined) {
+      shared = this.watchInTurns(zoneQuery(), presenceTaker).pipe(
+        share<Delivery<PresenceView>>({
+          connector: () => new ReplaySubject<Delivery<PresenceView>>(1),
+          resetOnError: true,
+          resetOnComplete: true,
+          resetOnRefCountZero: true,
+        }),
+      );
+      sharedPresenceViews.set(this.db, shared);
+    }
+    return shared;
   }
 
   /** Today's and later events. Today starts at the local midnight before this call, even past midnight. */

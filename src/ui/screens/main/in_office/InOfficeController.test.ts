@@ -24,6 +24,7 @@ import {
   useSignedInOffice,
 } from '@test-support/fixtures/inOffice';
 import { flushMicrotasks } from '@test-support/flush';
+import { signInAs } from '@test-support/office';
 
 describe('InOfficeController', () => {
   const office = useSignedInOffice();
@@ -429,6 +430,120 @@ describe('InOfficeController', () => {
     await settle();
 
     expect(office().documentStore.listenerCount()).toBe(0);
+  });
+});
+
+describe('InOfficeController, several at once', () => {
+  const office = useSignedInOffice();
+  const containers: ProviderContainer[] = [];
+
+  afterEach(() => {
+    containers.splice(0).forEach((container) => container.dispose());
+  });
+
+  async function open(): Promise<{ controller: InOfficeController; release: () => void }> {
+    const container = new ProviderContainer();
+    containers.push(container);
+    const release = container.listen(inOfficeControllerProvider);
+    const controller = container.read(inOfficeControllerProvider);
+    await flushMicrotasks();
+    return { controller, release };
+  }
+
+  function names(controller: InOfficeController): readonly string[] {
+    const state = controller.state;
+    if (state.kind !== 'content') throw new Error(`Expected content, got ${state}`);
+    return state.userPresence.map((record) => record.userName);
+  }
+
+  it('share one store listener, and each lists with its own filters', async () => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: false });
+    const first = await open();
+    const second = await open();
+    expect(office().documentStore.listenerCount()).toBe(1);
+    expect(names(first.controller)).toEqual(['Anna', 'Bruno']);
+    expect(names(second.controller)).toEqual(['Anna', 'Bruno']);
+
+    await second.controller.setFilterShowOnlyPresents(true);
+    await seedPresence(office(), { name: 'Carla', email: 'carla@velnor.it', inside: true });
+    await flushMicrotasks();
+    expect(names(first.controller)).toEqual(['Anna', 'Bruno', 'Carla']);
+    expect(names(second.controller)).toEqual(['Anna', 'Carla']);
+    expect(office().documentStore.listenerCount()).toBe(1);
+  });
+
+  it('hear a failure each, once, and both recover', async () => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    const first = await open();
+    const second = await open();
+    const failures = [0, 0];
+    [first, second].forEach(({ controller }, i) =>
+      controller.addListener((state) => {
+        if (state.kind === 'failure') failures[i]++;
+      }),
+    );
+
+    office().documentStore.failListeners(new Error('unavailable: connection lost'));
+    await flushMicrotasks();
+    expect(failures).toEqual([1, 1]);
+    expect(first.controller.state.kind).toBe('failure');
+    expect(second.controller.state.kind).toBe('failure');
+    expect(office().documentStore.listenerCount()).toBe(0);
+
+    jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+    await flushMicrotasks();
+    expect(office().documentStore.listenerCount()).toBe(1);
+    expect(names(first.controller)).toEqual(['Anna']);
+    expect(names(second.controller)).toEqual(['Anna']);
+    expect(failures).toEqual([1, 1]);
+
+    // One opened while the list is failed hears the failure at once, and the recovery with the others.
+    office().documentStore.failListeners(new Error('unavailable: connection lost'));
+    await flushMicrotasks();
+    const third = await open();
+    expect(third.controller.state.kind).toBe('failure');
+    jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+    await flushMicrotasks();
+    expect(names(third.controller)).toEqual(['Anna']);
+    expect(office().documentStore.listenerCount()).toBe(1);
+  });
+
+  it('after a sign-out and the sign-in of another user, puts the new user first', async () => {
+    const other = 'niccolo.fabbri@velnor.it';
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await seedPresence(office(), { name: 'Niccolò Fabbri', email: other, inside: true });
+    await seedPresence(office(), { name: 'Zoe Ricci', email: MY_EMAIL, inside: true });
+    const before = await open();
+    const staying = await open();
+    expect(names(before.controller)).toEqual(['Zoe Ricci', 'Anna', 'Niccolò Fabbri']);
+
+    before.release();
+    await office().authentication.signOut();
+    await signInAs(office(), other);
+    const after = await open();
+    expect(names(after.controller)).toEqual(['Niccolò Fabbri', 'Anna', 'Zoe Ricci']);
+    await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
+    await flushMicrotasks();
+    expect(names(after.controller)).toEqual(['Niccolò Fabbri', 'Anna', 'Bruno', 'Zoe Ricci']);
+    expect(staying.controller.state.kind).toBe('content');
+  });
+
+  it('ends the shared listener once the last of them is gone, and a new one listens afresh', async () => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    const first = await open();
+    const second = await open();
+    first.release();
+    await flushMicrotasks();
+    expect(office().documentStore.listenerCount()).toBe(1);
+    second.release();
+    await flushMicrotasks();
+    expect(office().documentStore.listenerCount()).toBe(0);
+
+    await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
+    const third = await open();
+    expect(office().documentStore.listenerCount()).toBe(1);
+    expect(names(third.controller)).toEqual(['Anna', 'Bruno']);
   });
 });
 
