@@ -120,6 +120,11 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly listeners = new Map<string, Set<Listener>>();
   /** The results of the queries listened to now, by query key. */
   private readonly ordered = new Map<string, OrderedResult>();
+  /**
+   * Each queried collection's documents in id order, made at its first query and then kept by every
+   * commit, so that a query filters them in order instead of sorting its result.
+   */
+  private readonly inIdOrder = new Map<string, Entry[]>();
   private readonly failures = new Map<StoreOperation, Error[]>();
   private readonly commitHooks: (() => void | Promise<void>)[] = [];
   private readonly access: DocumentAccess | undefined;
@@ -361,6 +366,7 @@ export class LocalDocumentStore implements DocumentStore {
       }
     }
     this.collections.clear();
+    this.inIdOrder.clear();
     for (const [name, docs] of next) this.collections.set(name, docs);
     this.notify(touched, null);
   }
@@ -442,6 +448,11 @@ export class LocalDocumentStore implements DocumentStore {
         docs.set(write.id, write.data);
       } else {
         docs?.delete(write.id);
+      }
+      const inOrder = this.inIdOrder.get(write.collection);
+      if (inOrder !== undefined) {
+        if (writes.length > ID_ORDER_LIMIT) this.inIdOrder.delete(write.collection);
+        else placeById(inOrder, write);
       }
       this.versions.set(pathOf(write.collection, write.id), this.commits);
       touched.add(write.collection);
@@ -540,13 +551,46 @@ export class LocalDocumentStore implements DocumentStore {
   private run(query: Query): readonly Entry[] {
     const docs = this.collections.get(query.collection);
     if (docs === undefined) return [];
+    let inOrder = this.inIdOrder.get(query.collection);
+    if (inOrder === undefined) {
+      inOrder = [];
+      for (const [id, data] of docs) inOrder.push({ id, data });
+      inOrder.sort((a, b) => compareText(a.id, b.id));
+      this.inIdOrder.set(query.collection, inOrder);
+    }
     const result: Entry[] = [];
-    for (const [id, data] of docs) {
-      if (matches(query, data)) result.push({ id, data });
+    for (let i = 0; i < inOrder.length; i++) {
+      const entry = inOrder[i];
+      if (matches(query, entry.data)) result.push(entry);
     }
     const orderPath = query.orderPath;
-    result.sort((a, b) => compareEntries(orderPath, a.id, a.data, b.id, b.data));
+    // A stable sort by the range field alone: documents with equal values stay in id order.
+    if (orderPath !== null) {
+      result.sort((a, b) => compareValues(fieldAt(a.data, orderPath)!, fieldAt(b.data, orderPath)!));
+    }
     return result;
+  }
+}
+
+/** Past this many writes in one commit, the collection's id order is made again at its next query. */
+const ID_ORDER_LIMIT = 512;
+
+/** A write applied to a collection's entries in id order: found by binary search, put in or taken out. */
+function placeById(inOrder: Entry[], write: Write): void {
+  let low = 0;
+  let high = inOrder.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareText(inOrder[mid].id, write.id) < 0) low = mid + 1;
+    else high = mid;
+  }
+  const there = low < inOrder.length && inOrder[low].id === write.id;
+  if (write.kind === 'delete') {
+    if (there) inOrder.splice(low, 1);
+  } else if (there) {
+    inOrder[low] = { id: write.id, data: write.data };
+  } else {
+    inOrder.splice(low, 0, { id: write.id, data: write.data });
   }
 }
 
@@ -855,6 +899,8 @@ function compareNumbers(a: number, b: number): number {
 }
 
 function valuesEqual(a: StoreValue, b: StoreValue): boolean {
+  // Every equality filter of the app compares texts: the same text is the only equal one.
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
