@@ -999,21 +999,45 @@ function documentSnapshot(collection: string, id: string, data: Frozen | undefin
 }
 
 function queryDocumentSnapshot(collection: string, id: string, data: Frozen): QueryDocumentSnapshot {
-  return Object.freeze({
-    id,
-    path: pathOf(collection, id),
-    exists: true as const,
-    data: () => thawValue(data as StoreValue) as DocumentData,
-    field: (name: string) => fieldOf(data, name),
-  });
+  return new StoredDocument(collection, id, data);
+}
+
+/**
+ * A stored document as a reader sees it. Methods on the class rather than closures per snapshot: a
+ * listener's first snapshot makes one for every document of its result.
+ */
+class StoredDocument implements QueryDocumentSnapshot {
+  readonly exists = true as const;
+
+  constructor(
+    private readonly collection: string,
+    readonly id: string,
+    private readonly stored: Frozen,
+  ) {
+    Object.freeze(this);
+  }
+
+  get path(): string {
+    return pathOf(this.collection, this.id);
+  }
+
+  data(): DocumentData {
+    return thawValue(this.stored as StoreValue) as DocumentData;
+  }
+
+  field(name: string): StoreValue | undefined {
+    return fieldOf(this.stored, name);
+  }
 }
 
 /** Lists read a few fields of every document; a text, number or boolean needs no copy and no own check. */
 function fieldOf(data: Frozen, name: string): StoreValue | undefined {
   const value = data[name];
   const type = typeof value;
-  // Object.prototype holds no such values, so one found here is the document's own.
-  if (type === 'string' || type === 'number' || type === 'boolean') return value;
+  // Object.prototype holds no such values, so one found here is the document's own; timestamps are
+  // immutable and shared.
+  if (type === 'string' || type === 'number' || type === 'boolean' || value instanceof Timestamp)
+    return value;
   return Object.prototype.hasOwnProperty.call(data, name) ? thawValue(value) : undefined;
 }
 
@@ -1048,6 +1072,12 @@ function changesBetween(
   before: readonly Entry[],
   after: readonly Entry[],
 ): DocumentChange[] {
+  if (before.length === 0) {
+    // A first snapshot: every document added, in the result's order.
+    const added: DocumentChange[] = new Array(after.length);
+    for (let i = 0; i < after.length; i++) added[i] = change('added', collection, after[i].id, after[i].data);
+    return added;
+  }
   const earlier = new Map<string, Frozen>();
   for (const entry of before) earlier.set(entry.id, entry.data);
   const changes: DocumentChange[] = [];
