@@ -1,4 +1,4 @@
-import { Observable, of, ReplaySubject, share, tap } from '@/utils/rx';
+import { Observable, of, ReplaySubject, share, Subject, tap } from '@/utils/rx';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { platform } from '@/platform';
@@ -60,6 +60,7 @@ export class FirestoreDatasource {
   private readonly db: DocumentStore;
   private readonly signIn: SignInWatch | null;
 
+  /** `signIn`: whose changes end a kept in-office view at once; without it, only its time ends it. */
   constructor(db: DocumentStore = platform().documentStore, signIn: SignInWatch | null = null) {
     this.db = db;
     this.signIn = signIn;
@@ -121,15 +122,20 @@ export class FirestoreDatasource {
   getCurrentPresenceView(): Observable<Delivery<PresenceView>> {
     let shared = sharedPresenceViews.get(this.db);
     if (shared === undefined) {
-      // A failed view is not kept: the next list listens afresh at once, as it did before.
+      // A failed view is not kept, nor one that fails while kept: the next list listens afresh.
       let lastOk = false;
+      const failures = new Subject<void>();
       shared = this.watchInTurns(zoneQuery(), presenceTaker).pipe(
-        tap((delivery) => (lastOk = delivery.ok)),
+        tap((delivery) => {
+          lastOk = delivery.ok;
+          if (!delivery.ok) failures.next();
+        }),
         share<Delivery<PresenceView>>({
           connector: () => new ReplaySubject<Delivery<PresenceView>>(1),
           resetOnError: true,
           resetOnComplete: true,
-          resetOnRefCountZero: () => (lastOk ? unwatchedFor(KEPT_PRESENCE_VIEW_MS, this.signIn) : of(null)),
+          resetOnRefCountZero: () =>
+            lastOk ? unwatchedFor(KEPT_PRESENCE_VIEW_MS, this.signIn, failures) : of(null),
         }),
       );
       sharedPresenceViews.set(this.db, shared);
@@ -342,9 +348,13 @@ function mergedChanges(results: readonly QuerySnapshot[]): DocumentChange[] {
   return [...merged.values()];
 }
 
-/** Emits once `ms` have passed, or sooner when somebody else is signed in than when it was subscribed. */
-function unwatchedFor(ms: number, signIn: SignInWatch | null): Observable<void> {
+/**
+ * Emits once `ms` have passed, or sooner when somebody else is signed in than when it was subscribed, or
+ * when `failures` does.
+ */
+function unwatchedFor(ms: number, signIn: SignInWatch | null, failures: Observable<void>): Observable<void> {
   return new Observable<void>((subscriber) => {
+    const failed = failures.subscribe(() => subscriber.next());
     const timeout: unknown = setTimeout(() => subscriber.next(), ms);
     // Where timers can hold the process open (Node: tests, benchmarks), a kept view must not.
     (timeout as { unref?: () => void }).unref?.();
@@ -355,6 +365,7 @@ function unwatchedFor(ms: number, signIn: SignInWatch | null): Observable<void> 
     return () => {
       clearTimeout(timeout as ReturnType<typeof setTimeout>);
       stop?.();
+      failed.unsubscribe();
     };
   });
 }

@@ -666,6 +666,23 @@ describe('InOfficeController, opened again while the zone is kept', () => {
     expect(office().documentStore.listenerCount()).toBe(1);
   });
 
+  it('drops a kept view whose listener the store ends while nobody listens, without listening again', async () => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    const first = open();
+    await flushMicrotasks();
+    await leave(first);
+    office().documentStore.failListeners(new Error('permission-denied'));
+    await flushMicrotasks();
+    jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+    await flushMicrotasks();
+    expect(office().documentStore.listenerCount()).toBe(0);
+
+    await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
+    const next = open();
+    await flushMicrotasks();
+    expect(names(next.controller)).toEqual(['Anna', 'Bruno']);
+  });
+
   it('does not keep a failed view: a list opened after it listens afresh', async () => {
     await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
     const first = open();
