@@ -87,8 +87,9 @@ const WAIT_NOTES = [
     "- Opening the tab again: the zone's view (`getCurrentPresenceView`) outlives its last list by two " +
       'minutes, its store listener still taking in every write, so the tab opened again (or another screen ' +
       'listening) gets the current list from it at once: that row times a new subscriber to its list on ' +
-      'the kept view. The view is not kept when its last delivery failed, and it is dropped as soon as the ' +
-      'signed-in user changes, so the next user listens afresh under the access rules. Nothing is built ahead ' +
+      'the kept view. The view is not kept when its last delivery failed, and it is dropped when its listener ' +
+      'fails while kept or as soon as the signed-in user changes, so the next user listens afresh under the ' +
+      'access rules. Nothing is built ahead ' +
       'of time: the first opening after sign-in (or after two minutes away) is the first-time row.',
   ],
   [
