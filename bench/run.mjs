@@ -77,20 +77,36 @@ const WAIT_NOTES = [
   [
     null,
     '- The first write after opening, before: 85-106 ms of deferred indexing (every document of the zone ' +
-      'converted again at the second delivery). Now the index is built from what the first list kept, without ' +
-      'reading or sorting anything again; what is left is creating the index of 10,000 users (an object ' +
-      'and a map entry each, and their garbage), which keeps it near 2x at 10,000. Next step: build ' +
-      'the index while the page is idle after the first list, so the first write finds it ready.',
+      'converted again at the second delivery), then 10-13 ms (2.6-3.1x) once the index was made from what ' +
+      'the first list kept: 10,000 users created at the second delivery. Now the first delivery is indexed ' +
+      'as it is listed, in the same pass (the users it files by name are the index), so the first write ' +
+      "costs what any write costs: the store's commit, one changed document, the list made again.",
+  ],
+  [
+    null,
+    "- Opening the tab again: the zone's view (`getCurrentPresenceView`) outlives its last list by two " +
+      'minutes, its store listener still taking in every write, so the tab opened again (or another screen ' +
+      'listening) gets the current list from it at once: that row times a new subscriber to its list on ' +
+      'the kept view. The view is not kept when its last delivery failed, and it is dropped when its listener ' +
+      'fails while kept or as soon as the signed-in user changes, so the next user listens afresh under the ' +
+      'access rules. Nothing is built ahead ' +
+      'of time: the first opening after sign-in (or after two minutes away) is the first-time row.',
   ],
   [
     'opening',
-    '- Opening the tab: the first list of a new listener at 10,000 colleagues must read the ' +
-      "20,000 documents of the zone and sort 10,000 names; a profile gives about a quarter to the store's " +
-      'query (filtering the collection and sorting it by document id, with the code-point aware comparison), ' +
-      "an eighth to the first snapshot's changes (one snapshot per document) and the rest to converting the " +
-      "documents and sorting the users by name, which alone is one bare sort. Next step: keep the zone's " +
-      'list alive in the datasource across listeners (the tab reopened, another screen listening) and keep ' +
-      "the store's collections in id order, so that a first list costs the conversion and one sort.",
+    '- Opening the tab the first time: a new listener must have the 20,000 documents of the zone read, ' +
+      'checked and converted and 10,000 names sorted; before these changes 47-52 ms (11.5-13x). The store ' +
+      'now keeps each queried collection in id order from commit to commit (a query filters, it no longer ' +
+      'sorts), its snapshots are one frozen class instead of closures per document and a first snapshot ' +
+      "lists its changes in one pass, but the view's first list now also makes the index the first write " +
+      "needs. In a profile of that first list (plain Node): the store's listener and query about an eighth, " +
+      "the first snapshot's changes a tenth, the view's pass over the documents (six fields read and checked " +
+      'per document, one kept object each and one user per colleague) about 40%, sorting 10,000 users by ' +
+      'name about a quarter (1.5-2.5x the bare sort of the same names: objects, not texts) and the 10,000 ' +
+      "records the rest. Next step: build the zone's view at idle time right after sign-in and keep it for " +
+      'the session, so that no opening is a first one (on the phone that is one zone listener for the whole ' +
+      'session, read for every change even when the tab is never opened: a cost to weigh), or sort texts ' +
+      'instead of users (one key per user, sorted by the engine without a comparison function).',
   ],
   [
     'fanout',
@@ -423,7 +439,12 @@ function presenceTable(rows, judged) {
       "store's commit and query with its access rules, the changes it tells, the list's update, the own " +
       "entry moved to the front, and the preview's save; drawing left out. Ratios against the bare " +
       'code-unit sort of the same names, measured in the same run. Goal: one write at 10,000 colleagues, ' +
-      'and the first list of a new listener, at most 2x the bare sort.',
+      'and the first list of a new listener, at most 2x the bare sort. Opening the tab is timed twice: the ' +
+      'first time (a new store listener and its first list, each sample on a store of its own restored from ' +
+      'the same office, where no list has been open; the collection queried once before, as by the reads at ' +
+      'sign-in, and once more with that first query included), and again within two minutes of leaving it, ' +
+      "while the zone's view is kept (a new subscriber to its list). The first write after a first opening " +
+      'is timed on such a fresh store too.',
     '',
   ];
   if (waitsData === null) {
@@ -463,7 +484,7 @@ function presenceTable(rows, judged) {
       '"Presenti" is timed the same way from the click, toggled on and off three times with no search. ' +
       'Scrolling moves the list 60 px at every animation frame for 240 frames; a frame counts as over ' +
       '16.7 ms when its gap to the one before is longer than 1.5 frames (timer jitter moves gaps by a ' +
-      'fraction of a millisecond). Left out: the time before the first key (opening the tab is the row ' +
+      'fraction of a millisecond). Left out: the time before the first key (opening the tab is in the rows ' +
       "above), and scrolling by touch (the compositor's own scroll).",
     '',
   );
@@ -525,8 +546,8 @@ function presenceTable(rows, judged) {
     missed.add('scroll');
   const waitMissed = (start) =>
     waitsData?.rows.some((r) => r.colleagues === 10_000 && r.wait.startsWith(start) && r.ratio > r.limit);
-  if (waitMissed('opening the tab')) missed.add('opening');
-  if (waitMissed('the first write after opening')) missed.add('firstWrite');
+  if (waitMissed('opening the tab, first time')) missed.add('opening');
+  if (waitMissed('the first write after a first opening')) missed.add('firstWrite');
   if (load('fanout.json')?.rows.some((r) => r.toBareListeners > 5)) missed.add('fanout');
   for (const [goal, note] of WAIT_NOTES) {
     if (goal === null || missed.has(goal)) lines.push('', note);

@@ -1,20 +1,21 @@
 // Every wait a user has on the in-office list's data, measured whole against a bare sort of the same names:
-// opening the tab (a new listener's first list), a keystroke and "Presenti" (the last delivery filtered
-// again), one presence write (the store's commit and query, its changes, the list's update, the preview's
-// save), the first write after opening, and the save itself. The drawing is left out (bench/browser.mjs
-// times it in Chromium). Run in plain Node by bench/run.mjs (node -r ./bench/plainNode.js).
+// opening the tab (a new store listener's first list, and the tab opened again while the zone's view is
+// kept), a keystroke and "Presenti" (the last delivery filtered again), one presence write (the store's
+// commit and query, its changes, the list's update, the preview's save), the first write after opening,
+// and the save itself. The drawing is left out (bench/browser.mjs times it in Chromium). Run in plain Node
+// by bench/run.mjs (node -r ./bench/plainNode.js).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { appSettings } from '@/config';
 import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { FirestoreDatasource, type SignInWatch } from '@/datasource/firestore/FirestoreDatasource';
 import { documentRequestAllowed, type AuthClaims } from '@/platform/local/accessPolicy';
 import { saveAtOnce, saveWhenIdle, type SaveSchedule } from '@/platform/local/deferredSave';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
-import { Timestamp, type QuerySnapshot } from '@/platform/ports';
+import { Timestamp, type AuthUser, type QuerySnapshot } from '@/platform/ports';
 import {
   UserPresenceFireStoreConverter,
   UserPresenceModel,
@@ -50,8 +51,7 @@ function ownEntryFirst(list: readonly UserPresenceModel[], myEmail: string): Use
 }
 
 /** The office of `size` colleagues behind the access rules, saved the way the preview saves it. */
-async function previewStore(size: number, schedule: SaveSchedule) {
-  const seeded = await officeOf(size);
+function previewStore(state: string, schedule: SaveSchedule) {
   let caller: AuthClaims | null = null;
   const storage = new MemoryStorage();
   let store: LocalDocumentStore | null = null;
@@ -65,33 +65,66 @@ async function previewStore(size: number, schedule: SaveSchedule) {
         documents,
       ),
   });
-  store.importState(seeded.exportState());
+  store.importState(state);
   const signIn = (email: string) => {
     caller = { uid: email, email, emailVerified: true, signInProvider: 'google.com' };
   };
   return { store, storage, signIn };
 }
 
-/** The in-office list's live view, and a promise for each next list made from it. */
-function openList(store: LocalDocumentStore, myEmail: string) {
+/**
+ * The in-office list's live view, and a promise for each next list made from it. A view kept from an
+ * earlier list hands its list over while subscribing, before anyone asks for it: that one waits here.
+ */
+function openList(store: LocalDocumentStore, myEmail: string, signIn: SignInWatch | null = null) {
   let waiting: ((list: readonly UserPresenceModel[]) => void) | null = null;
+  let ready: readonly UserPresenceModel[] | null = null;
   let view: PresenceView | null = null;
-  const subscription = new FirestoreDatasource(store)
+  const subscription = new FirestoreDatasource(store, signIn)
     .getCurrentPresenceView()
     .subscribe((delivery: Delivery<PresenceView>) => {
       if (!delivery.ok) throw delivery.error;
       view = delivery.value;
       const list = ownEntryFirst(view.list(false, ''), myEmail);
-      waiting?.(list);
+      if (waiting === null) {
+        ready = list;
+        return;
+      }
+      const resolve = waiting;
+      waiting = null;
+      resolve(list);
     });
   return {
     next: () =>
       new Promise<readonly UserPresenceModel[]>((resolve) => {
-        waiting = resolve;
+        if (ready !== null) {
+          resolve(ready);
+          ready = null;
+        } else {
+          waiting = resolve;
+        }
       }),
     view: () => view!,
     close: () => subscription.unsubscribe(),
   };
+}
+
+/** A sign-in that can end: a view kept on a store of one sample is dropped, as at a sign-out, after it. */
+function endingSignIn() {
+  let user: AuthUser | null = { uid: 'bench', email: null, displayName: null };
+  const listeners = new Set<(user: AuthUser | null) => void>();
+  const watch: SignInWatch = {
+    currentUser: () => user,
+    onAuthStateChanged: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const end = () => {
+    user = null;
+    for (const listener of [...listeners]) listener(null);
+  };
+  return { watch, end };
 }
 
 /** One colleague's arrival and his document as it was, which undo each other for as long as needed. */
@@ -134,7 +167,8 @@ export async function measureWaits(): Promise<WaitRow[]> {
       },
       onLeave: () => undefined,
     });
-    const { store, storage, signIn } = await previewStore(size, idle);
+    const state = (await officeOf(size)).exportState();
+    const { store, storage, signIn } = previewStore(state, idle);
     const names = [
       ...new Set((await store.privileged().getDocs(ZONE)).docs.map((doc) => String(doc.data().userName))),
     ];
@@ -144,27 +178,70 @@ export async function measureWaits(): Promise<WaitRow[]> {
     const writer = await arrivalAndBack(store);
     signIn(writer.email);
 
-    // Opening the tab: a listener made and its first list, nobody else listening.
-    const opening = await timeOfAsync(async () => {
+    // A store of its own for each cold sample: the zone's view is kept per store, so a fresh store is one
+    // where no list has been open yet. Its collection has been queried once (its id order made), as by
+    // the reads at sign-in; only the listener and its list are timed.
+    const freshStore = async (firstQuery: boolean) => {
+      const fresh = previewStore(state, idle);
+      fresh.signIn(writer.email);
+      if (firstQuery) await fresh.store.privileged().getDocs(ZONE);
+      return fresh.store;
+    };
+    const coldOpening = async (firstQuery: boolean) => {
+      const samples: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        const fresh = await freshStore(firstQuery);
+        const session = endingSignIn();
+        (globalThis as { gc?: () => void }).gc?.();
+        const start = performance.now();
+        const list = openList(fresh, writer.email, session.watch);
+        await list.next();
+        samples.push(performance.now() - start);
+        list.close();
+        session.end();
+      }
+      // The first sample also compiles the code: it stands for the first opening after start-up only.
+      return median(samples.slice(1));
+    };
+    row(
+      'opening the tab, first time: a new store listener to its first list (no view kept)',
+      await coldOpening(true),
+      2,
+    );
+    row(
+      "as above, with the store's first query of the collection (its id order made)",
+      await coldOpening(false),
+      null,
+    );
+
+    // The first write after a first opening: what the list made of its first delivery costs the next one.
+    const firstWrites: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const fresh = await freshStore(true);
+      const freshWriter = await arrivalAndBack(fresh);
+      const session = endingSignIn();
+      const list = openList(fresh, writer.email, session.watch);
+      await list.next();
+      const heard = list.next();
+      const start = performance.now();
+      await freshWriter.write();
+      await heard;
+      firstWrites.push(performance.now() - start);
+      list.close();
+      session.end();
+    }
+    row('the first write after a first opening, to the list updated', median(firstWrites.slice(1)), 2);
+
+    // Opening the tab again: the last list left less than the kept time ago, the view still listening.
+    const first = openList(store, writer.email);
+    await first.next();
+    first.close();
+    const reopening = await timeOfAsync(async () => {
       const list = openList(store, writer.email);
       await list.next();
       list.close();
     });
-    row('opening the tab: a new listener to its first list', opening, 2);
-
-    // The first write after opening: what a list kept from its first delivery costs the next one.
-    const firstWrites: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const list = openList(store, writer.email);
-      await list.next();
-      const heard = list.next();
-      const start = performance.now();
-      await writer.write();
-      await heard;
-      firstWrites.push(performance.now() - start);
-      list.close();
-    }
-    row('the first write after opening, to the list updated', median(firstWrites), 2);
+    row("opening the tab again, the zone's view kept from the last visit: to its list", reopening, 2);
 
     // One write with the list open, its save deferred as the preview does.
     const list = openList(store, writer.email);
@@ -201,7 +278,7 @@ export async function measureWaits(): Promise<WaitRow[]> {
     list.close();
 
     // For comparison: the same write when every commit saved the whole office at once.
-    const atOnce = await previewStore(size, saveAtOnce);
+    const atOnce = previewStore(state, saveAtOnce);
     const writerAtOnce = await arrivalAndBack(atOnce.store);
     atOnce.signIn(writerAtOnce.email);
     const listAtOnce = openList(atOnce.store, writerAtOnce.email);

@@ -9,7 +9,7 @@ import { StorageDatasource } from './storage/StorageDatasource';
 
 export const firestoreDatasourceProvider = provider(
   'firestoreDatasourceProvider',
-  () => new FirestoreDatasource(platform().documentStore),
+  () => new FirestoreDatasource(platform().documentStore, platform().authentication),
 );
 
 export const preferencesDatasourceProvider = provider(

@@ -74,7 +74,7 @@ export const fcmRepositoryProvider = provider(
  */
 export function staticUserPresenceRepositoryProvider(): UserPresenceRepository {
   return new UserPresenceRepository(
-    new FirestoreDatasource(platform().documentStore),
+    new FirestoreDatasource(platform().documentStore, platform().authentication),
     new PreferencesDatasource(),
     stopMonitoring,
   );

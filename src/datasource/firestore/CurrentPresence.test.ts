@@ -128,6 +128,47 @@ describe('CurrentPresence', () => {
     },
   );
 
+  it.each([11, 12, 13, 14])(
+    'indexes a first delivery of a whole office, in any order, so that the writes after it keep the list (seed %i)',
+    async (seed) => {
+      const next = random(seed);
+      const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+      const store = new LocalDocumentStore();
+      const base = nowMicros();
+      const write = async () => {
+        const email = pick(EMAILS);
+        const inside = next() < 0.5;
+        const id = `${email}_${OFFICE_ZONE_ID}_${inside ? 'ENTER' : 'EXIT'}`;
+        if (next() < 0.15) await store.deleteDoc('users_presence', id);
+        // Whole hours, so that one user's two documents often have the same moment.
+        else
+          await store.setDoc(
+            'users_presence',
+            id,
+            doc(email, inside, base - Math.floor(next() * 4) * HOUR, pick(NAMES)),
+          );
+      };
+      for (let i = 0; i < 40; i++) await write();
+      const snapshots: QuerySnapshot[] = [];
+      const unsubscribe = store.onSnapshot(ZONE, (s) => snapshots.push(s), fail);
+      await Promise.resolve();
+      for (let i = 0; i < 30; i++) await write();
+      unsubscribe();
+      replay(snapshots);
+
+      // The same first delivery with its documents in another order: the same list, the same next lists.
+      const [first, ...later] = snapshots;
+      const shuffled = [...first.docChanges()].sort(() => next() - 0.5);
+      const current = new CurrentPresence();
+      current.apply(shuffled);
+      expect(current.list(undefined, '')).toEqual(fromScratch(first, undefined, ''));
+      for (const snapshot of later) {
+        current.apply(snapshot.docChanges());
+        expect(current.list(undefined, '')).toEqual(fromScratch(snapshot, undefined, ''));
+      }
+    },
+  );
+
   it('takes a whole office at once, then large and small changes', async () => {
     const store = new LocalDocumentStore();
     const base = nowMicros();

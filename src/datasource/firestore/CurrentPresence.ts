@@ -26,17 +26,6 @@ interface Searchable {
   upperName: string | null;
 }
 
-/** A user of the first delivery, before anything is indexed: the latest document's fields and id. */
-interface Listed extends Searchable {
-  fields: UserPresenceFields;
-  id: string;
-  /** The user's first document id in the store's order, which places users of the same name. */
-  firstId: string;
-  record: UserPresenceModel | null;
-  /** Every document of the user, in id order, ready to be indexed. */
-  docs: Kept[];
-}
-
 /** An indexed user, filed in the order under `name` (the latest record's), then `firstId`. */
 interface User extends Searchable {
   /** The user's documents in the store's order (by id, for the zone query). */
@@ -69,18 +58,12 @@ const REFILE_LIMIT = 64;
  * in which the store first delivers them (by their first document id).
  */
 export class CurrentPresence {
-  private readonly users = new Map<string, User>();
+  private users = new Map<string, User>();
   /** Every user, by name in code-unit order, then by first document id. */
   private sorted: User[] = [];
-  /** The order handed out, the seed's or `sorted`, with what the filters read beside it. */
+  /** The order handed out, with what the filters read beside it. */
   private columns: Columns = columnsOf([], []);
   private deliveries = 0;
-  /**
-   * The first delivery, listed straight from its documents. It is indexed only when a second delivery
-   * comes, from what the first list kept (no document is read again, nothing sorted again): a list dropped
-   * after its first emission never pays for the index.
-   */
-  private seed: readonly Listed[] | null = null;
 
   /**
    * Takes in one delivery's changes. A document that cannot be converted throws before anything is
@@ -88,55 +71,15 @@ export class CurrentPresence {
    */
   apply(changes: readonly DocumentChange[]): void {
     if (this.deliveries === 0 && changes.every((change) => change.type === 'added')) {
-      const listed = listOf(changes);
-      this.seed = listed;
-      this.columns = columnsOf(
-        listed,
-        listed.map((entry) => entry.record!),
-      );
+      // The first delivery is indexed as it is listed, in one pass: the next one finds the index ready.
+      const { users, sorted, records } = indexed(changes);
+      this.users = users;
+      this.sorted = sorted;
+      this.columns = columnsOf(sorted, records);
       this.deliveries++;
       return;
     }
-    const incoming = checked(changes);
-    const seed = this.seed;
-    if (seed !== null) {
-      this.seed = null;
-      this.indexSeed(seed);
-    }
-    this.index(changes, incoming);
-  }
-
-  /** The first list's users filed as they are listed, which is the order `sorted` keeps. */
-  private indexSeed(seed: readonly Listed[]): void {
-    const sorted: User[] = new Array(seed.length);
-    const records: UserPresenceModel[] = new Array(seed.length);
-    for (let i = 0; i < seed.length; i++) {
-      const listed = seed[i];
-      const { docs, email } = listed;
-      const latest = docs.find((doc) => doc.id === listed.id)!;
-      latest.record = listed.record;
-      const user: User = {
-        email,
-        upperEmail: listed.upperEmail,
-        docs,
-        latest,
-        name: listed.name,
-        inside: listed.inside,
-        micros: listed.micros,
-        firstId: listed.firstId,
-        upperName: listed.upperName,
-        filed: true,
-        touched: 0,
-      };
-      this.users.set(email, user);
-      sorted[i] = user;
-      records[i] = listed.record!;
-    }
-    this.sorted = sorted;
-    const search = this.columns.search;
-    this.columns = columnsOf(sorted, records);
-    // The same users in the same places: the last search's hits still hold.
-    this.columns.search = search;
+    this.index(changes, checked(changes));
   }
 
   private index(changes: readonly DocumentChange[], incoming: readonly (Kept | null)[]): void {
@@ -300,49 +243,43 @@ function checked(changes: readonly DocumentChange[]): (Kept | null)[] {
 }
 
 /**
- * The list of a first delivery, every change an added document: the latest document of each user (of equal
+ * The index of a first delivery, every change an added document: the latest document of each user (of equal
  * timestamps the first in id order) and the user's first id, whatever order the changes come in.
  */
-function listOf(changes: readonly DocumentChange[]): Listed[] {
-  const byEmail = new Map<string, Listed>();
-  for (const { doc } of changes) {
-    const fields = UserPresenceModelSnapshotConverter.fieldsOf(doc);
-    const email = fields.userEmail;
-    const listed = byEmail.get(email);
-    const kept = keep(doc.id, fields);
-    if (listed === undefined) {
-      byEmail.set(email, {
-        email,
-        name: fields.userName,
-        // Both set from the latest document once it is known.
-        inside: false,
-        micros: 0,
-        upperEmail: null,
-        upperName: null,
-        fields,
-        id: doc.id,
-        firstId: doc.id,
-        record: null,
-        docs: [kept],
-      });
+function indexed(changes: readonly DocumentChange[]): {
+  users: Map<string, User>;
+  sorted: User[];
+  records: UserPresenceModel[];
+} {
+  const users = new Map<string, User>();
+  for (let i = 0; i < changes.length; i++) {
+    const { doc } = changes[i];
+    const kept = keep(doc.id, UserPresenceModelSnapshotConverter.fieldsOf(doc));
+    const user = users.get(kept.userEmail);
+    if (user === undefined) {
+      users.set(kept.userEmail, newUser(kept));
       continue;
     }
-    insertById(listed.docs, kept);
-    if (compareStoreText(doc.id, listed.firstId) < 0) listed.firstId = doc.id;
-    const order = fields.timestamp.compareTo(listed.fields.timestamp);
-    if (order > 0 || (order === 0 && compareStoreText(doc.id, listed.id) < 0)) {
-      listed.fields = fields;
-      listed.id = doc.id;
-      listed.name = fields.userName;
+    insertById(user.docs, kept);
+    if (compareStoreText(kept.id, user.firstId) < 0) user.firstId = kept.id;
+    const latest = user.latest;
+    const order = kept.timestamp.compareTo(latest.timestamp);
+    if (order > 0 || (order === 0 && compareStoreText(kept.id, latest.id) < 0)) {
+      user.latest = kept;
+      user.name = kept.userName;
     }
   }
-  const list = [...byEmail.values()].sort(compareKeys);
-  for (const listed of list) {
-    listed.inside = listed.fields.inside;
-    listed.micros = listed.fields.timestamp.toMicros();
-    listed.record = new UserPresenceModel(listed.fields);
+  const sorted = [...users.values()].sort(compareKeys);
+  const records: UserPresenceModel[] = new Array(sorted.length);
+  for (let i = 0; i < sorted.length; i++) {
+    const user = sorted[i];
+    const { latest } = user;
+    user.inside = latest.inside;
+    user.micros = latest.micros;
+    user.filed = true;
+    records[i] = recordOf(latest);
   }
-  return list;
+  return { users, sorted, records };
 }
 
 /** One object per document: the list keeps every document of the zone. */
@@ -409,7 +346,7 @@ function insertById(docs: Kept[], kept: Kept): void {
 }
 
 // Code unit order on purpose for names: upper case before lower case, no locale collation.
-function compareKeys(a: User | Listed, b: User | Listed): number {
+function compareKeys(a: User, b: User): number {
   if (a.name !== b.name) return a.name < b.name ? -1 : 1;
   return compareStoreText(a.firstId, b.firstId);
 }

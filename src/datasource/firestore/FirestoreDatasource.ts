@@ -1,9 +1,10 @@
-import { Observable, ReplaySubject, share } from '@/utils/rx';
+import { Observable, of, ReplaySubject, share, Subject, tap } from '@/utils/rx';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { platform } from '@/platform';
 import {
   Timestamp,
+  type Authentication,
   type DocumentChange,
   type DocumentData,
   type DocumentStore,
@@ -42,15 +43,27 @@ const ADMIN_USERS = 'admin_users';
 const sharedPresenceViews = new WeakMap<DocumentStore, Observable<Delivery<PresenceView>>>();
 
 /**
+ * How long the zone's view outlives its last subscriber: the in-office tab left and opened again, or
+ * another screen listening soon after, gets the current list at once instead of a new listener's first one.
+ */
+export const KEPT_PRESENCE_VIEW_MS = 120_000;
+
+/** What the datasource reads of the sign-in: a kept view never passes from one user to the next. */
+export type SignInWatch = Pick<Authentication, 'currentUser' | 'onAuthStateChanged'>;
+
+/**
  * The only class that talks to the document store. It keeps nothing: every read goes to the store and every
  * stream is a live listener of its own (an in-office stream keeps its converted records, for itself only),
- * except the in-office view, whose one listener is shared by all its subscribers.
+ * except the in-office view, whose one listener is shared by all its subscribers and kept a while after them.
  */
 export class FirestoreDatasource {
   private readonly db: DocumentStore;
+  private readonly signIn: SignInWatch | null;
 
-  constructor(db: DocumentStore = platform().documentStore) {
+  /** `signIn`: whose changes end a kept in-office view at once; without it, only its time ends it. */
+  constructor(db: DocumentStore = platform().documentStore, signIn: SignInWatch | null = null) {
     this.db = db;
+    this.signIn = signIn;
   }
 
   /** Never fails: a failed write is logged and reported, and the caller carries on. */
@@ -99,20 +112,30 @@ export class FirestoreDatasource {
    * search typed or "Presenti" toggled is a new `list` of the view, not a new store listener. The store's
    * deliveries of one turn (many writes at once) are taken in together and make one delivery.
    *
-   * Every subscriber on one store shares one listener and one converted view while any is subscribed: a
-   * new subscriber gets the last delivery (good or failed) at once, and each delivery is converted once
-   * however many lists are open. The listener ends with the last subscriber. The view is the same for
-   * every user; the signed-in user's own entry is put first by whoever lists it.
+   * Every subscriber on one store shares one listener and one converted view: a new subscriber gets the
+   * last delivery (good or failed) at once, and each delivery is converted once however many lists are
+   * open. The listener outlives the last subscriber by `KEPT_PRESENCE_VIEW_MS`, taking in every write
+   * meanwhile, so a list opened again is the current one at once; it ends then, or as soon as the signed-in
+   * user changes (the next user's list is listened afresh, under the access rules). The view is the same
+   * for every user; the signed-in user's own entry is put first by whoever lists it.
    */
   getCurrentPresenceView(): Observable<Delivery<PresenceView>> {
     let shared = sharedPresenceViews.get(this.db);
     if (shared === undefined) {
+      // A failed view is not kept, nor one that fails while kept: the next list listens afresh.
+      let lastOk = false;
+      const failures = new Subject<void>();
       shared = this.watchInTurns(zoneQuery(), presenceTaker).pipe(
+        tap((delivery) => {
+          lastOk = delivery.ok;
+          if (!delivery.ok) failures.next();
+        }),
         share<Delivery<PresenceView>>({
           connector: () => new ReplaySubject<Delivery<PresenceView>>(1),
           resetOnError: true,
           resetOnComplete: true,
-          resetOnRefCountZero: true,
+          resetOnRefCountZero: () =>
+            lastOk ? unwatchedFor(KEPT_PRESENCE_VIEW_MS, this.signIn, failures) : of(null),
         }),
       );
       sharedPresenceViews.set(this.db, shared);
@@ -323,6 +346,28 @@ function mergedChanges(results: readonly QuerySnapshot[]): DocumentChange[] {
     }
   }
   return [...merged.values()];
+}
+
+/**
+ * Emits once `ms` have passed, or sooner when somebody else is signed in than when it was subscribed, or
+ * when `failures` does.
+ */
+function unwatchedFor(ms: number, signIn: SignInWatch | null, failures: Observable<void>): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const failed = failures.subscribe(() => subscriber.next());
+    const timeout: unknown = setTimeout(() => subscriber.next(), ms);
+    // Where timers can hold the process open (Node: tests, benchmarks), a kept view must not.
+    (timeout as { unref?: () => void }).unref?.();
+    const uid = signIn?.currentUser()?.uid ?? null;
+    const stop = signIn?.onAuthStateChanged((user) => {
+      if ((user?.uid ?? null) !== uid) subscriber.next();
+    });
+    return () => {
+      clearTimeout(timeout as ReturnType<typeof setTimeout>);
+      stop?.();
+      failed.unsubscribe();
+    };
+  });
 }
 
 function zoneQuery(): QuerySpec {

@@ -221,3 +221,98 @@ describe('ordered query results', () => {
     expect(heard[2]).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('collections kept in id order', () => {
+  // Ids whose code-unit and code-point orders part: U+E000..U+FFFF come before the characters beyond U+FFFF
+  // in code units, after them in code points (the store's order).
+  const IDS = [
+    'a',
+    'b',
+    'z',
+    '\uE000',
+    '\uFFFD',
+    '\u{1F600}',
+    '\u{10000}',
+    'a\u{1F600}',
+    'a\uFFFF',
+    'ab',
+    '~',
+  ];
+
+  it.each([4, 5, 6])(
+    'give each query the order of a full sort after random inserts, updates and deletes, with nobody listening (seed %d)',
+    async (seed) => {
+      const next = random(seed);
+      const store = new LocalDocumentStore();
+      for (const id of IDS.slice(0, 5)) await store.setDoc('c', id, randomDocument(next));
+      // The first query makes the order; every commit after it keeps it.
+      await store.getDocs({ collection: 'c' });
+      for (let step = 0; step < 60; step++) {
+        const id = IDS[Math.floor(next() * IDS.length)];
+        const kind = next();
+        if (kind < 0.5) {
+          await store.setDoc('c', id, randomDocument(next));
+        } else if (kind < 0.75) {
+          await store.deleteDoc('c', id);
+        } else {
+          await store.runTransaction(async (t) => {
+            for (let i = 0; i < 4; i++) {
+              const other = IDS[Math.floor(next() * IDS.length)];
+              if (next() < 0.4) t.delete('c', other);
+              else t.set('c', other, randomDocument(next));
+            }
+          });
+        }
+        const reference = LocalDocumentStore.fromState(store.exportState());
+        for (const [name, spec] of QUERIES) {
+          expect([name, step, rowsOf(await store.getDocs(spec))]).toEqual([
+            name,
+            step,
+            rowsOf(await reference.getDocs(spec)),
+          ]);
+        }
+      }
+    },
+  );
+
+  it('orders ids by code point, not by code unit', async () => {
+    const store = new LocalDocumentStore();
+    await store.getDocs({ collection: 'c' });
+    for (const id of IDS) await store.setDoc('c', id, { zone: 'A' });
+    await store.deleteDoc('c', 'b');
+    await store.setDoc('c', '\uE000', { zone: 'B' });
+    expect((await store.getDocs({ collection: 'c' })).docs.map((d) => d.id)).toEqual([
+      'a',
+      'ab',
+      'a\uFFFF',
+      'a\u{1F600}',
+      'z',
+      '~',
+      '\uE000',
+      '\uFFFD',
+      '\u{10000}',
+      '\u{1F600}',
+    ]);
+  });
+
+  it('takes in a commit of more writes than it moves one by one, and a restored state', async () => {
+    const store = new LocalDocumentStore();
+    await store.setDoc('c', 'm', { zone: 'A' });
+    await store.getDocs({ collection: 'c' });
+    await store.runTransaction(async (t) => {
+      for (let i = 0; i < 600; i++) t.set('c', `k${String(i).padStart(3, '0')}`, { zone: 'A' });
+      t.delete('c', 'm');
+    });
+    const ids = (await store.getDocs({ collection: 'c' })).docs.map((d) => d.id);
+    expect(ids).toHaveLength(600);
+    expect(ids).toEqual([...ids].sort());
+    expect(ids).not.toContain('m');
+
+    const other = new LocalDocumentStore();
+    await other.setDoc('c', 'y', { zone: 'A' });
+    await other.setDoc('c', 'x', { zone: 'A' });
+    store.importState(other.exportState());
+    await store.setDoc('c', 'w', { zone: 'A' });
+    expect((await store.getDocs({ collection: 'c' })).docs.map((d) => d.id)).toEqual(['w', 'x', 'y']);
+  });
+});

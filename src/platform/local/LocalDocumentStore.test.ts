@@ -454,6 +454,20 @@ describe('document changes', () => {
     expect(changesOf(await store.getDocs(onlyZ))).toEqual(['added a=1', 'added b=2']);
   });
 
+  it('hands out document snapshots that no reader can change', async () => {
+    const at = new Timestamp(5, 6);
+    await store.setDoc('p', 'a', { zone: 'Z', at });
+    const first = listen(store, onlyZ);
+    const second = listen(store, onlyZ);
+    await flush();
+    const [doc] = first.snapshots[0].docChanges().map((c) => c.doc);
+    expect(Object.isFrozen(doc)).toBe(true);
+    expect(Reflect.set(doc, 'id', 'b')).toBe(false);
+    expect([doc.id, doc.path, doc.exists, doc.field('at')]).toEqual(['a', 'p/a', true, at]);
+    expect(doc.field('at')).toBe(at);
+    expect(second.snapshots[0].docs[0].data()).toEqual({ zone: 'Z', at });
+  });
+
   it('reads one field as a copy, and tells a missing field from a null one', async () => {
     await store.setDoc('p', 'a', { zone: 'Z', list: [1], none: null });
     const doc = (await store.getDocs(onlyZ)).docs[0];

@@ -120,6 +120,11 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly listeners = new Map<string, Set<Listener>>();
   /** The results of the queries listened to now, by query key. */
   private readonly ordered = new Map<string, OrderedResult>();
+  /**
+   * Each queried collection's documents in id order, made at its first query and then kept by every
+   * commit, so that a query filters them in order instead of sorting its result.
+   */
+  private readonly inIdOrder = new Map<string, Entry[]>();
   private readonly failures = new Map<StoreOperation, Error[]>();
   private readonly commitHooks: (() => void | Promise<void>)[] = [];
   private readonly access: DocumentAccess | undefined;
@@ -361,6 +366,7 @@ export class LocalDocumentStore implements DocumentStore {
       }
     }
     this.collections.clear();
+    this.inIdOrder.clear();
     for (const [name, docs] of next) this.collections.set(name, docs);
     this.notify(touched, null);
   }
@@ -442,6 +448,11 @@ export class LocalDocumentStore implements DocumentStore {
         docs.set(write.id, write.data);
       } else {
         docs?.delete(write.id);
+      }
+      const inOrder = this.inIdOrder.get(write.collection);
+      if (inOrder !== undefined) {
+        if (writes.length > ID_ORDER_LIMIT) this.inIdOrder.delete(write.collection);
+        else placeById(inOrder, write);
       }
       this.versions.set(pathOf(write.collection, write.id), this.commits);
       touched.add(write.collection);
@@ -540,13 +551,46 @@ export class LocalDocumentStore implements DocumentStore {
   private run(query: Query): readonly Entry[] {
     const docs = this.collections.get(query.collection);
     if (docs === undefined) return [];
+    let inOrder = this.inIdOrder.get(query.collection);
+    if (inOrder === undefined) {
+      inOrder = [];
+      for (const [id, data] of docs) inOrder.push({ id, data });
+      inOrder.sort((a, b) => compareText(a.id, b.id));
+      this.inIdOrder.set(query.collection, inOrder);
+    }
     const result: Entry[] = [];
-    for (const [id, data] of docs) {
-      if (matches(query, data)) result.push({ id, data });
+    for (let i = 0; i < inOrder.length; i++) {
+      const entry = inOrder[i];
+      if (matches(query, entry.data)) result.push(entry);
     }
     const orderPath = query.orderPath;
-    result.sort((a, b) => compareEntries(orderPath, a.id, a.data, b.id, b.data));
+    // A stable sort by the range field alone: documents with equal values stay in id order.
+    if (orderPath !== null) {
+      result.sort((a, b) => compareValues(fieldAt(a.data, orderPath)!, fieldAt(b.data, orderPath)!));
+    }
     return result;
+  }
+}
+
+/** Past this many writes in one commit, the collection's id order is made again at its next query. */
+const ID_ORDER_LIMIT = 512;
+
+/** A write applied to a collection's entries in id order: found by binary search, put in or taken out. */
+function placeById(inOrder: Entry[], write: Write): void {
+  let low = 0;
+  let high = inOrder.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (compareText(inOrder[mid].id, write.id) < 0) low = mid + 1;
+    else high = mid;
+  }
+  const there = low < inOrder.length && inOrder[low].id === write.id;
+  if (write.kind === 'delete') {
+    if (there) inOrder.splice(low, 1);
+  } else if (there) {
+    inOrder[low] = { id: write.id, data: write.data };
+  } else {
+    inOrder.splice(low, 0, { id: write.id, data: write.data });
   }
 }
 
@@ -855,6 +899,8 @@ function compareNumbers(a: number, b: number): number {
 }
 
 function valuesEqual(a: StoreValue, b: StoreValue): boolean {
+  // Every equality filter of the app compares texts: the same text is the only equal one.
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
@@ -953,21 +999,45 @@ function documentSnapshot(collection: string, id: string, data: Frozen | undefin
 }
 
 function queryDocumentSnapshot(collection: string, id: string, data: Frozen): QueryDocumentSnapshot {
-  return Object.freeze({
-    id,
-    path: pathOf(collection, id),
-    exists: true as const,
-    data: () => thawValue(data as StoreValue) as DocumentData,
-    field: (name: string) => fieldOf(data, name),
-  });
+  return new StoredDocument(collection, id, data);
+}
+
+/**
+ * A stored document as a reader sees it. Methods on the class rather than closures per snapshot: a
+ * listener's first snapshot makes one for every document of its result.
+ */
+class StoredDocument implements QueryDocumentSnapshot {
+  readonly exists = true as const;
+
+  constructor(
+    private readonly collection: string,
+    readonly id: string,
+    private readonly stored: Frozen,
+  ) {
+    Object.freeze(this);
+  }
+
+  get path(): string {
+    return pathOf(this.collection, this.id);
+  }
+
+  data(): DocumentData {
+    return thawValue(this.stored as StoreValue) as DocumentData;
+  }
+
+  field(name: string): StoreValue | undefined {
+    return fieldOf(this.stored, name);
+  }
 }
 
 /** Lists read a few fields of every document; a text, number or boolean needs no copy and no own check. */
 function fieldOf(data: Frozen, name: string): StoreValue | undefined {
   const value = data[name];
   const type = typeof value;
-  // Object.prototype holds no such values, so one found here is the document's own.
-  if (type === 'string' || type === 'number' || type === 'boolean') return value;
+  // Object.prototype holds no such values, so one found here is the document's own; timestamps are
+  // immutable and shared.
+  if (type === 'string' || type === 'number' || type === 'boolean' || value instanceof Timestamp)
+    return value;
   return Object.prototype.hasOwnProperty.call(data, name) ? thawValue(value) : undefined;
 }
 
@@ -1002,6 +1072,12 @@ function changesBetween(
   before: readonly Entry[],
   after: readonly Entry[],
 ): DocumentChange[] {
+  if (before.length === 0) {
+    // A first snapshot: every document added, in the result's order.
+    const added: DocumentChange[] = new Array(after.length);
+    for (let i = 0; i < after.length; i++) added[i] = change('added', collection, after[i].id, after[i].data);
+    return added;
+  }
   const earlier = new Map<string, Frozen>();
   for (const entry of before) earlier.set(entry.id, entry.data);
   const changes: DocumentChange[] = [];

@@ -1,7 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { FirestoreDatasource, KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/FirestoreDatasource';
+import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/repository/model/UserPresenceModel';
@@ -428,6 +429,10 @@ describe('InOfficeController', () => {
     void controller.setFilterQuery('x');
     release();
     await settle();
+    // The zone's view outlives it for a list opened again soon, then its listener ends too.
+    expect(office().documentStore.listenerCount()).toBe(1);
+    jest.advanceTimersByTime(KEPT_PRESENCE_VIEW_MS);
+    await settle();
 
     expect(office().documentStore.listenerCount()).toBe(0);
   });
@@ -529,7 +534,7 @@ describe('InOfficeController, several at once', () => {
     expect(staying.controller.state.kind).toBe('content');
   });
 
-  it('ends the shared listener once the last of them is gone, and a new one listens afresh', async () => {
+  it('ends the shared listener a while after the last of them is gone, and a new one listens afresh', async () => {
     await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
     const first = await open();
     const second = await open();
@@ -538,12 +543,159 @@ describe('InOfficeController, several at once', () => {
     expect(office().documentStore.listenerCount()).toBe(1);
     second.release();
     await flushMicrotasks();
+    jest.advanceTimersByTime(KEPT_PRESENCE_VIEW_MS - 1);
+    await flushMicrotasks();
+    expect(office().documentStore.listenerCount()).toBe(1);
+    jest.advanceTimersByTime(1);
+    await flushMicrotasks();
     expect(office().documentStore.listenerCount()).toBe(0);
 
     await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
     const third = await open();
     expect(office().documentStore.listenerCount()).toBe(1);
     expect(names(third.controller)).toEqual(['Anna', 'Bruno']);
+  });
+});
+
+describe('InOfficeController, opened again while the zone is kept', () => {
+  const office = useSignedInOffice();
+  const containers: ProviderContainer[] = [];
+
+  afterEach(() => {
+    containers.splice(0).forEach((container) => container.dispose());
+  });
+
+  /** A controller watched in a container of its own; its state is read without waiting for anything. */
+  function open(): { controller: InOfficeController; release: () => void } {
+    const container = new ProviderContainer();
+    containers.push(container);
+    const release = container.listen(inOfficeControllerProvider);
+    return { controller: container.read(inOfficeControllerProvider), release };
+  }
+
+  function names(controller: InOfficeController): readonly string[] {
+    const state = controller.state;
+    if (state.kind !== 'content') throw new Error(`Expected content, got ${state}`);
+    return state.userPresence.map((record) => record.userName);
+  }
+
+  async function leave(list: { release: () => void }): Promise<void> {
+    list.release();
+    await flushMicrotasks();
+  }
+
+  it.each<[string, (office: LocalOffice) => Promise<unknown>]>([
+    [
+      'a colleague arriving',
+      (o) => seedPresence(o, { name: 'Bruno', email: 'bruno@velnor.it', inside: true }),
+    ],
+    ['a colleague leaving', (o) => seedPresence(o, { name: 'Anna', email: 'anna@velnor.it', inside: false })],
+    [
+      'a document deleted',
+      async (o) => {
+        const anna = await seedPresence(o, { name: 'Anna', email: 'anna@velnor.it', inside: true });
+        await seedPresence(o, { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
+        await o.documentStore.privileged().deleteDoc('users_presence', anna.documentId);
+      },
+    ],
+  ])('lists at once, on the same listener, what changed while nobody listened: %s', async (_, change) => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    const first = open();
+    await flushMicrotasks();
+    const before = first.controller.state;
+    await leave(first);
+
+    // Later than the first record, so that a new one is the latest.
+    jest.advanceTimersByTime(1_000);
+    await change(office());
+    await flushMicrotasks();
+    const fresh = new FirestoreDatasource(office().documentStore);
+    const expected = (await firstValueFrom(values(fresh.getCurrentPresenceStream(false, '')))).map((record) =>
+      record.toString(),
+    );
+
+    expect(before.kind === 'content' && before.userPresence.map((record) => record.toString())).not.toEqual(
+      expected,
+    );
+    const listens = jest.spyOn(office().documentStore, 'onSnapshot');
+    const again = open();
+    await flushMicrotasks();
+    // The kept view's list: no new store listener, no first list built again.
+    expect(listens).not.toHaveBeenCalled();
+    const state = again.controller.state;
+    expect(state.kind === 'content' && state.userPresence.map((record) => record.toString())).toEqual(
+      expected,
+    );
+    expect(office().documentStore.listenerCount()).toBe(1);
+  });
+
+  it('keeps the view through the tab left and opened again, and each return restarts the wait', async () => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    let list = open();
+    await flushMicrotasks();
+    for (let visit = 0; visit < 3; visit++) {
+      await leave(list);
+      jest.advanceTimersByTime(KEPT_PRESENCE_VIEW_MS - 1);
+      list = open();
+      await flushMicrotasks();
+      expect(names(list.controller)).toEqual(['Anna']);
+    }
+    expect(office().documentStore.listenerCount()).toBe(1);
+    await leave(list);
+    jest.advanceTimersByTime(KEPT_PRESENCE_VIEW_MS);
+    expect(office().documentStore.listenerCount()).toBe(0);
+  });
+
+  it('drops the kept view when the user signs out: the next user listens afresh', async () => {
+    const other = 'niccolo.fabbri@velnor.it';
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    const first = open();
+    await flushMicrotasks();
+    await leave(first);
+    expect(office().documentStore.listenerCount()).toBe(1);
+
+    await office().authentication.signOut();
+    await flushMicrotasks();
+    expect(office().documentStore.listenerCount()).toBe(0);
+
+    await signInAs(office(), other);
+    const next = open();
+    expect(next.controller.state.kind).toBe('loading');
+    await flushMicrotasks();
+    expect(names(next.controller)).toEqual(['Anna']);
+    expect(office().documentStore.listenerCount()).toBe(1);
+  });
+
+  it('drops a kept view whose listener the store ends while nobody listens, without listening again', async () => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    const first = open();
+    await flushMicrotasks();
+    await leave(first);
+    office().documentStore.failListeners(new Error('permission-denied'));
+    await flushMicrotasks();
+    jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+    await flushMicrotasks();
+    expect(office().documentStore.listenerCount()).toBe(0);
+
+    await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
+    const next = open();
+    await flushMicrotasks();
+    expect(names(next.controller)).toEqual(['Anna', 'Bruno']);
+  });
+
+  it('does not keep a failed view: a list opened after it listens afresh', async () => {
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    const first = open();
+    await flushMicrotasks();
+    office().documentStore.failListeners(new Error('unavailable: connection lost'));
+    await flushMicrotasks();
+    expect(first.controller.state.kind).toBe('failure');
+    await leave(first);
+    expect(office().documentStore.listenerCount()).toBe(0);
+
+    const next = open();
+    await flushMicrotasks();
+    expect(names(next.controller)).toEqual(['Anna']);
   });
 });
 
