@@ -80,8 +80,8 @@ describe('the office planner in the in-office tab', () => {
     expect(within(chips[4]).getByText('Lun 28')).toBeTruthy();
     expect(countOn(THURSDAY)).toBe('2');
     expect(countOn(WEDNESDAY)).toBe('0');
-    expect(chip(THURSDAY).props.accessibilityLabel).toBe('giovedì 24 dicembre, 2 colleghi in ufficio');
-    expect(chip(TODAY).props.accessibilityLabel).toBe('Oggi, 0 colleghi in ufficio');
+    expect(chip(THURSDAY).props.accessibilityLabel).toBe('giovedì 24 dicembre, vengono 2 colleghi');
+    expect(chip(TODAY).props.accessibilityLabel).toBe('Oggi, nessuno ha detto di venire');
     expect(chip(TODAY).props.accessibilityState).toMatchObject({ selected: true });
     for (const each of chips) {
       expect(StyleSheet.flatten(each.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
@@ -144,6 +144,7 @@ describe('the office planner in the in-office tab', () => {
     await settle();
     expect(await storedPlan(office(), THURSDAY)).toBe('HOME');
     expect(countOn(THURSDAY)).toBe('1');
+    expect(chip(THURSDAY).props.accessibilityLabel).toBe('giovedì 24 dicembre, viene 1 collega');
     expect(plannedOrder()).toEqual(['Bruno Rossi']);
 
     // Pressed again, the choice goes: the day is unsaid.

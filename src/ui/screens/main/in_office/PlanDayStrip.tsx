@@ -20,26 +20,45 @@ export interface PlanDayStripProps {
 /** The row of day chips above the in-office list: "Oggi", then the working days of the next two weeks. */
 export function PlanDayStrip({ days, today, selectedDay, onSelect }: PlanDayStripProps) {
   const scroll = useRef<ScrollView>(null);
-  const offsets = useRef(new Map<string, number>());
+  const chips = useRef(new Map<string, { x: number; width: number }>());
+  const view = useRef({ x: 0, width: 0 });
 
-  // A day opened from elsewhere (the dashboard) is scrolled into sight.
+  // A day opened from elsewhere (the dashboard) and out of sight is scrolled into it.
   useEffect(() => {
-    const x = offsets.current.get(selectedDay);
-    if (x !== undefined) scroll.current?.scrollTo({ x: Math.max(0, x - 16), animated: true });
+    const chip = chips.current.get(selectedDay);
+    const { x, width } = view.current;
+    if (chip === undefined || width === 0) return;
+    if (chip.x >= x && chip.x + chip.width <= x + width) return;
+    scroll.current?.scrollTo({ x: Math.max(0, chip.x - 16), animated: true });
   }, [selectedDay]);
 
   return (
     <ScrollView
       ref={scroll}
       horizontal
+      // A row as tall as its chips: a scroll view grows in its column otherwise.
+      style={styles.scroll}
+      onLayout={(event) => {
+        view.current = { ...view.current, width: event.nativeEvent.layout.width };
+      }}
+      onScroll={(event) => {
+        view.current = { ...view.current, x: event.nativeEvent.contentOffset.x };
+      }}
+      scrollEventThrottle={100}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
-      accessibilityRole="tablist"
+      // No "tablist" role: the bottom bar is the screen's one list of tabs.
       accessibilityLabel="Giorni in ufficio"
       testID="plan-day-strip"
     >
       {days.map(({ date, count }) => (
-        <View key={date} onLayout={(event) => offsets.current.set(date, event.nativeEvent.layout.x)}>
+        <View
+          key={date}
+          onLayout={(event) => {
+            const { x, width } = event.nativeEvent.layout;
+            chips.current.set(date, { x, width });
+          }}
+        >
           <DayChip
             date={date}
             count={count}
@@ -66,7 +85,8 @@ export function dayChipAccessibilityLabel(date: string, count: number | null, is
   const day = parseLocalDate(date);
   const name = isToday ? 'Oggi' : day === null ? date : spokenDayLabel(day);
   if (count === null) return name;
-  return `${name}, ${count} ${count === 1 ? 'collega' : 'colleghi'} in ufficio`;
+  if (count === 0) return `${name}, nessuno ha detto di venire`;
+  return `${name}, ${count === 1 ? 'viene 1 collega' : `vengono ${count} colleghi`}`;
 }
 
 const DayChip = memo(function DayChip({ date, count, isToday, selected, onSelect }: DayChipProps) {
@@ -80,6 +100,8 @@ const DayChip = memo(function DayChip({ date, count, isToday, selected, onSelect
       accessibilityRole="tab"
       accessibilityLabel={dayChipAccessibilityLabel(date, count, isToday)}
       accessibilityState={{ selected }}
+      // The web preview takes the state from here.
+      aria-selected={selected}
       testID={`plan-day-${date}`}
     >
       <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
@@ -113,6 +135,7 @@ const DayChip = memo(function DayChip({ date, count, isToday, selected, onSelect
 });
 
 const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 0 },
   strip: { paddingHorizontal: 12, paddingVertical: 4, gap: 8 },
   chip: {
     minHeight: MIN_TOUCH_TARGET + 8,

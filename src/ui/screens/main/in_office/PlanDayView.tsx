@@ -148,6 +148,7 @@ export function PlanToggle({ myPlan, dayName, onChoose }: PlanToggleProps) {
                 accessibilityLabel={`${label} ${dayName}`}
                 accessibilityHint={checked ? 'Tocca di nuovo per togliere la scelta' : undefined}
                 accessibilityState={{ checked }}
+                aria-checked={checked}
                 testID={`plan-choice-${plan}`}
               >
                 <AppText
