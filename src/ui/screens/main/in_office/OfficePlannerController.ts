@@ -1,38 +1,17 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { currentAuthUser } from '@/repository/AuthRepository';
-import { PlanChoice, type OfficePlan } from '@/repository/model/OfficePlan';
+import type { OfficePlan, PlanChoice } from '@/repository/model/OfficePlan';
 import { officePlansRepositoryProvider } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
 import { failureText } from '@/ui/failureText';
 import { log } from '@/logger/log';
 import { LiveList } from '@/utils/liveList';
 import { planningWindow, type PlanningWindow } from '@/utils/officeDays';
-import { recordMethods } from '@/utils/records';
 import { makeState, type StateVariant } from '@/utils/states';
 
-const PLAN_DAY = recordMethods<PlanDay>('PlanDay', { equalBy: ['date', 'count'], shown: ['date', 'count'] });
+import { groupPlansByDay, PlanDay, plannerContent, type PlansByDay } from './plannerContent';
 
-/** One chip of the strip: a date and how many plan to be in the office that day. */
-export class PlanDay {
-  constructor(
-    readonly date: string,
-    readonly count: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return PLAN_DAY.equals(this, other);
-  }
-
-  hashCode(): number {
-    return PLAN_DAY.hashCode(this);
-  }
-
-  toString(): string {
-    return PLAN_DAY.toString(this);
-  }
-}
+export { dayList, PlanDay } from './plannerContent';
 
 type NoFields = Record<never, never>;
 
@@ -84,46 +63,6 @@ export const OfficePlannerState = Object.freeze({
 /** How often the controller looks whether the date changed (midnight, or a clock moved by hand). */
 export const DAY_CHECK_INTERVAL_MS = 30_000;
 
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The plans of one day that say "In ufficio", the user's own first, then by name in code-unit order. */
-export function dayList(office: readonly OfficePlan[], query: string, myEmail: string | null): OfficePlan[] {
-  const wanted = query.toUpperCase();
-  const matches =
-    wanted === ''
-      ? office
-      : office.filter(
-          (plan) =>
-            plan.userName.toUpperCase().includes(wanted) || plan.userEmail.toUpperCase().includes(wanted),
-        );
-  const mine: OfficePlan[] = [];
-  const others: OfficePlan[] = [];
-  for (const plan of matches) (myEmail !== null && plan.userEmail === myEmail ? mine : others).push(plan);
-  others.sort((a, b) => compareCodeUnits(a.userName, b.userName));
-  return [...mine, ...others];
-}
-
-/** Each date's "In ufficio" plans, and everybody's own plan by date and address. */
-interface PlansByDay {
-  readonly office: ReadonlyMap<string, OfficePlan[]>;
-  readonly byPerson: ReadonlyMap<string, OfficePlan>;
-}
-
-function groupByDay(plans: readonly OfficePlan[]): PlansByDay {
-  const office = new Map<string, OfficePlan[]>();
-  const byPerson = new Map<string, OfficePlan>();
-  for (const plan of plans) {
-    byPerson.set(`${plan.date} ${plan.userEmail}`, plan);
-    if (plan.plan !== PlanChoice.office) continue;
-    const list = office.get(plan.date);
-    if (list === undefined) office.set(plan.date, [plan]);
-    else list.push(plan);
-  }
-  return { office, byPerson };
-}
-
 /**
  * The office-day planner: one live list of the plans of today and the next two weeks, from which the chips'
  * counts, the selected day's list and today's expected colleagues are all derived in memory. Choosing a day
@@ -140,7 +79,8 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
       this.state = OfficePlannerState.failure(failureText(delivery.error), false);
       return;
     }
-    this.plans = groupByDay(delivery.value);
+    // Grouped for whoever is signed in now; another user means another screen, and a new controller.
+    this.plans = groupPlansByDay(delivery.value, currentAuthUser()?.email ?? null);
     this.show();
   });
   private readonly dayCheck: ReturnType<typeof setInterval>;
@@ -227,18 +167,9 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
   private show(): void {
     const plans = this.plans;
     if (plans === null || !this.mounted) return;
-    const { today, days } = this.window;
-    const email = currentAuthUser()?.email ?? null;
-    const countOf = (date: string) => plans.office.get(date)?.length ?? 0;
-    const selected = this.selected;
-    this.state = OfficePlannerState.content({
-      days: [today, ...days].map((date) => new PlanDay(date, countOf(date))),
-      selectedDay: selected,
-      people: selected === today ? [] : dayList(plans.office.get(selected) ?? [], this.query, email),
-      myPlan: email === null ? null : (plans.byPerson.get(`${selected} ${email}`)?.plan ?? null),
-      query: this.query,
-      expectedToday: (plans.office.get(today) ?? []).map((plan) => plan.userEmail).sort(),
-    });
+    this.state = OfficePlannerState.content(
+      plannerContent(plans, this.window, this.selected, this.query, currentAuthUser()?.email ?? null),
+    );
   }
 }
 
