@@ -87,6 +87,7 @@ export const journeys = {
     await page.getByTestId('tomorrow-in-office').click();
     await page.getByText('CHI È IN UFFICIO?').waitFor({ timeout: 10_000 });
     await page.getByRole('tab', { name: /^mercoledì 11 marzo/, selected: true }).waitFor({ timeout: 5_000 });
+    assert.equal(await chip(page, WEDNESDAY).getAttribute('aria-selected'), 'true');
     await settle(page);
     await shot('tomorrow-opened');
 
@@ -101,6 +102,18 @@ export const journeys = {
     assert.equal(await office.getAttribute('aria-checked'), 'false');
     await settle(page);
     await shot('thursday-cleared');
+
+    // A narrow phone (under 340): the chips scroll, the choice and the list keep their targets.
+    await page.setViewportSize({ width: 339, height: 720 });
+    await settle(page);
+    const segment = await page.getByRole('radio', { name: 'A casa giovedì 12 marzo' }).boundingBox();
+    assert.ok(segment.height >= 48 && segment.width >= 48, `"A casa" is ${segment.width}x${segment.height}`);
+    const thursday = await chip(page, THURSDAY).boundingBox();
+    assert.ok(
+      thursday.height >= 48 && thursday.width >= 48,
+      `the chip is ${thursday.width}x${thursday.height}`,
+    );
+    await shot('narrow');
   },
 
   async 'today marks "previsto" on those who planned to come and are not seen yet'({ page, baseUrl, shot }) {
