@@ -4,13 +4,17 @@
  * emulators in `npm run test:rules` (rules-tests/). Plain data only: both runners import it.
  */
 
-/** A value as stored; `{ $time: ms }` is a timestamp that many milliseconds after the request. */
+/**
+ * A value as stored; `{ $time: ms }` is a timestamp that many milliseconds after the request, `{ $day: n }`
+ * the office date text n days after the request's day (see `caseDayText`). In paths, `{day:n}` is that text.
+ */
 export type CaseValue =
   | null
   | boolean
   | number
   | string
   | { readonly $time: number }
+  | { readonly $day: number }
   | readonly CaseValue[]
   | { readonly [field: string]: CaseValue };
 
@@ -54,6 +58,29 @@ export interface AccessCase {
   readonly operation: CaseOperation;
   readonly allowed: boolean;
 }
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * "yyyy-MM-dd" of the day `n` days after the request's (at `now`) in the office's time (UTC+1, UTC+2 in
+ * summer). The rules start today by the earlier offset and end the window by the later one, so a day inside
+ * the window or before it is counted from the earlier, and a day after it from the later: each case lands on
+ * the same side of an edge at any hour. Both runners resolve dates with this.
+ */
+export function caseDayText(now: number, n: number): string {
+  const offset = (n > PLAN_WINDOW_DAYS ? 2 : 1) * HOUR_MS;
+  const d = new Date(now + offset + n * 24 * HOUR_MS);
+  const pad = (v: number) => String(v).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** A path with its `{day:n}` parts resolved. */
+export function casePath(path: string, now: number): string {
+  return path.replace(/\{day:(-?\d+)\}/g, (_all, n: string) => caseDayText(now, Number(n)));
+}
+
+/** Plans may be made from today to this many days on. */
+export const PLAN_WINDOW_DAYS = 14;
 
 export const ADMIN = 'giulia.ricci@velnor.it';
 export const COLLEAGUE = 'niccolo.fabbri@velnor.it';
@@ -99,6 +126,16 @@ const token = (email: string, extra: Partial<Record<string, CaseValue>> = {}) =>
   ...extra,
 });
 
+const plan = (email: string, day: number, extra: Partial<Record<string, CaseValue>> = {}) => ({
+  user_email: email,
+  user_name: 'Niccolò Fabbri',
+  date: { $day: day },
+  plan: 'OFFICE',
+  updated: { $time: 0 },
+  ...extra,
+});
+const planId = (email: string, day: number) => `office_plans/${email}_{day:${day}}`;
+
 /** What the store holds before every case (written with server rights). */
 export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: CaseDocument }[] = [
   { path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { timestamp: { $time: -60 * MINUTE } }) },
@@ -112,6 +149,9 @@ export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: Ca
   { path: 'fruits/banana', data: { name: 'Banana', imgID: 'banana' } },
   { path: 'available_fruits/mela', data: { name: 'Mela', imgID: 'apple' } },
   { path: `admin_users/${ADMIN}`, data: {} },
+  { path: planId(COLLEAGUE, 3), data: plan(COLLEAGUE, 3) },
+  { path: planId(COLLEAGUE, -2), data: plan(COLLEAGUE, -2) },
+  { path: planId(OTHER_COLLEAGUE, 3), data: plan(OTHER_COLLEAGUE, 3, { user_name: "Chiara Dall'Aglio" }) },
   { path: 'function_state/sendFruitNotificationV2', data: { lastSentMillis: 0, lastSentBy: ADMIN } },
 ];
 
@@ -615,6 +655,184 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     rule: 'fcm_tokens write own',
     who: colleague,
     operation: { op: 'delete', path: `fcm_tokens/${COLLEAGUE}_device-1` },
+    allowed: false,
+  },
+
+  // ---- office_plans ----
+  ...(
+    [
+      ['a colleague lists the window', colleague, true],
+      ['nobody lists the window', null, false],
+      ['another domain lists the window', outsider, false],
+    ] as const
+  ).map(([who, caller, allowed]): AccessCase => ({
+    name: `plans: ${who}`,
+    rule: 'office_plans read',
+    who: caller,
+    operation: {
+      op: 'query',
+      collection: 'office_plans',
+      where: [
+        ['date', '>=', { $day: 0 }],
+        ['date', '<', { $day: 15 }],
+      ],
+    },
+    allowed,
+  })),
+  {
+    name: "plans: a colleague reads another's plan",
+    rule: 'office_plans read',
+    who: colleague,
+    operation: { op: 'get', path: planId(OTHER_COLLEAGUE, 3) },
+    allowed: true,
+  },
+  {
+    name: 'plans: a colleague listens to the window',
+    rule: 'office_plans read',
+    who: colleague,
+    operation: { op: 'listen', collection: 'office_plans', where: [['date', '>=', { $day: 0 }]] },
+    allowed: true,
+  },
+  ...(
+    [
+      ['today', 0, true],
+      ['tomorrow', 1, true],
+      ['fourteen days on', 14, true],
+      ['fifteen days on', 15, false],
+      ['yesterday', -1, false],
+      ['a month on', 30, false],
+    ] as const
+  ).map(([when, day, allowed]): AccessCase => ({
+    name: `plans: own plan for ${when}`,
+    rule: 'office_plans window',
+    who: colleague,
+    operation: { op: 'set', path: planId(COLLEAGUE, day), data: plan(COLLEAGUE, day) },
+    allowed,
+  })),
+  {
+    name: 'plans: own plan changed to home',
+    rule: 'office_plans write own',
+    who: colleague,
+    operation: { op: 'set', path: planId(COLLEAGUE, 3), data: plan(COLLEAGUE, 3, { plan: 'HOME' }) },
+    allowed: true,
+  },
+  {
+    name: "plans: another's plan under his id",
+    rule: 'office_plans write own',
+    who: colleague,
+    operation: { op: 'set', path: planId(OTHER_COLLEAGUE, 3), data: plan(OTHER_COLLEAGUE, 3) },
+    allowed: false,
+  },
+  {
+    name: "plans: another's address under one's own id",
+    rule: 'office_plans write own',
+    who: colleague,
+    operation: { op: 'set', path: planId(COLLEAGUE, 3), data: plan(OTHER_COLLEAGUE, 3) },
+    allowed: false,
+  },
+  {
+    name: 'plans: nobody writes',
+    rule: 'office_plans write own',
+    who: null,
+    operation: { op: 'set', path: 'office_plans/_{day:3}', data: plan('', 3) },
+    allowed: false,
+  },
+  {
+    name: 'plans: an unverified address writes',
+    rule: 'office_plans write own',
+    who: unverified,
+    operation: { op: 'set', path: planId(COLLEAGUE, 3), data: plan(COLLEAGUE, 3) },
+    allowed: false,
+  },
+  {
+    name: 'plans: an added plan under a store-chosen id',
+    rule: 'office_plans id',
+    who: colleague,
+    operation: { op: 'add', collection: 'office_plans', data: plan(COLLEAGUE, 3) },
+    allowed: false,
+  },
+  {
+    name: 'plans: the id names another day than the date',
+    rule: 'office_plans id',
+    who: colleague,
+    operation: { op: 'set', path: planId(COLLEAGUE, 4), data: plan(COLLEAGUE, 3) },
+    allowed: false,
+  },
+  {
+    name: 'plans: the id without the date',
+    rule: 'office_plans id',
+    who: colleague,
+    operation: { op: 'set', path: `office_plans/${COLLEAGUE}`, data: plan(COLLEAGUE, 3) },
+    allowed: false,
+  },
+  ...(
+    [
+      ['a plan neither office nor home', { plan: 'MAYBE' }],
+      ['a date in another form', { date: '3/1/2030' }],
+      ['a date as a timestamp', { date: { $time: 3 * 24 * 60 * MINUTE } }],
+      ['a name that is not text', { user_name: 7 }],
+      ['an update time as text', { updated: '2030-01-01' }],
+      ['an update time an hour ahead', { updated: { $time: 60 * MINUTE } }],
+      ['an extra field', { note: 'in ritardo' }],
+    ] as const
+  ).map(([what, extra]): AccessCase => ({
+    name: `plans: ${what}`,
+    rule: 'office_plans fields',
+    who: colleague,
+    operation: { op: 'set', path: planId(COLLEAGUE, 3), data: plan(COLLEAGUE, 3, extra) },
+    allowed: false,
+  })),
+  {
+    name: 'plans: without the update time',
+    rule: 'office_plans fields',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: planId(COLLEAGUE, 3),
+      data: { user_email: COLLEAGUE, user_name: 'N', date: { $day: 3 }, plan: 'OFFICE' },
+    },
+    allowed: false,
+  },
+  {
+    name: 'plans: own plan cleared',
+    rule: 'office_plans delete own',
+    who: colleague,
+    operation: { op: 'delete', path: planId(COLLEAGUE, 3) },
+    allowed: true,
+  },
+  {
+    name: 'plans: clearing a day never planned',
+    rule: 'office_plans delete own',
+    who: colleague,
+    operation: { op: 'delete', path: planId(COLLEAGUE, 5) },
+    allowed: true,
+  },
+  {
+    name: "plans: another's plan cleared",
+    rule: 'office_plans delete own',
+    who: colleague,
+    operation: { op: 'delete', path: planId(OTHER_COLLEAGUE, 3) },
+    allowed: false,
+  },
+  {
+    name: "plans: an administrator clears another's plan",
+    rule: 'office_plans delete own',
+    who: admin,
+    operation: { op: 'delete', path: planId(COLLEAGUE, 3) },
+    allowed: false,
+  },
+  {
+    name: 'plans: own plan of a past day cleared',
+    rule: 'office_plans window',
+    who: colleague,
+    operation: { op: 'delete', path: planId(COLLEAGUE, -2) },
+    allowed: false,
+  },
+  {
+    name: 'plans: own plan of a past day changed',
+    rule: 'office_plans window',
+    who: colleague,
+    operation: { op: 'set', path: planId(COLLEAGUE, -2), data: plan(COLLEAGUE, -2, { plan: 'HOME' }) },
     allowed: false,
   },
 

@@ -14,6 +14,7 @@ const results = join(root, 'bench', 'results.md');
 const FILES = [
   'presence.json',
   'presence-jest.json',
+  'plans.json',
   'fanout.json',
   'web.json',
   'memory.json',
@@ -163,6 +164,14 @@ const plain = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (plain.status !== 0) failures.push('bench/presenceList.ts in plain Node');
+
+// The office planner's day list and delivery, in plain Node like the presence list.
+const plansRun = spawnSync(
+  process.execPath,
+  ['--expose-gc', '-r', join(root, 'bench', 'plainNode.js'), join(root, 'bench', 'planDayList.ts')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (plansRun.status !== 0) failures.push('bench/planDayList.ts in plain Node');
 
 // Every wait of the in-office list on its data, whole, in plain Node.
 const waits = spawnSync(
@@ -318,6 +327,59 @@ function presenceTable(rows, judged) {
       "The same inside jest's sandbox, the runtime of the app's tests and of the earlier figures (see the notes):",
       '',
       presenceTable(inJest.rows, false),
+    );
+  }
+  sections.push(lines.join('\n'));
+}
+
+// ---- 1b. the office planner's day list ----
+{
+  const data = load('plans.json');
+  const lines = [
+    "## 1b. Office planner: a day's list",
+    '',
+    "Goal: a day's list at 10,000 colleagues at most 2x the bare code-unit sort of the same names, as for the " +
+      'in-office list.',
+    '',
+    'A day\'s list is what choosing a chip or typing a letter costs: that day\'s "In ufficio" plans filtered, ' +
+      "the user's own entry first, the others sorted by name. A delivery is what every change of a plan in the " +
+      "window costs: all the window's plans (today and the next two weeks; six in ten colleagues come on a day, " +
+      "two stay home) grouped by day, the chips' counts and the day's list. The bare sort sorts the names of " +
+      'that day\'s "In ufficio" plans with a plain code-unit comparison.',
+    '',
+  ];
+  if (data === null) {
+    lines.push(missing('bench/planDayList.ts in plain Node'));
+  } else {
+    lines.push(
+      `Measured in ${data.runtime}:`,
+      '',
+      table(
+        [
+          'colleagues',
+          'query',
+          'plans in the window',
+          'listed',
+          "day's list (ms)",
+          'bare sort (ms)',
+          'ratio',
+          'goal ≤ 2x',
+          'delivery (ms)',
+          'delivery ratio',
+        ],
+        data.rows.map((r) => [
+          r.colleagues.toLocaleString('en-US'),
+          r.query,
+          r.plans.toLocaleString('en-US'),
+          r.listed,
+          ms(r.dayListMs),
+          ms(r.bareSortMs),
+          ratio(r.ratio),
+          r.colleagues === 10_000 ? verdict(r.ratio <= 2) : '—',
+          ms(r.deliveryMs),
+          ratio(r.deliveryRatio),
+        ]),
+      ),
     );
   }
   sections.push(lines.join('\n'));

@@ -20,6 +20,8 @@ import 'firebase/compat/storage';
 
 import {
   ACCESS_CASES,
+  caseDayText,
+  casePath,
   SEED_DOCUMENTS,
   SEED_OBJECTS,
   type AccessCase,
@@ -38,6 +40,7 @@ function valueOf(value: CaseValue, now: number): unknown {
     if ('$time' in value && typeof value.$time === 'number') {
       return firebase.firestore.Timestamp.fromMillis(now + value.$time);
     }
+    if ('$day' in value && typeof value.$day === 'number') return caseDayText(now, value.$day);
     return documentOf(value as CaseDocument, now);
   }
   return value;
@@ -75,7 +78,7 @@ function perform(context: RulesTestContext, testCase: AccessCase, now: number): 
   const operation = testCase.operation;
   switch (operation.op) {
     case 'get':
-      return db.doc(operation.path).get();
+      return db.doc(casePath(operation.path, now)).get();
     case 'query':
       return queryOf(db, operation, now).get();
     case 'listen':
@@ -86,17 +89,17 @@ function perform(context: RulesTestContext, testCase: AccessCase, now: number): 
         }, reject);
       });
     case 'set':
-      return db.doc(operation.path).set(documentOf(operation.data, now));
+      return db.doc(casePath(operation.path, now)).set(documentOf(operation.data, now));
     case 'add':
       return db.collection(operation.collection).add(documentOf(operation.data, now));
     case 'delete':
-      return db.doc(operation.path).delete();
+      return db.doc(casePath(operation.path, now)).delete();
     case 'transaction':
       return db.runTransaction(async (transaction) => {
-        for (const path of operation.reads ?? []) await transaction.get(db.doc(path));
+        for (const path of operation.reads ?? []) await transaction.get(db.doc(casePath(path, now)));
         for (const write of operation.writes) {
-          if ('delete' in write) transaction.delete(db.doc(write.delete));
-          else transaction.set(db.doc(write.set), documentOf(write.data, now));
+          if ('delete' in write) transaction.delete(db.doc(casePath(write.delete, now)));
+          else transaction.set(db.doc(casePath(write.set, now)), documentOf(write.data, now));
         }
       });
     case 'storage-read':
@@ -113,7 +116,7 @@ async function seed(env: RulesTestEnvironment, now: number): Promise<void> {
   await env.clearStorage();
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore() as unknown as Firestore;
-    for (const { path, data } of SEED_DOCUMENTS) await db.doc(path).set(documentOf(data, now));
+    for (const { path, data } of SEED_DOCUMENTS) await db.doc(casePath(path, now)).set(documentOf(data, now));
     for (const object of SEED_OBJECTS) {
       await context.storage().ref(object).putString('picture', 'raw', { contentType: 'image/png' });
     }

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { provider } from '@/providers';
 
 import { FirestoreDatasource } from './firestore/FirestoreDatasource';
+import { OfficePlansDatasource } from './firestore/OfficePlansDatasource';
 import { GoogleDatasource } from './network/GoogleDatasource';
 import { PreferencesDatasource } from './preferences/PreferencesDatasource';
 import { RemoteConfigDatasource } from './remoteConfig/RemoteConfigDatasource';
@@ -10,6 +11,11 @@ import { StorageDatasource } from './storage/StorageDatasource';
 export const firestoreDatasourceProvider = provider(
   'firestoreDatasourceProvider',
   () => new FirestoreDatasource(platform().documentStore, platform().authentication),
+);
+
+export const officePlansDatasourceProvider = provider(
+  'officePlansDatasourceProvider',
+  () => new OfficePlansDatasource(platform().documentStore),
 );
 
 export const preferencesDatasourceProvider = provider(

@@ -1,6 +1,7 @@
 import {
   firestoreDatasourceProvider,
   googleDatasourceProvider,
+  officePlansDatasourceProvider,
   preferencesDatasourceProvider,
   storageDatasourceProvider,
 } from '@/datasource/datasourceProviders';
@@ -14,6 +15,7 @@ import { AuthRepository } from './AuthRepository';
 import { CalendarRepository } from './CalendarRepository';
 import { FcmRepository } from './FcmRepository';
 import { FruitRepository } from './FruitRepository';
+import { OfficePlansRepository } from './OfficePlansRepository';
 import { UserEventsRepository } from './UserEventsRepository';
 import { UserPresenceRepository, type StopMonitoring } from './UserPresenceRepository';
 
@@ -41,6 +43,11 @@ export const userPresenceRepositoryProvider = provider(
 export const userEventsRepositoryProvider = provider(
   'userEventsRepositoryProvider',
   (ref) => new UserEventsRepository(ref.read(firestoreDatasourceProvider)),
+);
+
+export const officePlansRepositoryProvider = provider(
+  'officePlansRepositoryProvider',
+  (ref) => new OfficePlansRepository(ref.read(officePlansDatasourceProvider)),
 );
 
 export const fruitRepositoryProvider = provider(

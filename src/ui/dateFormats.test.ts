@@ -1,6 +1,14 @@
 import * as Localization from 'expo-localization';
 
-import { dateLocaleFor, dateLocaleKey, deviceLocaleTag, formatPattern, loadDateLocale } from './dateFormats';
+import {
+  dateLocaleFor,
+  dateLocaleKey,
+  deviceLocaleTag,
+  formatPattern,
+  loadDateLocale,
+  shortDayLabel,
+  spokenDayLabel,
+} from './dateFormats';
 
 // A Tuesday morning, one digit in day, month and hour so padding shows.
 const TUESDAY = new Date(2026, 0, 6, 8, 5, 0);
@@ -104,5 +112,23 @@ describe('the date locale of a device', () => {
     await expect(loadDateLocale()).resolves.toMatchObject({ code: 'pt' });
     expect(formatPattern(TUESDAY, 'EEEE dd/MM/yyyy')).toBe('terça-feira 06/01/2026');
     jest.restoreAllMocks();
+  });
+});
+
+describe('day labels of the planner', () => {
+  const THURSDAY_24 = new Date(2026, 11, 24, 12, 0);
+
+  it.each([
+    ['it-IT', 'Gio 24'],
+    ['en-US', 'Thu 24'],
+    ['de-DE', 'Do. 24'],
+  ])('a chip in %s reads %j', async (tag, label) => {
+    await loadDateLocale(tag);
+    expect(shortDayLabel(THURSDAY_24, tag)).toBe(label);
+  });
+
+  it('speaks the whole day in Italian whatever the device locale', () => {
+    expect(spokenDayLabel(THURSDAY_24)).toBe('giovedì 24 dicembre');
+    expect(spokenDayLabel(new Date(2027, 0, 1, 12, 0))).toBe('venerdì 1 gennaio');
   });
 });

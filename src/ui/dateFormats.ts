@@ -90,3 +90,14 @@ export function formatPattern(
 ): string {
   return format(date, DATE_FNS_PATTERNS[pattern], { locale: dateLocaleFor(localeTag) });
 }
+
+/** A chip's day: the locale's short weekday, capitalised, and the day of the month ("Mar 22"). */
+export function shortDayLabel(date: Date, localeTag: string = deviceLocaleTag()): string {
+  const weekday = format(date, 'EEE', { locale: dateLocaleFor(localeTag) });
+  return `${weekday.charAt(0).toLocaleUpperCase()}${weekday.slice(1)} ${date.getDate()}`;
+}
+
+/** The whole day in Italian, as a screen reader says it: "martedì 22 dicembre". */
+export function spokenDayLabel(date: Date): string {
+  return format(date, 'EEEE d MMMM', { locale: it });
+}

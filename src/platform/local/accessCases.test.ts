@@ -5,6 +5,8 @@ import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource'
 
 import {
   ACCESS_CASES,
+  caseDayText,
+  casePath,
   SEED_DOCUMENTS,
   SEED_OBJECTS,
   type AccessCase,
@@ -40,6 +42,7 @@ function valueOf(value: CaseValue, now: number): StoreValue {
   if (Array.isArray(value)) return value.map((item: CaseValue) => valueOf(item, now));
   if (value !== null && typeof value === 'object') {
     if ('$time' in value && typeof value.$time === 'number') return Timestamp.fromMillis(now + value.$time);
+    if ('$day' in value && typeof value.$day === 'number') return caseDayText(now, value.$day);
     return documentOf(value as CaseDocument, now);
   }
   return value as StoreValue;
@@ -51,7 +54,8 @@ function documentOf(data: CaseDocument, now: number): DocumentData {
   return result;
 }
 
-function split(path: string): [string, string] {
+function split(template: string, now: number): [string, string] {
+  const path = casePath(template, now);
   const slash = path.indexOf('/');
   return [path.slice(0, slash), path.slice(slash + 1)];
 }
@@ -68,7 +72,7 @@ async function officeCloud(who: CaseCaller | null, now: number) {
   });
   const storage = new LocalFileStorage({ access: (request) => storageRequestAllowed(context(), request) });
   for (const { path, data } of SEED_DOCUMENTS) {
-    const [collection, id] = split(path);
+    const [collection, id] = split(path, now);
     await store.privileged().setDoc(collection, id, documentOf(data, now));
   }
   for (const object of SEED_OBJECTS)
@@ -85,7 +89,7 @@ async function perform(
   const operation = testCase.operation;
   switch (operation.op) {
     case 'get':
-      return store.getDoc(...split(operation.path));
+      return store.getDoc(...split(operation.path, now));
     case 'query':
     case 'listen': {
       const spec = {
@@ -109,19 +113,19 @@ async function perform(
       });
     }
     case 'set': {
-      const [collection, id] = split(operation.path);
+      const [collection, id] = split(operation.path, now);
       return store.setDoc(collection, id, documentOf(operation.data, now));
     }
     case 'add':
       return store.addDoc(operation.collection, documentOf(operation.data, now));
     case 'delete':
-      return store.deleteDoc(...split(operation.path));
+      return store.deleteDoc(...split(operation.path, now));
     case 'transaction':
       return store.runTransaction(async (transaction) => {
-        for (const path of operation.reads ?? []) await transaction.get(...split(path));
+        for (const path of operation.reads ?? []) await transaction.get(...split(path, now));
         for (const write of operation.writes) {
-          if ('delete' in write) transaction.delete(...split(write.delete));
-          else transaction.set(...split(write.set), documentOf(write.data, now));
+          if ('delete' in write) transaction.delete(...split(write.delete, now));
+          else transaction.set(...split(write.set, now), documentOf(write.data, now));
         }
       });
     case 'storage-read':

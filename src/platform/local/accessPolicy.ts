@@ -53,6 +53,17 @@ const TOKEN_FIELDS = ['userEmail', 'appId', 'deviceId', 'token'];
 const FRUIT_FIELDS = ['name', 'imgID'];
 const PRESENCE_SOURCES: readonly StoreValue[] = ['GEOFENCING', 'MANUAL'];
 const TOKEN_APP_ID = 'PLIMORA_APP_ANDROID';
+const PLAN_FIELDS = ['user_email', 'user_name', 'date', 'plan', 'updated'];
+const PLAN_CHOICES: readonly StoreValue[] = ['OFFICE', 'HOME'];
+const PLAN_DATE = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/**
+ * The office's offsets from UTC (Italian time, and summer time): today starts by the first, the plan window
+ * ends by the second, fourteen days on.
+ */
+export const OFFICE_UTC_OFFSET_HOURS = Object.freeze({ earliest: 1, latest: 2 });
+export const PLAN_WINDOW_DAYS = 14;
 /** How far ahead of the request a presence may be dated: device clocks drift a little. */
 export const PRESENCE_CLOCK_SKEW_MS = 5 * 60_000;
 
@@ -107,6 +118,31 @@ function validEvent(context: AccessContext, data: DocumentData): boolean {
   );
 }
 
+/** "yyyy-MM-dd" of a moment's UTC date, as the rules' `dateText`. */
+export function utcDateText(millis: number): string {
+  const d = new Date(millis);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+function inPlanWindow(context: AccessContext, date: StoreValue | undefined): boolean {
+  if (!isText(date) || !PLAN_DATE.test(date)) return false;
+  const now = context.now.toMillis();
+  const first = utcDateText(now + OFFICE_UTC_OFFSET_HOURS.earliest * HOUR_MS);
+  const last = utcDateText(now + OFFICE_UTC_OFFSET_HOURS.latest * HOUR_MS + PLAN_WINDOW_DAYS * DAY_MS);
+  return date >= first && date <= last;
+}
+
+function validPlan(context: AccessContext, id: string, data: DocumentData): boolean {
+  const { user_email: email, user_name: name, date, plan, updated } = data;
+  if (!hasExactly(data, PLAN_FIELDS)) return false;
+  if (email !== myEmail(context) || !isText(name) || !inPlanWindow(context, date)) return false;
+  if (!PLAN_CHOICES.includes(plan) || !(updated instanceof Timestamp)) return false;
+  const latest = context.now.toMillis() + PRESENCE_CLOCK_SKEW_MS;
+  if (updated.compareTo(Timestamp.fromMillis(latest)) > 0) return false;
+  return id === `${email}_${date as string}`;
+}
+
 function validToken(context: AccessContext, id: string, data: DocumentData): boolean {
   const { userEmail, appId, deviceId, token } = data;
   return (
@@ -154,6 +190,20 @@ export function documentRequestAllowed(
         return existing === undefined || existing.email === myEmail(context) || isAdmin(context, documents);
       }
       return false;
+    case 'office_plans': {
+      if (read) return true;
+      if (request.kind === 'create' || request.kind === 'update') {
+        return validPlan(context, request.id, request.data);
+      }
+      const existing = documents.get('office_plans', request.id);
+      // Deleting what is not there changes nothing; a plan of a past day stays as it was.
+      return (
+        existing === undefined ||
+        (existing.user_email === myEmail(context) &&
+          request.id === `${myEmail(context)}_${String(existing.date)}` &&
+          inPlanWindow(context, existing.date))
+      );
+    }
     case 'fcm_tokens':
       if (request.kind === 'create' || request.kind === 'update') {
         return validToken(context, request.id, request.data);

@@ -28,6 +28,9 @@ import {
   rfc3339Local,
   seedDemoOffice,
 } from './demoOffice';
+import { planningWindow } from '@/utils/officeDays';
+
+import { documentRequestAllowed } from './accessPolicy';
 import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
 import { MemoryStorage } from './LocalKeyValueStore';
 import { LocalOffice } from './LocalOffice';
@@ -128,6 +131,35 @@ describe('the demo office', () => {
     expect(Math.max(...starts) - Math.min(...starts)).toBeGreaterThan(14 * 24 * HOUR);
     // No meeting on a weekend, apart from today's.
     for (const start of starts) expect([0, 6]).not.toContain(new Date(start).getDay());
+  });
+
+  it('has plans over the next two weeks on working days only, each one its owner could have written', async () => {
+    const plans = (await office.documentStore.getDocs({ collection: 'office_plans' })).docs.map((d) => ({
+      id: d.id,
+      data: d.data(),
+    }));
+    const window = planningWindow(new Date());
+    const dates = new Set(plans.map((p) => p.data.date as string));
+    // Today (a Tuesday) and every working day of the window have someone coming.
+    expect([...dates].sort()).toEqual([window.today, ...window.days]);
+    const tomorrow = plans.filter((p) => p.data.date === window.days[0] && p.data.plan === 'OFFICE');
+    expect(tomorrow.length).toBeGreaterThan(0);
+    // Nothing planned for the accounts one signs in with first, so their days start open.
+    expect(plans.filter((p) => p.data.user_email === 'niccolo.fabbri@velnor.it')).toEqual([]);
+    for (const { id, data } of plans) {
+      const context = {
+        auth: {
+          uid: 'u',
+          email: data.user_email as string,
+          emailVerified: true,
+          signInProvider: 'google.com',
+        },
+        companyDomain: appSettings().companyDomain,
+        now: Timestamp.now(),
+      };
+      const request = { kind: 'create', collection: 'office_plans', id, data } as const;
+      expect(documentRequestAllowed(context, request, { get: () => undefined })).toBe(true);
+    }
   });
 
   it('keeps the remote log switched off on the server', async () => {

@@ -30,6 +30,7 @@ const DEMO_COLLECTIONS = [
   'fruits',
   'available_fruits',
   'admin_users',
+  'office_plans',
 ] as const;
 
 type Source = 'GEOFENCING' | 'MANUAL' | null;
@@ -128,6 +129,33 @@ export const DEMO_COLLEAGUES: readonly DemoColleague[] = Object.freeze([
   },
   { name: 'Anna Zorzi', email: 'anna.zorzi@velnor.it', presence: [] },
 ]);
+
+interface DemoPlanHabit {
+  readonly email: string;
+  /** Weekdays (1 Monday to 5 Friday) the colleague plans to be in the office, and those at home. */
+  readonly office: readonly number[];
+  readonly home: readonly number[];
+}
+
+/**
+ * Who plans to come on which weekdays, over today and the next two weeks. Niccolò, Matteo and Lucia plan
+ * nothing, so a first sign-in finds its own days open.
+ */
+const DEMO_PLAN_HABITS: readonly DemoPlanHabit[] = Object.freeze([
+  { email: 'giulia.ricci@velnor.it', office: [1, 2, 4], home: [5] },
+  { email: 'chiara.dallaglio@velnor.it', office: [2, 3], home: [1] },
+  { email: 'alessandro.zanon@velnor.it', office: [1, 2, 3, 4], home: [] },
+  { email: 'francesca.bortolin@velnor.it', office: [1, 3, 5], home: [2, 4] },
+  { email: 'davide.marchetto@velnor.it', office: [2, 4], home: [1, 3, 5] },
+  { email: 'elena.visentin@velnor.it', office: [1, 2, 3, 4, 5], home: [] },
+  { email: 'giovanni.pellizzari@velnor.it', office: [1, 3, 4], home: [] },
+  { email: 'sara.tonin@velnor.it', office: [2, 3, 5], home: [1] },
+  { email: 'marco.dalsanto@velnor.it', office: [1, 2, 3, 4, 5], home: [] },
+  { email: 'anna.zorzi@velnor.it', office: [4], home: [1, 2, 3, 5] },
+]);
+
+/** How many days after today the demo plans reach: the planner's whole window. */
+const DEMO_PLAN_DAYS = 14;
 
 /** The catalogue: document id (the Italian name), shown name, and the picture it uses. */
 export const DEMO_FRUITS: readonly {
@@ -409,6 +437,35 @@ export function demoDocuments(now: Date): readonly SeedDocument[] {
   }
   // Only the document's existence makes an administrator.
   docs.push({ collection: 'admin_users', id: DEMO_ADMIN_EMAIL, data: {} });
+  docs.push(...demoPlans(now));
+  return docs;
+}
+
+/** Today's and the next two weeks' plans, by each colleague's habits; weekends stay empty. */
+function demoPlans(now: Date): SeedDocument[] {
+  const docs: SeedDocument[] = [];
+  for (let day = 0; day <= DEMO_PLAN_DAYS; day++) {
+    const date = atLocal(now, day, 12, 0);
+    const weekday = date.getDay();
+    DEMO_PLAN_HABITS.forEach((habit, i) => {
+      const plan = habit.office.includes(weekday) ? 'OFFICE' : habit.home.includes(weekday) ? 'HOME' : null;
+      if (plan === null) return;
+      const name = DEMO_COLLEAGUES.find((c) => c.email === habit.email)?.name ?? habit.email;
+      const text = localDate(date);
+      docs.push({
+        collection: 'office_plans',
+        id: `${habit.email}_${text}`,
+        data: {
+          user_email: habit.email,
+          user_name: name,
+          date: text,
+          plan,
+          // Said some days ago, at different hours.
+          updated: Timestamp.fromMillis(now.getTime() - (2 * DAY + i * HOUR)),
+        },
+      });
+    });
+  }
   return docs;
 }
 

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { DEFAULT_SETTINGS } from '@/config';
 
+import { OFFICE_UTC_OFFSET_HOURS, PLAN_WINDOW_DAYS } from './accessPolicy';
+
 const root = join(__dirname, '..', '..', '..');
 const read = (file: string) => readFileSync(join(root, file), 'utf8');
 
@@ -33,5 +35,17 @@ describe('the deployed rules and function', () => {
     expect(config.storage).toEqual({ rules: 'storage.rules' });
     expect(config.functions[0].source).toBe('functions');
     expect(Object.keys(config.emulators)).toEqual(expect.arrayContaining(['firestore', 'storage']));
+  });
+
+  it("count the plan window in the local office's hours and days", () => {
+    const rule =
+      /function inPlanWindow\(date\) \{([\s\S]*?)\n    \}/.exec(read('firestore.rules'))?.[1] ?? '';
+    expect(rule).toContain(
+      `date >= dateText(request.time + duration.value(${OFFICE_UTC_OFFSET_HOURS.earliest}, 'h'))`,
+    );
+    expect(rule).toContain(
+      `date <= dateText(request.time + duration.value(${OFFICE_UTC_OFFSET_HOURS.latest}, 'h') + ` +
+        `duration.value(${PLAN_WINDOW_DAYS}, 'd'))`,
+    );
   });
 });

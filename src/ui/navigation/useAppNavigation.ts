@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { AppRouteName, AppStackParamList } from './routes';
+import type { AppRouteName, AppStackParamList, MainTabParamList, TabRouteName } from './routes';
 
 export interface AppNavigation {
   push<R extends AppRouteName>(
@@ -10,6 +10,8 @@ export interface AppNavigation {
   pop(): void;
   /** Replaces the whole stack with the given routes (the last one shown). */
   replaceAll(routes: readonly AppRouteName[]): void;
+  /** Shows one of the main screen's tabs, from a screen inside the main screen. */
+  openTab(tab: TabRouteName): void;
 }
 
 /** The router's operations as the screens use them, from any screen inside the app's navigation. */
@@ -36,6 +38,10 @@ export function useAppNavigation(): AppNavigation {
       },
       replaceAll: (routes) => {
         stack().reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
+      },
+      // The tabs' own navigator takes it: a tab screen's navigation passes it up to its parent.
+      openTab: (tab) => {
+        (navigation as unknown as NavigationProp<MainTabParamList>).navigate(tab);
       },
     } as AppNavigation;
   }, [navigation]);

@@ -48,8 +48,11 @@ async function advance(ms = 200): Promise<void> {
   }
 }
 
-/** The rules refuse the operation from now on (a few times: a screen may ask again at its first frame). */
-function refuse(operation: StoreOperation, times = 3): void {
+/**
+ * The rules refuse the operation from now on (a few times: a screen may ask again at its first frame, and the
+ * office plans listen beside the dashboard's and the in-office lists).
+ */
+function refuse(operation: StoreOperation, times = 4): void {
   for (let i = 0; i < times; i++) office.documentStore.failNext(operation, new PermissionDeniedError());
 }
 

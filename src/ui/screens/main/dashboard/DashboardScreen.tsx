@@ -7,6 +7,7 @@ import { currentAuthUser } from '@/repository/AuthRepository';
 import type { FruitCard } from '@/repository/FruitRepository';
 import type { UserEventModel } from '@/repository/model/UserEvent';
 import { CurrentUserPresence } from '@/ui/screens/main/in_office/CurrentUserPresence';
+import { TomorrowInOffice } from '@/ui/screens/main/in_office/TomorrowInOffice';
 import { afterFrame } from '@/ui/frame';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
@@ -100,6 +101,7 @@ export function DashboardScreen() {
             </AppText>
           </AppText>
         </TextScaleClamp>
+        <TomorrowInOffice />
         <View style={{ height: gap }} />
         <TitleText text="Frutta di oggi" />
         {loading ? <Progress /> : <FruitsList fruits={fruits} />}

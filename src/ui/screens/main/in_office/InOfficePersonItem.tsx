@@ -48,6 +48,8 @@ const EDIT_MESSAGE =
 
 export interface InOfficePersonItemProps {
   record: UserPresenceModel;
+  /** Planned to be in the office today: marked "previsto" while not present. */
+  expected?: boolean;
 }
 
 /** The card's height and the space around it: every row of the list is this tall, whatever its name. */
@@ -59,7 +61,10 @@ export const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
  * One person of the in-office list; the user's own entry reads "Tu" and can be corrected by hand. A list
  * keeps the record objects of unchanged people, so their rows are not drawn again at each delivery.
  */
-export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: InOfficePersonItemProps) {
+export const InOfficePersonItem = memo(function InOfficePersonItem({
+  record,
+  expected = false,
+}: InOfficePersonItemProps) {
   const [editing, setEditing] = useState(false);
   const myEmail = signedInEmail();
   const isMine = myEmail !== null && record.userEmail === myEmail;
@@ -92,6 +97,7 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: I
             {name}
           </AppText>
         </View>
+        {expected && presence !== Presence.present ? <ExpectedMark /> : null}
         {isMine ? (
           <IconButton
             icon="pencil"
@@ -130,7 +136,31 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: I
   );
 });
 
+/** The small mark of a colleague who said he would come today and is not seen in the office yet. */
+function ExpectedMark() {
+  return (
+    <View
+      style={styles.expected}
+      accessible
+      accessibilityLabel="previsto in ufficio oggi"
+      testID="expected-mark"
+    >
+      <AppText textStyle={EXPECTED_TEXT_STYLE}>previsto</AppText>
+    </View>
+  );
+}
+
+const EXPECTED_TEXT_STYLE = MediumTextStyle(AppColors.accent, 14);
+
 const styles = StyleSheet.create({
+  expected: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.accent,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginRight: 8,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

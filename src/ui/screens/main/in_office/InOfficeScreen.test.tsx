@@ -9,7 +9,7 @@ import type { MainTabParamList } from '@/ui/navigation/routes';
 import { AppColors } from '@/ui/styles/colors';
 
 import { expectOpenDialog, renderScreen, TestProviders } from '@test-support/renderScreen';
-import { InOfficeScreen } from './InOfficeScreen';
+import { InOfficeScreen, PLANS_FAILED } from './InOfficeScreen';
 import {
   MY_EMAIL,
   seedPresence,
@@ -256,7 +256,9 @@ describe('InOfficeScreen', () => {
     expect(screen.getByRole('button', { name: 'Esci' })).toBeTruthy();
     expect(screen.queryByLabelText('Filtra')).toBeNull();
     expect(screen.queryByText('Anna')).toBeNull();
-    expect(screen.queryByText(/permission-denied/)).toBeNull();
+    // The office plans, ended too, say so once with their retry; the list's own failure stays silent.
+    expect(screen.getByText(PLANS_FAILED)).toBeTruthy();
+    expect(screen.queryAllByText(/permission-denied/)).toHaveLength(1);
   });
 
   it('keeps the filters and the search text across a tab switch, with one live subscription', async () => {
@@ -288,6 +290,7 @@ describe('InOfficeScreen', () => {
     expect(screen.getByLabelText('Filtra').props.value).toBe('an');
     expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
     expect(shownOrder()).toEqual(['anna@velnor.it']);
-    expect(office().documentStore.listenerCount()).toBe(1);
+    // The presence list's and the office plans'.
+    expect(office().documentStore.listenerCount()).toBe(2);
   });
 });

@@ -1,31 +1,71 @@
-import React, { useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useProvider, useWatch } from '@/providers';
+import { useListenState, useProvider, useWatch } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
+import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
+import { TextButton } from '@/ui/widget/AppBar';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { inOfficeControllerProvider } from './InOfficeController';
 import { InOfficeInfoDialog } from './InOfficeInfoDialog';
+import { officePlannerControllerProvider, type OfficePlannerState } from './OfficePlannerController';
 import { PeopleList } from './PeopleList';
+import { PlanDayStrip } from './PlanDayStrip';
+import { PlanDayView } from './PlanDayView';
+
+export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
 
 /** The in-office tab: who is in the office today, with the search and the "Presenti" filter. */
 export function InOfficeScreen() {
   const controller = useProvider(inOfficeControllerProvider);
   const state = useWatch(inOfficeControllerProvider);
+  const planner = useProvider(officePlannerControllerProvider);
+  const plannerState = useWatch(officePlannerControllerProvider);
   const navigation = useAppNavigation();
+  const snackBar = useSnackBar();
   const { isNarrow } = useScreenWidth();
   const [infoVisible, setInfoVisible] = useState(false);
 
   useEffect(() => {
     afterFrame(() => void controller.loadUserPresence());
   }, [controller]);
+
+  // Coming back to the tab after midnight, or after the clock was moved, shows the new days at once.
+  useFocusEffect(useCallback(() => planner.checkDay(), [planner]));
+
+  // A planner failure is told once, in a snack bar, as every screen does.
+  const showFailure = (next: OfficePlannerState) => {
+    if (next.kind !== 'failure' || next.consumed) return;
+    planner.consumeFailure();
+    afterFrame(() => snackBar.show(next.error));
+  };
+  useListenState(officePlannerControllerProvider, showFailure);
+  useEffect(() => {
+    showFailure(planner.state);
+    // Only the state found on arrival; later ones come through the listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [planner]);
+
+  const window = planner.planningWindow;
+  const content = plannerState.kind === 'content' ? plannerState : null;
+  // Until the plans are known the strip shows the days without counts, and today.
+  const days = content?.days ?? [window.today, ...window.days].map((date) => ({ date, count: null }));
+  const today = days[0]?.date ?? window.today;
+  const selectedDay = content?.selectedDay ?? today;
+  const expectedToday = content?.expectedToday;
+  const expectedEmails = useMemo(
+    () => (expectedToday === undefined ? undefined : new Set(expectedToday)),
+    [expectedToday],
+  );
 
   return (
     <TabScreenFrame>
@@ -49,8 +89,31 @@ export function InOfficeScreen() {
           accessibilityRole="button"
         />
       </View>
-      {/* Loading and failure show only the header and the title: a failure is not announced. */}
-      {state.kind === 'content' ? <PeopleList state={state} /> : null}
+      {plannerState.kind === 'failure' ? (
+        <View style={styles.retry} accessibilityLiveRegion="polite">
+          <AppText textStyle={MediumBlack18TextStyle} style={styles.retryText}>
+            {PLANS_FAILED}
+          </AppText>
+          <TextButton
+            label="Riprova"
+            accessibilityLabel="Riprova a leggere i giorni in ufficio"
+            onPress={() => void planner.retry()}
+          />
+        </View>
+      ) : (
+        <PlanDayStrip
+          days={days}
+          today={today}
+          selectedDay={selectedDay}
+          onSelect={(date) => planner.selectDay(date)}
+        />
+      )}
+      {content !== null && selectedDay !== today ? (
+        <PlanDayView state={content} />
+      ) : state.kind === 'content' ? (
+        // Loading and failure show only the header and the title: a failure is not announced.
+        <PeopleList state={state} expectedEmails={expectedEmails} />
+      ) : null}
       <InOfficeInfoDialog visible={infoVisible} onClose={() => setInfoVisible(false)} />
     </TabScreenFrame>
   );
@@ -61,4 +124,6 @@ const styles = StyleSheet.create({
   titleRowNarrow: { paddingLeft: 8, paddingRight: 4 },
   title: { flexShrink: 1 },
   space: { flex: 1 },
+  retry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  retryText: { flex: 1 },
 });

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -25,10 +25,12 @@ import { IN_OFFICE_ROW_HEIGHT, InOfficePersonItem } from './InOfficePersonItem';
 export interface PeopleListProps {
   /** The content state this list shows; a new one arrives with every delivery of the store. */
   state: InOfficeStateContent;
+  /** Who planned to be in the office today: their rows say "previsto" until they are seen there. */
+  expectedEmails?: ReadonlySet<string>;
 }
 
 /** The search field, the "Presenti" filter and the list of people of one content state. */
-export function PeopleList({ state }: PeopleListProps) {
+export function PeopleList({ state, expectedEmails }: PeopleListProps) {
   const controller = useProvider(inOfficeControllerProvider);
   const people = state.userPresence;
   const { showOnlyPresents, query } = state.filters;
@@ -50,6 +52,16 @@ export function PeopleList({ state }: PeopleListProps) {
     setText(next);
     void controller.setFilterQuery(next);
   };
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<UserPresenceModel>) =>
+      expectedEmails === undefined ? (
+        renderPerson({ item })
+      ) : (
+        <InOfficePersonItem record={item} expected={expectedEmails.has(item.userEmail)} />
+      ),
+    [expectedEmails],
+  );
 
   return (
     <View style={styles.page}>
@@ -116,7 +128,8 @@ export function PeopleList({ state }: PeopleListProps) {
         contentContainerStyle={styles.listContent}
         data={people}
         keyExtractor={keyOf}
-        renderItem={renderPerson}
+        renderItem={renderItem}
+        extraData={expectedEmails}
         getItemLayout={layoutOf}
         // A new list (every keystroke) draws the rows of the whole window again at once: a window of one
         // screen either side instead of ten keeps that to some thirty rows, and rows are placed without
@@ -136,7 +149,7 @@ const ROWS_PER_BATCH = 10;
 /** The window of rows kept drawn, in screens: the visible one and one either side. */
 const LIST_WINDOW_SCREENS = 3;
 const keyOf = (record: UserPresenceModel) => record.documentId;
-const renderPerson = ({ item }: ListRenderItemInfo<UserPresenceModel>) => (
+const renderPerson = ({ item }: Pick<ListRenderItemInfo<UserPresenceModel>, 'item'>) => (
   <InOfficePersonItem record={item} />
 );
 // Every row has the same height: the list places rows without measuring them.

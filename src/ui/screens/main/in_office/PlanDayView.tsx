@@ -1,0 +1,262 @@
+import React, { memo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { TextInput, TouchableRipple } from 'react-native-paper';
+
+import { useProvider } from '@/providers';
+import { PlanChoice, type OfficePlan } from '@/repository/model/OfficePlan';
+import { afterFrame } from '@/ui/frame';
+import { spokenDayLabel } from '@/ui/dateFormats';
+import { AppColors } from '@/ui/styles/colors';
+import {
+  MediumBlack18TextStyle,
+  MediumTextStyle,
+  SemiBoldBlack16TextStyle,
+  SemiBoldBlack20TextStyle,
+} from '@/ui/styles/textStyles';
+import { MIN_TOUCH_TARGET, textInputIconTarget } from '@/ui/styles/touchTarget';
+import { TextButton } from '@/ui/widget/AppBar';
+import { softShadow } from '@/ui/widget/ElevatedCustomButton';
+import {
+  AppText,
+  CONTROL_MAX_TEXT_SCALE,
+  TextScaleClamp,
+  useScreenWidth,
+  useTextScale,
+} from '@/utils/mediaQueryUtils';
+import { parseLocalDate } from '@/utils/officeDays';
+
+import { signedInEmail } from './InOfficeController';
+import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
+
+export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';
+export const NO_PLAN_MATCH = 'Nessun collega corrisponde alla ricerca';
+
+export interface PlanDayViewProps {
+  /** The planner's content for a day other than today. */
+  state: OfficePlannerStateContent;
+}
+
+/** A day to come: one's own choice for it, and who plans to be in the office, with the search. */
+export function PlanDayView({ state }: PlanDayViewProps) {
+  const controller = useProvider(officePlannerControllerProvider);
+  const { selectedDay, myPlan, people, query } = state;
+  const { isNarrow } = useScreenWidth();
+  const scale = useTextScale();
+
+  // As in the in-office list: the field keeps what is typed, and shows the query of each new state.
+  const [text, setText] = useState(query);
+  const [shownState, setShownState] = useState(state);
+  if (shownState !== state) {
+    setShownState(state);
+    if (text !== query) setText(query);
+  }
+  const onChangeText = (next: string) => {
+    setText(next);
+    controller.setFilterQuery(next);
+  };
+
+  const choose = (plan: PlanChoice | null) => {
+    // Written after the press's frame; the list shows it when the store delivers it.
+    afterFrame(() => void controller.setMyPlan(selectedDay, plan));
+  };
+
+  const day = parseLocalDate(selectedDay);
+  const dayName = day === null ? selectedDay : spokenDayLabel(day);
+
+  return (
+    <View style={styles.page}>
+      <PlanToggle myPlan={myPlan} dayName={dayName} onChoose={choose} />
+      <View style={[styles.search, isNarrow && styles.searchNarrow]}>
+        <TextInput
+          mode="outlined"
+          label="Filtra"
+          accessibilityLabel="Filtra"
+          value={text}
+          onChangeText={onChangeText}
+          autoCorrect={false}
+          autoCapitalize="none"
+          multiline={false}
+          numberOfLines={1}
+          allowFontScaling={false}
+          maxFontSizeMultiplier={1}
+          dense
+          style={[styles.input, { fontSize: (SemiBoldBlack16TextStyle.fontSize ?? 16) * scale }]}
+          right={
+            <TextInput.Icon
+              icon="close"
+              size={18}
+              forceTextInputFocus={false}
+              onPress={() => onChangeText('')}
+              style={textInputIconTarget}
+              accessibilityLabel="Cancella il filtro"
+              accessibilityRole="button"
+            />
+          }
+        />
+      </View>
+      <FlatList<OfficePlan>
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={people}
+        keyExtractor={keyOf}
+        renderItem={renderPlanned}
+        getItemLayout={layoutOf}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={3}
+        ListEmptyComponent={<Empty text={query.trim() === '' ? NOBODY_PLANNED : NO_PLAN_MATCH} />}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+interface PlanToggleProps {
+  myPlan: PlanChoice | null;
+  /** The day in words, for screen readers. */
+  dayName: string;
+  onChoose: (plan: PlanChoice | null) => void;
+}
+
+const CHOICES: readonly { plan: PlanChoice; label: string }[] = [
+  { plan: PlanChoice.office, label: 'In ufficio' },
+  { plan: PlanChoice.home, label: 'A casa' },
+];
+
+/** "In ufficio" / "A casa": pressing the one chosen again, or "Cancella", leaves the day unsaid. */
+export function PlanToggle({ myPlan, dayName, onChoose }: PlanToggleProps) {
+  return (
+    <View style={styles.toggleRow}>
+      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+        <View
+          style={styles.toggle}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={`Dove sarai ${dayName}`}
+        >
+          {CHOICES.map(({ plan, label }, i) => {
+            const checked = myPlan === plan;
+            return (
+              <TouchableRipple
+                key={plan}
+                onPress={() => onChoose(checked ? null : plan)}
+                style={[
+                  styles.segment,
+                  i === 0 ? styles.segmentFirst : styles.segmentLast,
+                  checked && styles.segmentChecked,
+                ]}
+                accessibilityRole="radio"
+                accessibilityLabel={`${label} ${dayName}`}
+                accessibilityHint={checked ? 'Tocca di nuovo per togliere la scelta' : undefined}
+                accessibilityState={{ checked }}
+                aria-checked={checked}
+                testID={`plan-choice-${plan}`}
+              >
+                <AppText
+                  textStyle={checked ? CHECKED_TEXT : UNCHECKED_TEXT}
+                  numberOfLines={1}
+                  style={styles.segmentText}
+                >
+                  {label}
+                </AppText>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      </TextScaleClamp>
+      {myPlan !== null ? (
+        <TextButton
+          label="Cancella"
+          accessibilityLabel={`Cancella la scelta per ${dayName}`}
+          onPress={() => onChoose(null)}
+          textStyle={CLEAR_TEXT}
+          testID="plan-clear"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const CHECKED_TEXT = MediumTextStyle(AppColors.white, 16);
+const UNCHECKED_TEXT = MediumTextStyle(AppColors.accent, 16);
+const CLEAR_TEXT = MediumTextStyle(AppColors.accent, 16);
+
+const CARD_HEIGHT = 56;
+const CARD_MARGIN = 6;
+const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+
+const keyOf = (plan: OfficePlan) => plan.documentId;
+const renderPlanned = ({ item }: ListRenderItemInfo<OfficePlan>) => <PlannedPersonItem plan={item} />;
+const layoutOf = (_data: ArrayLike<OfficePlan> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/** One colleague who plans to come; the user's own entry reads "Tu". */
+const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: OfficePlan }) {
+  const isMine = plan.userEmail === signedInEmail();
+  return (
+    <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+      <View style={styles.card} testID={`planned-item-${plan.userEmail}`}>
+        <View style={styles.mark} />
+        <View style={styles.name}>
+          <AppText textStyle={SemiBoldBlack20TextStyle} shrinkToFit>
+            {isMine ? 'Tu' : plan.userName}
+          </AppText>
+        </View>
+      </View>
+    </TextScaleClamp>
+  );
+});
+
+function Empty({ text }: { text: string }) {
+  return (
+    <View style={styles.empty} accessibilityLiveRegion="polite" aria-live="polite">
+      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+        <AppText textStyle={MediumBlack18TextStyle} style={styles.emptyText}>
+          {text}
+        </AppText>
+      </TextScaleClamp>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, gap: 8 },
+  toggle: { flex: 1, flexDirection: 'row' },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.accent,
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 8,
+  },
+  segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
+  segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24, borderLeftWidth: 0 },
+  segmentChecked: { backgroundColor: AppColors.accent },
+  segmentText: { textAlign: 'center' },
+  search: { paddingHorizontal: 16, paddingVertical: 8 },
+  searchNarrow: { paddingHorizontal: 8 },
+  input: { backgroundColor: AppColors.white },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 96 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: CARD_HEIGHT,
+    marginHorizontal: 16,
+    marginVertical: CARD_MARGIN,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: AppColors.white,
+    boxShadow: softShadow,
+  },
+  mark: { alignSelf: 'stretch', width: 12, backgroundColor: AppColors.accent },
+  name: { flex: 1, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
+  empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
+  emptyText: { textAlign: 'center' },
+});

@@ -1,0 +1,62 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { useProvider, useWatch } from '@/providers';
+import { spokenDayLabel } from '@/ui/dateFormats';
+import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
+import { AppColors } from '@/ui/styles/colors';
+import { MediumTextStyle } from '@/ui/styles/textStyles';
+import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { parseLocalDate } from '@/utils/officeDays';
+
+import { officePlannerControllerProvider } from './OfficePlannerController';
+
+/** "Domani in ufficio: N colleghi", one person being "1 collega". */
+export function tomorrowText(count: number): string {
+  return `Domani in ufficio: ${count} ${count === 1 ? 'collega' : 'colleghi'}`;
+}
+
+/**
+ * The dashboard's line under the greeting: how many plan to be in on the next working day. Hidden while
+ * nobody does (or the plans are not known); a press opens that day in the in-office tab.
+ */
+export function TomorrowInOffice() {
+  const planner = useProvider(officePlannerControllerProvider);
+  const state = useWatch(officePlannerControllerProvider);
+  const navigation = useAppNavigation();
+  if (state.kind !== 'content') return null;
+  // The strip's second chip is the next working day.
+  const next = state.days[1];
+  if (next === undefined || next.count === 0) return null;
+  const day = parseLocalDate(next.date);
+
+  const open = () => {
+    planner.selectDay(next.date);
+    navigation.openTab('InOfficeRoute');
+  };
+
+  return (
+    <TouchableRipple
+      onPress={open}
+      style={styles.line}
+      accessibilityRole="button"
+      accessibilityLabel={tomorrowText(next.count)}
+      accessibilityHint={day === null ? undefined : `Apre ${spokenDayLabel(day)} tra i giorni in ufficio`}
+      testID="tomorrow-in-office"
+    >
+      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+        <AppText textStyle={LINE_TEXT} numberOfLines={1}>
+          {tomorrowText(next.count)}
+        </AppText>
+      </TextScaleClamp>
+    </TouchableRipple>
+  );
+}
+
+const LINE_TEXT = MediumTextStyle(AppColors.accent, 18);
+
+const styles = StyleSheet.create({
+  line: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start', borderRadius: 8 },
+});
