@@ -61,6 +61,12 @@ export const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
  */
 export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: InOfficePersonItemProps) {
   const [editing, setEditing] = useState(false);
+  // The list draws a row again with somebody else as it scrolls: an open dialog stays with its person.
+  const [shownId, setShownId] = useState(record.documentId);
+  if (shownId !== record.documentId) {
+    setShownId(record.documentId);
+    setEditing(false);
+  }
   const myEmail = signedInEmail();
   const isMine = myEmail !== null && record.userEmail === myEmail;
   // Judged when the item is built; a record that ages while nothing changes keeps its colour.
