@@ -17,7 +17,8 @@ export interface RecyclingListProps<T> {
   data: readonly T[];
   /** Every row `renderRow` draws is this tall: rows are placed by their index, never measured. */
   rowHeight: number;
-  renderRow: (item: T, index: number) => React.ReactElement;
+  /** Draws one row; `width` is the list's, so a row can lay itself out without measuring anything. */
+  renderRow: (item: T, index: number, width: number) => React.ReactElement;
   /** Shown instead of the rows when `data` is empty. */
   emptyComponent?: React.ReactElement;
   /** Rows kept drawn past each edge of the visible part, in screens. */
@@ -85,8 +86,10 @@ export function RecyclingList<T>({
   keyboardShouldPersistTaps,
   testID,
 }: RecyclingListProps<T>) {
-  // Until the list is laid out, the screen is the best guess of its height.
-  const [viewport, setViewport] = useState(useScreenSize().height);
+  // Until the list is laid out, the screen is the best guess of its size.
+  const screen = useScreenSize();
+  const [viewport, setViewport] = useState(screen.height);
+  const [width, setWidth] = useState(screen.width);
   // The scroll position goes straight to the rows: the scroll view itself is not drawn again as it moves.
   const [scrolled] = useState(() => new TopRow());
 
@@ -100,8 +103,9 @@ export function RecyclingList<T>({
     [rowHeight, step, scrolled],
   );
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
+    const { height, width: laidOut } = event.nativeEvent.layout;
     if (height > 0) setViewport(height);
+    if (laidOut > 0) setWidth(laidOut);
   }, []);
 
   return (
@@ -122,6 +126,7 @@ export function RecyclingList<T>({
           rowHeight={rowHeight}
           renderRow={renderRow}
           viewport={viewport}
+          width={width}
           screensAhead={screensAhead}
           scrolled={scrolled}
         />
@@ -144,8 +149,9 @@ class TopRow extends StateNotifier<number> {
 interface WindowRowsProps<T> {
   data: readonly T[];
   rowHeight: number;
-  renderRow: (item: T, index: number) => React.ReactElement;
+  renderRow: (item: T, index: number, width: number) => React.ReactElement;
   viewport: number;
+  width: number;
   screensAhead: number;
   scrolled: TopRow;
 }
@@ -155,6 +161,7 @@ function WindowRowsOf<T>({
   rowHeight,
   renderRow,
   viewport,
+  width,
   screensAhead,
   scrolled,
 }: WindowRowsProps<T>) {
@@ -167,7 +174,9 @@ function WindowRowsOf<T>({
   const { first, end, slots } = rowWindow(top, viewport, rowHeight, data.length, screensAhead);
   const rows: React.ReactElement[] = [];
   for (let index = first; index < end; index++) {
-    rows.push(<React.Fragment key={index % slots}>{renderRow(data[index] as T, index)}</React.Fragment>);
+    rows.push(
+      <React.Fragment key={index % slots}>{renderRow(data[index] as T, index, width)}</React.Fragment>,
+    );
   }
   return (
     <>

@@ -12,7 +12,7 @@ import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
-import { iconButtonTarget } from '@/ui/styles/touchTarget';
+import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
 import { signedInEmail } from './InOfficeController';
 
@@ -48,18 +48,30 @@ const EDIT_MESSAGE =
 
 export interface InOfficePersonItemProps {
   record: UserPresenceModel;
+  /** The list's width: the name's room follows from it, so the browser measures nothing for a row. */
+  listWidth?: number;
 }
 
 /** The card's height and the space around it: every row of the list is this tall, whatever its name. */
 const CARD_HEIGHT = 56;
 const CARD_MARGIN = 6;
 export const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+const CARD_SIDE_MARGIN = 16;
+const MARK_WIDTH = 12;
+const NAME_PADDING = 16;
+const EDIT_MARGIN_RIGHT = 4;
+/** What a row takes of the list's width besides its name; anything added to a row adds its width here. */
+const AROUND_NAME = 2 * CARD_SIDE_MARGIN + MARK_WIDTH + 2 * NAME_PADDING;
+const EDIT_WIDTH = MIN_TOUCH_TARGET + EDIT_MARGIN_RIGHT;
 
 /**
  * One person of the in-office list; the user's own entry reads "Tu" and can be corrected by hand. A list
  * keeps the record objects of unchanged people, so their rows are not drawn again at each delivery.
  */
-export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: InOfficePersonItemProps) {
+export const InOfficePersonItem = memo(function InOfficePersonItem({
+  record,
+  listWidth,
+}: InOfficePersonItemProps) {
   const [editing, setEditing] = useState(false);
   // The list draws a row again with somebody else as it scrolls: an open dialog stays with its person.
   const [shownId, setShownId] = useState(record.documentId);
@@ -72,6 +84,8 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: I
   // Judged when the item is built; a record that ages while nothing changes keeps its colour.
   const presence = record.presence;
   const name = isMine ? 'Tu' : record.userName;
+  const nameWidth =
+    listWidth === undefined ? undefined : Math.max(0, listWidth - AROUND_NAME - (isMine ? EDIT_WIDTH : 0));
 
   const choose = (inside: boolean) => {
     setEditing(false);
@@ -93,11 +107,9 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({ record }: I
           accessibilityRole="image"
           accessibilityLabel={presenceLegend(presence)}
         />
-        <View style={styles.name}>
-          <AppText textStyle={SemiBoldBlack20TextStyle} shrinkToFit style={styles.nameText}>
-            {name}
-          </AppText>
-        </View>
+        <AppText textStyle={SemiBoldBlack20TextStyle} shrinkToFit fitWidth={nameWidth} style={styles.name}>
+          {name}
+        </AppText>
         {isMine ? (
           <IconButton
             icon="pencil"
@@ -142,17 +154,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     // One line of a name at most the normal size (it shrinks to fit) always fits this height.
     height: CARD_HEIGHT,
-    marginHorizontal: 16,
+    marginHorizontal: CARD_SIDE_MARGIN,
     marginVertical: CARD_MARGIN,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: AppColors.white,
     boxShadow: softShadow,
   },
-  mark: { alignSelf: 'stretch', width: 12 },
-  name: { flex: 1, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
-  nameText: { textAlign: 'left' },
-  edit: { ...iconButtonTarget, margin: 0, marginRight: 4 },
+  mark: { alignSelf: 'stretch', width: MARK_WIDTH },
+  name: { flex: 1, paddingHorizontal: NAME_PADDING, textAlign: 'left' },
+  edit: { ...iconButtonTarget, margin: 0, marginRight: EDIT_MARGIN_RIGHT },
   title: { marginBottom: 16 },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
 });

@@ -128,7 +128,9 @@ export function PeopleList({ state }: PeopleListProps) {
   );
 }
 
-const renderPerson = (record: UserPresenceModel) => <InOfficePersonItem record={record} />;
+const renderPerson = (record: UserPresenceModel, _index: number, width: number) => (
+  <InOfficePersonItem record={record} listWidth={width} />
+);
 
 /** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
 export function noMatchText({ showOnlyPresents, query }: Filters): string {
