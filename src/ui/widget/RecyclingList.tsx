@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useDeferredValue, useState, useSyncExternalStore } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import {
   ScrollView,
   View,
@@ -165,11 +165,16 @@ function WindowRowsOf<T>({
   screensAhead,
   scrolled,
 }: WindowRowsProps<T>) {
-  const subscribe = useCallback((onChange: () => void) => scrolled.addListener(onChange), [scrolled]);
-  const current = useCallback(() => scrolled.state, [scrolled]);
   // Rows moved in behind the screen are drawn in the background, a few milliseconds at a time between
-  // frames, instead of in the frame of the scroll event.
-  const top = useDeferredValue(useSyncExternalStore(subscribe, current, current));
+  // frames: the scroll event itself draws nothing.
+  const [top, setTop] = useState(scrolled.state);
+  useEffect(() => {
+    const moveTo = (row: number) => startTransition(() => setTop(row));
+    const stop = scrolled.addListener(moveTo);
+    // Scrolled between the drawing and now.
+    moveTo(scrolled.state);
+    return stop;
+  }, [scrolled]);
 
   const { first, end, slots } = rowWindow(top, viewport, rowHeight, data.length, screensAhead);
   const rows: React.ReactElement[] = [];
