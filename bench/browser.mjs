@@ -3,7 +3,7 @@
 // scroll through 1,000 colleagues; unthrottled and with the CPU slowed 4x (CDP
 // Emulation.setCPUThrottlingRate). Writes test-output/bench/browser.json. Nothing here fails on time.
 //
-//   node bench/browser.mjs [--app-dist DIR] [--shots DIR]
+//   node bench/browser.mjs [--app-dist DIR] [--shots DIR] [--profile DIR] [--trace DIR] [--only keys|scroll]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,9 +21,24 @@ import {
 } from '../e2e/support.mjs';
 
 const { values: options } = parseArgs({
-  options: { 'app-dist': { type: 'string' }, shots: { type: 'string' }, profile: { type: 'string' } },
+  options: {
+    'app-dist': { type: 'string' },
+    shots: { type: 'string' },
+    profile: { type: 'string' },
+    trace: { type: 'string' },
+    only: { type: 'string' },
+  },
 });
-const outFile = join(root, 'test-output', 'bench', 'browser.json');
+if (options.only !== undefined && !['keys', 'scroll'].includes(options.only)) {
+  throw new Error(`--only takes keys or scroll, not "${options.only}"`);
+}
+// A partial run writes a file of its own: the results table reads only a whole one.
+const outFile = join(
+  root,
+  'test-output',
+  'bench',
+  options.only === undefined ? 'browser.json' : `browser-${options.only}.json`,
+);
 const VIEWPORT = { width: 400, height: 860 };
 const ME = 'giulia.ricci@velnor.it';
 const ZONE = 'VELNOR-VICENZA';
@@ -207,7 +222,7 @@ const LATE_MS = FRAME_MS * 1.5;
 async function measure(browser, url) {
   const rows = [];
   for (const rate of [1, 4]) {
-    for (const size of [2_000, 10_000]) {
+    for (const size of options.only === 'scroll' ? [] : [2_000, 10_000]) {
       const { context, page, cdp, errors } = await openList(browser, url, size);
       try {
         if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -249,15 +264,36 @@ async function measure(browser, url) {
         await context.close();
       }
     }
+    if (options.only === 'keys') continue;
     const { context, page, cdp, errors } = await openList(browser, url, 1_000);
     try {
       if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // The first frames after opening the list are the tab's own, not the scroll's.
       await page.waitForTimeout(1_000);
+      if (options.profile !== undefined) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      if (options.trace !== undefined) {
+        mkdirSync(resolve(options.trace), { recursive: true });
+        await browser.startTracing(page, {
+          path: join(resolve(options.trace), `scroll-1000-${rate}x.trace.json`),
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+        });
+      }
       const { gaps, scrolled } = await page.evaluate(scrollFrames, {
         frames: SCROLL_FRAMES,
         step: SCROLL_STEP_PX,
       });
+      if (options.trace !== undefined) await browser.stopTracing();
+      if (options.profile !== undefined) {
+        const { profile } = await cdp.send('Profiler.stop');
+        mkdirSync(resolve(options.profile), { recursive: true });
+        writeFileSync(
+          join(resolve(options.profile), `scroll-1000-${rate}x.cpuprofile`),
+          JSON.stringify(profile),
+        );
+      }
       if (options.shots !== undefined && rate === 1) {
         await page.screenshot({ path: join(resolve(options.shots), 'scrolled-1000.png') });
       }

@@ -30,10 +30,13 @@ const FILES = [
 const WAIT_NOTES = [
   [
     null,
-    '- Run to run: on this shared machine the 4x figures move most. In the runs made for these changes ' +
-      '(same tree, same machine, one after the other) the longest keystroke at 10,000 colleagues with 4x ' +
-      'slowdown was 183-236 ms, the late frames of the 4x scroll 8.8-30.4%, and the 500 writes with 1,000 ' +
-      'in-office lists 4.1-5.7x the bare listeners; the unthrottled figures stayed within a few ms.',
+    '- Run to run: on this shared machine the 4x figures move most, with the load other work puts on it. In ' +
+      'the runs made for the recycling list (same tree, same machine, one after the other) the longest ' +
+      'keystroke at 10,000 colleagues with 4x slowdown was 124-234 ms (the 234 ms in a run whose "Presenti" ' +
+      'at 2,000 colleagues took 311 ms), and the late frames of the 4x scroll 0-6.3% (longest 17-50 ms), ' +
+      'while the list before it, run in between, had 9.2-27.9% (longest 67-117 ms; 0-2.5% on the machine ' +
+      'when it was quiet); in earlier runs the 500 writes with 1,000 in-office lists were 4.1-5.7x the bare ' +
+      'listeners. The unthrottled figures stayed within a few ms.',
   ],
   [
     null,
@@ -49,20 +52,37 @@ const WAIT_NOTES = [
       'ten, so a new list draws some thirty rows instead of some two hundred and fifty.',
   ],
   [
+    null,
+    '- Scrolling, before: the list kept one screen of rows either side of the visible one and, each time ' +
+      'its window moved, mounted a batch of new rows and unmounted as many; with 4x slowdown a batch was a ' +
+      'task of 20-28 ms on a quiet machine (a trace of the scroll), and 8.8-32.9% of the frames came late on ' +
+      'a busy one. Now the in-office list is a recycling list (src/ui/widget/RecyclingList.tsx): it keeps a ' +
+      'fixed set of rows, the visible ones and a screen either side, in page order, and gives the rows that ' +
+      'scroll out at one end the data of the rows coming in at the other, so a scroll mounts nothing; the ' +
+      'window moves a few rows at a time (each move also costs a layout and a paint of its own), and a move ' +
+      'is drawn in a transition, a few milliseconds at a time between frames, not in the scroll event. A new ' +
+      'list (a keystroke, "Presenti") also updates the rows already drawn instead of mounting new ones. A ' +
+      "row takes its name's room from the list's width (no box of its own and no resize observer on the web).",
+  ],
+  [
     'keys',
     '- A keystroke with 4x slowdown at 10,000 colleagues: in a profile of the typed name ' +
       'about 40% of the time is the browser\'s own work on the new rows (style, layout and paint; "(program)" ' +
-      'in the profile), the rest mostly react-dom mounting the rows of the window and React Native Web ' +
+      'in the profile), the rest mostly react-dom mounting the rows of the window (before the recycling list) and React Native Web ' +
       'resolving their styles, spread over many functions; the data path is under 1 ms (the table above). ' +
       "Next step: draw fewer rows at once on a new list (the first screen in the keystroke's frame, the rest " +
-      'of the window in the frames after) and lighter rows (one text and one view instead of the clamp, the ' +
-      'fitted-text box and the mark).',
+      "of the window in the frames after) and a lighter row (the mark drawn as the card's border instead of " +
+      'a view of its own).',
   ],
   [
     'scroll',
-    '- Scrolling with 4x slowdown: each late frame is a batch of new rows mounted as the ' +
-      'window moves (the same row cost); next step as above, plus recycling rows instead of mounting new ones ' +
-      '(a recycling list on the web).',
+    '- Scrolling with 4x slowdown: no row is mounted any more (the recycling list above); in a trace of the ' +
+      "scroll the main thread's work in a frame is the scroll event (React Native Web's handler and the " +
+      "window's position), the browser's own style, layout, paint and layerizing, and every few frames the " +
+      'rows moved to the other end drawn again with new data; late frames come when the load of the machine ' +
+      'stretches that past a frame (the run-to-run note). Next step: a lighter row (the mark as the ' +
+      "card's border, no shadow to paint again for each moved card) and the scroll position read from the " +
+      "page's own scroll event instead of React Native Web's.",
   ],
   [
     null,

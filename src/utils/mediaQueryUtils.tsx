@@ -98,13 +98,25 @@ export interface AppTextProps extends TextProps {
   textStyle?: StyledText;
   /** One line, made smaller when it does not fit the width. */
   shrinkToFit?: boolean;
+  /**
+   * The width a shrink-to-fit text has, when the caller knows it (a row of a list of known width): the
+   * browser then draws no box to watch the width of.
+   */
+  fitWidth?: number;
 }
 
 /**
  * The app's text. It applies the text scale in force itself (and turns the platform's own scaling
  * off), so the clamps hold exactly on Android and on the web alike.
  */
-export function AppText({ textStyle, style, shrinkToFit = false, children, ...rest }: AppTextProps) {
+export function AppText({
+  textStyle,
+  style,
+  shrinkToFit = false,
+  fitWidth,
+  children,
+  ...rest
+}: AppTextProps) {
   const scale = useTextScale();
   const nested = useContext(InsideAppTextContext);
   const flat: TextStyle = StyleSheet.flatten([textStyle?.style, style]) ?? {};
@@ -116,6 +128,22 @@ export function AppText({ textStyle, style, shrinkToFit = false, children, ...re
   };
 
   if (shrinkToFit && Platform.OS === 'web' && !nested) {
+    const natural =
+      fitWidth === undefined ? null : canvasTextWidth(children, scaled, scaled.fontSize ?? DEFAULT_FONT_SIZE);
+    if (fitWidth !== undefined && natural !== null) {
+      return (
+        <InsideAppTextContext.Provider value>
+          <Text
+            {...rest}
+            numberOfLines={1}
+            allowFontScaling={false}
+            style={fittedStyle(scaled, natural, fitWidth)}
+          >
+            {children}
+          </Text>
+        </InsideAppTextContext.Provider>
+      );
+    }
     return (
       <WebFittedText style={scaled} {...rest}>
         {children}
@@ -150,14 +178,9 @@ function WebFittedText({ style, children, ...rest }: TextProps & { style: TextSt
   const fontSize = style.fontSize ?? DEFAULT_FONT_SIZE;
   const computed = useMemo(() => canvasTextWidth(children, style, fontSize), [children, style, fontSize]);
   const natural = computed ?? measured;
-  const ratio = available > 0 && natural > available ? available / natural : 1;
   const fitted = useMemo<TextStyle>(
-    () => ({
-      ...style,
-      fontSize: fontSize * ratio,
-      ...(typeof style.lineHeight === 'number' ? { lineHeight: style.lineHeight * ratio } : null),
-    }),
-    [style, fontSize, ratio],
+    () => fittedStyle(style, natural, available),
+    [style, natural, available],
   );
   return (
     <InsideAppTextContext.Provider value>
@@ -175,6 +198,18 @@ function WebFittedText({ style, children, ...rest }: TextProps & { style: TextSt
       </View>
     </InsideAppTextContext.Provider>
   );
+}
+
+/** `style` made smaller by the width a text `natural` wide lacks in `available` (unknown while 0). */
+function fittedStyle(style: TextStyle, natural: number, available: number): TextStyle {
+  const ratio = available > 0 && natural > available ? available / natural : 1;
+  if (ratio === 1) return style;
+  const fontSize = style.fontSize ?? DEFAULT_FONT_SIZE;
+  return {
+    ...style,
+    fontSize: fontSize * ratio,
+    ...(typeof style.lineHeight === 'number' ? { lineHeight: style.lineHeight * ratio } : null),
+  };
 }
 
 type WidthListener = (width: number) => void;

@@ -12,7 +12,7 @@ import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
-import { iconButtonTarget } from '@/ui/styles/touchTarget';
+import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
 import { signedInEmail } from './InOfficeController';
 
@@ -50,12 +50,25 @@ export interface InOfficePersonItemProps {
   record: UserPresenceModel;
   /** Planned to be in the office today: marked "previsto" while not present. */
   expected?: boolean;
+  /** The list's width: the name's room follows from it, so the browser measures nothing for a row. */
+  listWidth?: number;
 }
 
 /** The card's height and the space around it: every row of the list is this tall, whatever its name. */
 const CARD_HEIGHT = 56;
 const CARD_MARGIN = 6;
 export const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+const CARD_SIDE_MARGIN = 16;
+const MARK_WIDTH = 12;
+const NAME_PADDING = 16;
+const EDIT_MARGIN_RIGHT = 4;
+/** What a row takes of the list's width besides its name; anything added to a row adds its width here. */
+const AROUND_NAME = 2 * CARD_SIDE_MARGIN + MARK_WIDTH + 2 * NAME_PADDING;
+const EDIT_WIDTH = MIN_TOUCH_TARGET + EDIT_MARGIN_RIGHT;
+/** The "previsto" mark has a width of its own, so the name's room is known without measuring it. */
+const EXPECTED_MARK_WIDTH = 76;
+const EXPECTED_MARGIN_RIGHT = 8;
+const EXPECTED_WIDTH = EXPECTED_MARK_WIDTH + EXPECTED_MARGIN_RIGHT;
 
 /**
  * One person of the in-office list; the user's own entry reads "Tu" and can be corrected by hand. A list
@@ -64,13 +77,25 @@ export const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 export const InOfficePersonItem = memo(function InOfficePersonItem({
   record,
   expected = false,
+  listWidth,
 }: InOfficePersonItemProps) {
   const [editing, setEditing] = useState(false);
+  // The list draws a row again with somebody else as it scrolls: an open dialog stays with its person.
+  const [shownId, setShownId] = useState(record.documentId);
+  if (shownId !== record.documentId) {
+    setShownId(record.documentId);
+    setEditing(false);
+  }
   const myEmail = signedInEmail();
   const isMine = myEmail !== null && record.userEmail === myEmail;
   // Judged when the item is built; a record that ages while nothing changes keeps its colour.
   const presence = record.presence;
   const name = isMine ? 'Tu' : record.userName;
+  const marked = expected && presence !== Presence.present;
+  const nameWidth =
+    listWidth === undefined
+      ? undefined
+      : Math.max(0, listWidth - AROUND_NAME - (isMine ? EDIT_WIDTH : 0) - (marked ? EXPECTED_WIDTH : 0));
 
   const choose = (inside: boolean) => {
     setEditing(false);
@@ -92,12 +117,10 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
           accessibilityRole="image"
           accessibilityLabel={presenceLegend(presence)}
         />
-        <View style={styles.name}>
-          <AppText textStyle={SemiBoldBlack20TextStyle} shrinkToFit style={styles.nameText}>
-            {name}
-          </AppText>
-        </View>
-        {expected && presence !== Presence.present ? <ExpectedMark /> : null}
+        <AppText textStyle={SemiBoldBlack20TextStyle} shrinkToFit fitWidth={nameWidth} style={styles.name}>
+          {name}
+        </AppText>
+        {marked ? <ExpectedMark /> : null}
         {isMine ? (
           <IconButton
             icon="pencil"
@@ -154,29 +177,29 @@ const EXPECTED_TEXT_STYLE = MediumTextStyle(AppColors.accent, 14);
 
 const styles = StyleSheet.create({
   expected: {
+    width: EXPECTED_MARK_WIDTH,
+    alignItems: 'center',
     borderRadius: 10,
     borderWidth: 1,
     borderColor: AppColors.accent,
-    paddingHorizontal: 8,
     paddingVertical: 2,
-    marginRight: 8,
+    marginRight: EXPECTED_MARGIN_RIGHT,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     // One line of a name at most the normal size (it shrinks to fit) always fits this height.
     height: CARD_HEIGHT,
-    marginHorizontal: 16,
+    marginHorizontal: CARD_SIDE_MARGIN,
     marginVertical: CARD_MARGIN,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: AppColors.white,
     boxShadow: softShadow,
   },
-  mark: { alignSelf: 'stretch', width: 12 },
-  name: { flex: 1, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
-  nameText: { textAlign: 'left' },
-  edit: { ...iconButtonTarget, margin: 0, marginRight: 4 },
+  mark: { alignSelf: 'stretch', width: MARK_WIDTH },
+  name: { flex: 1, paddingHorizontal: NAME_PADDING, textAlign: 'left' },
+  edit: { ...iconButtonTarget, margin: 0, marginRight: EDIT_MARGIN_RIGHT },
   title: { marginBottom: 16 },
   actions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
 });

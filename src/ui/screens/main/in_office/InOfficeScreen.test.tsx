@@ -221,6 +221,65 @@ describe('InOfficeScreen', () => {
     });
   });
 
+  describe('with more colleagues than the list draws at once', () => {
+    const COLLEAGUES = 80;
+    const ROW = 68;
+
+    beforeEach(async () => {
+      for (let i = 0; i < COLLEAGUES; i++) {
+        const n = String(i).padStart(2, '0');
+        await seedPresence(office(), { name: `Collega ${n}`, email: `c${n}@velnor.it`, inside: i % 2 === 0 });
+      }
+      await seedPresence(office(), { name: 'Zeno Ricci', email: MY_EMAIL, inside: true });
+    });
+
+    async function scrollTo(y: number): Promise<void> {
+      fireEvent.scroll(screen.getByTestId('in-office-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: (COLLEAGUES + 4) * ROW },
+          layoutMeasurement: { width: 400, height: 600 },
+        },
+      });
+      await settle();
+    }
+
+    it('shows the colleagues further down as it scrolls, in order, and "Tu" only at the top', async () => {
+      await show();
+      expect(shownOrder()[0]).toBe(MY_EMAIL);
+      expect(shownOrder()).not.toContain('c79@velnor.it');
+
+      await scrollTo(70 * ROW);
+      const shown = shownOrder();
+      expect(shown).toContain('c79@velnor.it');
+      expect(shown).not.toContain(MY_EMAIL);
+      expect(shown).toEqual([...shown].sort());
+      expect(screen.queryByText('Tu')).toBeNull();
+      expect(within(screen.getByTestId('in-office-item-c75@velnor.it')).getByText('Collega 75')).toBeTruthy();
+
+      await scrollTo(0);
+      expect(shownOrder()[0]).toBe(MY_EMAIL);
+      expect(within(screen.getByTestId(`in-office-item-${MY_EMAIL}`)).getByText('Tu')).toBeTruthy();
+      expect(screen.getAllByRole('button', { name: 'Modifica presenza' })).toHaveLength(1);
+    });
+
+    it('keeps the edit dialog with the own entry when its row is drawn again for somebody else', async () => {
+      await show();
+      fireEvent.press(screen.getByRole('button', { name: 'Modifica presenza' }));
+      await settle();
+      expectOpenDialog('Modifica presenza');
+
+      // The own row leaves the window and comes back: the dialog does not open again by itself.
+      await scrollTo(70 * ROW);
+      await scrollTo(0);
+      expect(screen.queryByRole('button', { name: 'Sono a casa' })).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Modifica presenza' }));
+      await settle();
+      expectOpenDialog('Modifica presenza');
+    });
+  });
+
   it('explains the colours in the information dialog', async () => {
     await show();
     fireEvent.press(screen.getByRole('button', { name: 'Legenda dei colori' }));

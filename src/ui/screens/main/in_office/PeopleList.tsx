@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
@@ -11,6 +11,7 @@ import {
   RegularBlack16TextStyle,
   SemiBoldBlack16TextStyle,
 } from '@/ui/styles/textStyles';
+import { RecyclingList } from '@/ui/widget/RecyclingList';
 import {
   AppText,
   CONTROL_MAX_TEXT_SCALE,
@@ -53,12 +54,16 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
     void controller.setFilterQuery(next);
   };
 
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<UserPresenceModel>) =>
+  const renderRow = useCallback(
+    (record: UserPresenceModel, index: number, width: number) =>
       expectedEmails === undefined ? (
-        renderPerson({ item })
+        renderPerson(record, index, width)
       ) : (
-        <InOfficePersonItem record={item} expected={expectedEmails.has(item.userEmail)} />
+        <InOfficePersonItem
+          record={record}
+          listWidth={width}
+          expected={expectedEmails.has(record.userEmail)}
+        />
       ),
     [expectedEmails],
   );
@@ -123,41 +128,25 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
           </TouchableRipple>
         </TextScaleClamp>
       </View>
-      <FlatList<UserPresenceModel>
+      {/* Rows scrolled out of the window, and the rows of a new list, are drawn again with new data
+          instead of being mounted anew: scrolling and typing update a screen's worth of rows in place. */}
+      <RecyclingList<UserPresenceModel>
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={people}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={expectedEmails}
-        getItemLayout={layoutOf}
-        // A new list (every keystroke) draws the rows of the whole window again at once: a window of one
-        // screen either side instead of ten keeps that to some thirty rows, and rows are placed without
-        // measuring, so scrolling fills the window in time.
-        initialNumToRender={ROWS_PER_BATCH}
-        maxToRenderPerBatch={ROWS_PER_BATCH}
-        windowSize={LIST_WINDOW_SCREENS}
-        ListEmptyComponent={<NoMatch text={noMatchText(state.filters)} />}
+        rowHeight={IN_OFFICE_ROW_HEIGHT}
+        renderRow={renderRow}
+        emptyComponent={<NoMatch text={noMatchText(state.filters)} />}
         keyboardShouldPersistTaps="handled"
+        testID="in-office-list"
       />
     </View>
   );
 }
 
-/** Rows drawn at first and per batch: a phone screen's worth. */
-const ROWS_PER_BATCH = 10;
-/** The window of rows kept drawn, in screens: the visible one and one either side. */
-const LIST_WINDOW_SCREENS = 3;
-const keyOf = (record: UserPresenceModel) => record.documentId;
-const renderPerson = ({ item }: Pick<ListRenderItemInfo<UserPresenceModel>, 'item'>) => (
-  <InOfficePersonItem record={item} />
+const renderPerson = (record: UserPresenceModel, _index: number, width: number) => (
+  <InOfficePersonItem record={record} listWidth={width} />
 );
-// Every row has the same height: the list places rows without measuring them.
-const layoutOf = (_data: ArrayLike<UserPresenceModel> | null | undefined, index: number) => ({
-  length: IN_OFFICE_ROW_HEIGHT,
-  offset: IN_OFFICE_ROW_HEIGHT * index,
-  index,
-});
 
 /** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
 export function noMatchText({ showOnlyPresents, query }: Filters): string {
