@@ -26,7 +26,7 @@ export function Root() {
 
   useEffect(() => {
     let current = true;
-    // The preview's office is created by the start-up; its demo documents are awaited after it.
+    // The preview's office is made by the start-up; its demo documents come after the first frame.
     Promise.all([main().then(previewReady), loadDateLocale()]).then(
       () => current && setStart({ kind: 'ready' }),
       () => current && setStart({ kind: 'failed' }),
