@@ -8,5 +8,5 @@ export {
   localOffice,
   localOfficeBindings,
   previewStorage,
-  seedDemoOfficeAfterFrame,
+  seedDemoOfficeWhenIdle,
 } from './local/previewOffice';

@@ -9,6 +9,8 @@ import { LocalOffice } from './LocalOffice';
 
 /** How long after the office is made its documents are written, whatever has happened by then. */
 const SEED_AT_THE_LATEST_MS = 1_000;
+/** How long the documents wait for an idle moment once the first screen is up. */
+const SEED_WHEN_BUSY_MS = 300;
 
 let office: LocalOffice | null = null;
 let seeding: Promise<void> = Promise.resolve();
@@ -24,7 +26,7 @@ export function localOfficeBindings(): PlatformBindings {
 
 /**
  * The one office, for the preview's simulator panel. In the preview its demo documents are written later
- * (`seedDemoOfficeAfterFrame`, or at once by `demoOfficeReady`): until then the app's calls on the store
+ * (`seedDemoOfficeWhenIdle`, or at once by `demoOfficeReady`): until then the app's calls on the store
  * wait, so none of them sees the office without its documents or has a write replaced by them.
  */
 export function localOffice(): LocalOffice {
@@ -71,17 +73,16 @@ export function demoOfficeReady(): Promise<void> {
 }
 
 /**
- * Writes the demo documents once the next frame has been drawn: the app's first screen does not wait for
- * them (the login screen reads nothing from the store).
+ * Writes the demo documents once the page is first idle, after the frames of the app's first screen: that
+ * screen does not wait for them (the login screen reads nothing from the store).
  */
-export function seedDemoOfficeAfterFrame(): void {
+export function seedDemoOfficeWhenIdle(): void {
   localOffice();
-  if (typeof requestAnimationFrame !== 'function') {
-    startSeeding();
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(startSeeding, 0);
     return;
   }
-  // The frame's callbacks run before it is drawn; a task queued from one runs after it.
-  requestAnimationFrame(() => setTimeout(startSeeding, 0));
+  requestIdleCallback(startSeeding, { timeout: SEED_WHEN_BUSY_MS });
 }
 
 /** The storage the preview keeps its office in; none outside a browser. */

@@ -1,12 +1,12 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { localOffice, previewStorage, seedDemoOfficeAfterFrame } from '@/platform/preview';
+import { localOffice, previewStorage, seedDemoOfficeWhenIdle } from '@/platform/preview';
 
 import { OfficeSimulator } from './OfficeSimulator';
 
 /**
- * Makes the preview's office. Its demo documents are written after the first frame with the app in it; the
- * app's calls on the store wait for them meanwhile.
+ * Makes the preview's office. Its demo documents are written once the app's first screen is up; the app's
+ * calls on the store wait for them meanwhile.
  */
 export function previewReady(): Promise<void> {
   localOffice();
@@ -15,7 +15,7 @@ export function previewReady(): Promise<void> {
 
 /** The web preview: the app inside the office simulator. */
 export function PreviewShell({ children }: { children: ReactNode }) {
-  useEffect(() => seedDemoOfficeAfterFrame(), []);
+  useEffect(() => seedDemoOfficeWhenIdle(), []);
   const storage = previewStorage();
   return (
     <OfficeSimulator office={localOffice()} {...(storage !== undefined ? { storage } : {})}>
