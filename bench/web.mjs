@@ -35,9 +35,9 @@ const LOGIN_MISSED =
   'rest in two places: running the start-up modules the preview adds (the local office with its stores, the ' +
   'data layers with rxjs and date-fns, the simulator frame: about 35 ms more module initialisation than the ' +
   'baseline on a busy machine, creating the office and preparing its demo services 6-11 ms of it), and ' +
-  "drawing the simulator's frame (its own Paper provider and status bar) in the same commit as the login " +
-  'screen. Next step: the repositories and data sources the login screen does not use (with rxjs and ' +
-  "date-fns) in the main screen's chunk.";
+  "drawing the simulator's frame (its own Paper provider, the status bar with its clock and icons) in the " +
+  'same commit as the login screen. Next step: the office made when the start-up first asks for a service ' +
+  "instead of when index.ts loads, and the data layers behind the login screen in the main screen's chunk.";
 const BUNDLE_MISSED =
   'First-load bundle missed. The largest parts after react-native-paper, react-native-web and react-dom are ' +
   "the app's screens and the local office; next step: the main screen's modules in a chunk of their own.";
@@ -263,10 +263,8 @@ try {
       'demo documents are written at the first idle moment after the login screen is up instead of before the ' +
       "first frame; until they are in, the app's calls on the store wait and then run in the order made (a " +
       'reader gets the seeded office, a write made meanwhile lands after the seed). The simulator panel and its ' +
-      "sections run when it is first opened; the status bar's clock and icons (the only icons on the login " +
-      'screen, so the 1.3 MB icon font with them) come at the first idle moment too. The title font loads ' +
-      'without a state of the root view, which drew the whole app again when the font arrived, also when that ' +
-      'was before the login button was on screen.',
+      'sections run when it is first opened. The title font loads without a state of the root view, which drew ' +
+      'the whole app again when the font arrived, also when that was before the login button was on screen.',
   ];
 
   const executablePath = findChromium();
