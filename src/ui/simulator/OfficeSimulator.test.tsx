@@ -82,28 +82,6 @@ describe('the simulator frame', () => {
     expect(screen.getByTestId('status-bar-time')).toHaveTextContent(/^08:30/);
   });
 
-  it('draws the clock and the icons once the page is idle, the "Simulatore" button at once', async () => {
-    const idle: (() => void)[] = [];
-    const host = globalThis as { requestIdleCallback?: unknown; cancelIdleCallback?: unknown };
-    const { requestIdleCallback, cancelIdleCallback } = host;
-    host.requestIdleCallback = (run: () => void) => idle.push(run);
-    host.cancelIdleCallback = () => undefined;
-    try {
-      await renderSimulator({ open: false });
-      expect(screen.queryByTestId('status-bar-time')).toBeNull();
-      expect(screen.queryAllByRole('image')).toEqual([]);
-      fireEvent.press(screen.getByRole('button', { name: 'Simulatore' }));
-      expect(screen.getByText("Simulatore dell'ufficio")).toBeOnTheScreen();
-
-      act(() => idle.forEach((run) => run()));
-      expect(screen.getByTestId('status-bar-time')).toHaveTextContent(/^08:30/);
-      expect(screen.getAllByRole('image')).toHaveLength(3);
-    } finally {
-      host.requestIdleCallback = requestIdleCallback;
-      host.cancelIdleCallback = cancelIdleCallback;
-    }
-  });
-
   it('names its status icons in Italian, and follows the phone', async () => {
     await renderSimulator();
     const icons = () => screen.getAllByRole('image').map((icon) => icon.props['aria-label']);

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider, TouchableRipple } from 'react-native-paper';
 
@@ -126,7 +126,6 @@ function PhoneStatusBar({
 }) {
   useOfficeChanges(office, watchPhone);
   useTicker(1000);
-  const shown = useShownWhenIdle();
   const now = new Date();
   const bluetoothOn = office.device.bluetooth.state.on;
   const locationOn = office.device.locationServices.state.enabled;
@@ -134,29 +133,23 @@ function PhoneStatusBar({
   return (
     <View style={styles.statusBar}>
       <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-        {shown ? (
-          <>
-            <AppText style={styles.time} testID="status-bar-time">
-              {`${formatPattern(now, 'Hm', 'it-IT')}  ${formatPattern(now, 'E', 'it-IT')} ${formatPattern(now, 'dd/MM/yyyy', 'it-IT').slice(0, 5)}`}
-            </AppText>
-            <View style={styles.icons}>
-              <StatusIcon
-                name={inside ? 'office-building-marker' : 'office-building-outline'}
-                label={inside ? 'In ufficio' : "Fuori dall'ufficio"}
-              />
-              <StatusIcon
-                name={bluetoothOn ? 'bluetooth' : 'bluetooth-off'}
-                label={bluetoothOn ? 'Bluetooth acceso' : 'Bluetooth spento'}
-              />
-              <StatusIcon
-                name={locationOn ? 'crosshairs-gps' : 'crosshairs-off'}
-                label={locationOn ? 'Localizzazione attiva' : 'Localizzazione spenta'}
-              />
-            </View>
-          </>
-        ) : (
-          <View style={styles.icons} />
-        )}
+        <AppText style={styles.time} testID="status-bar-time">
+          {`${formatPattern(now, 'Hm', 'it-IT')}  ${formatPattern(now, 'E', 'it-IT')} ${formatPattern(now, 'dd/MM/yyyy', 'it-IT').slice(0, 5)}`}
+        </AppText>
+        <View style={styles.icons}>
+          <StatusIcon
+            name={inside ? 'office-building-marker' : 'office-building-outline'}
+            label={inside ? 'In ufficio' : "Fuori dall'ufficio"}
+          />
+          <StatusIcon
+            name={bluetoothOn ? 'bluetooth' : 'bluetooth-off'}
+            label={bluetoothOn ? 'Bluetooth acceso' : 'Bluetooth spento'}
+          />
+          <StatusIcon
+            name={locationOn ? 'crosshairs-gps' : 'crosshairs-off'}
+            label={locationOn ? 'Localizzazione attiva' : 'Localizzazione spenta'}
+          />
+        </View>
         <TouchableRipple
           onPress={onToggle}
           accessibilityRole="button"
@@ -169,20 +162,6 @@ function PhoneStatusBar({
       </TextScaleClamp>
     </View>
   );
-}
-
-/**
- * False until the page is first idle: the clock and the icons (whose font is the largest file the page loads)
- * come after the app's first screen, not with it. At once where there are no idle callbacks (tests).
- */
-function useShownWhenIdle(): boolean {
-  const [shown, setShown] = useState(typeof requestIdleCallback !== 'function');
-  useEffect(() => {
-    if (shown) return;
-    const id = requestIdleCallback(() => setShown(true), { timeout: 300 });
-    return () => cancelIdleCallback(id);
-  }, [shown]);
-  return shown;
 }
 
 function StatusIcon({ name, label }: { name: AppIconName; label: string }) {
