@@ -36,8 +36,9 @@ const LOGIN_MISSED =
   'data layers with rxjs and date-fns, the simulator frame: about 35 ms more module initialisation than the ' +
   'baseline on a busy machine, creating the office and preparing its demo services 6-11 ms of it), and ' +
   "drawing the simulator's frame (its own Paper provider, the status bar with its clock and icons) in the " +
-  'same commit as the login screen. Next step: the office made when the start-up first asks for a service ' +
-  "instead of when index.ts loads, and the data layers behind the login screen in the main screen's chunk.";
+  'same commit as the login screen (drawing the clock and icons at the first idle moment instead was within ' +
+  'the noise). Next step: the repositories and data sources the login screen does not use (with rxjs and ' +
+  "date-fns) in the main screen's chunk.";
 const BUNDLE_MISSED =
   'First-load bundle missed. The largest parts after react-native-paper, react-native-web and react-dom are ' +
   "the app's screens and the local office; next step: the main screen's modules in a chunk of their own.";
