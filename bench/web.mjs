@@ -32,12 +32,13 @@ const VIEWPORT = { width: 400, height: 860 };
 // What a profile of the first load showed where the goal is missed, and the next step.
 const LOGIN_MISSED =
   'Login button missed. A CPU profile of the cold start (Chromium, the app against the baseline) puts the ' +
-  'rest in two places: running the start-up modules the preview adds (the local office, its stores and the ' +
-  'simulator, the push and geofencing set-up that index.ts loads for its background entry points), and the ' +
-  "first render of the simulator's frame with the app in it, about 85 ms from the script to the button " +
-  "against 55 ms, spread over React, react-native-web's styles and the navigator's first layout read; " +
-  "opening the browser's storage and seeding the demo office take about 10-20 ms of it. Next step: the demo " +
-  'office seeded after the first frame, with the local store holding its readers until it is in place.';
+  'rest in two places: running the start-up modules the preview adds (the local office with its stores, the ' +
+  'data layers with rxjs and date-fns, the simulator frame: about 35 ms more module initialisation than the ' +
+  'baseline on a busy machine, creating the office and preparing its demo services 6-11 ms of it), and ' +
+  "drawing the simulator's frame (its own Paper provider, the status bar with its clock and icons) in the " +
+  'same commit as the login screen (drawing the clock and icons at the first idle moment instead was within ' +
+  'the noise). Next step: the repositories and data sources the login screen does not use (with rxjs and ' +
+  "date-fns) in the main screen's chunk.";
 const BUNDLE_MISSED =
   'First-load bundle missed. The largest parts after react-native-paper, react-native-web and react-dom are ' +
   "the app's screens and the local office; next step: the main screen's modules in a chunk of their own.";
@@ -259,6 +260,12 @@ try {
       'on the login button within the noise), and ' +
       "the start-up awaits the demo office, so the simulator's first frame already holds the app instead of one " +
       'more commit and frame while the frame waits for the office (about 20 ms).',
+    'What changed in the fourth round: the login button was 1.24x in two runs (9 and 11 pairs) before. The ' +
+      'demo documents are written at the first idle moment after the login screen is up instead of before the ' +
+      "first frame; until they are in, the app's calls on the store wait and then run in the order made (a " +
+      'reader gets the seeded office, a write made meanwhile lands after the seed). The simulator panel and its ' +
+      'sections run when it is first opened. The title font loads without a state of the root view, which drew ' +
+      'the whole app again when the font arrived, also when that was before the login button was on screen.',
   ];
 
   const executablePath = findChromium();

@@ -2,6 +2,26 @@
 import { signInToPreview } from './support.mjs';
 
 const BLE_OFF = 'Il bluetooth dello smartphone è spento';
+const ME = 'giulia.ricci@velnor.it';
+const PRESENT = "E' presente";
+const ABSENT = "E' assente";
+const UNKNOWN = "Non lo vediamo da un po'...sarà assente";
+
+function inOfficeRow(page, email) {
+  return page.getByTestId(`in-office-item-${email}`);
+}
+
+function presenceMark(page, email, legend) {
+  return inOfficeRow(page, email).getByRole('img', { name: legend, exact: true });
+}
+
+/** The "In ufficio" tab, once the signed-in user's own row is drawn. */
+async function openInOffice(page) {
+  await page.getByRole('tab', { name: 'In ufficio' }).click({ timeout: 30_000 });
+  await page.getByText('CHI È IN UFFICIO?').waitFor({ timeout: 10_000 });
+  // Shrunk-to-fit texts keep a hidden copy for measuring: the first one is the one seen.
+  await inOfficeRow(page, ME).getByText('Tu', { exact: true }).first().waitFor({ timeout: 10_000 });
+}
 
 async function openPanel(page) {
   await page.getByRole('button', { name: 'Simulatore' }).click();
@@ -53,6 +73,29 @@ export const journeys = {
     if ((await page.getByText(BLE_OFF, { exact: false }).count()) !== 0) {
       throw new Error('The card shows Bluetooth before the permission');
     }
+  },
+
+  async 'a presence set by hand is still there after a reload, and the user is still signed in'({
+    page,
+    baseUrl,
+    shot,
+  }) {
+    await signInToPreview(page, baseUrl, { email: ME });
+    await openInOffice(page);
+    // The demo office has her last record a day old: not the green mark.
+    await presenceMark(page, ME, UNKNOWN)
+      .or(presenceMark(page, ME, ABSENT))
+      .waitFor({ timeout: 10_000 });
+    await inOfficeRow(page, ME).getByRole('button', { name: 'Modifica presenza' }).click();
+    await page.getByRole('button', { name: 'Sono in ufficio' }).click();
+    await presenceMark(page, ME, PRESENT).waitFor({ timeout: 5_000 });
+
+    await page.reload();
+    await openInOffice(page);
+    await presenceMark(page, ME, PRESENT).waitFor({ timeout: 10_000 });
+    // The demo documents are not written over it, and the rest of the office is there.
+    await page.locator('[data-testid^="in-office-item-"]').nth(1).waitFor({ timeout: 5_000 });
+    await shot('presence-after-reload');
   },
 
   async 'the privacy link opens the page shipped with the preview'({ page, context, baseUrl, shot }) {

@@ -6,7 +6,7 @@ import { MyApp } from '@/PlimoraApp';
 import { CrashBoundary } from '@/ui/CrashBoundary';
 import { PreviewShell, previewReady } from '@/ui/simulator/PreviewShell';
 import { loadDateLocale } from '@/ui/dateFormats';
-import { useAppFonts } from '@/ui/styles/fonts';
+import { loadAppFonts } from '@/ui/styles/fonts';
 import { BlankPage, RetryView } from '@/ui/widget/RetryView';
 
 // Also set here, for a page served from another template than the exported one: every text is Italian.
@@ -20,13 +20,14 @@ type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
  * until it is there.
  */
 export function Root() {
-  useAppFonts();
+  // Not a state of this view: the whole app would be drawn again when the font arrives.
+  useEffect(() => void loadAppFonts(), []);
   const [start, setStart] = useState<Start>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
-    // The preview's office is created by the start-up; its demo documents are awaited after it.
+    // The preview's office is made by the start-up; its demo documents come once the first screen is up.
     Promise.all([main().then(previewReady), loadDateLocale()]).then(
       () => current && setStart({ kind: 'ready' }),
       () => current && setStart({ kind: 'failed' }),

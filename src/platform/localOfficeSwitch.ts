@@ -3,4 +3,10 @@
  * phone's app without PLIMORA_BACKEND=local (metro.config.js), so a Firebase build carries none of it; the web
  * preview, a demo APK, tests and the type checker get the real office.
  */
-export { demoOfficeReady, localOffice, localOfficeBindings, previewStorage } from './local/previewOffice';
+export {
+  demoOfficeReady,
+  localOffice,
+  localOfficeBindings,
+  previewStorage,
+  seedDemoOfficeWhenIdle,
+} from './local/previewOffice';

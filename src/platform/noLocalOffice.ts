@@ -11,3 +11,4 @@ export const localOfficeBindings: typeof Real.localOfficeBindings = absent;
 export const localOffice: typeof Real.localOffice = absent;
 export const demoOfficeReady: typeof Real.demoOfficeReady = absent;
 export const previewStorage: typeof Real.previewStorage = absent;
+export const seedDemoOfficeWhenIdle: typeof Real.seedDemoOfficeWhenIdle = absent;

@@ -17,6 +17,7 @@ import { LocalCloudMessaging } from './LocalCloudMessaging';
 import { LocalCrashReporter } from './LocalCrashReporter';
 import { LocalDocumentStore, type DocumentAccess } from './LocalDocumentStore';
 import { LocalFileStorage } from './LocalFileStorage';
+import { HeldDocumentStore } from './HeldDocumentStore';
 import { LocalGoogleAccounts } from './LocalGoogleAccounts';
 import { LocalGoogleSignIn } from './LocalGoogleSignIn';
 import { LocalHttpTransport } from './LocalHttpTransport';
@@ -49,6 +50,8 @@ const CRASH_LOG_KEY = 'plimora.office.crashLog';
 export class LocalOffice {
   readonly cloudApp = new LocalCloudApp();
   readonly documentStore: LocalDocumentStore;
+  /** The store as the app's bindings give it: held while the office is being filled (`holdAppStore`). */
+  private readonly appStore: HeldDocumentStore;
   readonly accounts: LocalGoogleAccounts;
   readonly googleSignIn: LocalGoogleSignIn;
   readonly authentication: LocalAuthentication;
@@ -90,6 +93,7 @@ export class LocalOffice {
       (request, documents) => documentRequestAllowed(context(), request, documents),
       options.saveSchedule ?? saveAtOnce,
     );
+    this.appStore = new HeldDocumentStore(this.documentStore);
     this.fileStorage = new LocalFileStorage({
       access: (request) => storageRequestAllowed(context(), request),
     });
@@ -119,7 +123,7 @@ export class LocalOffice {
     this.bindings = Object.freeze({
       kind: 'local',
       cloudApp: this.cloudApp,
-      documentStore: this.documentStore,
+      documentStore: this.appStore,
       authentication: this.authentication,
       messaging: this.messaging,
       crashReporter: this.crashReporter,
@@ -139,6 +143,14 @@ export class LocalOffice {
       portRegistry: this.portRegistry,
       http: this.http,
     } satisfies PlatformBindings);
+  }
+
+  /**
+   * The app's reads, listens and writes wait until `done` settles, then run in the order made; the office's own
+   * side (`documentStore`, its privileged view) is not held, so it can fill the store meanwhile.
+   */
+  holdAppStore(done: Promise<unknown>): void {
+    this.appStore.holdUntil(done);
   }
 }
 

@@ -1,19 +1,20 @@
 import { firstValueFrom } from 'rxjs';
 
-import { appSettings } from '@/config';
+import { appSettings, OFFICE_ZONE_ID } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { GENERAL_CHANNEL } from '@/fcm/fcmController';
 import { geolocationStatus, GeolocationStatus } from '@/geofencing/geoStatus';
 import { ProviderContainer } from '@/providers';
 import { Timestamp, type RemoteMessage } from '@/platform/ports';
 import { UserEventModel } from '@/repository/model/UserEvent';
-import { Presence } from '@/repository/model/UserPresenceModel';
+import { EventSource, Presence, UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import {
   adminRepositoryProvider,
   calendarRepositoryProvider,
   fruitRepositoryProvider,
   staticUserPresenceRepositoryProvider,
 } from '@/repository/repositoryProviders';
+import { setPlatform } from '@/platform';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 
 import {
@@ -24,8 +25,10 @@ import {
   DEMO_SEED_KEY,
   FRUIT_NOTIFICATION_FUNCTION,
   italianList,
+  prepareDemoOffice,
   resetDemoOffice,
   rfc3339Local,
+  seedDemoDocuments,
   seedDemoOffice,
 } from './demoOffice';
 import { planningWindow } from '@/utils/officeDays';
@@ -171,6 +174,72 @@ describe('the demo office', () => {
     await signInAs(office, DEMO_ADMIN_EMAIL);
     expect(await geolocationStatus(staticUserPresenceRepositoryProvider())).toBe(GeolocationStatus.ready);
     expect(await office.device.deviceInfo.androidApiLevel()).toBe(34);
+  });
+});
+
+describe('the demo documents written after the app has started', () => {
+  const ME = 'niccolo.fabbri@velnor.it';
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(TUESDAY_0830);
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  /** An office whose documents are written when the test says, the app's store held until then. */
+  function officeSeededLater(storage?: MemoryStorage) {
+    const office = storage === undefined ? installLocalOffice() : installOn(new LocalOffice({ storage }));
+    prepareDemoOffice(office, storage !== undefined ? { storage } : {});
+    let start: () => void = () => undefined;
+    const seeded = new Promise<void>((resolve) => (start = resolve)).then(() =>
+      seedDemoDocuments(office, storage !== undefined ? { storage } : {}),
+    );
+    office.holdAppStore(seeded);
+    return { office, seed: async () => (start(), await seeded) };
+  }
+
+  function installOn(office: LocalOffice): LocalOffice {
+    setPlatform(office.bindings);
+    return office;
+  }
+
+  const atHome = () =>
+    new FirestoreDatasource().setUserPresence(
+      new UserPresenceModel({
+        userName: 'Niccolò Fabbri',
+        userEmail: ME,
+        zoneId: OFFICE_ZONE_ID,
+        inside: false,
+        timestamp: Timestamp.fromMillis(Date.now()),
+        eventSource: EventSource.manual,
+      }),
+    );
+
+  it("gives the app's first presence list the seeded office, never an empty one", async () => {
+    const { office, seed } = officeSeededLater();
+    await signInAs(office, ME);
+    const list = presenceList();
+    await seed();
+    expect((await list).map((row) => row.email)).toEqual(
+      expect.arrayContaining(['alessandro.zanon@velnor.it', 'giulia.ricci@velnor.it', ME]),
+    );
+  });
+
+  it('keeps a presence the app writes while the documents are being written, and after a reload', async () => {
+    const storage = new MemoryStorage();
+    const { office, seed } = officeSeededLater(storage);
+    await signInAs(office, ME);
+    const writing = atHome();
+    await seed();
+    await writing;
+    const mine = async (at: LocalOffice) =>
+      (await at.documentStore.privileged().getDoc('users_presence', `${ME}_${OFFICE_ZONE_ID}_EXIT`)).data();
+    expect((await mine(office))?.eventSource).toBe(EventSource.manual);
+
+    const reloaded = officeSeededLater(storage);
+    await reloaded.seed();
+    expect((await mine(reloaded.office))?.eventSource).toBe(EventSource.manual);
   });
 });
 

@@ -303,14 +303,32 @@ export interface DemoOfficeOptions {
  * documents were written now.
  */
 export async function seedDemoOffice(office: LocalOffice, options: DemoOfficeOptions = {}): Promise<boolean> {
-  const now = new Date();
-  installDemoServices(office, options, now);
+  prepareDemoOffice(office, options);
+  return seedDemoDocuments(office, options);
+}
+
+/**
+ * The first half of `seedDemoOffice`, at once: the services held in memory and the phone's settings, which
+ * the start-up reads (the remote values) before any screen.
+ */
+export function prepareDemoOffice(office: LocalOffice, options: DemoOfficeOptions = {}): void {
+  installDemoServices(office, options, new Date());
   // A reload keeps the phone as the user left it; only a first start gets the defaults.
   if (office.phoneRestored) office.messaging.setPermissionStatus('authorized');
   else applyDemoPhoneDefaults(office);
+}
+
+/**
+ * The second half of `seedDemoOffice`: the demo documents, when the store does not hold them from the last
+ * session. Answers whether they were written now.
+ */
+export async function seedDemoDocuments(
+  office: LocalOffice,
+  options: DemoOfficeOptions = {},
+): Promise<boolean> {
   const marked = options.storage?.getItem(DEMO_SEED_KEY) != null;
   if (marked && !isStoreEmpty(office.documentStore)) return false;
-  await writeDemoDocuments(office, now);
+  await writeDemoDocuments(office, new Date());
   markSeeded(options);
   return true;
 }

@@ -3,12 +3,18 @@ import { Platform } from 'react-native';
 import type { PlatformBindings } from '../ports';
 import { installShiftedClock } from './clock';
 import { browserIdleHost, saveWhenIdle } from './deferredSave';
-import { seedDemoOffice } from './demoOffice';
+import { prepareDemoOffice, seedDemoDocuments } from './demoOffice';
 import type { StorageLike } from './LocalKeyValueStore';
 import { LocalOffice } from './LocalOffice';
 
+/** How long after the office is made its documents are written, whatever has happened by then. */
+const SEED_AT_THE_LATEST_MS = 1_000;
+/** How long the documents wait for an idle moment once the first screen is up. */
+const SEED_WHEN_BUSY_MS = 300;
+
 let office: LocalOffice | null = null;
 let seeding: Promise<void> = Promise.resolve();
+let startSeeding: () => void = () => undefined;
 
 /**
  * The process's one local office: in the web preview kept in the browser's storage and seeded with the demo
@@ -18,7 +24,11 @@ export function localOfficeBindings(): PlatformBindings {
   return localOffice().bindings;
 }
 
-/** The one office, for the preview's simulator panel. */
+/**
+ * The one office, for the preview's simulator panel. In the preview its demo documents are written later
+ * (`seedDemoOfficeWhenIdle`, or at once by `demoOfficeReady`): until then the app's calls on the store
+ * wait, so none of them sees the office without its documents or has a write replaced by them.
+ */
 export function localOffice(): LocalOffice {
   if (office === null) {
     const storage = browserStorage();
@@ -33,22 +43,46 @@ export function localOffice(): LocalOffice {
     if (preview) {
       // The crash log is written out shortly after each burst of lines: a reload must not lose the last ones.
       window.addEventListener('pagehide', () => created.crashReporter.flush());
-      seeding = seedDemoOffice(office, { storage }).then(
-        () => undefined,
-        (error: unknown) => {
-          // The preview still starts, on whatever the store holds.
-          console.error('Seeding the demo office failed', error);
-        },
-      );
+      // The start-up reads the remote values, and the phone's settings may be read before any screen.
+      prepareDemoOffice(created, { storage });
+      const started = new Promise<void>((resolve) => {
+        startSeeding = resolve;
+      });
+      seeding = started
+        .then(() => seedDemoDocuments(created, { storage }))
+        .then(
+          () => undefined,
+          (error: unknown) => {
+            // The preview still starts, on whatever the store holds.
+            console.error('Seeding the demo office failed', error);
+          },
+        );
+      created.holdAppStore(seeding);
+      // Should no screen ask (a start-up that failed), the app's calls still do not wait for ever.
+      setTimeout(startSeeding, SEED_AT_THE_LATEST_MS);
     }
   }
   return office;
 }
 
-/** Settles once the demo documents are in the store (at once when there was nothing to seed). */
+/** Writes the demo documents now if they are not yet; settles once they are in the store. */
 export function demoOfficeReady(): Promise<void> {
   localOffice();
+  startSeeding();
   return seeding;
+}
+
+/**
+ * Writes the demo documents once the page is first idle, after the frames of the app's first screen: that
+ * screen does not wait for them (the login screen reads nothing from the store).
+ */
+export function seedDemoOfficeWhenIdle(): void {
+  localOffice();
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(startSeeding, 0);
+    return;
+  }
+  requestIdleCallback(startSeeding, { timeout: SEED_WHEN_BUSY_MS });
 }
 
 /** The storage the preview keeps its office in; none outside a browser. */

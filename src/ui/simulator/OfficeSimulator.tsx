@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { createElement, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider, TouchableRipple } from 'react-native-paper';
 
@@ -11,16 +11,36 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, ScreenSizeProvider, TextScaleClamp } f
 
 import { AccountChooserDialog } from './AccountChooserDialog';
 import { HeadsUpNotification } from './HeadsUpNotification';
-import { SimulatorPanel } from './SimulatorPanel';
+import type { SimulatorPanelProps } from './SimulatorPanel';
 import { useOfficeChanges, useTicker, type OfficeWatch } from './useOfficeChanges';
 
 export const PANEL_WIDTH = 360;
+
 /** From this window width the open panel sits beside the app instead of over it. */
 const SIDE_BY_SIDE_WIDTH = PANEL_WIDTH + 400;
 /** A common phone's width in logical pixels, and the window width from which the app is framed at it. */
 const PHONE_WIDTH = 412;
 const PHONE_FRAME_FROM = 600;
 const STATUS_BAR_HEIGHT = 28;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- run when the panel is first opened */
+type PanelModule = typeof import('./SimulatorPanel');
+let panelComponent: ComponentType<SimulatorPanelProps> | null = null;
+
+/**
+ * The panel and its sections run when it is first opened, not at start: the app's first frame waits for none
+ * of them.
+ */
+function simulatorPanel(): ComponentType<SimulatorPanelProps> {
+  panelComponent ??= (require('./SimulatorPanel') as PanelModule).SimulatorPanel;
+  return panelComponent;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Always the same component: the panel's module is required at its first render. */
+function LazySimulatorPanel(props: SimulatorPanelProps) {
+  return createElement(simulatorPanel(), props);
+}
 
 export interface OfficeSimulatorProps {
   office: LocalOffice;
@@ -45,7 +65,7 @@ export function OfficeSimulator({ office, storage, children, initiallyOpen = fal
   const framed = appWidth >= PHONE_FRAME_FROM;
 
   const panel = open ? (
-    <SimulatorPanel
+    <LazySimulatorPanel
       office={office}
       {...(storage !== undefined ? { storage } : {})}
       onClose={() => setOpen(false)}

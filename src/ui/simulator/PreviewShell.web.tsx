@@ -1,43 +1,25 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
 
-import { demoOfficeReady, localOffice, previewStorage } from '@/platform/preview';
+import { localOffice, previewStorage, seedDemoOfficeWhenIdle } from '@/platform/preview';
 
 import { OfficeSimulator } from './OfficeSimulator';
 
-let seeded = false;
-
 /**
- * Settles once the demo office is in place. Awaited by the start-up, so that the shell's first frame already
- * holds the app instead of one more blank frame while the shell waits for it.
+ * Makes the preview's office. Its demo documents are written once the app's first screen is up; the app's
+ * calls on the store wait for them meanwhile.
  */
 export function previewReady(): Promise<void> {
-  return demoOfficeReady().then(() => {
-    seeded = true;
-  });
+  localOffice();
+  return Promise.resolve();
 }
 
-/** The web preview: the app inside the office simulator, once the demo office is in place. */
+/** The web preview: the app inside the office simulator. */
 export function PreviewShell({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(seeded);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void demoOfficeReady().then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready]);
+  useEffect(() => seedDemoOfficeWhenIdle(), []);
   const storage = previewStorage();
   return (
     <OfficeSimulator office={localOffice()} {...(storage !== undefined ? { storage } : {})}>
-      {ready ? children : <View style={styles.blank} />}
+      {children}
     </OfficeSimulator>
   );
 }
-
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
-});

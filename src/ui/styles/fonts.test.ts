@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import { isLoaded } from 'expo-font';
 
-import { AMATIC_BOLD_FAMILY, useAppFonts } from './fonts';
+import { AMATIC_BOLD_FAMILY, loadAppFonts, useAppFonts } from './fonts';
 import { AmaticBoldBlack28TextStyle } from './textStyles';
 
 describe('useAppFonts', () => {
@@ -10,5 +10,12 @@ describe('useAppFonts', () => {
     await waitFor(() => expect(result.current).toBe(true));
     expect(isLoaded(AMATIC_BOLD_FAMILY)).toBe(true);
     expect(AmaticBoldBlack28TextStyle.fontFamily).toBe(AMATIC_BOLD_FAMILY);
+  });
+});
+
+describe('loadAppFonts', () => {
+  it('registers the title font and answers that it can be used', async () => {
+    expect(await loadAppFonts()).toBe(true);
+    expect(isLoaded(AMATIC_BOLD_FAMILY)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { AmaticSC_700Bold } from '@expo-google-fonts/amatic-sc';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 /** Family name under which the title font is registered; the name carries the weight. */
 export const AMATIC_BOLD_FAMILY = 'AmaticSC_700Bold';
@@ -14,6 +14,17 @@ export const appFonts = { [AMATIC_BOLD_FAMILY]: AmaticSC_700Bold } as const;
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(appFonts);
   return loaded || error !== null;
+}
+
+/**
+ * Starts loading the title font and answers whether it can be used (false when loading failed). Nothing is
+ * drawn again when it arrives, except the titles, which follow it with `useTitleFontLoaded`.
+ */
+export function loadAppFonts(): Promise<boolean> {
+  return loadAsync(appFonts).then(
+    () => true,
+    () => false,
+  );
 }
 
 /**
