@@ -1,6 +1,12 @@
 // Who is in the office: walk in with the simulator and watch one's own row turn green, search and filter the
 // list, then mark oneself at home by hand.
-import { grantReadinessPermissions, signInToPreview } from './support.mjs';
+import {
+  expectListed,
+  expectListedFirst,
+  grantReadinessPermissions,
+  signInToPreview,
+  waitUntil,
+} from './support.mjs';
 
 const ME = 'giulia.ricci@velnor.it';
 
@@ -27,7 +33,7 @@ export const journeys = {
     // Not in the office yet: the last record is a day old, or the exit the phone reported at sign-in.
     // Shrunk-to-fit texts keep a hidden copy for measuring: the first one is the one seen.
     await row(page, ME).getByText('Tu', { exact: true }).first().waitFor({ timeout: 10_000 });
-    await expectFirst(page, ME);
+    await expectListedFirst(page, 'in-office-item-', ME);
     await mark(page, ME, ABSENT)
       .or(mark(page, ME, UNKNOWN))
       .waitFor();
@@ -47,10 +53,10 @@ export const journeys = {
     await field.fill('zan');
     await row(page, 'alessandro.zanon@velnor.it').waitFor();
     await row(page, 'anna.zorzi@velnor.it').waitFor({ state: 'detached' });
-    await expectRows(page, ['alessandro.zanon@velnor.it']);
+    await expectListed(page, 'in-office-item-', ['alessandro.zanon@velnor.it']);
     await shot('search-name');
     await field.fill('TONIN@');
-    await expectRows(page, ['sara.tonin@velnor.it']);
+    await expectListed(page, 'in-office-item-', ['sara.tonin@velnor.it']);
     await page.getByRole('button', { name: 'Cancella il filtro' }).click();
     await row(page, 'marco.dalsanto@velnor.it').waitFor();
 
@@ -58,7 +64,7 @@ export const journeys = {
     const presents = page.getByRole('checkbox', { name: 'Presenti' });
     await presents.click();
     await row(page, 'marco.dalsanto@velnor.it').waitFor({ state: 'detached' });
-    await expectFirst(page, ME);
+    await expectListedFirst(page, 'in-office-item-', ME);
     await shot('presents');
     await presents.click();
     await row(page, 'marco.dalsanto@velnor.it').waitFor();
@@ -105,39 +111,6 @@ export const journeys = {
 // Dialogs fade in; the picture is taken once they are fully drawn.
 function settleDialog(page) {
   return page.waitForTimeout(500);
-}
-
-async function shownRows(page) {
-  const ids = await page
-    .locator('[data-testid^="in-office-item-"]')
-    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
-  return ids.map((id) => id.replace('in-office-item-', ''));
-}
-
-async function waitUntil(check, what) {
-  const until = Date.now() + 5_000;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function expectRows(page, expected) {
-  let last = [];
-  await waitUntil(
-    async () => {
-      last = await shownRows(page);
-      return JSON.stringify(last) === JSON.stringify(expected);
-    },
-    `rows ${expected.join(', ')}`,
-  ).catch((error) => {
-    throw new Error(`${error.message}; shown: ${last.join(', ')}`);
-  });
-}
-
-async function expectFirst(page, email) {
-  await waitUntil(async () => (await shownRows(page))[0] === email, `${email} first`);
 }
 
 async function expectChecked(locator, checked) {

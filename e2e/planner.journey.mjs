@@ -1,7 +1,7 @@
 // The office-day planner: plan Thursday as one colleague, see the count change for a second one, clear it.
 import assert from 'node:assert/strict';
 
-import { signInToPreview, TUESDAY_MORNING } from './support.mjs';
+import { expectListed, expectListedFirst, signInToPreview, TUESDAY_MORNING, waitUntil } from './support.mjs';
 
 // Tuesday 10 March 2026 in the preview; the demo office plans the two weeks from the day it is seeded.
 const PLANNER = 'niccolo.fabbri@velnor.it';
@@ -67,7 +67,7 @@ export const journeys = {
       async () => (await countOf(page, THURSDAY)) === before + 1,
       'the count with the own plan',
     );
-    await expectFirst(page, PLANNER);
+    await expectListedFirst(page, 'planned-item-', PLANNER);
     await settle(page);
     await shot('thursday-planned');
 
@@ -78,7 +78,7 @@ export const journeys = {
     await chip(page, THURSDAY).click();
     await planned(page, PLANNER).getByText('Niccolò Fabbri').first().waitFor({ timeout: 5_000 });
     await page.getByLabel('Filtra', { exact: true }).fill('fabbri');
-    await expectPlanned(page, [PLANNER]);
+    await expectListed(page, 'planned-item-', [PLANNER]);
     await settle(page);
     await shot('second-colleague');
 
@@ -134,37 +134,4 @@ export const journeys = {
 // Ripples, the label of the search field and the strip's scrolling are animated: pictures are taken after.
 function settle(page) {
   return page.waitForTimeout(400);
-}
-
-async function waitUntil(check, what) {
-  const until = Date.now() + 5_000;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function plannedRows(page) {
-  const ids = await page
-    .locator('[data-testid^="planned-item-"]')
-    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
-  return ids.map((id) => id.replace('planned-item-', ''));
-}
-
-async function expectFirst(page, email) {
-  await waitUntil(async () => (await plannedRows(page))[0] === email, `${email} first`);
-}
-
-async function expectPlanned(page, expected) {
-  let last = [];
-  await waitUntil(
-    async () => {
-      last = await plannedRows(page);
-      return JSON.stringify(last) === JSON.stringify(expected);
-    },
-    `planned ${expected.join(', ')}`,
-  ).catch((error) => {
-    throw new Error(`${error.message}; shown: ${last.join(', ')}`);
-  });
 }

@@ -114,3 +114,40 @@ export async function grantReadinessPermissions(page) {
     await page.getByRole('button', { name: `Concedi ${name}` }).click();
   }
 }
+
+/** Polls `check` until it holds, for at most five seconds. */
+export async function waitUntil(check, what) {
+  const until = Date.now() + 5_000;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The e-mails of the rows whose test ids start with `prefix`, in the order the page shows them. */
+export async function listedEmails(page, prefix) {
+  const ids = await page
+    .locator(`[data-testid^="${prefix}"]`)
+    .evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')));
+  return ids.map((id) => id.replace(prefix, ''));
+}
+
+/** Waits until the rows under `prefix` are exactly `expected`; a failure says what was shown. */
+export async function expectListed(page, prefix, expected) {
+  let last = [];
+  await waitUntil(
+    async () => {
+      last = await listedEmails(page, prefix);
+      return JSON.stringify(last) === JSON.stringify(expected);
+    },
+    `rows ${expected.join(', ')}`,
+  ).catch((error) => {
+    throw new Error(`${error.message}; shown: ${last.join(', ')}`);
+  });
+}
+
+/** Waits until `email` heads the rows under `prefix`. */
+export async function expectListedFirst(page, prefix, email) {
+  await waitUntil(async () => (await listedEmails(page, prefix))[0] === email, `${email} first`);
+}

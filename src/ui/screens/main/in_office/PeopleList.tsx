@@ -1,26 +1,17 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
 import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { AppColors } from '@/ui/styles/colors';
-import { MIN_TOUCH_TARGET, textInputIconTarget } from '@/ui/styles/touchTarget';
-import {
-  MediumBlack18TextStyle,
-  RegularBlack16TextStyle,
-  SemiBoldBlack16TextStyle,
-} from '@/ui/styles/textStyles';
+import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
+import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { RecyclingList } from '@/ui/widget/RecyclingList';
-import {
-  AppText,
-  CONTROL_MAX_TEXT_SCALE,
-  TextScaleClamp,
-  useScreenWidth,
-  useTextScale,
-} from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { inOfficeControllerProvider, type Filters, type InOfficeStateContent } from './InOfficeController';
+import { FilterField, ListMessage, useFilterText } from './listParts';
 import { IN_OFFICE_ROW_HEIGHT, InOfficePersonItem } from './InOfficePersonItem';
 
 export interface PeopleListProps {
@@ -35,24 +26,10 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
   const controller = useProvider(inOfficeControllerProvider);
   const people = state.userPresence;
   const { showOnlyPresents, query } = state.filters;
-  const scale = useTextScale();
   const { isNarrow } = useScreenWidth();
   const theme = useTheme();
 
-  // The field keeps what is typed until the next content state, then shows that state's query: the
-  // filters in force. Keeping the text here (not only in the state) loses no keystroke while a list is
-  // on its way.
-  const [text, setText] = useState(query);
-  const [shownState, setShownState] = useState(state);
-  if (shownState !== state) {
-    setShownState(state);
-    if (text !== query) setText(query);
-  }
-
-  const onChangeText = (next: string) => {
-    setText(next);
-    void controller.setFilterQuery(next);
-  };
+  const [text, onChangeText] = useFilterText(state, query, (next) => void controller.setFilterQuery(next));
 
   const renderRow = useCallback(
     (record: UserPresenceModel, index: number, width: number) =>
@@ -72,32 +49,7 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
     <View style={styles.page}>
       <View style={[styles.filters, isNarrow && styles.filtersNarrow]}>
         <View style={styles.search}>
-          <TextInput
-            mode="outlined"
-            label="Filtra"
-            accessibilityLabel="Filtra"
-            value={text}
-            onChangeText={onChangeText}
-            autoCorrect={false}
-            autoCapitalize="none"
-            multiline={false}
-            numberOfLines={1}
-            allowFontScaling={false}
-            maxFontSizeMultiplier={1}
-            dense
-            style={[styles.input, { fontSize: (SemiBoldBlack16TextStyle.fontSize ?? 16) * scale }]}
-            right={
-              <TextInput.Icon
-                icon="close"
-                size={18}
-                forceTextInputFocus={false}
-                onPress={() => onChangeText('')}
-                style={textInputIconTarget}
-                accessibilityLabel="Cancella il filtro"
-                accessibilityRole="button"
-              />
-            }
-          />
+          <FilterField value={text} onChangeText={onChangeText} />
         </View>
         <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
           {/* One control for the text and the box: a checkbox drawn inside a pressable would be a control
@@ -136,7 +88,7 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
         data={people}
         rowHeight={IN_OFFICE_ROW_HEIGHT}
         renderRow={renderRow}
-        emptyComponent={<NoMatch text={noMatchText(state.filters)} />}
+        emptyComponent={<ListMessage text={noMatchText(state.filters)} />}
         keyboardShouldPersistTaps="handled"
         testID="in-office-list"
       />
@@ -154,32 +106,16 @@ export function noMatchText({ showOnlyPresents, query }: Filters): string {
   return showOnlyPresents ? 'Nessun collega è in ufficio ora' : 'Nessun collega da mostrare';
 }
 
-function NoMatch({ text }: { text: string }) {
-  return (
-    // Announced when it appears, as the list it replaces changes with every keystroke.
-    <View style={styles.noMatch} accessibilityLiveRegion="polite" aria-live="polite">
-      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-        <AppText textStyle={MediumBlack18TextStyle} style={styles.noMatchText}>
-          {text}
-        </AppText>
-      </TextScaleClamp>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   filters: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   filtersNarrow: { paddingHorizontal: 8, gap: 4 },
   search: { flex: 3 },
-  input: { backgroundColor: AppColors.white },
   presents: { flex: 2, borderRadius: 8, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   presentsContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingLeft: 4 },
   // The size and inner spacing of paper's Android checkbox, which this box is drawn like.
   checkbox: { width: 36, height: 36, padding: 6 },
   presentsLabel: { flexShrink: 1 },
   list: { flex: 1 },
-  noMatch: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
-  noMatchText: { textAlign: 'center' },
   listContent: { paddingBottom: 96 },
 });

@@ -1,31 +1,22 @@
-import React, { memo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { TextInput, TouchableRipple } from 'react-native-paper';
+import React, { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
 import { PlanChoice, type OfficePlan } from '@/repository/model/OfficePlan';
 import { afterFrame } from '@/ui/frame';
 import { spokenDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
-import {
-  MediumBlack18TextStyle,
-  MediumTextStyle,
-  SemiBoldBlack16TextStyle,
-  SemiBoldBlack20TextStyle,
-} from '@/ui/styles/textStyles';
-import { MIN_TOUCH_TARGET, textInputIconTarget } from '@/ui/styles/touchTarget';
+import { MediumTextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
+import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { TextButton } from '@/ui/widget/AppBar';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
-import {
-  AppText,
-  CONTROL_MAX_TEXT_SCALE,
-  TextScaleClamp,
-  useScreenWidth,
-  useTextScale,
-} from '@/utils/mediaQueryUtils';
+import { RecyclingList } from '@/ui/widget/RecyclingList';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { parseLocalDate } from '@/utils/officeDays';
 
 import { signedInEmail } from './InOfficeController';
+import { FilterField, ListMessage, useFilterText } from './listParts';
 import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
 
 export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';
@@ -41,19 +32,7 @@ export function PlanDayView({ state }: PlanDayViewProps) {
   const controller = useProvider(officePlannerControllerProvider);
   const { selectedDay, myPlan, people, query } = state;
   const { isNarrow } = useScreenWidth();
-  const scale = useTextScale();
-
-  // As in the in-office list: the field keeps what is typed, and shows the query of each new state.
-  const [text, setText] = useState(query);
-  const [shownState, setShownState] = useState(state);
-  if (shownState !== state) {
-    setShownState(state);
-    if (text !== query) setText(query);
-  }
-  const onChangeText = (next: string) => {
-    setText(next);
-    controller.setFilterQuery(next);
-  };
+  const [text, onChangeText] = useFilterText(state, query, (next) => controller.setFilterQuery(next));
 
   const choose = (plan: PlanChoice | null) => {
     // Written after the press's frame; the list shows it when the store delivers it.
@@ -67,44 +46,15 @@ export function PlanDayView({ state }: PlanDayViewProps) {
     <View style={styles.page}>
       <PlanToggle myPlan={myPlan} dayName={dayName} onChoose={choose} />
       <View style={[styles.search, isNarrow && styles.searchNarrow]}>
-        <TextInput
-          mode="outlined"
-          label="Filtra"
-          accessibilityLabel="Filtra"
-          value={text}
-          onChangeText={onChangeText}
-          autoCorrect={false}
-          autoCapitalize="none"
-          multiline={false}
-          numberOfLines={1}
-          allowFontScaling={false}
-          maxFontSizeMultiplier={1}
-          dense
-          style={[styles.input, { fontSize: (SemiBoldBlack16TextStyle.fontSize ?? 16) * scale }]}
-          right={
-            <TextInput.Icon
-              icon="close"
-              size={18}
-              forceTextInputFocus={false}
-              onPress={() => onChangeText('')}
-              style={textInputIconTarget}
-              accessibilityLabel="Cancella il filtro"
-              accessibilityRole="button"
-            />
-          }
-        />
+        <FilterField value={text} onChangeText={onChangeText} />
       </View>
-      <FlatList<OfficePlan>
+      <RecyclingList<OfficePlan>
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={people}
-        keyExtractor={keyOf}
-        renderItem={renderPlanned}
-        getItemLayout={layoutOf}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={3}
-        ListEmptyComponent={<Empty text={query.trim() === '' ? NOBODY_PLANNED : NO_PLAN_MATCH} />}
+        rowHeight={ROW_HEIGHT}
+        renderRow={renderPlanned}
+        emptyComponent={<ListMessage text={query.trim() === '' ? NOBODY_PLANNED : NO_PLAN_MATCH} />}
         keyboardShouldPersistTaps="handled"
       />
     </View>
@@ -184,13 +134,7 @@ const CARD_HEIGHT = 56;
 const CARD_MARGIN = 6;
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 
-const keyOf = (plan: OfficePlan) => plan.documentId;
-const renderPlanned = ({ item }: ListRenderItemInfo<OfficePlan>) => <PlannedPersonItem plan={item} />;
-const layoutOf = (_data: ArrayLike<OfficePlan> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
+const renderPlanned = (plan: OfficePlan) => <PlannedPersonItem plan={plan} />;
 
 /** One colleague who plans to come; the user's own entry reads "Tu". */
 const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: OfficePlan }) {
@@ -208,18 +152,6 @@ const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: Offi
     </TextScaleClamp>
   );
 });
-
-function Empty({ text }: { text: string }) {
-  return (
-    <View style={styles.empty} accessibilityLiveRegion="polite" aria-live="polite">
-      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-        <AppText textStyle={MediumBlack18TextStyle} style={styles.emptyText}>
-          {text}
-        </AppText>
-      </TextScaleClamp>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -241,7 +173,6 @@ const styles = StyleSheet.create({
   segmentText: { textAlign: 'center' },
   search: { paddingHorizontal: 16, paddingVertical: 8 },
   searchNarrow: { paddingHorizontal: 8 },
-  input: { backgroundColor: AppColors.white },
   list: { flex: 1 },
   listContent: { paddingBottom: 96 },
   card: {
@@ -257,6 +188,4 @@ const styles = StyleSheet.create({
   },
   mark: { alignSelf: 'stretch', width: 12, backgroundColor: AppColors.accent },
   name: { flex: 1, paddingHorizontal: 16, paddingVertical: 12, justifyContent: 'center' },
-  empty: { paddingHorizontal: 32, paddingTop: 48, alignItems: 'center' },
-  emptyText: { textAlign: 'center' },
 });
