@@ -266,8 +266,9 @@ try {
       'sections run when it is first opened. The title font loads without a state of the root view, which drew ' +
       'the whole app again when the font arrived, also when that was before the login button was on screen.',
     'What changed in the fifth round: in four runs of 11 pairs each, the tree before had pair medians of ' +
-      '1.18-1.27x and the new one 1.13-1.23x, run in turn; side by side over 25 alternating cold starts the new ' +
-      'tree reached the button 1-4% sooner, within the spread of a run. The data sources and repositories run ' +
+      '1.18-1.27x and the new one 1.13-1.23x, run in turn; side by side, in four sets of 25 alternating cold ' +
+      'starts, the new tree reached the button 0.5-4% sooner, within the spread of a run. The data sources and ' +
+      'repositories run ' +
       'when first read instead of at start: the login screen reads the account alone, while the store data ' +
       'source with its live queries and rxjs, the other repositories and the fruit card come with the screens ' +
       'after it, so 851 modules run before the button instead of 950. They stay in the first-load file, ' +
