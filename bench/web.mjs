@@ -32,13 +32,12 @@ const VIEWPORT = { width: 400, height: 860 };
 // What a profile of the first load showed where the goal is missed, and the next step.
 const LOGIN_MISSED =
   'Login button missed. A CPU profile of the cold start (Chromium, the app against the baseline) puts the ' +
-  'rest in two places: running the start-up modules the preview adds (the local office with its stores, the ' +
-  'data layers with rxjs and date-fns, the simulator frame: about 35 ms more module initialisation than the ' +
-  'baseline on a busy machine, creating the office and preparing its demo services 6-11 ms of it), and ' +
-  "drawing the simulator's frame (its own Paper provider, the status bar with its clock and icons) in the " +
-  'same commit as the login screen (drawing the clock and icons at the first idle moment instead was within ' +
-  'the noise). Next step: the repositories and data sources the login screen does not use (with rxjs and ' +
-  "date-fns) in the main screen's chunk.";
+  'rest in two places: running the start-up modules the preview adds (the entry creating the local office ' +
+  'with its storage and clock, 9-17 ms on a busy machine; the simulator frame with its heads-up banner and ' +
+  "account chooser; react-native-web inserting each module's style rules as it loads), and drawing the " +
+  "simulator's frame (its own Paper provider, the status bar with its clock and icons) in the same commit as " +
+  'the login screen. The data layers no longer run before the button. Next step: the heads-up banner and the ' +
+  'account chooser loaded when first shown, and a profile of creating the office on its own.';
 const BUNDLE_MISSED =
   'First-load bundle missed. The largest parts after react-native-paper, react-native-web and react-dom are ' +
   "the app's screens and the local office; next step: the main screen's modules in a chunk of their own.";
@@ -266,6 +265,16 @@ try {
       'reader gets the seeded office, a write made meanwhile lands after the seed). The simulator panel and its ' +
       'sections run when it is first opened. The title font loads without a state of the root view, which drew ' +
       'the whole app again when the font arrived, also when that was before the login button was on screen.',
+    'What changed in the fifth round: in four runs of 11 pairs each, the tree before had pair medians of ' +
+      '1.18-1.27x and the new one 1.13-1.23x, run in turn; side by side, in four sets of 25 alternating cold ' +
+      'starts, the new tree reached the button 0.5-4% sooner, within the spread of a run. The data sources and ' +
+      'repositories run ' +
+      'when first read instead of at start: the login screen reads the account alone, while the store data ' +
+      'source with its live queries and rxjs, the other repositories and the fruit card come with the screens ' +
+      'after it, so 851 modules run before the button instead of 950. They stay in the first-load file, ' +
+      'parsed but not run (the port listener and the background entry points may read the presence ' +
+      "repository at any moment, so it cannot wait for the main screen's chunk), and the login screen no " +
+      "longer loads the tabs' frame for the logo's label.",
   ];
 
   const executablePath = findChromium();

@@ -1,36 +1,57 @@
 import { platform } from '@/platform';
 import { provider } from '@/providers';
 
-import { FirestoreDatasource } from './firestore/FirestoreDatasource';
-import { OfficePlansDatasource } from './firestore/OfficePlansDatasource';
-import { GoogleDatasource } from './network/GoogleDatasource';
-import { PreferencesDatasource } from './preferences/PreferencesDatasource';
-import { RemoteConfigDatasource } from './remoteConfig/RemoteConfigDatasource';
-import { StorageDatasource } from './storage/StorageDatasource';
+import type { FirestoreDatasource } from './firestore/FirestoreDatasource';
+import type { OfficePlansDatasource } from './firestore/OfficePlansDatasource';
+import type { GoogleDatasource } from './network/GoogleDatasource';
+import type { PreferencesDatasource } from './preferences/PreferencesDatasource';
+import type { RemoteConfigDatasource } from './remoteConfig/RemoteConfigDatasource';
+import type { StorageDatasource } from './storage/StorageDatasource';
+
+// Each data source's module runs when its provider is first read, not when the app starts: the login screen
+// needs only the preferences and Google, the store's live queries (with rxjs) come with the screens after it.
+/* eslint-disable @typescript-eslint/no-require-imports -- required on first read */
+const firestoreModule = () =>
+  require('./firestore/FirestoreDatasource') as typeof import('./firestore/FirestoreDatasource');
+const officePlansModule = () =>
+  require('./firestore/OfficePlansDatasource') as typeof import('./firestore/OfficePlansDatasource');
+const googleModule = () =>
+  require('./network/GoogleDatasource') as typeof import('./network/GoogleDatasource');
+const preferencesModule = () =>
+  require('./preferences/PreferencesDatasource') as typeof import('./preferences/PreferencesDatasource');
+const remoteConfigModule = () =>
+  require('./remoteConfig/RemoteConfigDatasource') as typeof import('./remoteConfig/RemoteConfigDatasource');
+const storageModule = () =>
+  require('./storage/StorageDatasource') as typeof import('./storage/StorageDatasource');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const firestoreDatasourceProvider = provider(
   'firestoreDatasourceProvider',
-  () => new FirestoreDatasource(platform().documentStore, platform().authentication),
+  (): FirestoreDatasource =>
+    new (firestoreModule().FirestoreDatasource)(platform().documentStore, platform().authentication),
 );
 
 export const officePlansDatasourceProvider = provider(
   'officePlansDatasourceProvider',
-  () => new OfficePlansDatasource(platform().documentStore),
+  (): OfficePlansDatasource => new (officePlansModule().OfficePlansDatasource)(platform().documentStore),
 );
 
 export const preferencesDatasourceProvider = provider(
   'preferencesDatasourceProvider',
-  () => new PreferencesDatasource(),
+  (): PreferencesDatasource => new (preferencesModule().PreferencesDatasource)(),
 );
 
 export const googleDatasourceProvider = provider(
   'googleDatasourceProvider',
-  (ref) => new GoogleDatasource(ref.read(preferencesDatasourceProvider)),
+  (ref): GoogleDatasource => new (googleModule().GoogleDatasource)(ref.read(preferencesDatasourceProvider)),
 );
 
-export const storageDatasourceProvider = provider('storageDatasourceProvider', () => new StorageDatasource());
+export const storageDatasourceProvider = provider(
+  'storageDatasourceProvider',
+  (): StorageDatasource => new (storageModule().StorageDatasource)(),
+);
 
 /** A fresh instance for code outside the container; all of them share the one remote configuration. */
 export function staticRemoteConfigDatasourceProvider(): RemoteConfigDatasource {
-  return new RemoteConfigDatasource();
+  return new (remoteConfigModule().RemoteConfigDatasource)();
 }

@@ -5,19 +5,37 @@ import {
   preferencesDatasourceProvider,
   storageDatasourceProvider,
 } from '@/datasource/datasourceProviders';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
-import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { platform } from '@/platform';
 import { provider } from '@/providers';
 
-import { AdminRepository } from './AdminRepository';
-import { AuthRepository } from './AuthRepository';
-import { CalendarRepository } from './CalendarRepository';
-import { FcmRepository } from './FcmRepository';
-import { FruitRepository } from './FruitRepository';
-import { OfficePlansRepository } from './OfficePlansRepository';
-import { UserEventsRepository } from './UserEventsRepository';
-import { UserPresenceRepository, type StopMonitoring } from './UserPresenceRepository';
+import type { AdminRepository } from './AdminRepository';
+import type { AuthRepository } from './AuthRepository';
+import type { CalendarRepository } from './CalendarRepository';
+import type { FcmRepository } from './FcmRepository';
+import type { FruitRepository } from './FruitRepository';
+import type { OfficePlansRepository } from './OfficePlansRepository';
+import type { UserEventsRepository } from './UserEventsRepository';
+import type { StopMonitoring, UserPresenceRepository } from './UserPresenceRepository';
+
+// Each repository's module runs when its provider (or the static accessor) is first read, not when the app
+// starts: the login screen needs the account alone, the others come with the screens after it. The
+// background entry points read them when they run, as before.
+/* eslint-disable @typescript-eslint/no-require-imports -- required on first read */
+const adminModule = () => require('./AdminRepository') as typeof import('./AdminRepository');
+const authModule = () => require('./AuthRepository') as typeof import('./AuthRepository');
+const calendarModule = () => require('./CalendarRepository') as typeof import('./CalendarRepository');
+const fcmModule = () => require('./FcmRepository') as typeof import('./FcmRepository');
+const fruitModule = () => require('./FruitRepository') as typeof import('./FruitRepository');
+const officePlansModule = () =>
+  require('./OfficePlansRepository') as typeof import('./OfficePlansRepository');
+const userEventsModule = () => require('./UserEventsRepository') as typeof import('./UserEventsRepository');
+const userPresenceModule = () =>
+  require('./UserPresenceRepository') as typeof import('./UserPresenceRepository');
+const firestoreModule = () =>
+  require('@/datasource/firestore/FirestoreDatasource') as typeof import('@/datasource/firestore/FirestoreDatasource');
+const preferencesModule = () =>
+  require('@/datasource/preferences/PreferencesDatasource') as typeof import('@/datasource/preferences/PreferencesDatasource');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The presence rules stop monitoring after an accepted enter or a manual exit. Monitoring sits above the
 // repositories, so it hands its stop down here when it loads (the app's entry always loads it).
@@ -32,8 +50,8 @@ const stopMonitoring: StopMonitoring = () => monitoringStop();
 
 export const userPresenceRepositoryProvider = provider(
   'userPresenceRepositoryProvider',
-  (ref) =>
-    new UserPresenceRepository(
+  (ref): UserPresenceRepository =>
+    new (userPresenceModule().UserPresenceRepository)(
       ref.read(firestoreDatasourceProvider),
       ref.read(preferencesDatasourceProvider),
       stopMonitoring,
@@ -42,37 +60,52 @@ export const userPresenceRepositoryProvider = provider(
 
 export const userEventsRepositoryProvider = provider(
   'userEventsRepositoryProvider',
-  (ref) => new UserEventsRepository(ref.read(firestoreDatasourceProvider)),
+  (ref): UserEventsRepository =>
+    new (userEventsModule().UserEventsRepository)(ref.read(firestoreDatasourceProvider)),
 );
 
 export const officePlansRepositoryProvider = provider(
   'officePlansRepositoryProvider',
-  (ref) => new OfficePlansRepository(ref.read(officePlansDatasourceProvider)),
+  (ref): OfficePlansRepository =>
+    new (officePlansModule().OfficePlansRepository)(ref.read(officePlansDatasourceProvider)),
 );
 
 export const fruitRepositoryProvider = provider(
   'fruitRepositoryProvider',
-  (ref) => new FruitRepository(ref.read(firestoreDatasourceProvider), ref.read(storageDatasourceProvider)),
+  (ref): FruitRepository =>
+    new (fruitModule().FruitRepository)(
+      ref.read(firestoreDatasourceProvider),
+      ref.read(storageDatasourceProvider),
+    ),
 );
 
 export const adminRepositoryProvider = provider(
   'adminRepositoryProvider',
-  (ref) => new AdminRepository(ref.read(firestoreDatasourceProvider)),
+  (ref): AdminRepository => new (adminModule().AdminRepository)(ref.read(firestoreDatasourceProvider)),
 );
 
 export const authRepositoryProvider = provider(
   'authRepositoryProvider',
-  (ref) => new AuthRepository(ref.read(googleDatasourceProvider), ref.read(preferencesDatasourceProvider)),
+  (ref): AuthRepository =>
+    new (authModule().AuthRepository)(
+      ref.read(googleDatasourceProvider),
+      ref.read(preferencesDatasourceProvider),
+    ),
 );
 
 export const calendarRepositoryProvider = provider(
   'calendarRepositoryProvider',
-  (ref) => new CalendarRepository(ref.read(googleDatasourceProvider)),
+  (ref): CalendarRepository => new (calendarModule().CalendarRepository)(ref.read(googleDatasourceProvider)),
 );
 
 export const fcmRepositoryProvider = provider(
   'fcmRepositoryProvider',
-  (ref) => new FcmRepository(ref, preferencesDatasourceProvider, ref.read(firestoreDatasourceProvider)),
+  (ref): FcmRepository =>
+    new (fcmModule().FcmRepository)(
+      ref,
+      preferencesDatasourceProvider,
+      ref.read(firestoreDatasourceProvider),
+    ),
 );
 
 /**
@@ -80,7 +113,9 @@ export const fcmRepositoryProvider = provider(
  * push handler, port listener, the in-office edit dialog). Instances share only the presence lock.
  */
 export function staticUserPresenceRepositoryProvider(): UserPresenceRepository {
-  return new UserPresenceRepository(
+  const { FirestoreDatasource } = firestoreModule();
+  const { PreferencesDatasource } = preferencesModule();
+  return new (userPresenceModule().UserPresenceRepository)(
     new FirestoreDatasource(platform().documentStore, platform().authentication),
     new PreferencesDatasource(),
     stopMonitoring,

@@ -8,6 +8,7 @@ import { logoutControllerProvider, type LogoutState } from '@/ui/commonControlle
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
+import { LOGO_LABEL } from '@/ui/widget/logo';
 import { useStatusCardInset } from '@/ui/widget/statusCardInset';
 
 export interface TabScreenFrameProps {
@@ -71,8 +72,6 @@ export function TabScreenFrame({ children, headerLeading }: TabScreenFrameProps)
   );
 }
 
-/** What the logo says. */
-export const LOGO_LABEL = 'Plimora';
 const LOGO_HEIGHT = 44;
 
 const styles = StyleSheet.create({

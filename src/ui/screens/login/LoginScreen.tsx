@@ -16,7 +16,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
-import { LOGO_LABEL } from '@/ui/widget/TabScreenFrame';
+import { LOGO_LABEL } from '@/ui/widget/logo';
 import { TitleText } from '@/ui/widget/TitleText';
 import { log } from '@/logger/log';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';

@@ -1,0 +1,120 @@
+import type { Provider, ProviderContainer } from '@/providers';
+
+const DATASOURCES = '@/datasource/datasourceProviders';
+const REPOSITORIES = '@/repository/repositoryProviders';
+
+// Every provider of the container, where it is declared, and the class it gives with that class's module.
+const PROVIDERS = [
+  [
+    'firestoreDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/firestore/FirestoreDatasource',
+    'FirestoreDatasource',
+  ],
+  [
+    'officePlansDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/firestore/OfficePlansDatasource',
+    'OfficePlansDatasource',
+  ],
+  [
+    'preferencesDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/preferences/PreferencesDatasource',
+    'PreferencesDatasource',
+  ],
+  ['googleDatasourceProvider', DATASOURCES, '@/datasource/network/GoogleDatasource', 'GoogleDatasource'],
+  ['storageDatasourceProvider', DATASOURCES, '@/datasource/storage/StorageDatasource', 'StorageDatasource'],
+  [
+    'userPresenceRepositoryProvider',
+    REPOSITORIES,
+    '@/repository/UserPresenceRepository',
+    'UserPresenceRepository',
+  ],
+  ['userEventsRepositoryProvider', REPOSITORIES, '@/repository/UserEventsRepository', 'UserEventsRepository'],
+  [
+    'officePlansRepositoryProvider',
+    REPOSITORIES,
+    '@/repository/OfficePlansRepository',
+    'OfficePlansRepository',
+  ],
+  ['fruitRepositoryProvider', REPOSITORIES, '@/repository/FruitRepository', 'FruitRepository'],
+  ['adminRepositoryProvider', REPOSITORIES, '@/repository/AdminRepository', 'AdminRepository'],
+  ['authRepositoryProvider', REPOSITORIES, '@/repository/AuthRepository', 'AuthRepository'],
+  ['calendarRepositoryProvider', REPOSITORIES, '@/repository/CalendarRepository', 'CalendarRepository'],
+  ['fcmRepositoryProvider', REPOSITORIES, '@/repository/FcmRepository', 'FcmRepository'],
+] as const;
+
+const STATIC_ACCESSORS = [
+  [
+    'staticUserPresenceRepositoryProvider',
+    REPOSITORIES,
+    '@/repository/UserPresenceRepository',
+    'UserPresenceRepository',
+  ],
+  [
+    'staticRemoteConfigDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/remoteConfig/RemoteConfigDatasource',
+    'RemoteConfigDatasource',
+  ],
+] as const;
+
+type AnyClass = abstract new (...args: never[]) => unknown;
+
+/**
+ * Runs `test` in a module registry of its own where only the local office and the providers' module have been
+ * loaded, as at start: the modules behind the providers load when something first reads them.
+ */
+function asAtStart(
+  providersModule: string,
+  test: (exports: Record<string, unknown>, load: (module: string, name: string) => AnyClass) => void,
+): void {
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- each in the isolated registry */
+    const office = require('@test-support/office') as typeof import('@test-support/office');
+    office.installLocalOffice();
+    const exports = require(providersModule) as Record<string, unknown>;
+    test(exports, (module, name) => (require(module) as Record<string, AnyClass>)[name]);
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+}
+
+function newContainer(): ProviderContainer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the isolated registry's own container
+  const { ProviderContainer: Container } = require('@/providers') as typeof import('@/providers');
+  return new Container();
+}
+
+describe('the providers of the container', () => {
+  it.each(PROVIDERS)(
+    '%s builds its instance on first read, then gives it again within the container',
+    (name, providersModule, classModule, className) => {
+      asAtStart(providersModule, (exports, load) => {
+        const provider = exports[name] as Provider<unknown>;
+        const container = newContainer();
+        const first = container.read(provider);
+        expect(first).toBeInstanceOf(load(classModule, className));
+        expect(container.read(provider)).toBe(first);
+        expect(newContainer().read(provider)).not.toBe(first);
+      });
+    },
+  );
+});
+
+describe('the static accessors', () => {
+  it.each(STATIC_ACCESSORS)(
+    '%s builds a new instance at every call, the first one included',
+    (name, providersModule, classModule, className) => {
+      asAtStart(providersModule, (exports, load) => {
+        const accessor = exports[name] as () => unknown;
+        const first = accessor();
+        const second = accessor();
+        const type = load(classModule, className);
+        expect(first).toBeInstanceOf(type);
+        expect(second).toBeInstanceOf(type);
+        expect(second).not.toBe(first);
+      });
+    },
+  );
+});
