@@ -55,10 +55,15 @@ export function InOfficeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [planner]);
 
+  const selectDay = useCallback((date: string) => planner.selectDay(date), [planner]);
   const window = planner.planningWindow;
   const content = plannerState.kind === 'content' ? plannerState : null;
   // Until the plans are known the strip shows the days without counts, and today.
-  const days = content?.days ?? [window.today, ...window.days].map((date) => ({ date, count: null }));
+  const unknownDays = useMemo(
+    () => [window.today, ...window.days].map((date) => ({ date, count: null })),
+    [window],
+  );
+  const days = content?.days ?? unknownDays;
   const today = days[0]?.date ?? window.today;
   const selectedDay = content?.selectedDay ?? today;
   const expectedToday = content?.expectedToday;
@@ -101,12 +106,7 @@ export function InOfficeScreen() {
           />
         </View>
       ) : (
-        <PlanDayStrip
-          days={days}
-          today={today}
-          selectedDay={selectedDay}
-          onSelect={(date) => planner.selectDay(date)}
-        />
+        <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
       )}
       {content !== null && selectedDay !== today ? (
         <PlanDayView state={content} />

@@ -17,8 +17,16 @@ export interface PlanDayStripProps {
   onSelect: (date: string) => void;
 }
 
-/** The row of day chips above the in-office list: "Oggi", then the working days of the next two weeks. */
-export function PlanDayStrip({ days, today, selectedDay, onSelect }: PlanDayStripProps) {
+/**
+ * The row of day chips above the in-office list: "Oggi", then the working days of the next two weeks. Drawn
+ * again only when its days change, not at every keystroke of the list below.
+ */
+export const PlanDayStrip = memo(function PlanDayStrip({
+  days,
+  today,
+  selectedDay,
+  onSelect,
+}: PlanDayStripProps) {
   const scroll = useRef<ScrollView>(null);
   const chips = useRef(new Map<string, { x: number; width: number }>());
   const view = useRef({ x: 0, width: 0 });
@@ -70,7 +78,7 @@ export function PlanDayStrip({ days, today, selectedDay, onSelect }: PlanDayStri
       ))}
     </ScrollView>
   );
-}
+});
 
 interface DayChipProps {
   date: string;
