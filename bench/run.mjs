@@ -36,7 +36,11 @@ const WAIT_NOTES = [
       'at 2,000 colleagues took 311 ms), and the late frames of the 4x scroll 0-6.3% (longest 17-50 ms), ' +
       'while the list before it, run in between, had 9.2-27.9% (longest 67-117 ms; 0-2.5% on the machine ' +
       'when it was quiet); in earlier runs the 500 writes with 1,000 in-office lists were 4.1-5.7x the bare ' +
-      'listeners. The unthrottled figures stayed within a few ms.',
+      'listeners. The unthrottled figures stayed within a few ms. On the final tree, with the day strip ' +
+      'above the list, three whole runs and four alternating scroll-only runs gave 7.9-16.3% late frames for ' +
+      'the 4x scroll (12.5-19.6% for the recycling list without the strip in the same minutes), a longest 4x ' +
+      'keystroke at 10,000 colleagues of 163-269 ms, and the login button 1.16-1.26x: these three goals sit ' +
+      'on their line, passing in some runs and missing in others.',
   ],
   [
     null,
