@@ -9,25 +9,16 @@ import { LiveList } from '@/utils/liveList';
 import { planningWindow, type PlanningWindow } from '@/utils/officeDays';
 import { makeState, type StateVariant } from '@/utils/states';
 
-import { groupPlansByDay, PlanDay, plannerContent, type PlansByDay } from './plannerContent';
+import {
+  groupPlansByDay,
+  plannerContent,
+  type PlannerContentFields,
+  type PlansByDay,
+} from './plannerContent';
 
-export { dayList, PlanDay } from './plannerContent';
+export { dayList, PlanDay, type PlannerContentFields } from './plannerContent';
 
 type NoFields = Record<never, never>;
-
-export interface PlannerContentFields {
-  /** Today first, then the working days of the next two weeks, each with its count of "In ufficio". */
-  days: readonly PlanDay[];
-  /** The day shown: today's date shows the live in-office list. */
-  selectedDay: string;
-  /** Who plans to come on the selected day, the user's own entry first, then by name; the search applied. */
-  people: readonly OfficePlan[];
-  /** The user's own choice for the selected day; null when unsaid. */
-  myPlan: PlanChoice | null;
-  query: string;
-  /** The e-mail addresses of everyone who planned "In ufficio" today, sorted. */
-  expectedToday: readonly string[];
-}
 
 export type OfficePlannerStateInitial = StateVariant<'initial', NoFields>;
 export type OfficePlannerStateLoading = StateVariant<'loading', NoFields>;

@@ -76,6 +76,20 @@ export function groupPlansByDay(plans: readonly OfficePlan[], myEmail: string | 
   return { office, mine };
 }
 
+export interface PlannerContentFields {
+  /** Today first, then the working days of the next two weeks, each with its count of "In ufficio". */
+  days: readonly PlanDay[];
+  /** The day shown: today's date shows the live in-office list. */
+  selectedDay: string;
+  /** Who plans to come on the selected day, the user's own entry first, then by name; the search applied. */
+  people: readonly OfficePlan[];
+  /** The user's own choice for the selected day; null when unsaid. */
+  myPlan: PlanChoice | null;
+  query: string;
+  /** The e-mail addresses of everyone who planned "In ufficio" today, sorted. */
+  expectedToday: readonly string[];
+}
+
 /** The planner's content for the day selected, from the grouped plans of the window. */
 export function plannerContent(
   plans: PlansByDay,
@@ -83,14 +97,7 @@ export function plannerContent(
   selected: string,
   query: string,
   email: string | null,
-): {
-  days: readonly PlanDay[];
-  selectedDay: string;
-  people: readonly OfficePlan[];
-  myPlan: PlanChoice | null;
-  query: string;
-  expectedToday: readonly string[];
-} {
+): PlannerContentFields {
   const { today, days } = window;
   const countOf = (date: string) => plans.office.get(date)?.length ?? 0;
   return {
