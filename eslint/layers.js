@@ -31,35 +31,27 @@ const AREAS = [
 
 const BASE = ['utils', 'config'];
 
+// Geofencing and push run in the background too, without the UI: both reach the same layers.
+const BACKGROUND_AREA = [
+  'repository',
+  'model',
+  'services',
+  'modules',
+  'platform',
+  'ports',
+  'providers',
+  'logger',
+  'logger-setup',
+  ...BASE,
+];
+
 /** What each area may import besides itself. */
 const ALLOWED = {
   app: ['*'],
   preview: ['ui', 'platform', 'local', 'ports', 'providers', 'logger', ...BASE],
   ui: ['geofencing', 'fcm', 'repository', 'model', 'providers', 'logger', 'logger-setup', ...BASE],
-  geofencing: [
-    'repository',
-    'model',
-    'services',
-    'modules',
-    'platform',
-    'ports',
-    'providers',
-    'logger',
-    'logger-setup',
-    ...BASE,
-  ],
-  fcm: [
-    'repository',
-    'model',
-    'services',
-    'modules',
-    'platform',
-    'ports',
-    'providers',
-    'logger',
-    'logger-setup',
-    ...BASE,
-  ],
+  geofencing: BACKGROUND_AREA,
+  fcm: BACKGROUND_AREA,
   repository: ['model', 'datasource', 'platform', 'ports', 'providers', 'logger', ...BASE],
   model: ['ports', ...BASE],
   datasource: ['model', 'platform', 'ports', 'providers', 'logger', ...BASE],

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -102,4 +102,13 @@ export function expectOpenDialog(name: string) {
   const dialog = screen.getByTestId('app-dialog');
   expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': name });
   return dialog;
+}
+
+/** Lets frames, timers and store deliveries run on the fake clock, drawing after every 10 ms as a device would. */
+export async function advanceDrawing(ms: number): Promise<void> {
+  for (let step = 0; step < ms; step += 10) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(10, ms - step));
+    });
+  }
 }

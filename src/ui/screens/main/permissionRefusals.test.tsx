@@ -7,7 +7,7 @@ import { PermissionDeniedError } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { PERMISSION_DENIED_MESSAGE } from '@/ui/failureText';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
-import { renderScreen } from '@test-support/renderScreen';
+import { advanceDrawing, renderScreen } from '@test-support/renderScreen';
 
 import { adminFruitControllerProvider } from './admin/AdminFruitController';
 import { AdminFruitScreen } from './admin/AdminFruitScreen';
@@ -40,13 +40,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function advance(ms = 200): Promise<void> {
-  for (let step = 0; step < ms; step += 10) {
-    await act(async () => {
-      jest.advanceTimersByTime(10);
-    });
-  }
-}
+const advance = (ms = 200) => advanceDrawing(ms);
 
 /**
  * The rules refuse the operation from now on (a few times: a screen may ask again at its first frame, and the

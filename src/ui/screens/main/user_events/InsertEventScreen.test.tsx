@@ -10,7 +10,7 @@ import { ProviderContainer } from '@/providers';
 import type { AppStackParamList } from '@/ui/navigation/routes';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
-import { renderScreen } from '@test-support/renderScreen';
+import { advanceDrawing, renderScreen } from '@test-support/renderScreen';
 import { InsertEventState, insertEventControllerProvider } from './InsertEventController';
 import { InsertEventScreen } from './InsertEventScreen';
 import { MY_EMAIL, storedEvents } from '@test-support/fixtures/userEvents';
@@ -47,13 +47,7 @@ function FormOverTab() {
   return isFirst ? <Text>tab</Text> : <InsertEventScreen />;
 }
 
-async function advance(ms = 50): Promise<void> {
-  for (let step = 0; step < ms; step += 10) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(10, ms - step));
-    });
-  }
-}
+const advance = (ms = 50) => advanceDrawing(ms);
 
 async function showForm(): Promise<void> {
   renderScreen(<FormOverTab />, { container });

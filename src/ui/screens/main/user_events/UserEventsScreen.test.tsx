@@ -10,7 +10,7 @@ import { SNACK_BAR_DURATION_MS } from '@/ui/snackBar';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
-import { renderScreen } from '@test-support/renderScreen';
+import { advanceDrawing, renderScreen } from '@test-support/renderScreen';
 import { userEventsControllerProvider } from './UserEventsController';
 import { UserEventsScreen } from './UserEventsScreen';
 import { COLLEAGUE_EMAIL, MY_EMAIL, seedEvent, storedEvents } from '@test-support/fixtures/userEvents';
@@ -37,14 +37,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets frames, timers and store deliveries run, drawing after every step as the device would. */
-async function advance(ms = 50): Promise<void> {
-  for (let step = 0; step < ms; step += 10) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(10, ms - step));
-    });
-  }
-}
+const advance = (ms = 50) => advanceDrawing(ms);
 
 async function showTab(): Promise<void> {
   renderScreen(<UserEventsScreen />, { container });
