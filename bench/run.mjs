@@ -114,24 +114,36 @@ const WAIT_NOTES = [
       'listening) gets the current list from it at once: that row times a new subscriber to its list on ' +
       'the kept view. The view is not kept when its last delivery failed, and it is dropped when its listener ' +
       'fails while kept or as soon as the signed-in user changes, so the next user listens afresh under the ' +
-      'access rules. Nothing is built ahead ' +
-      'of time: the first opening after sign-in (or after two minutes away) is the first-time row.',
+      'access rules.',
+  ],
+  [
+    null,
+    '- Opening the tab the first time, before: a new store listener and its first list, 47-52 ms ' +
+      "(11.5-13x) at first and then 78 ms (7.2-13.4x over runs), in the user's way at every first " +
+      "opening after sign-in. Now the main screen holds the zone's view from its first idle moment after " +
+      'sign-in for as long as the app is in the foreground (src/ui/screens/main/in_office/zoneViewHold.ts): ' +
+      'the first opening is a new subscriber to the held view, its row timed with that hold on a fresh ' +
+      'store. The hold lets go in the background (the view then ends after its two kept minutes, so a phone ' +
+      "left in a pocket keeps no listener) and at a failed delivery (the tab's retry listens afresh), and " +
+      'takes hold again back in the foreground. Its cost on the phone: one zone listener while the app is in ' +
+      'front, whose changes Cloud Firestore bills and delivers also when the tab is not opened; the first ' +
+      'list it makes runs at an idle moment of the dashboard instead of in the opening.',
   ],
   [
     'opening',
-    '- Opening the tab the first time: a new listener must have the 20,000 documents of the zone read, ' +
-      'checked and converted and 10,000 names sorted; before these changes 47-52 ms (11.5-13x). The store ' +
-      'now keeps each queried collection in id order from commit to commit (a query filters, it no longer ' +
-      'sorts), its snapshots are one frozen class instead of closures per document and a first snapshot ' +
-      "lists its changes in one pass, but the view's first list now also makes the index the first write " +
+    "- A new store listener's first list (made now at the hold's idle moment, or after two minutes in " +
+      'the background): the 20,000 documents of the zone read, checked and converted and 10,000 users ' +
+      'sorted. The store keeps each queried collection in id order from commit to commit (a query filters, ' +
+      'it no longer sorts), its snapshots are one frozen class instead of closures per document and a first ' +
+      "snapshot lists its changes in one pass; the view's first list also makes the index the first write " +
       "needs. In a profile of that first list (plain Node): the store's listener and query about an eighth, " +
       "the first snapshot's changes a tenth, the view's pass over the documents (six fields read and checked " +
-      'per document, one kept object each and one user per colleague) about 40%, sorting 10,000 users by ' +
-      'name about a quarter (1.5-2.5x the bare sort of the same names: objects, not texts) and the 10,000 ' +
-      "records the rest. Next step: build the zone's view at idle time right after sign-in and keep it for " +
-      'the session, so that no opening is a first one (on the phone that is one zone listener for the whole ' +
-      'session, read for every change even when the tab is never opened: a cost to weigh), or sort texts ' +
-      'instead of users (one key per user, sorted by the engine without a comparison function).',
+      'per document, one kept object each and one user per colleague, with the collections of the young ' +
+      'objects it makes) about 40%, sorting 10,000 users by name a quarter to a third (1.5-1.7x the bare ' +
+      "sort of the same names: objects, not texts; sorting the names with the engine's own comparison and " +
+      'taking the users back by name was tried and gained nothing measurable) and the 10,000 records the ' +
+      'rest. No user waits for it at the first opening any more. Next step, should it matter elsewhere: one ' +
+      'object per document fewer (the kept fields read straight from the snapshot instead of copied).',
   ],
   [
     'fanout',
@@ -525,12 +537,13 @@ function presenceTable(rows, judged) {
       "store's commit and query with its access rules, the changes it tells, the list's update, the own " +
       "entry moved to the front, and the preview's save; drawing left out. Ratios against the bare " +
       'code-unit sort of the same names, measured in the same run. Goal: one write at 10,000 colleagues, ' +
-      'and the first list of a new listener, at most 2x the bare sort. Opening the tab is timed twice: the ' +
-      'first time (a new store listener and its first list, each sample on a store of its own restored from ' +
-      'the same office, where no list has been open; the collection queried once before, as by the reads at ' +
-      'sign-in, and once more with that first query included), and again within two minutes of leaving it, ' +
-      "while the zone's view is kept (a new subscriber to its list). The first write after a first opening " +
-      'is timed on such a fresh store too.',
+      "and the first list of a new listener, at most 2x the bare sort. A new store listener's first list is " +
+      'timed on a store of its own for each sample, restored from the same office, where no list has been ' +
+      'open (the collection queried once before, as by the reads at sign-in, and once more with that first ' +
+      'query included). Opening the tab is timed twice: the first time after sign-in, on such a fresh store ' +
+      "where the zone's view has been held since the first idle moment, as the main screen does, and again " +
+      "within two minutes of leaving it, while the zone's view is kept (each a new subscriber to its list). " +
+      'The first write after a first opening is timed on a fresh store too.',
     '',
   ];
   if (waitsData === null) {
@@ -632,7 +645,7 @@ function presenceTable(rows, judged) {
     missed.add('scroll');
   const waitMissed = (start) =>
     waitsData?.rows.some((r) => r.colleagues === 10_000 && r.wait.startsWith(start) && r.ratio > r.limit);
-  if (waitMissed('opening the tab, first time')) missed.add('opening');
+  if (waitMissed("a new store listener's first list")) missed.add('opening');
   if (waitMissed('the first write after a first opening')) missed.add('firstWrite');
   if (load('fanout.json')?.rows.some((r) => r.toBareListeners > 5)) missed.add('fanout');
   for (const [goal, note] of WAIT_NOTES) {

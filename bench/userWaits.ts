@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { appSettings } from '@/config';
 import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
 import { FirestoreDatasource, type SignInWatch } from '@/datasource/firestore/FirestoreDatasource';
+import { holdZoneView } from '@/ui/screens/main/in_office/zoneViewHold';
 import { documentRequestAllowed, type AuthClaims } from '@/platform/local/accessPolicy';
 import { saveAtOnce, saveWhenIdle, type SaveSchedule } from '@/platform/local/deferredSave';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
@@ -204,7 +205,7 @@ export async function measureWaits(): Promise<WaitRow[]> {
       return median(samples.slice(1));
     };
     row(
-      'opening the tab, first time: a new store listener to its first list (no view kept)',
+      "a new store listener's first list (the zone's view made: after sign-in, or after two minutes away)",
       await coldOpening(true),
       2,
     );
@@ -231,6 +232,42 @@ export async function measureWaits(): Promise<WaitRow[]> {
       session.end();
     }
     row('the first write after a first opening, to the list updated', median(firstWrites.slice(1)), 2);
+
+    // The tab opened the first time after sign-in: the main screen has held the zone's view since its
+    // first idle moment, as the app does.
+    const heldOpenings: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const fresh = await freshStore(true);
+      const session = endingSignIn();
+      const idleRuns: (() => void)[] = [];
+      const release = holdZoneView(
+        () => new FirestoreDatasource(fresh, session.watch).getCurrentPresenceView(),
+        {
+          whenIdle: (run) => {
+            idleRuns.push(run);
+            return () => idleRuns.splice(idleRuns.indexOf(run), 1);
+          },
+          inForeground: () => true,
+          onForegroundChange: () => () => undefined,
+        },
+      );
+      idleRuns.splice(0).forEach((run) => run());
+      // The store delivers on promise jobs: the held view has its first list by the next macrotask.
+      await new Promise((resolve) => setImmediate(resolve));
+      (globalThis as { gc?: () => void }).gc?.();
+      const start = performance.now();
+      const list = openList(fresh, writer.email, session.watch);
+      await list.next();
+      heldOpenings.push(performance.now() - start);
+      list.close();
+      release();
+      session.end();
+    }
+    row(
+      "opening the tab the first time after sign-in, the zone's view held since the first idle moment",
+      median(heldOpenings.slice(1)),
+      2,
+    );
 
     // Opening the tab again: the last list left less than the kept time ago, the view still listening.
     const first = openList(store, writer.email);

@@ -16,6 +16,7 @@ import { recordFailure } from '@/logger/crashReports';
 import { BottomNavBar } from './BottomNavBar';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { InOfficeScreen } from './in_office/InOfficeScreen';
+import { useZoneViewHold } from './in_office/useZoneViewHold';
 import { MeetingsScreen } from './meetings/MeetingsScreen';
 import { BleStatusWidget } from './status/BleStatusWidget';
 import { UserEventsScreen } from './user_events/UserEventsScreen';
@@ -49,6 +50,7 @@ export function MainScreen() {
   useEffect(() => onFirstInsert(), []);
 
   useGeofenceStateListener();
+  useZoneViewHold();
 
   // The card lies over the tabs; they keep their content clear of its measured height.
   const [cardHeight, setCardHeight] = useState(0);

@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { useContainer } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+
+import { holdZoneView, type HoldHost } from './zoneViewHold';
+
+/** Runs once the app has nothing else to do: after the screen is drawn, not in its way. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
+const appHost: HoldHost = {
+  whenIdle,
+  // Only "background" is away: "inactive" is a moment in between (a call, the app switcher).
+  inForeground: () => AppState.currentState !== 'background',
+  onForegroundChange: (listener) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener(true);
+      else if (state === 'background') listener(false);
+    });
+    return () => subscription.remove();
+  },
+};
+
+/** The hold for as long as the signed-in frame is on screen. */
+export function useZoneViewHold(): void {
+  const container = useContainer();
+  useEffect(
+    () =>
+      holdZoneView(() => container.read(userPresenceRepositoryProvider).getCurrentPresenceView(), appHost),
+    [container],
+  );
+}
