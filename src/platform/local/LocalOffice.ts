@@ -164,7 +164,7 @@ function restorePhone(device: SimulatedDevice, storage: StorageLike | undefined)
   } catch {
     // Unreadable storage: the phone starts with its defaults.
   }
-  // Written once per burst of changes (the demo defaults set eight at once), before the task ends.
+  // Written once per burst of changes (the demo defaults are several), before the task ends.
   let saving = false;
   device.addChangeListener(() => {
     if (saving) return;
