@@ -288,7 +288,8 @@ try {
       'defaults are several). A profile of creating the office on its own: 9-11 ms under the profiler, ' +
       "about 3-4 ms its services, 3 ms the demo services (fruit pictures, the rooms' meetings, remote values, " +
       "the phone's defaults) and 3 ms the first touch of the browser's storage, which the login screen needs " +
-      'anyway for the signed-in account.',
+      'anyway for the signed-in account. The sign-in row, reported only, was 178-202 ms in the runs before ' +
+      "and 195-208 ms in the runs after: the chooser's dialog is now built at the first press.",
   ];
 
   const executablePath = findChromium();
