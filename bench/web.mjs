@@ -32,12 +32,12 @@ const VIEWPORT = { width: 400, height: 860 };
 // What a profile of the first load showed where the goal is missed, and the next step.
 const LOGIN_MISSED =
   'Login button missed. A CPU profile of the cold start (Chromium, the app against the baseline) puts the ' +
-  'rest in two places: running the start-up modules the preview adds (the entry creating the local office ' +
-  'with its storage and clock, 9-17 ms on a busy machine; the simulator frame with its heads-up banner and ' +
-  "account chooser; react-native-web inserting each module's style rules as it loads), and drawing the " +
-  "simulator's frame (its own Paper provider, the status bar with its clock and icons) in the same commit as " +
-  'the login screen. The data layers no longer run before the button. Next step: the heads-up banner and the ' +
-  'account chooser loaded when first shown, and a profile of creating the office on its own.';
+  "rest in the page's first layout (forced by React Navigation's frame-size probe as the first screen " +
+  "commits, 1.4-2x the baseline's: more elements, more text styles), in rendering the app's providers " +
+  'and its navigator with the address table, in creating the local office (9-11 ms under the profiler, a ' +
+  "third of it the first touch of the browser's storage, which the login screen needs for the signed-in " +
+  'account) and in running the modules the preview adds. Next step: the demo meetings and fruit pictures ' +
+  'written at idle, with the calendar and the file storage held until then as the store is.';
 const BUNDLE_MISSED =
   'First-load bundle missed. The largest parts after react-native-paper, react-native-web and react-dom are ' +
   "the app's screens and the local office; next step: the main screen's modules in a chunk of their own.";
@@ -275,6 +275,21 @@ try {
       'parsed but not run (the port listener and the background entry points may read the presence ' +
       "repository at any moment, so it cannot wait for the main screen's chunk), and the login screen no " +
       "longer loads the tabs' frame for the logo's label.",
+    'What changed in the sixth round: in three runs of 9 pairs each, the tree before had pair medians of ' +
+      '1.18x, 1.25x and 1.24x (1.17x, 1.24x and 1.28x on the row) and the new one 1.11x, 1.05x and 1.13x ' +
+      '(1.07x, 1.06x and 1.14x), run in turn; side by side, in two sets of 25 alternating cold starts, the new ' +
+      "tree reached the button 11% and 3% sooner. The simulator's frame no longer builds its hidden parts " +
+      'with the login screen: the heads-up banner and the account chooser run when first shown (the ' +
+      "chooser's dialog was mounted at start, closed, with its portal, and the login page held 449 style " +
+      'rules instead of 376, the baseline 375); the status bar keeps its place in the first frame and draws ' +
+      'its clock, icons and button in the frame after, so nothing moves; the snack bar exists only while it ' +
+      "has a message; the start's address gives the login route without building every route's pattern " +
+      "first; and the phone's settings are written once per burst of changes instead of at each (the demo " +
+      'defaults are several). A profile of creating the office on its own: 9-11 ms under the profiler, ' +
+      "about 3-4 ms its services, 3 ms the demo services (fruit pictures, the rooms' meetings, remote values, " +
+      "the phone's defaults) and 3 ms the first touch of the browser's storage, which the login screen needs " +
+      'anyway for the signed-in account. The sign-in row, reported only, was 178-202 ms in the runs before ' +
+      "and 195-208 ms in the runs after: the chooser's dialog is now built at the first press.",
   ];
 
   const executablePath = findChromium();

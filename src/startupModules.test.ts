@@ -72,6 +72,10 @@ describe.each(PLATFORMS)('the modules that run at start on %s', (platform) => {
     'src/ui/widget/FruitItem.tsx',
     'src/ui/widget/TabScreenFrame.tsx',
     'src/ui/screens/main/MainScreen.tsx',
+    // The preview's panel, heads-up banner and account chooser: when first shown.
+    'src/ui/simulator/SimulatorPanel.tsx',
+    'src/ui/simulator/HeadsUpBanner.tsx',
+    'src/ui/simulator/AccountChooserView.tsx',
   ])('leave out %s', (module) => {
     expect(atStart).not.toContain(module);
   });

@@ -1,4 +1,4 @@
-import { getPathFromState } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath as defaultGetStateFromPath } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
@@ -65,6 +65,14 @@ describe('redirect', () => {
 });
 
 describe('route paths', () => {
+  // The start's own address has a quicker way: it must answer what the library answers.
+  it.each(['/', '', '/login', '/login/', '/login?from=push', '/?from=push'])(
+    '%j gives the state the library gives',
+    (path) => {
+      expect(stateOf(path)).toEqual(defaultGetStateFromPath(redirect(path), APP_LINKING.config));
+    },
+  );
+
   it.each([
     ['/', ['LoginRoute']],
     ['/login', ['LoginRoute']],

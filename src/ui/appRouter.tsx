@@ -118,6 +118,9 @@ export function redirect(path: string): string {
   return path;
 }
 
+const LOGIN_PATH = `/${ROUTE_PATHS.LoginRoute}`;
+const LOGIN_STATE = () => ({ routes: [{ name: 'LoginRoute' as const, path: LOGIN_PATH }] });
+
 /** Names, paths and nesting of the routes, as the web address bar shows them. */
 export const APP_LINKING: LinkingOptions<AppStackParamList> = {
   prefixes: [APP_URL_PREFIX],
@@ -147,7 +150,13 @@ export const APP_LINKING: LinkingOptions<AppStackParamList> = {
       AdminFruitRoute: ROUTE_PATHS.AdminFruitRoute,
     },
   },
-  getStateFromPath: (path, options) => defaultGetStateFromPath(redirect(path), options),
+  getStateFromPath: (path, options) => {
+    const target = redirect(path);
+    // The address the app starts at, answered as the library would: its patterns of every route are built
+    // on the first other address instead of before the login screen's first frame.
+    if (target === LOGIN_PATH && options === APP_LINKING.config) return LOGIN_STATE();
+    return defaultGetStateFromPath(target, options);
+  },
 };
 
 /**

@@ -23,15 +23,18 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={message?.id ?? 0}
-        visible={message !== null}
-        duration={SNACK_BAR_DURATION_MS}
-        onDismiss={() => setMessage(null)}
-        wrapperStyle={styles.wrapper}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {/* Only while there is a message: a hidden snack bar draws nothing, and the first frame need not build one. */}
+      {message !== null ? (
+        <Snackbar
+          key={message.id}
+          visible
+          duration={SNACK_BAR_DURATION_MS}
+          onDismiss={() => setMessage(null)}
+          wrapperStyle={styles.wrapper}
+        >
+          {message.text}
+        </Snackbar>
+      ) : null}
     </SnackBarContext.Provider>
   );
 }

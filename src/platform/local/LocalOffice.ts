@@ -164,12 +164,20 @@ function restorePhone(device: SimulatedDevice, storage: StorageLike | undefined)
   } catch {
     // Unreadable storage: the phone starts with its defaults.
   }
+  // Written once per burst of changes (the demo defaults are several), before the task ends.
+  let saving = false;
   device.addChangeListener(() => {
-    try {
-      storage.setItem(PHONE_KEY, device.exportState());
-    } catch {
-      // A full browser storage: the phone's settings are simply not kept.
-    }
+    if (saving) return;
+    saving = true;
+    // A promise's turn rather than queueMicrotask, which fake clocks hold back.
+    void Promise.resolve().then(() => {
+      saving = false;
+      try {
+        storage.setItem(PHONE_KEY, device.exportState());
+      } catch {
+        // A full browser storage: the phone's settings are simply not kept.
+      }
+    });
   });
   return restored;
 }

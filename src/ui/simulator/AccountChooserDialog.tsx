@@ -1,17 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, TouchableRipple } from 'react-native-paper';
+import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
 
 import type { LocalAccount } from '@/platform/local/LocalGoogleAccounts';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
-import { AppColors } from '@/ui/styles/colors';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
-import { AppDialog } from '@/ui/widget/AppDialog';
 
-interface Request {
-  readonly accounts: readonly LocalAccount[];
-  readonly answer: (account: LocalAccount | null) => void;
+import type { AccountRequest as Request } from './AccountChooserView';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- run when the chooser first opens */
+type ViewModule = typeof import('./AccountChooserView');
+let viewComponent: ComponentType<{ request: Request | null }> | null = null;
+
+/** The dialog's view runs at the first interactive sign-in, not at start. */
+function chooserView(): ComponentType<{ request: Request | null }> {
+  viewComponent ??= (require('./AccountChooserView') as ViewModule).AccountChooserView;
+  return viewComponent;
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * Google's account chooser of the preview: an interactive sign-in shows the office's accounts, and the one
@@ -19,6 +22,8 @@ interface Request {
  */
 export function AccountChooserDialog({ office }: { office: LocalOffice }) {
   const [request, setRequest] = useState<Request | null>(null);
+  // Once opened the dialog stays mounted, so that it can fade out when answered.
+  const [opened, setOpened] = useState(false);
   const pending = useRef<Request | null>(null);
 
   useEffect(() => {
@@ -36,6 +41,7 @@ export function AccountChooserDialog({ office }: { office: LocalOffice }) {
             },
           };
           pending.current = next;
+          setOpened(true);
           setRequest(next);
         }),
     );
@@ -46,59 +52,5 @@ export function AccountChooserDialog({ office }: { office: LocalOffice }) {
     };
   }, [office]);
 
-  return (
-    <AppDialog
-      visible={request !== null}
-      onDismiss={() => request?.answer(null)}
-      accessibilityLabel="Scegli un account"
-    >
-      <Dialog.Title>Scegli un account</Dialog.Title>
-      <Dialog.Content>
-        {request?.accounts.map((account) => {
-          const name = account.displayName ?? account.email;
-          return (
-            <TouchableRipple
-              key={account.id}
-              onPress={() => request.answer(account)}
-              accessibilityRole="button"
-              accessibilityLabel={`${name}, ${account.email}`}
-              style={styles.account}
-            >
-              <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-                <View style={styles.avatar}>
-                  <AppText style={styles.initial}>{name.charAt(0).toUpperCase()}</AppText>
-                </View>
-                <View style={styles.texts}>
-                  <AppText style={styles.name}>{name}</AppText>
-                  <AppText style={styles.email}>{account.email}</AppText>
-                </View>
-              </TextScaleClamp>
-            </TouchableRipple>
-          );
-        })}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => request?.answer(null)} accessibilityLabel="Annulla">
-          Annulla
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
-  );
+  return opened ? createElement(chooserView(), { request }) : null;
 }
-
-const styles = StyleSheet.create({
-  account: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
-  avatar: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: AppColors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  initial: { color: AppColors.white, fontSize: 15, fontWeight: '700' },
-  texts: { flex: 1 },
-  name: { fontSize: 15, color: AppColors.black },
-  email: { fontSize: 13, color: AppColors.grey },
-});

@@ -1,16 +1,25 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { ShownNotification } from '@/platform/local/LocalNotifications';
-import { AppColors } from '@/ui/styles/colors';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+
+import type { HeadsUpBannerProps } from './HeadsUpBanner';
 
 /** How long the banner stays, as Android leaves a heads-up notification on screen. */
 export const HEADS_UP_MS = 5000;
 /** Android shows a notification as a heads-up banner from this channel importance ("high") on. */
 const HEADS_UP_IMPORTANCE = 4;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- run when the first banner shows */
+type BannerModule = typeof import('./HeadsUpBanner');
+let bannerComponent: ComponentType<HeadsUpBannerProps> | null = null;
+
+/** The banner's view runs when a notification first shows, not at start: the app's first frame waits for none of it. */
+function headsUpBanner(): ComponentType<HeadsUpBannerProps> {
+  bannerComponent ??= (require('./HeadsUpBanner') as BannerModule).HeadsUpBanner;
+  return bannerComponent;
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function showsHeadsUp(office: LocalOffice, notification: ShownNotification): boolean {
   const channel = office.notifications.channelList().find((c) => c.id === notification.android.channelId);
@@ -45,49 +54,5 @@ export function HeadsUpNotification({ office }: { office: LocalOffice }) {
   }, [current]);
 
   if (current === null) return null;
-  const label = [current.title, current.body].filter((t) => t !== undefined && t !== '').join('. ');
-  return (
-    <View style={styles.area} pointerEvents="box-none" accessibilityLiveRegion="polite">
-      <Pressable
-        onPress={() => setCurrent(null)}
-        style={styles.banner}
-        accessibilityRole="button"
-        accessibilityLabel={`Notifica: ${label}`}
-        accessibilityHint="Tocca per chiuderla"
-        testID="heads-up-notification"
-      >
-        <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-          <View style={styles.header}>
-            <MaterialCommunityIcons name="bell-outline" size={14} color={AppColors.accent} />
-            <AppText style={styles.app}>Plimora · adesso</AppText>
-          </View>
-          {current.title !== undefined ? (
-            <AppText style={styles.title} numberOfLines={1}>
-              {current.title}
-            </AppText>
-          ) : null}
-          {current.body !== undefined ? (
-            <AppText style={styles.body} numberOfLines={2}>
-              {current.body}
-            </AppText>
-          ) : null}
-        </TextScaleClamp>
-      </Pressable>
-    </View>
-  );
+  return createElement(headsUpBanner(), { notification: current, onDismiss: () => setCurrent(null) });
 }
-
-const styles = StyleSheet.create({
-  area: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 10 },
-  banner: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    boxShadow: '0px 4px 16px rgba(31, 41, 51, 0.3)',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  app: { marginLeft: 6, fontSize: 12, color: AppColors.grey },
-  title: { fontSize: 15, fontWeight: '700', color: AppColors.black },
-  body: { fontSize: 14, color: AppColors.black },
-});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { firebaseMessagingBackgroundHandler, GENERAL_CHANNEL } from '@/fcm/fcmController';
@@ -80,6 +80,24 @@ describe('the simulator frame', () => {
   it('shows the phone time in its status bar', async () => {
     await renderSimulator({ open: false });
     expect(screen.getByTestId('status-bar-time')).toHaveTextContent(/^08:30/);
+  });
+
+  it("in a browser, draws the app first and the status bar's content in a later frame", async () => {
+    const web = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await renderSimulator({ open: false });
+      expect(screen.getByText('app')).toBeOnTheScreen();
+      expect(screen.queryByTestId('status-bar-time')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Simulatore' })).toBeNull();
+
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(screen.getByTestId('status-bar-time')).toHaveTextContent(/^08:30/);
+      expect(screen.getByRole('button', { name: 'Simulatore' })).toBeOnTheScreen();
+    } finally {
+      web.restore();
+    }
   });
 
   it('names its status icons in Italian, and follows the phone', async () => {

@@ -1,5 +1,5 @@
-import { createElement, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider, TouchableRipple } from 'react-native-paper';
 
 import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
@@ -114,16 +114,45 @@ const watchPhone: OfficeWatch = (office, listener) => {
   return () => stops.forEach((stop) => stop());
 };
 
-/** The simulated phone's status bar: its clock, what is switched off, and the simulator's button. */
-function PhoneStatusBar({
-  office,
-  open,
-  onToggle,
-}: {
+interface StatusBarProps {
   office: LocalOffice;
   open: boolean;
   onToggle: () => void;
-}) {
+}
+
+/**
+ * True from the second frame of the page on, at once outside a browser: what waits for it is not drawn in the
+ * frame that first shows the app.
+ */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(
+    () => Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function',
+  );
+  useEffect(() => {
+    if (ready) return undefined;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setReady(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [ready]);
+  return ready;
+}
+
+/**
+ * The simulated phone's status bar. Its place is kept from the first frame, so nothing moves; its clock, icons
+ * and button come in the frame after the app's first screen, which does not wait for them.
+ */
+function PhoneStatusBar(props: StatusBarProps) {
+  const ready = useAfterFirstFrame();
+  return ready ? <StatusBarContent {...props} /> : <View style={styles.statusBar} />;
+}
+
+/** The status bar's content: its clock, what is switched off, and the simulator's button. */
+function StatusBarContent({ office, open, onToggle }: StatusBarProps) {
   useOfficeChanges(office, watchPhone);
   useTicker(1000);
   const now = new Date();

@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, TouchableRipple } from 'react-native-paper';
+
+import type { LocalAccount } from '@/platform/local/LocalGoogleAccounts';
+import { AppColors } from '@/ui/styles/colors';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppDialog } from '@/ui/widget/AppDialog';
+
+/** A sign-in waiting for its account. */
+export interface AccountRequest {
+  readonly accounts: readonly LocalAccount[];
+  readonly answer: (account: LocalAccount | null) => void;
+}
+
+/** The chooser's dialog: open while `request` is there, and fading out once it is answered. */
+export function AccountChooserView({ request }: { request: AccountRequest | null }) {
+  return (
+    <AppDialog
+      visible={request !== null}
+      onDismiss={() => request?.answer(null)}
+      accessibilityLabel="Scegli un account"
+    >
+      <Dialog.Title>Scegli un account</Dialog.Title>
+      <Dialog.Content>
+        {request?.accounts.map((account) => {
+          const name = account.displayName ?? account.email;
+          return (
+            <TouchableRipple
+              key={account.id}
+              onPress={() => request.answer(account)}
+              accessibilityRole="button"
+              accessibilityLabel={`${name}, ${account.email}`}
+              style={styles.account}
+            >
+              <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+                <View style={styles.avatar}>
+                  <AppText style={styles.initial}>{name.charAt(0).toUpperCase()}</AppText>
+                </View>
+                <View style={styles.texts}>
+                  <AppText style={styles.name}>{name}</AppText>
+                  <AppText style={styles.email}>{account.email}</AppText>
+                </View>
+              </TextScaleClamp>
+            </TouchableRipple>
+          );
+        })}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => request?.answer(null)} accessibilityLabel="Annulla">
+          Annulla
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  account: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  initial: { color: AppColors.white, fontSize: 15, fontWeight: '700' },
+  texts: { flex: 1 },
+  name: { fontSize: 15, color: AppColors.black },
+  email: { fontSize: 13, color: AppColors.grey },
+});
