@@ -9,6 +9,7 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { log } from '@/logger/log';
+import { whenIdle } from '@/ui/frame';
 
 import {
   EventDetailsRouteArgs,
@@ -88,16 +89,6 @@ function chunkPage<P extends object>(load: () => Promise<ComponentType<P>>): Com
     );
   }
   return LazyPage;
-}
-
-/** Runs once the page has nothing else to do: after the first screen is drawn, not before. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
 }
 
 /** The app's custom URL scheme (app.config.ts), for links that open the Android app. */

@@ -10,3 +10,13 @@ export function afterFrame(step: () => void): void {
 export function nextTurn(step: () => void): void {
   setTimeout(step, 0);
 }
+
+/** Runs `run` once the app has nothing else to do (after the screen is drawn, not in its way); gives its cancellation. */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}

@@ -2,19 +2,10 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { useContainer } from '@/providers';
+import { whenIdle } from '@/ui/frame';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 
 import { holdZoneView, type HoldHost } from './zoneViewHold';
-
-/** Runs once the app has nothing else to do: after the screen is drawn, not in its way. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
 
 const appHost: HoldHost = {
   whenIdle,
