@@ -126,17 +126,51 @@ function installKeyProbe() {
   window.addEventListener('click', probe(window.__presses), true);
 }
 
-async function openList(browser, url, size) {
+/**
+ * In the page: the press on the in-office tab, timed from its event's time stamp to the end of the first
+ * frame painted with the user's own row in the list.
+ */
+function installOpeningProbe(me) {
+  window.__opening = null;
+  const onPress = (event) => {
+    const start = event.timeStamp;
+    const frame = () => {
+      if (document.querySelector(`[data-testid="in-office-item-${me}"]`) === null) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__opening = performance.now() - start);
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  };
+  window.addEventListener('click', onPress, { capture: true, once: true });
+}
+
+/** How long the dashboard is up before the tab is pressed: a user reads it first. */
+const DASHBOARD_MS = 3_000;
+
+/**
+ * Signs in on an office of `size` colleagues, slows the CPU by `rate`, and opens the in-office tab from the
+ * dashboard; gives the page and the time the opening took.
+ */
+async function openList(browser, url, size, rate) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'it-IT' });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.addInitScript(seedOnce, { state: officeState(size), storeKey: STORE_KEY, seedKey: SEED_KEY });
   await signInToPreview(page, url, { email: ME, time: null });
+  const cdp = await context.newCDPSession(page);
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.waitForTimeout(DASHBOARD_MS);
+  await page.evaluate(installOpeningProbe, ME);
   await page.getByRole('tab', { name: 'In ufficio' }).click();
   await page.getByTestId(`in-office-item-${ME}`).waitFor({ timeout: 60_000 });
-  const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, errors };
+  await page.waitForFunction(() => window.__opening !== null, null, { timeout: 60_000 });
+  const opening = await page.evaluate(() => window.__opening);
+  return { context, page, cdp, errors, opening };
 }
 
 function p95(values) {
@@ -223,9 +257,9 @@ async function measure(browser, url) {
   const rows = [];
   for (const rate of [1, 4]) {
     for (const size of options.only === 'scroll' ? [] : [2_000, 10_000]) {
-      const { context, page, cdp, errors } = await openList(browser, url, size);
+      const { context, page, cdp, errors, opening } = await openList(browser, url, size, rate);
       try {
-        if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        rows.push({ kind: 'opening', colleagues: size, rate, ms: opening });
         if (options.profile !== undefined) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
@@ -265,9 +299,8 @@ async function measure(browser, url) {
       }
     }
     if (options.only === 'keys') continue;
-    const { context, page, cdp, errors } = await openList(browser, url, 1_000);
+    const { context, page, cdp, errors } = await openList(browser, url, 1_000, rate);
     try {
-      if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // The first frames after opening the list are the tab's own, not the scroll's.
       await page.waitForTimeout(1_000);
       if (options.profile !== undefined) {
@@ -337,11 +370,14 @@ try {
     mkdirSync(join(root, 'test-output', 'bench'), { recursive: true });
     writeFileSync(outFile, JSON.stringify({ chromium: browser.version(), rows }, null, 2) + '\n');
     for (const row of rows) {
-      console.log(
-        row.kind !== 'scroll'
-          ? `${row.kind} ${row.colleagues} @${row.rate}x: p95 ${row.p95.toFixed(1)} ms, longest ${row.max.toFixed(1)} ms`
-          : `scroll ${row.colleagues} @${row.rate}x: ${row.late}/${row.frames} late, longest ${row.longest.toFixed(1)} ms`,
-      );
+      const at = `${row.kind} ${row.colleagues} @${row.rate}x`;
+      if (row.kind === 'scroll') {
+        console.log(`${at}: ${row.late}/${row.frames} late, longest ${row.longest.toFixed(1)} ms`);
+      } else if (row.kind === 'opening') {
+        console.log(`${at}: ${row.ms.toFixed(1)} ms`);
+      } else {
+        console.log(`${at}: p95 ${row.p95.toFixed(1)} ms, longest ${row.max.toFixed(1)} ms`);
+      }
     }
   } finally {
     await browser.close();

@@ -127,7 +127,11 @@ const WAIT_NOTES = [
       "left in a pocket keeps no listener) and at a failed delivery (the tab's retry listens afresh), and " +
       'takes hold again back in the foreground. Its cost on the phone: one zone listener while the app is in ' +
       'front, whose changes Cloud Firestore bills and delivers also when the tab is not opened; the first ' +
-      'list it makes runs at an idle moment of the dashboard instead of in the opening.',
+      'list it makes runs at an idle moment of the dashboard instead of in the opening. In Chromium at ' +
+      '10,000 colleagues, pressing the tab three seconds after the dashboard came up took 177-194 ms before ' +
+      'and 112-142 ms after, unthrottled, in five alternating cold starts of each; with 4x slowdown the ' +
+      "press's event handling in a trace went from 952 ms to 411 ms of script (the rest is the tab's " +
+      'screen and rows drawn for the first time).',
   ],
   [
     'opening',
@@ -583,8 +587,10 @@ function presenceTable(rows, judged) {
       '"Presenti" is timed the same way from the click, toggled on and off three times with no search. ' +
       'Scrolling moves the list 60 px at every animation frame for 240 frames; a frame counts as over ' +
       '16.7 ms when its gap to the one before is longer than 1.5 frames (timer jitter moves gaps by a ' +
-      'fraction of a millisecond). Left out: the time before the first key (opening the tab is in the rows ' +
-      "above), and scrolling by touch (the compositor's own scroll).",
+      'fraction of a millisecond). Opening the tab is timed from the press on "In ufficio" to the end of the ' +
+      "first frame painted with the user's own row in the list, the dashboard having been up for " +
+      "three seconds (the zone's view held by then, as when a user reads the dashboard first); the CPU is " +
+      "slowed from sign-in on. Left out: scrolling by touch (the compositor's own scroll).",
     '',
   );
   if (browserData === null) {
@@ -592,6 +598,7 @@ function presenceTable(rows, judged) {
   } else {
     const keys = browserData.rows.filter((r) => r.kind === 'keypress' || r.kind === 'presenti');
     const scrolls = browserData.rows.filter((r) => r.kind === 'scroll');
+    const openings = browserData.rows.filter((r) => r.kind === 'opening');
     const keyGoal = (r) => {
       if (r.kind === 'presenti') return ['reported', '—'];
       if (r.rate === 1) {
@@ -615,6 +622,16 @@ function presenceTable(rows, judged) {
           ms(r.max),
           r.samples.length,
           ...keyGoal(r),
+        ]),
+      ),
+      '',
+      table(
+        ['opening the tab, to the list painted', 'colleagues', 'CPU', 'ms'],
+        openings.map((r) => [
+          'pressing "In ufficio" on the dashboard',
+          r.colleagues.toLocaleString('en-US'),
+          r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
+          ms(r.ms),
         ]),
       ),
       '',
