@@ -130,7 +130,7 @@ const WAIT_NOTES = [
       'list it makes runs at an idle moment of the dashboard instead of in the opening. In Chromium at ' +
       '10,000 colleagues, pressing the tab three seconds after the dashboard came up took 177-194 ms before ' +
       'and 112-142 ms after, unthrottled, in five alternating cold starts of each; with 4x slowdown the ' +
-      "press's event handling in a trace went from 952 ms to 411 ms of script (the rest is the tab's " +
+      "press's event handling in one trace each went from 952 ms to 411 ms (what is left is the tab's " +
       'screen and rows drawn for the first time).',
   ],
   [
