@@ -162,9 +162,9 @@ function NativeScroller({ onOffset, children, ...rest }: ScrollerProps) {
 
 /**
  * The browser's own scrolling box, its offset read in its own scroll event: a scroll view's handler goes
- * through React's events, a timer restarted at each event and an event object built per frame, which at
- * every frame of a scroll cost more than the rows moved. A tap on the list leaves the search field as the
- * browser does, which is what the scroll view's kept taps do there too.
+ * through React's events, restarts a timer and builds an event object at every frame of a scroll. Taps are
+ * the browser's: one outside a button takes the focus from a text field, as a scroll view keeping only
+ * handled taps does, so `keyboardShouldPersistTaps` has nothing to do here.
  */
 function WebScroller({ style, contentContainerStyle, onOffset, onLayout, testID, children }: ScrollerProps) {
   const box = useRef<View>(null);
