@@ -46,7 +46,7 @@ const WAIT_NOTES = [
       'and 0-8.3% after (0-20 and 0-20 of 240 frames, 10.4 and 7.1 on average), and five alternating ' +
       'keys-only runs a longest 4x keystroke at 10,000 colleagues of 181-224 ms before and 143-185 ms after ' +
       '(p95 170-201 ms and 125-158 ms); in the traced scroll runs made between them, on a busier machine, ' +
-      '2-60 of 240 frames came late before (twelve runs) and 8-33 after (six runs).',
+      '2-60 of 240 frames came late before (eleven runs) and 8-33 after (six runs).',
   ],
   [
     null,
