@@ -249,6 +249,9 @@ function scrollFrames({ frames, step }) {
   });
 }
 
+/** The main thread's tasks with what they spent on script, style, layout and paint. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
 const FRAME_MS = 1000 / 60;
 // rAF gaps jitter by a fraction of a millisecond around 16.7 ms; a late frame is at least one more frame.
 const LATE_MS = FRAME_MS * 1.5;
@@ -264,7 +267,15 @@ async function measure(browser, url) {
           await cdp.send('Profiler.enable');
           await cdp.send('Profiler.start');
         }
+        if (options.trace !== undefined) {
+          mkdirSync(resolve(options.trace), { recursive: true });
+          await browser.startTracing(page, {
+            path: join(resolve(options.trace), `keys-${size}-${rate}x.trace.json`),
+            categories: TRACE_CATEGORIES,
+          });
+        }
         const keys = await typeName(page);
+        if (options.trace !== undefined) await browser.stopTracing();
         if (options.profile !== undefined) {
           const { profile } = await cdp.send('Profiler.stop');
           mkdirSync(resolve(options.profile), { recursive: true });
@@ -311,7 +322,7 @@ async function measure(browser, url) {
         mkdirSync(resolve(options.trace), { recursive: true });
         await browser.startTracing(page, {
           path: join(resolve(options.trace), `scroll-1000-${rate}x.trace.json`),
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+          categories: TRACE_CATEGORIES,
         });
       }
       const { gaps, scrolled } = await page.evaluate(scrollFrames, {

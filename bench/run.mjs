@@ -40,7 +40,13 @@ const WAIT_NOTES = [
       'above the list, three whole runs and four alternating scroll-only runs gave 7.9-16.3% late frames for ' +
       'the 4x scroll (12.5-19.6% for the recycling list without the strip in the same minutes), a longest 4x ' +
       'keystroke at 10,000 colleagues of 163-269 ms, and the login button 1.16-1.26x: these three goals sit ' +
-      'on their line, passing in some runs and missing in others.',
+      "on their line, passing in some runs and missing in others. With the list on the browser's own scroll " +
+      'event and a keystroke drawing only the list, eight alternating scroll-only runs of the tree before ' +
+      'and after, in the same minutes on a quieter machine, gave 0-8.3% late frames for the 4x scroll before ' +
+      'and 0-8.3% after (0-20 and 0-20 of 240 frames, 10.4 and 7.1 on average), and five alternating ' +
+      'keys-only runs a longest 4x keystroke at 10,000 colleagues of 181-224 ms before and 143-185 ms after ' +
+      '(p95 170-201 ms and 125-158 ms); in the traced scroll runs made between them, on a busier machine, ' +
+      '2-60 of 240 frames came late before (eleven runs) and 8-33 after (six runs).',
   ],
   [
     null,
@@ -53,7 +59,11 @@ const WAIT_NOTES = [
       'rows are memoised, the list has one fixed row height (`getItemLayout`: no cell measures itself), a ' +
       "system-face name takes its full width from the canvas's text metrics and its box width from one shared " +
       'resize observer (no layout read at all), and the list keeps one screen either side drawn instead of ' +
-      'ten, so a new list draws some thirty rows instead of some two hundred and fifty.',
+      'ten, so a new list draws some thirty rows instead of some two hundred and fifty. A keystroke draws ' +
+      'only the list: the tab\'s title, its buttons and the legend\'s dialog, and the "Presenti" toggle, are ' +
+      "not drawn again, and the search field's label animation, which paper starts again at every change of the " +
+      'text (a dozen frames of the field drawn again while the list is drawn), ends at once while the field ' +
+      'holds text, where the label stays anyway.',
   ],
   [
     null,
@@ -66,27 +76,33 @@ const WAIT_NOTES = [
       'window moves a few rows at a time (each move also costs a layout and a paint of its own), and a move ' +
       'is drawn in a transition, a few milliseconds at a time between frames, not in the scroll event. A new ' +
       'list (a keystroke, "Presenti") also updates the rows already drawn instead of mounting new ones. A ' +
-      "row takes its name's room from the list's width (no box of its own and no resize observer on the web).",
+      "row takes its name's room from the list's width (no box of its own and no resize observer on the web). " +
+      "On the web the list is the browser's own scrolling box, its offset read in its own scroll event: " +
+      "React Native Web's scroll view sent each scroll event through React's events, restarted a timer and " +
+      'built an event object, at every frame of a scroll (in profiles of the 4x scroll the script of the ' +
+      'scroll events went from about 430 ms to about 200 ms of some 6 s: what is left is the listeners React ' +
+      "and React Native Web keep on the page, and the list's own).",
   ],
   [
     'keys',
-    '- A keystroke with 4x slowdown at 10,000 colleagues: in a profile of the typed name ' +
-      'about 40% of the time is the browser\'s own work on the new rows (style, layout and paint; "(program)" ' +
-      'in the profile), the rest mostly react-dom mounting the rows of the window (before the recycling list) and React Native Web ' +
-      'resolving their styles, spread over many functions; the data path is under 1 ms (the table above). ' +
-      "Next step: draw fewer rows at once on a new list (the first screen in the keystroke's frame, the rest " +
-      "of the window in the frames after) and a lighter row (the mark drawn as the card's border instead of " +
-      'a view of its own).',
+    '- A keystroke with 4x slowdown at 10,000 colleagues: in a trace of the typed name the longest keys ' +
+      "are the first of each round, where the whole list narrows to one letter's hits and a screen of rows " +
+      "is drawn with new people: the key's own task is about 100 ms, mostly React Native Web drawing the " +
+      "rows (its views and texts resolving their styles) and react-dom, then the frame's style, layout and " +
+      'paint; the data path is a few ms (the table above). Next step: draw fewer rows at once on a new list ' +
+      "(the first screen in the keystroke's frame, the rest of the window in the frames after).",
   ],
   [
     'scroll',
-    '- Scrolling with 4x slowdown: no row is mounted any more (the recycling list above); in a trace of the ' +
-      "scroll the main thread's work in a frame is the scroll event (React Native Web's handler and the " +
-      "window's position), the browser's own style, layout, paint and layerizing, and every few frames the " +
-      'rows moved to the other end drawn again with new data; late frames come when the load of the machine ' +
-      'stretches that past a frame (the run-to-run note). Next step: a lighter row (the mark as the ' +
-      "card's border, no shadow to paint again for each moved card) and the scroll position read from the " +
-      "page's own scroll event instead of React Native Web's.",
+    '- Scrolling with 4x slowdown: in traces of the scroll the main thread is busy for most of the 4 s. At ' +
+      'every frame: the scroll event (the listeners React and React Native Web keep on the page, and the ' +
+      "list's), the browser's prepaint, hit test and commit, and the benchmark's own step; every three or " +
+      "four frames, the rows moved to the other end drawn again with new data (React Native Web's views and " +
+      'texts, and the new names measured on the canvas) and their style, layout, paint and layerizing. The ' +
+      'cards drawn with a border instead of their shadow changed none of these in traces, so they keep the ' +
+      'shadow. Late frames come when the load of the machine stretches that past a frame (the run-to-run ' +
+      'note). Next step: a row that costs React Native Web less to draw (fewer views a row, or its text ' +
+      'styles resolved once instead of at every drawing).',
   ],
   [
     null,

@@ -25,7 +25,98 @@ function mark(page, email, legend) {
   return row(page, email).getByRole('img', { name: legend, exact: true });
 }
 
+const ZONE = 'VELNOR-VICENZA';
+const LONG_LIST = 300;
+const colleague = (i) => `collega.${String(i).padStart(3, '0')}@velnor.it`;
+
+/** The preview's saved office: the user and `LONG_LIST` colleagues, named so that the list is in their order. */
+function longOffice() {
+  const docs = {};
+  const seconds = Math.floor(Date.now() / 1000) - 3_600;
+  const add = (name, email) => {
+    docs[`${email}_${ZONE}_ENTER`] = {
+      userName: name,
+      userEmail: email,
+      zoneId: ZONE,
+      inside: true,
+      timestamp: { $timestamp: [seconds, 0] },
+      eventSource: 'GEOFENCING',
+    };
+  };
+  add('Giulia Ricci', ME);
+  for (let i = 0; i < LONG_LIST; i++) add(`Collega ${String(i).padStart(3, '0')}`, colleague(i));
+  return JSON.stringify({
+    format: 'plimora-document-store',
+    version: 1,
+    collections: { users_presence: docs },
+  });
+}
+
+/** Before the app's scripts, once per page: the office in the preview's storage, marked as seeded. */
+function seedOnce(state) {
+  if (sessionStorage.getItem('journey.seeded') !== null) return;
+  localStorage.setItem('plimora.office.store', state);
+  localStorage.setItem('plimora.demo.seeded', new Date().toISOString());
+  sessionStorage.setItem('journey.seeded', '1');
+}
+
+/** The rows of the in-office list seen inside its scrolling box, top to bottom, and its scroll offset. */
+function rowsInView() {
+  const rows = [...document.querySelectorAll('[data-testid^="in-office-item-"]')];
+  let box = rows[0] ?? null;
+  while (box !== null && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+  if (box === null) return { seen: [], drawn: rows.length, offset: 0 };
+  const view = box.getBoundingClientRect();
+  const seen = rows
+    .filter((row) => {
+      const r = row.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom;
+    })
+    .map((row) => row.getAttribute('data-testid').replace('in-office-item-', ''));
+  return { seen, drawn: rows.length, offset: box.scrollTop };
+}
+
 export const journeys = {
+  async 'a long list scrolls through its colleagues in order, both ways'({ page, baseUrl, shot }) {
+    await page.addInitScript(seedOnce, longOffice());
+    await signInToPreview(page, baseUrl, { email: ME, time: null });
+    await page.getByRole('tab', { name: 'In ufficio' }).click();
+    await row(page, ME).waitFor({ timeout: 30_000 });
+    const expected = [ME, ...Array.from({ length: LONG_LIST }, (_, i) => colleague(i))];
+    const list = page.getByTestId('in-office-list');
+    await list.hover();
+
+    // By the wheel, as a user scrolls: down past several windows of rows, then back up to the top.
+    for (const [deltaY, times] of [
+      [700, 6],
+      [3_000, 3],
+      [-900, 4],
+      [-20_000, 1],
+    ]) {
+      for (let i = 0; i < times; i++) await page.mouse.wheel(0, deltaY);
+      let shown = { seen: [], drawn: 0, offset: -1 };
+      await waitUntil(async () => {
+        const before = shown.offset;
+        shown = await page.evaluate(rowsInView);
+        const start = expected.indexOf(shown.seen[0]);
+        // The rows seen are the ones at this offset, one after the other in the list's order.
+        return (
+          shown.offset === before &&
+          shown.seen.length > 3 &&
+          start >= 0 &&
+          shown.seen.every((email, k) => expected[start + k] === email)
+        );
+      }, 'the rows seen, in order').catch((error) => {
+        throw new Error(`${error.message}; seen at offset ${shown.offset}: ${shown.seen.join(', ')}`);
+      });
+      // A fixed set of rows is drawn, however far the list has been scrolled.
+      if (shown.drawn > 60) throw new Error(`${shown.drawn} rows drawn at offset ${shown.offset}`);
+      if (deltaY === 3_000) await shot('long-list-scrolled');
+    }
+    const { seen, offset } = await page.evaluate(rowsInView);
+    if (offset !== 0 || seen[0] !== ME) throw new Error(`back at the top, the list shows ${seen[0]} first`);
+  },
+
   async 'walk in, search, filter and set oneself at home'({ page, baseUrl, shot }) {
     await signIn(page, baseUrl);
     await page.getByRole('tab', { name: 'In ufficio' }).click();

@@ -240,6 +240,7 @@ function watchWidth(view: View | null, listener: WidthListener): () => void {
 const SYSTEM_FONT_STACK = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const MEASURED_LIMIT = 20_000;
 let canvasContext: CanvasRenderingContext2D | null | undefined;
+let canvasFont = '';
 const measuredWidths = new Map<string, number>();
 
 /** The full width of a one-string text in the system face; null when only the page can tell it. */
@@ -257,7 +258,11 @@ function canvasTextWidth(children: React.ReactNode, style: TextStyle, fontSize: 
   const key = `${font}\u0000${text}`;
   let width = measuredWidths.get(key);
   if (width === undefined) {
-    canvasContext.font = font;
+    // Setting the font parses it again, even when it is the same: a list's rows share one.
+    if (canvasFont !== font) {
+      canvasContext.font = font;
+      canvasFont = font;
+    }
     width = canvasContext.measureText(text).width;
     if (measuredWidths.size >= MEASURED_LIMIT) measuredWidths.clear();
     measuredWidths.set(key, width);

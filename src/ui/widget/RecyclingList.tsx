@@ -1,6 +1,8 @@
-import React, { memo, startTransition, useCallback, useEffect, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   ScrollView,
+  StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -95,9 +97,9 @@ export function RecyclingList<T>({
 
   // The window moves a few rows at a time: each move costs a layout and a paint of its own beyond its rows.
   const step = rowStep(viewport, rowHeight, screensAhead);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const row = Math.max(0, Math.floor(event.nativeEvent.contentOffset.y / rowHeight));
+  const onOffset = useCallback(
+    (offset: number) => {
+      const row = Math.max(0, Math.floor(offset / rowHeight));
       scrolled.moveTo(row - (row % step));
     },
     [rowHeight, step, scrolled],
@@ -108,12 +110,12 @@ export function RecyclingList<T>({
     if (laidOut > 0) setWidth(laidOut);
   }, []);
 
+  const Scroller = Platform.OS === 'web' ? WebScroller : NativeScroller;
   return (
-    <ScrollView
+    <Scroller
       style={style}
       contentContainerStyle={contentContainerStyle}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
+      onOffset={onOffset}
       onLayout={onLayout}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       testID={testID}
@@ -131,9 +133,69 @@ export function RecyclingList<T>({
           scrolled={scrolled}
         />
       )}
+    </Scroller>
+  );
+}
+
+interface ScrollerProps {
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Told the scroll offset from the top, in pixels, as the content scrolls. */
+  onOffset: (offset: number) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
+  testID?: string;
+  children: React.ReactNode;
+}
+
+function NativeScroller({ onOffset, children, ...rest }: ScrollerProps) {
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onOffset(event.nativeEvent.contentOffset.y),
+    [onOffset],
+  );
+  return (
+    <ScrollView {...rest} onScroll={onScroll} scrollEventThrottle={16}>
+      {children}
     </ScrollView>
   );
 }
+
+/**
+ * The browser's own scrolling box, its offset read in its own scroll event: a scroll view's handler goes
+ * through React's events, restarts a timer and builds an event object at every frame of a scroll. Taps are
+ * the browser's: one outside a button takes the focus from a text field, as a scroll view keeping only
+ * handled taps does, so `keyboardShouldPersistTaps` has nothing to do here.
+ */
+function WebScroller({ style, contentContainerStyle, onOffset, onLayout, testID, children }: ScrollerProps) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    // On the web a view's handle is its element.
+    const element = box.current as unknown as HTMLElement | null;
+    if (element === null) return undefined;
+    const onScroll = () => onOffset(element.scrollTop);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    // Scrolled before the listener was there (the list was drawn again at a new offset).
+    onScroll();
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [onOffset]);
+  return (
+    <View ref={box} style={[webStyles.scroller, style]} onLayout={onLayout} testID={testID}>
+      <View style={contentContainerStyle}>{children}</View>
+    </View>
+  );
+}
+
+const webStyles = StyleSheet.create({
+  // A scroll view's own box on the web: it grows in its parent, scrolls vertically, on a layer of its own.
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'column',
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    transform: 'translateZ(0)',
+  } as ViewStyle,
+});
 
 /** The first row of the window's step at the top of the list now. */
 class TopRow extends StateNotifier<number> {

@@ -1,5 +1,5 @@
 import React, { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dialog, IconButton } from 'react-native-paper';
 
 import { EventSource, Presence, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
@@ -111,7 +111,7 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
       <View style={styles.card} testID={`in-office-item-${record.userEmail}`}>
         <View
-          style={[styles.mark, { backgroundColor: presenceColor(presence) }]}
+          style={[styles.mark, markStyles[presence.name]]}
           testID={`presence-mark-${record.userEmail}`}
           accessible
           accessibilityRole="image"
@@ -174,6 +174,13 @@ function ExpectedMark() {
 }
 
 const EXPECTED_TEXT_STYLE = MediumTextStyle(AppColors.accent, 14);
+
+// Made once per colour: a row given somebody else takes a ready style instead of working out a new one.
+const markStyles: Readonly<Record<Presence['name'], ViewStyle>> = StyleSheet.create({
+  present: { backgroundColor: presenceColor(Presence.present) },
+  absent: { backgroundColor: presenceColor(Presence.absent) },
+  unknown: { backgroundColor: presenceColor(Presence.unknown) },
+});
 
 const styles = StyleSheet.create({
   expected: {

@@ -27,7 +27,6 @@ export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
 /** The in-office tab: who is in the office today, with the search and the "Presenti" filter. */
 export function InOfficeScreen() {
   const controller = useProvider(inOfficeControllerProvider);
-  const state = useWatch(inOfficeControllerProvider);
   const planner = useProvider(officePlannerControllerProvider);
   const plannerState = useWatch(officePlannerControllerProvider);
   const navigation = useAppNavigation();
@@ -110,13 +109,22 @@ export function InOfficeScreen() {
       )}
       {content !== null && selectedDay !== today ? (
         <PlanDayView state={content} />
-      ) : state.kind === 'content' ? (
-        // Loading and failure show only the header and the title: a failure is not announced.
-        <PeopleList state={state} expectedEmails={expectedEmails} />
-      ) : null}
+      ) : (
+        <TodayList expectedEmails={expectedEmails} />
+      )}
       <InOfficeInfoDialog visible={infoVisible} onClose={() => setInfoVisible(false)} />
     </TabScreenFrame>
   );
+}
+
+/**
+ * Today's people, watching the list's state on its own: a keystroke or a write draws the list again, not
+ * the title, the day strip and the dialogs of the tab around it.
+ */
+function TodayList({ expectedEmails }: { expectedEmails: ReadonlySet<string> | undefined }) {
+  const state = useWatch(inOfficeControllerProvider);
+  // Loading and failure show only the header and the title: a failure is not announced.
+  return state.kind === 'content' ? <PeopleList state={state} expectedEmails={expectedEmails} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -27,7 +27,7 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
   const people = state.userPresence;
   const { showOnlyPresents, query } = state.filters;
   const { isNarrow } = useScreenWidth();
-  const theme = useTheme();
+  const togglePresents = useCallback(() => void controller.toggleFilterShowOnlyPresents(), [controller]);
 
   const [text, onChangeText] = useFilterText(state, query, (next) => void controller.setFilterQuery(next));
 
@@ -51,34 +51,7 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
         <View style={styles.search}>
           <FilterField value={text} onChangeText={onChangeText} />
         </View>
-        <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-          {/* One control for the text and the box: a checkbox drawn inside a pressable would be a control
-              inside a control, which browsers and screen readers do not take. */}
-          <TouchableRipple
-            style={styles.presents}
-            borderless
-            onPress={() => void controller.toggleFilterShowOnlyPresents()}
-            accessibilityRole="checkbox"
-            accessibilityLabel="Presenti"
-            accessibilityState={{ checked: showOnlyPresents }}
-          >
-            <View style={styles.presentsContent}>
-              <View style={styles.presentsLabel}>
-                <AppText textStyle={RegularBlack16TextStyle} shrinkToFit>
-                  Presenti
-                </AppText>
-              </View>
-              <View style={styles.checkbox} testID="presenti-checkbox">
-                <Icon
-                  source={showOnlyPresents ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                  size={24}
-                  color={showOnlyPresents ? AppColors.accent : theme.colors.onSurfaceVariant}
-                  allowFontScaling={false}
-                />
-              </View>
-            </View>
-          </TouchableRipple>
-        </TextScaleClamp>
+        <PresentsToggle checked={showOnlyPresents} onToggle={togglePresents} />
       </View>
       {/* Rows scrolled out of the window, and the rows of a new list, are drawn again with new data
           instead of being mounted anew: scrolling and typing update a screen's worth of rows in place. */}
@@ -95,6 +68,47 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
     </View>
   );
 }
+
+/** "Presenti": drawn again when it changes, not at each key typed in the search beside it. */
+const PresentsToggle = memo(function PresentsToggle({
+  checked,
+  onToggle,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+      {/* One control for the text and the box: a checkbox drawn inside a pressable would be a control
+          inside a control, which browsers and screen readers do not take. */}
+      <TouchableRipple
+        style={styles.presents}
+        borderless
+        onPress={onToggle}
+        accessibilityRole="checkbox"
+        accessibilityLabel="Presenti"
+        accessibilityState={{ checked }}
+      >
+        <View style={styles.presentsContent}>
+          <View style={styles.presentsLabel}>
+            <AppText textStyle={RegularBlack16TextStyle} shrinkToFit>
+              Presenti
+            </AppText>
+          </View>
+          <View style={styles.checkbox} testID="presenti-checkbox">
+            <Icon
+              source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={checked ? AppColors.accent : theme.colors.onSurfaceVariant}
+              allowFontScaling={false}
+            />
+          </View>
+        </View>
+      </TouchableRipple>
+    </TextScaleClamp>
+  );
+});
 
 const renderPerson = (record: UserPresenceModel, _index: number, width: number) => (
   <InOfficePersonItem record={record} listWidth={width} />

@@ -30,6 +30,13 @@ export function useFilterText(
   return [text, onChangeText];
 }
 
+/**
+ * The field's label moves only between empty and not empty (or on focus), but paper starts its label
+ * animation again at every change of the text, a dozen frames each drawing the field anew while the list
+ * below is drawn: with text in the field that animation ends at once, where it was going anyway.
+ */
+const LABEL_STAYS: React.ComponentProps<typeof TextInput>['theme'] = { animation: { scale: 0 } };
+
 /** "Filtra": the search field of the in-office lists, with its button that empties it. */
 export function FilterField({
   value,
@@ -53,6 +60,7 @@ export function FilterField({
       allowFontScaling={false}
       maxFontSizeMultiplier={1}
       dense
+      theme={value === '' ? undefined : LABEL_STAYS}
       style={[styles.input, { fontSize: (SemiBoldBlack16TextStyle.fontSize ?? 16) * scale }]}
       right={
         <TextInput.Icon
