@@ -188,17 +188,22 @@ export async function measureWaits(): Promise<WaitRow[]> {
       if (firstQuery) await fresh.store.privileged().getDocs(ZONE);
       return fresh.store;
     };
+    // A list opened on `store`, timed to its first list after a garbage collection, and closed.
+    const timedOpening = async (store: LocalDocumentStore, watch: SignInWatch) => {
+      (globalThis as { gc?: () => void }).gc?.();
+      const start = performance.now();
+      const list = openList(store, writer.email, watch);
+      await list.next();
+      const ms = performance.now() - start;
+      list.close();
+      return ms;
+    };
     const coldOpening = async (firstQuery: boolean) => {
       const samples: number[] = [];
       for (let i = 0; i < 11; i++) {
         const fresh = await freshStore(firstQuery);
         const session = endingSignIn();
-        (globalThis as { gc?: () => void }).gc?.();
-        const start = performance.now();
-        const list = openList(fresh, writer.email, session.watch);
-        await list.next();
-        samples.push(performance.now() - start);
-        list.close();
+        samples.push(await timedOpening(fresh, session.watch));
         session.end();
       }
       // The first sample also compiles the code: it stands for the first opening after start-up only.
@@ -254,12 +259,7 @@ export async function measureWaits(): Promise<WaitRow[]> {
       idleRuns.splice(0).forEach((run) => run());
       // The store delivers on promise jobs: the held view has its first list by the next macrotask.
       await new Promise((resolve) => setImmediate(resolve));
-      (globalThis as { gc?: () => void }).gc?.();
-      const start = performance.now();
-      const list = openList(fresh, writer.email, session.watch);
-      await list.next();
-      heldOpenings.push(performance.now() - start);
-      list.close();
+      heldOpenings.push(await timedOpening(fresh, session.watch));
       release();
       session.end();
     }
