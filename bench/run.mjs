@@ -729,7 +729,11 @@ const notes = [
     'record\'s age, so the "Presenti" filter grew faster than n log n only because the mock kept every call. ' +
     'Benchmarks 1 and 2 put the real clock back, as the phone has; the app code is unchanged for this.',
   '- The machine is shared with other work: figures move by up to 2x between runs, the bare sort included; ' +
-    'growth figures of emissions below 0.1 ms are mostly that noise.',
+    'growth figures of emissions below 0.1 ms are mostly that noise. The emission after one write at 1,000 ' +
+    'colleagues takes about 10 µs, and at 10,000 it moves between about 0.04 and 0.15 ms from run to run: ' +
+    'in six runs of the same tree one after the other, the four growth figures ranged from 3.2x to 12.9x, ' +
+    'with one run at 14.5x for the search without "Presenti" (0.010 to 0.145 ms), so a growth row past its ' +
+    'line in one run is that spread, not a change of the code.',
   '- Live fan-out: every commit ran the query of each listener again (1,000 runs of the same query, each a ' +
     `filter and an id sort). One write with 1,000 listeners took ${ms(BEFORE.oneWriteMs)} ms before; listeners ` +
     'of one query now share one run, one comparison with the result last handed out and one snapshot per ' +
