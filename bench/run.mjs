@@ -89,8 +89,11 @@ const WAIT_NOTES = [
       "are the first of each round, where the whole list narrows to one letter's hits and a screen of rows " +
       "is drawn with new people: the key's own task is about 100 ms, mostly React Native Web drawing the " +
       "rows (its views and texts resolving their styles) and react-dom, then the frame's style, layout and " +
-      'paint; the data path is a few ms (the table above). Next step: draw fewer rows at once on a new list ' +
-      "(the first screen in the keystroke's frame, the rest of the window in the frames after).",
+      'paint; the data path is a few ms (the table above). Drawing only the rows on screen in the ' +
+      "keystroke's frame and the rest of the window after it (a deferred copy of the list for the rows off " +
+      'screen) was tried: in three alternating keys-only runs the longest 4x keystroke at 10,000 colleagues ' +
+      'was 120-199 ms without it and 162-200 ms with it, so it was left out. Next step: rows cheaper for ' +
+      'React Native Web to draw (fewer views per row, text styles worked out once).',
   ],
   [
     'scroll',
