@@ -256,6 +256,29 @@ const FRAME_MS = 1000 / 60;
 // rAF gaps jitter by a fraction of a millisecond around 16.7 ms; a late frame is at least one more frame.
 const LATE_MS = FRAME_MS * 1.5;
 
+/** Starts the CPU profile and the trace the options ask for; gives what stops them and writes `name`'s files. */
+async function startRecording(browser, page, cdp, name) {
+  if (options.profile !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  if (options.trace !== undefined) {
+    mkdirSync(resolve(options.trace), { recursive: true });
+    await browser.startTracing(page, {
+      path: join(resolve(options.trace), `${name}.trace.json`),
+      categories: TRACE_CATEGORIES,
+    });
+  }
+  return async () => {
+    if (options.trace !== undefined) await browser.stopTracing();
+    if (options.profile !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(resolve(options.profile), { recursive: true });
+      writeFileSync(join(resolve(options.profile), `${name}.cpuprofile`), JSON.stringify(profile));
+    }
+  };
+}
+
 async function measure(browser, url) {
   const rows = [];
   for (const rate of [1, 4]) {
@@ -263,27 +286,9 @@ async function measure(browser, url) {
       const { context, page, cdp, errors, opening } = await openList(browser, url, size, rate);
       try {
         rows.push({ kind: 'opening', colleagues: size, rate, ms: opening });
-        if (options.profile !== undefined) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.start');
-        }
-        if (options.trace !== undefined) {
-          mkdirSync(resolve(options.trace), { recursive: true });
-          await browser.startTracing(page, {
-            path: join(resolve(options.trace), `keys-${size}-${rate}x.trace.json`),
-            categories: TRACE_CATEGORIES,
-          });
-        }
+        const stopRecording = await startRecording(browser, page, cdp, `keys-${size}-${rate}x`);
         const keys = await typeName(page);
-        if (options.trace !== undefined) await browser.stopTracing();
-        if (options.profile !== undefined) {
-          const { profile } = await cdp.send('Profiler.stop');
-          mkdirSync(resolve(options.profile), { recursive: true });
-          writeFileSync(
-            join(resolve(options.profile), `keys-${size}-${rate}x.cpuprofile`),
-            JSON.stringify(profile),
-          );
-        }
+        await stopRecording();
         if (options.shots !== undefined && rate === 1) {
           await page.screenshot({ path: join(resolve(options.shots), `typed-${size}.png`) });
         }
@@ -314,30 +319,12 @@ async function measure(browser, url) {
     try {
       // The first frames after opening the list are the tab's own, not the scroll's.
       await page.waitForTimeout(1_000);
-      if (options.profile !== undefined) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      if (options.trace !== undefined) {
-        mkdirSync(resolve(options.trace), { recursive: true });
-        await browser.startTracing(page, {
-          path: join(resolve(options.trace), `scroll-1000-${rate}x.trace.json`),
-          categories: TRACE_CATEGORIES,
-        });
-      }
+      const stopRecording = await startRecording(browser, page, cdp, `scroll-1000-${rate}x`);
       const { gaps, scrolled } = await page.evaluate(scrollFrames, {
         frames: SCROLL_FRAMES,
         step: SCROLL_STEP_PX,
       });
-      if (options.trace !== undefined) await browser.stopTracing();
-      if (options.profile !== undefined) {
-        const { profile } = await cdp.send('Profiler.stop');
-        mkdirSync(resolve(options.profile), { recursive: true });
-        writeFileSync(
-          join(resolve(options.profile), `scroll-1000-${rate}x.cpuprofile`),
-          JSON.stringify(profile),
-        );
-      }
+      await stopRecording();
       if (options.shots !== undefined && rate === 1) {
         await page.screenshot({ path: join(resolve(options.shots), 'scrolled-1000.png') });
       }
