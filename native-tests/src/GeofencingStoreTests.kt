@@ -35,7 +35,7 @@ fun geofencingStoreTests() = Harness.group("geofencing store") {
   val encoded = TextStateStore.encode(full)
   val damaged = listOf(
     "an empty text" to "",
-    "another format" to "1:2" + encoded.drop(3),
+    "another format" to "1:9" + encoded.drop(3),
     "a cut-off entry" to encoded.dropLast(5),
     "trailing text" to encoded + "1:x",
     "a length beyond the end" to "1:19:1",

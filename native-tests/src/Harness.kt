@@ -51,6 +51,7 @@ fun main() {
   geofencingStoreTests()
   geofencingCoreTests()
   geofencingDeliveryTests()
+  geofencingBackgroundTests()
   shipbookTests()
   println("${Harness.passed} passed, ${Harness.failed} failed")
   exitProcess(if (Harness.failed == 0) 0 else 1)

@@ -1,12 +1,12 @@
 package com.velnor.plimora.geofencing
 
 import android.content.Context
-import android.os.Handler
-import android.os.Looper
 import android.util.Log
 import com.velnor.plimora.geofencing.core.GeofencingCore
 import com.velnor.plimora.geofencing.core.Protocol
 import com.velnor.plimora.geofencing.core.RegionMonitor
+import com.velnor.plimora.geofencing.core.ScanStrategy
+import com.velnor.plimora.geofencing.core.StartOutcome
 import com.velnor.plimora.geofencing.core.WatchedRegion
 import org.altbeacon.beacon.BeaconManager
 import org.altbeacon.beacon.BeaconParser
@@ -15,26 +15,22 @@ import org.altbeacon.beacon.MonitorNotifier
 import org.altbeacon.beacon.Region
 
 /**
- * AltBeacon's monitoring in a foreground service: a region is the proximity UUID alone (no major, no minor).
- * Every transition and every state request comes through didDetermineStateForRegion, so that alone is used.
+ * AltBeacon's monitoring: a region is the proximity UUID alone (no major, no minor). Every transition and every
+ * state request comes through didDetermineStateForRegion, so that alone is used. Called on the main thread only,
+ * where the library wants to be started.
  */
 internal class BeaconScanner(private val context: Context) : RegionMonitor, MonitorNotifier {
   private val manager = BeaconManager.getInstanceForApplication(context)
-  private val main = Handler(Looper.getMainLooper())
   private lateinit var core: GeofencingCore
+
+  // Nothing is configured until the first start: a process restarted for the library's sticky service must not
+  // find a foreground notification unless the start is allowed (the service calls startForeground only then).
+  private var configured: ScanStrategy? = null
 
   fun connect(core: GeofencingCore) {
     this.core = core
     if (manager.beaconParsers.none { it.identifier == PARSER_ID }) {
       manager.beaconParsers.add(BeaconParser(PARSER_ID).setBeaconLayout(Protocol.IBEACON_LAYOUT))
-    }
-    // Allowed only before monitoring binds the scanning service, which happens at the first region.
-    if (!manager.isAnyConsumerBound) {
-      manager.enableForegroundServiceScanning(ScanningNotification.build(context), ScanningNotification.ID)
-      manager.setBackgroundScanPeriod(SCAN_MS)
-      manager.setBackgroundBetweenScanPeriod(BETWEEN_SCANS_MS)
-      manager.setForegroundScanPeriod(SCAN_MS)
-      manager.setForegroundBetweenScanPeriod(BETWEEN_SCANS_MS)
     }
     BeaconManager.setRegionExitPeriod(EXIT_MS)
     // The library keeps the inside/outside state across restarts, so a restart inside reports no new enter.
@@ -42,25 +38,47 @@ internal class BeaconScanner(private val context: Context) : RegionMonitor, Moni
     manager.addMonitorNotifier(this)
   }
 
-  override fun start(region: WatchedRegion) = onMain {
-    manager.startMonitoring(Region(region.identifier, Identifier.parse(region.proximityUuid), null, null))
-    Log.i(GeofencingRuntime.TAG, "Watching region ${region.identifier} (${region.proximityUuid})")
+  override fun start(region: WatchedRegion, strategy: ScanStrategy): StartOutcome {
+    configure(strategy)
+    val target = Region(region.identifier, Identifier.parse(region.proximityUuid), null, null)
+    return try {
+      manager.startMonitoring(target)
+      // After a refused foreground start the library scans with jobs but keeps a first region aside until a
+      // service connects, which never happens on jobs: it is not in the monitored list the jobs read.
+      val parked = manager.foregroundServiceStartFailed() && manager.monitoredRegions.none { it.uniqueId == region.identifier }
+      Log.i(GeofencingRuntime.TAG, "Watching region ${region.identifier} (${region.proximityUuid}) with ${describe()}${if (parked) ", held back" else ""}")
+      if (parked) StartOutcome.PARKED_AFTER_REFUSAL else StartOutcome.WATCHED
+    } catch (e: SecurityException) {
+      Log.w(GeofencingRuntime.TAG, "The scanner refused region ${region.identifier}: ${e.message}")
+      release(target)
+      StartOutcome.PERMISSION_REFUSED
+    }
   }
 
   // Regions are told apart by their unique id alone.
-  override fun stop(identifier: String) = onMain {
+  override fun stop(identifier: String) {
     manager.stopMonitoring(Region(identifier, null, null, null))
     Log.i(GeofencingRuntime.TAG, "Stopped watching region $identifier")
   }
 
-  override fun requestState(identifier: String) = onMain {
+  override fun requestState(identifier: String): Boolean {
     val region = manager.monitoredRegions.firstOrNull { it.uniqueId == identifier }
     if (region == null) {
-      Log.w(GeofencingRuntime.TAG, "State asked for region $identifier, which the scanner does not watch")
-    } else {
-      manager.requestStateForRegion(region)
+      Log.w(GeofencingRuntime.TAG, "State asked for region $identifier, which the scanner does not watch yet")
+      return false
     }
+    manager.requestStateForRegion(region)
+    return true
   }
+
+  override fun retryForegroundService(): Boolean =
+    try {
+      if (manager.foregroundServiceStartFailed()) manager.retryForegroundServiceScanning()
+      !manager.foregroundServiceStartFailed()
+    } catch (e: SecurityException) {
+      Log.w(GeofencingRuntime.TAG, "The foreground service was refused again: ${e.message}")
+      false
+    }
 
   override fun didEnterRegion(region: Region) = Unit
 
@@ -72,14 +90,59 @@ internal class BeaconScanner(private val context: Context) : RegionMonitor, Moni
     core.onRegionState(region.uniqueId, inside)
   }
 
-  private fun onMain(body: () -> Unit) {
-    main.post {
-      try {
-        body()
-      } catch (e: RuntimeException) {
-        Log.e(GeofencingRuntime.TAG, "Beacon scanner call failed", e)
+  // The library takes another strategy only while no consumer is bound; the core stops every region first.
+  private fun configure(strategy: ScanStrategy) {
+    if (configured == strategy) return
+    if (manager.isAnyConsumerBound) {
+      Log.w(GeofencingRuntime.TAG, "Cannot switch the scanner to $strategy while it is bound")
+      return
+    }
+    when (strategy) {
+      ScanStrategy.FOREGROUND_SERVICE -> {
+        manager.enableForegroundServiceScanning(ScanningNotification.build(context), ScanningNotification.ID)
+        periods(SCAN_MS, BETWEEN_SCANS_MS, SCAN_MS, BETWEEN_SCANS_MS)
+      }
+      ScanStrategy.SCAN_JOBS -> {
+        manager.disableForegroundServiceScanning()
+        manager.setEnableScheduledScanJobs(true)
+        periods(
+          BeaconManager.DEFAULT_FOREGROUND_SCAN_PERIOD,
+          BeaconManager.DEFAULT_FOREGROUND_BETWEEN_SCAN_PERIOD,
+          BeaconManager.DEFAULT_BACKGROUND_SCAN_PERIOD,
+          BeaconManager.DEFAULT_BACKGROUND_BETWEEN_SCAN_PERIOD,
+        )
       }
     }
+    configured = strategy
+  }
+
+  private fun periods(foreground: Long, foregroundBetween: Long, background: Long, backgroundBetween: Long) {
+    manager.setForegroundScanPeriod(foreground)
+    manager.setForegroundBetweenScanPeriod(foregroundBetween)
+    manager.setBackgroundScanPeriod(background)
+    manager.setBackgroundBetweenScanPeriod(backgroundBetween)
+  }
+
+  /**
+   * The library records its consumer before its permission check throws; that consumer, never bound, would make
+   * every later start "already bound" and do nothing. With scan jobs on it counts as bound, so stopping the
+   * regions unbinds it cleanly, and the next start configures the scanner afresh.
+   */
+  private fun release(target: Region) {
+    if (manager.isAnyConsumerBound || !manager.isAutoBindActive) return
+    try {
+      manager.setEnableScheduledScanJobs(true)
+      (manager.monitoredRegions.toList() + target).forEach(manager::stopMonitoring)
+    } catch (e: RuntimeException) {
+      Log.e(GeofencingRuntime.TAG, "Could not reset the scanner", e)
+    }
+    configured = null
+  }
+
+  private fun describe(): String = when {
+    manager.foregroundServiceStartFailed() -> "scan jobs (foreground service refused)"
+    configured == ScanStrategy.FOREGROUND_SERVICE -> "the foreground service"
+    else -> "scan jobs"
   }
 
   private companion object {

@@ -1,12 +1,14 @@
 package com.velnor.plimora.geofencing
 
 import android.content.Context
+import android.os.Handler
+import android.os.Looper
 import android.util.Log
 import com.velnor.plimora.geofencing.core.GeofencingCore
 import com.velnor.plimora.geofencing.core.TextStateStore
 import com.velnor.plimora.geofencing.core.TextStore
 
-/** The one component of the process, shared by both channels, the boot receiver and the scanner's callbacks. */
+/** The one component of the process, shared by both channels, the receivers, the jobs and the scanner's callbacks. */
 object GeofencingRuntime {
   /** Every line of the component is logged under this tag: `adb logcat -s PlimoraGeofencing`. */
   const val TAG = "PlimoraGeofencing"
@@ -36,13 +38,28 @@ object GeofencingRuntime {
         if (!preferences.edit().putString(STATE_KEY, text).commit()) Log.e(TAG, "Could not store the geofencing state")
       }
     }
+    val main = Handler(Looper.getMainLooper())
     val scanner = BeaconScanner(app)
-    val created = GeofencingCore(TextStateStore(text) { Log.w(TAG, it) }, scanner, HeadlessLauncher(app)) {
-      Log.i(TAG, it)
-    }
+    val created = GeofencingCore(
+      store = TextStateStore(text) { Log.w(TAG, it) },
+      monitor = scanner,
+      launcher = HeadlessLauncher(app),
+      device = AndroidDevice(app),
+      scheduler = ScheduledChecks(app),
+      // The library is started and stopped on the main thread, one piece of work after the other.
+      arming = { work ->
+        main.post {
+          try {
+            work()
+          } catch (e: RuntimeException) {
+            Log.e(TAG, "Arming the scanner failed", e)
+          }
+        }
+      },
+    ) { Log.i(TAG, it) }
     scanner.connect(created)
     created.rearm()
-    Log.i(TAG, "Watching ${created.snapshot().regions.size} region(s), ${created.snapshot().pending.size} event(s) waiting")
+    Log.i(TAG, "${created.snapshot().regions.size} region(s) registered, ${created.snapshot().pending.size} event(s) waiting")
     return created
   }
 }
@@ -51,5 +68,6 @@ object GeofencingRuntime {
 internal fun toBridge(value: Any?): Any? = when (value) {
   is Long -> value.toDouble()
   is List<*> -> value.map(::toBridge)
+  is Map<*, *> -> value.mapValues { toBridge(it.value) }
   else -> value
 }

@@ -7,9 +7,14 @@ object Protocol {
   const val REMOVE_GEOFENCE = "GeofencingPlugin.removeGeofence"
   const val GET_REGISTERED_IDS = "GeofencingPlugin.getRegisteredGeofenceIds"
   const val DETERMINE_STATE = "GeofencingPlugin.determineGeofenceState"
+  const val GET_SCAN_STATUS = "GeofencingPlugin.getScanStatus"
+  const val REQUEST_IGNORE_BATTERY_OPTIMIZATIONS = "GeofencingPlugin.requestIgnoreBatteryOptimizations"
 
   /** Called by the background dispatcher once it listens. */
   const val DISPATCHER_INITIALIZED = "GeofencingService.initialized"
+
+  /** Asked by the headless task before it ends: how many events the queue still holds. */
+  const val PENDING_EVENTS = "GeofencingService.pendingEvents"
 
   /** The call that hands one region event to the background dispatcher. */
   const val REGION_EVENT = "GeofencingService.regionEvent"

@@ -1,10 +1,20 @@
 package com.velnor.plimora.geofencing.core
 
-/** One region event waiting for the background dispatcher; [seq] names it in its call and in the answer. */
-data class PendingEvent(val seq: Long, val callbackHandle: Long, val ids: List<String>, val code: Int) {
+/**
+ * One region event waiting for the background dispatcher; [seq] names it in its call and in the answer.
+ * [detectedAt] is when the scanner reported it (epoch milliseconds); null only for events stored by a build that
+ * did not keep it.
+ */
+data class PendingEvent(
+  val seq: Long,
+  val callbackHandle: Long,
+  val ids: List<String>,
+  val code: Int,
+  val detectedAt: Long? = null,
+) {
   val callId: String get() = seq.toString()
 
-  fun arguments(): List<Any?> = listOf(callbackHandle, ids, code)
+  fun arguments(): List<Any?> = if (detectedAt == null) listOf(callbackHandle, ids, code) else listOf(callbackHandle, ids, code, detectedAt)
 }
 
 /** Everything that must survive the process: kept by a [StateStore] after every change. */
@@ -59,7 +69,10 @@ class TextStateStore(
   override fun save(state: GeofencingState) = text.write(encode(state))
 
   companion object {
-    private const val VERSION = "1"
+    private const val VERSION = "2"
+
+    // Written by the first build: events without their detection time.
+    private const val VERSION_WITHOUT_TIMES = "1"
 
     fun encode(state: GeofencingState): String {
       val out = StringBuilder()
@@ -89,6 +102,7 @@ class TextStateStore(
         put(e.code.toString())
         put(e.ids.size.toString())
         e.ids.forEach(::put)
+        put(e.detectedAt?.toString() ?: "")
       }
       return out.toString()
     }
@@ -106,7 +120,8 @@ class TextStateStore(
       fun long(): Long = next().toLongOrNull() ?: throw IllegalArgumentException("not a number before $at")
       fun count(): Int = long().also { require(it in 0..100_000) { "bad count before $at" } }.toInt()
 
-      require(next() == VERSION) { "unknown version" }
+      val version = next()
+      require(version == VERSION || version == VERSION_WITHOUT_TIMES) { "unknown version" }
       val dispatcher = next().let { if (it.isEmpty()) null else it.toLongOrNull() ?: throw IllegalArgumentException("bad handle") }
       val nextSeq = long()
       val regions = List(count()) {
@@ -126,7 +141,10 @@ class TextStateStore(
         val handle = long()
         val code = long().toInt()
         val ids = List(count()) { next() }
-        PendingEvent(seq, handle, ids, code)
+        val detectedAt =
+          if (version == VERSION_WITHOUT_TIMES) null
+          else next().let { if (it.isEmpty()) null else it.toLongOrNull() ?: throw IllegalArgumentException("bad time") }
+        PendingEvent(seq, handle, ids, code, detectedAt)
       }
       require(at == text.length) { "trailing text" }
       return GeofencingState(dispatcher, regions, pending, nextSeq)
