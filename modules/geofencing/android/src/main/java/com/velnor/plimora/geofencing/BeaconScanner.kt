@@ -1,6 +1,7 @@
 package com.velnor.plimora.geofencing
 
 import android.content.Context
+import android.content.Intent
 import android.util.Log
 import com.velnor.plimora.geofencing.core.GeofencingCore
 import com.velnor.plimora.geofencing.core.Protocol
@@ -13,6 +14,7 @@ import org.altbeacon.beacon.BeaconParser
 import org.altbeacon.beacon.Identifier
 import org.altbeacon.beacon.MonitorNotifier
 import org.altbeacon.beacon.Region
+import org.altbeacon.beacon.service.BeaconService
 
 /**
  * AltBeacon's monitoring: a region is the proximity UUID alone (no major, no minor). Every transition and every
@@ -99,6 +101,9 @@ internal class BeaconScanner(private val context: Context) : RegionMonitor, Moni
     }
     when (strategy) {
       ScanStrategy.FOREGROUND_SERVICE -> {
+        // A scanning service Android restarted on its own runs without a consumer and outside the foreground; the
+        // library's foreground start would reach that instance, which calls startForeground only when created.
+        if (!manager.isAutoBindActive) context.stopService(Intent(context, BeaconService::class.java))
         manager.enableForegroundServiceScanning(ScanningNotification.build(context), ScanningNotification.ID)
         periods(SCAN_MS, BETWEEN_SCANS_MS, SCAN_MS, BETWEEN_SCANS_MS)
       }

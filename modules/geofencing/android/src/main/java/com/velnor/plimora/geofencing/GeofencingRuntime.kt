@@ -46,15 +46,18 @@ object GeofencingRuntime {
       launcher = HeadlessLauncher(app),
       device = AndroidDevice(app),
       scheduler = ScheduledChecks(app),
-      // The library is started and stopped on the main thread, one piece of work after the other.
+      // The library is started and stopped on the main thread, one piece of work after the other. On the main
+      // thread itself (Application.onCreate, receivers, jobs) the work runs at once: a process restarted for the
+      // library's sticky service must have its scanner configured before that service is created.
       arming = { work ->
-        main.post {
+        val guarded = Runnable {
           try {
             work()
           } catch (e: RuntimeException) {
             Log.e(TAG, "Arming the scanner failed", e)
           }
         }
+        if (Looper.myLooper() == Looper.getMainLooper()) guarded.run() else main.post(guarded)
       },
     ) { Log.i(TAG, it) }
     scanner.connect(created)

@@ -121,6 +121,8 @@ class GeofencingCore(
 
   /** A call on the foreground channel; throws [ChannelException] for a refused call. */
   fun onAppCall(method: String, args: Any?): Any? {
+    // Android's dialog is opened outside the lock.
+    if (method == Protocol.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS) return device.requestIgnoreBatteryOptimizations()
     var followUp: (() -> Unit)? = null
     val result: Any? = synchronized(this) {
       when (method) {
@@ -162,12 +164,10 @@ class GeofencingCore(
           null
         }
         Protocol.GET_SCAN_STATUS -> scanStatus()
-        Protocol.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS -> null
         else -> throw ChannelException.notImplemented(FOREGROUND_CHANNEL, method)
       }
     }
-    // Android's dialog and the scanner are reached outside the lock: the scanner reports back into it.
-    if (method == Protocol.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS) return device.requestIgnoreBatteryOptimizations()
+    // The scanner is reached outside the lock: it reports back into it.
     followUp?.invoke()
     return result
   }
