@@ -253,8 +253,12 @@ describe('push messages', () => {
     expect(shade.getByText('Nessuna notifica.')).toBeOnTheScreen();
   });
 
-  it('sends the data commands to the background handler, which obeys them', async () => {
-    office.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  it('sends the data commands with high priority to the background handler, which obeys them', async () => {
+    const commands: RemoteMessage[] = [];
+    office.messaging.setBackgroundMessageHandler(async (message) => {
+      commands.push(message);
+      await firebaseMessagingBackgroundHandler(message);
+    });
     await GeofencingManager.initialize();
     await startMonitoring();
     expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
@@ -270,6 +274,9 @@ describe('push messages', () => {
       "Comando stop_geofencing: Gestito dall'app in background.",
     );
     expect(office.crashReporter.lines().some((line) => line.includes('stop_geofencing command'))).toBe(true);
+    expect(commands.map((message) => [message.data, message.priority])).toEqual([
+      [{ command: 'stop_geofencing' }, 'high'],
+    ]);
   });
 });
 

@@ -30,8 +30,9 @@ function notificationMessage(title: string, body: string, channel: Channel): Rem
   };
 }
 
+// As a server must send them: only a high-priority message may start the scanner from the background.
 function commandMessage(command: string): RemoteMessage {
-  return { messageId: newMessageId(), sentTime: Date.now(), data: { command } };
+  return { messageId: newMessageId(), sentTime: Date.now(), priority: 'high', data: { command } };
 }
 
 /** A notification sent to a topic (named like its channel), or a silent command sent to this phone. */
@@ -112,7 +113,7 @@ export function PushSection({ office }: { office: LocalOffice }) {
       <SimRow>
         <SimButton label="Invia notifica" onPress={busy ? undefined : sendNotification} />
       </SimRow>
-      <AppText style={simTextStyles.subtitle}>Comandi silenziosi (app in background)</AppText>
+      <AppText style={simTextStyles.subtitle}>Comandi silenziosi (app in background, priorità alta)</AppText>
       <SimRow>
         {DATA_COMMANDS.map((command) => (
           <SimButton
