@@ -278,6 +278,28 @@ describe('push messages', () => {
       [{ command: 'stop_geofencing' }, 'high'],
     ]);
   });
+
+  it('sends a command of normal priority when asked, which never reaches the background handler', async () => {
+    const commands: RemoteMessage[] = [];
+    office.messaging.setBackgroundMessageHandler(async (message) => {
+      commands.push(message);
+      await firebaseMessagingBackgroundHandler(message);
+    });
+    await GeofencingManager.initialize();
+    await startMonitoring();
+    await renderSimulator();
+    const push = section('Notifiche push');
+
+    fireEvent.press(push.getByRole('button', { name: 'Comandi a priorità normale' }));
+    fireEvent.press(push.getByRole('button', { name: 'Invia il comando stop_geofencing' }));
+    await settle();
+
+    expect(screen.getByTestId('push-outcome')).toHaveTextContent(
+      "Comando stop_geofencing: Messaggio di soli dati senza priorità alta: con l'app in background il gestore non parte.",
+    );
+    expect(commands).toHaveLength(0);
+    expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
+  });
 });
 
 describe('the clock', () => {
