@@ -12,6 +12,9 @@ import { checkBuildSettings } from './scripts/buildSettings';
 const env = (name: string): string | undefined => nonEmpty(process.env[name]);
 const nonEmpty = (value: string | undefined) => (value !== undefined && value.length > 0 ? value : undefined);
 
+// R8 for release builds, off unless the deployer asks: a minified build needs the keep rules to hold on a phone.
+const minifyRelease = ['1', 'true'].includes(env('PLIMORA_ANDROID_MINIFY') ?? '');
+
 const googleServicesFile =
   env('PLIMORA_GOOGLE_SERVICES_FILE') ??
   (existsSync('./google-services.json') ? './google-services.json' : undefined);
@@ -49,6 +52,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
+    // The project template asks for these; nothing in the app draws over other apps or reads shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -70,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withReleaseSigning.js',
     // The notification small icon as an Android drawable.
     './plugins/withNotificationIcon',
+    // R8 keep rules for the libraries that ship none, and the release minify switch.
+    ['./plugins/withKeepRules.js', { minify: minifyRelease }],
   ],
   extra: {
     plimora: {

@@ -10,6 +10,8 @@ const PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   // The headless task holds a wake lock while it starts.
   'android.permission.WAKE_LOCK',
+  // Android 12+: only an app exempt from battery optimisation may start the scanning service from the background.
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 
 const SERVICES = [
@@ -22,6 +24,14 @@ const SERVICES = [
     },
   },
   { $: { 'android:name': `${PACKAGE}.GeofenceTaskService`, 'android:exported': 'false' } },
+  // Jobs: the hand-over of an event when Android refuses to start the task service, and the working-hours arming.
+  ...['GeofenceDeliveryJob', 'GeofencingScheduleJob'].map((job) => ({
+    $: {
+      'android:name': `${PACKAGE}.${job}`,
+      'android:permission': 'android.permission.BIND_JOB_SERVICE',
+      'android:exported': 'false',
+    },
+  })),
 ];
 
 const RECEIVERS = [

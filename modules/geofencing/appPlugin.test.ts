@@ -33,13 +33,14 @@ describe('the geofencing config plugin', () => {
   const manifest = addGeofencingEntries(addGeofencingEntries(generatedManifest()));
   const application = manifest.manifest.application?.[0];
 
-  it('asks for the foreground service, its location type, the boot broadcast and the wake lock, once each', () => {
+  it('asks for the foreground service, its location type, the boot broadcast, the wake lock and the battery exemption dialog, once each', () => {
     expect(names(manifest.manifest['uses-permission'])).toEqual([
       'android.permission.INTERNET',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.WAKE_LOCK',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ]);
   });
 
@@ -49,7 +50,7 @@ describe('the geofencing config plugin', () => {
     ]);
   });
 
-  it('declares the scanning service with the location type and the headless task service, keeping others', () => {
+  it('declares the scanning service with the location type, the headless task service and the two jobs, keeping others', () => {
     expect(application?.service?.map((service) => service.$)).toEqual([
       { 'android:name': 'io.invertase.notifee.ForegroundService' },
       {
@@ -58,6 +59,12 @@ describe('the geofencing config plugin', () => {
         'android:foregroundServiceType': 'location',
       },
       { 'android:name': 'com.velnor.plimora.geofencing.GeofenceTaskService', 'android:exported': 'false' },
+      ...['GeofenceDeliveryJob', 'GeofencingScheduleJob'].map((job) => ({
+        'android:name': `com.velnor.plimora.geofencing.${job}`,
+        // Without it JobScheduler refuses to schedule the job.
+        'android:permission': 'android.permission.BIND_JOB_SERVICE',
+        'android:exported': 'false',
+      })),
     ]);
   });
 

@@ -9,6 +9,7 @@ import {
   setBackgroundMessageHandler,
   subscribeToTopic,
   type Messaging,
+  type MessagePriority,
   type RemoteMessage as FirebaseRemoteMessage,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
@@ -120,6 +121,7 @@ function toPortMessage(message: FirebaseRemoteMessage): RemoteMessage {
     ...(message.from !== undefined ? { from: message.from } : {}),
     ...(message.sentTime !== undefined ? { sentTime: message.sentTime } : {}),
     ...(message.data !== undefined ? { data: dataTexts(message.data) } : {}),
+    ...priorityOf(message.priority),
     ...(notification !== undefined
       ? {
           notification: {
@@ -138,6 +140,13 @@ function toPortMessage(message: FirebaseRemoteMessage): RemoteMessage {
         }
       : {}),
   };
+}
+
+// The library exports MessagePriority as a type only: PRIORITY_HIGH is 1, PRIORITY_NORMAL 2, unknown 0.
+function priorityOf(priority: MessagePriority | undefined): Pick<RemoteMessage, 'priority'> {
+  if (priority === 1) return { priority: 'high' };
+  if (priority === 2) return { priority: 'normal' };
+  return {};
 }
 
 // FCM data values are texts; the library types a few as objects, which the app reads as their JSON text.

@@ -61,15 +61,35 @@ describe('a push to the simulated phone in the background', () => {
     );
   });
 
-  it('a silent data message shows nothing', async () => {
+  it('a silent data message of high priority shows nothing and reaches the handler', async () => {
     const outcome = await sendPush(
       office,
-      { data: { command: 'update_presence' } },
+      { data: { command: 'update_presence' }, priority: 'high' },
       { appState: 'background' },
     );
-    expect(outcome.shownInShade).toBe(false);
+    expect(outcome).toMatchObject({ delivered: true, shownInShade: false });
     expect(office.notifications.shown()).toHaveLength(0);
     expect(handled[0].data).toEqual({ command: 'update_presence' });
+  });
+
+  it.each([
+    ['normal priority', { data: { command: 'start_geofencing' }, priority: 'normal' } as const],
+    ['no priority', { data: { command: 'start_geofencing' } }],
+  ])('a silent data message with %s does not wake the app: the handler never runs', async (_, message) => {
+    const outcome = await sendPush(office, message, { appState: 'background' });
+    expect(outcome).toMatchObject({ delivered: false, shownInShade: false });
+    expect(outcome.note).toMatch(/senza priorità alta/);
+    expect(handled).toHaveLength(0);
+  });
+
+  it('a notification message of normal priority is still posted and handled', async () => {
+    const outcome = await sendPush(
+      office,
+      { ...notification('general'), priority: 'normal' },
+      { appState: 'background' },
+    );
+    expect(outcome).toMatchObject({ delivered: true, shownInShade: true });
+    expect(handled).toHaveLength(1);
   });
 });
 

@@ -40,7 +40,7 @@ export function newMessageId(): string {
 /**
  * Sends a message to the simulated phone as the messaging service would. In the foreground the app's
  * listeners get it; in the background the system tray posts its notification part (if any) in the shade and
- * the app's background handler runs.
+ * the app's background handler runs, for a data-only message only when it has high priority.
  */
 export async function sendPush(
   office: LocalOffice,
@@ -64,6 +64,15 @@ export async function sendPush(
       note: listening
         ? "Consegnato all'app in primo piano."
         : "L'app in primo piano non ascolta i messaggi (notifiche non attivate): nessuno lo vede.",
+    };
+  }
+  // React Native Firebase on Android: a data-only message that does not arrive with high priority does not
+  // wake an app in the background, so its background handler never runs.
+  if (message.notification === undefined && message.priority !== 'high') {
+    return {
+      delivered: false,
+      shownInShade: false,
+      note: "Messaggio di soli dati senza priorità alta: con l'app in background il gestore non parte.",
     };
   }
   let trayNote = '';

@@ -12,6 +12,8 @@ export interface RemoteMessage {
   readonly data?: Readonly<Record<string, string>>;
   readonly notification?: RemoteNotification;
   readonly sentTime?: number;
+  /** Android: the priority it arrived with. Only a high one lets the background handler start a foreground service. */
+  readonly priority?: 'high' | 'normal';
 }
 
 export type AuthorizationStatus = 'notDetermined' | 'denied' | 'authorized' | 'provisional';

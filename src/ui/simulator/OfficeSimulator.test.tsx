@@ -253,8 +253,12 @@ describe('push messages', () => {
     expect(shade.getByText('Nessuna notifica.')).toBeOnTheScreen();
   });
 
-  it('sends the data commands to the background handler, which obeys them', async () => {
-    office.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  it('sends the data commands with high priority to the background handler, which obeys them', async () => {
+    const commands: RemoteMessage[] = [];
+    office.messaging.setBackgroundMessageHandler(async (message) => {
+      commands.push(message);
+      await firebaseMessagingBackgroundHandler(message);
+    });
     await GeofencingManager.initialize();
     await startMonitoring();
     expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
@@ -270,6 +274,31 @@ describe('push messages', () => {
       "Comando stop_geofencing: Gestito dall'app in background.",
     );
     expect(office.crashReporter.lines().some((line) => line.includes('stop_geofencing command'))).toBe(true);
+    expect(commands.map((message) => [message.data, message.priority])).toEqual([
+      [{ command: 'stop_geofencing' }, 'high'],
+    ]);
+  });
+
+  it('sends a command of normal priority when asked, which never reaches the background handler', async () => {
+    const commands: RemoteMessage[] = [];
+    office.messaging.setBackgroundMessageHandler(async (message) => {
+      commands.push(message);
+      await firebaseMessagingBackgroundHandler(message);
+    });
+    await GeofencingManager.initialize();
+    await startMonitoring();
+    await renderSimulator();
+    const push = section('Notifiche push');
+
+    fireEvent.press(push.getByRole('button', { name: 'Comandi a priorità normale' }));
+    fireEvent.press(push.getByRole('button', { name: 'Invia il comando stop_geofencing' }));
+    await settle();
+
+    expect(screen.getByTestId('push-outcome')).toHaveTextContent(
+      "Comando stop_geofencing: Messaggio di soli dati senza priorità alta: con l'app in background il gestore non parte.",
+    );
+    expect(commands).toHaveLength(0);
+    expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
   });
 });
 

@@ -30,8 +30,16 @@ function notificationMessage(title: string, body: string, channel: Channel): Rem
   };
 }
 
-function commandMessage(command: string): RemoteMessage {
-  return { messageId: newMessageId(), sentTime: Date.now(), data: { command } };
+type Priority = NonNullable<RemoteMessage['priority']>;
+
+// High by default, as a server must send them: a normal-priority data message does not wake the app.
+const COMMAND_PRIORITIES: readonly { priority: Priority; label: string }[] = [
+  { priority: 'high', label: 'Priorità alta' },
+  { priority: 'normal', label: 'Priorità normale' },
+];
+
+function commandMessage(command: string, priority: Priority): RemoteMessage {
+  return { messageId: newMessageId(), sentTime: Date.now(), priority, data: { command } };
 }
 
 /** A notification sent to a topic (named like its channel), or a silent command sent to this phone. */
@@ -40,6 +48,7 @@ export function PushSection({ office }: { office: LocalOffice }) {
   const [body, setBody] = useState('Domani la sala del 1° piano è chiusa per manutenzione.');
   const [channel, setChannel] = useState<Channel>('general');
   const [appState, setAppState] = useState<AppState>('foreground');
+  const [commandPriority, setCommandPriority] = useState<Priority>('high');
   const [outcome, setOutcome] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -62,7 +71,7 @@ export function PushSection({ office }: { office: LocalOffice }) {
     void send('Notifica', notificationMessage(title, body, channel), appState, channel);
 
   const sendCommand = (command: string) =>
-    void send(`Comando ${command}`, commandMessage(command), 'background');
+    void send(`Comando ${command}`, commandMessage(command, commandPriority), 'background');
 
   return (
     <SimSection title="Notifiche push">
@@ -113,6 +122,17 @@ export function PushSection({ office }: { office: LocalOffice }) {
         <SimButton label="Invia notifica" onPress={busy ? undefined : sendNotification} />
       </SimRow>
       <AppText style={simTextStyles.subtitle}>Comandi silenziosi (app in background)</AppText>
+      <SimRow>
+        {COMMAND_PRIORITIES.map(({ priority, label }) => (
+          <SimButton
+            key={priority}
+            label={label}
+            accessibilityLabel={`Comandi a ${label.toLowerCase()}`}
+            selected={commandPriority === priority}
+            onPress={() => setCommandPriority(priority)}
+          />
+        ))}
+      </SimRow>
       <SimRow>
         {DATA_COMMANDS.map((command) => (
           <SimButton
