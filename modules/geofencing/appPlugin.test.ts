@@ -80,6 +80,8 @@ describe('the geofencing config plugin', () => {
   it.each([
     'com.velnor.plimora.geofencing.GeofenceTaskService',
     'com.velnor.plimora.geofencing.GeofencingBootReceiver',
+    'com.velnor.plimora.geofencing.GeofenceDeliveryJob',
+    'com.velnor.plimora.geofencing.GeofencingScheduleJob',
   ])('names %s, a class the module has', (className) => {
     const file = join(__dirname, 'android', 'src', 'main', 'java', ...className.split('.')) + '.kt';
     expect(existsSync(file)).toBe(true);

@@ -1,9 +1,7 @@
 package com.velnor.plimora.geofencing
 
 import android.app.job.JobInfo
-import android.app.job.JobParameters
 import android.app.job.JobScheduler
-import android.app.job.JobService
 import android.content.ComponentName
 import android.content.Context
 import android.util.Log
@@ -39,15 +37,4 @@ internal class ScheduledChecks(private val context: Context) : CheckScheduler {
     const val CHECK_JOB_ID = 47_011
     private const val LATEST_MS = 10 * 60 * 1000L
   }
-}
-
-/** The working-hours check: arms the scanner at 07:00 of a working day and disarms it after 18:00. */
-class GeofencingScheduleJob : JobService() {
-  override fun onStartJob(params: JobParameters): Boolean {
-    Log.i(GeofencingRuntime.TAG, "Working-hours check")
-    GeofencingRuntime.get(this).onScheduledCheck()
-    return false
-  }
-
-  override fun onStopJob(params: JobParameters): Boolean = false
 }
