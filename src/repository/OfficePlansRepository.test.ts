@@ -54,6 +54,8 @@ describe('writing one own plan', () => {
       date: THURSDAY,
       plan: 'OFFICE',
       updated: Timestamp.fromDate(TUESDAY_0830),
+      // The UTC start of the next day, for the TTL policy.
+      expireAt: Timestamp.fromDate(new Date(Date.UTC(2026, 11, 25))),
     });
   });
 

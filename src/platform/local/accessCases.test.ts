@@ -5,8 +5,10 @@ import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource'
 
 import {
   ACCESS_CASES,
+  callerName,
   caseDayText,
   casePath,
+  casePlanExpiry,
   SEED_DOCUMENTS,
   SEED_OBJECTS,
   type AccessCase,
@@ -35,6 +37,7 @@ function claimsOf(who: CaseCaller | null): AuthClaims | null {
     email: who.email,
     emailVerified: who.emailVerified ?? true,
     signInProvider: who.provider ?? 'google.com',
+    name: callerName(who),
   };
 }
 
@@ -43,6 +46,9 @@ function valueOf(value: CaseValue, now: number): StoreValue {
   if (value !== null && typeof value === 'object') {
     if ('$time' in value && typeof value.$time === 'number') return Timestamp.fromMillis(now + value.$time);
     if ('$day' in value && typeof value.$day === 'number') return caseDayText(now, value.$day);
+    if ('$planExpiry' in value && typeof value.$planExpiry === 'number') {
+      return Timestamp.fromMillis(casePlanExpiry(now, value.$planExpiry));
+    }
     return documentOf(value as CaseDocument, now);
   }
   return value as StoreValue;

@@ -89,7 +89,7 @@ describe('InsertEventController', () => {
     beforeEach(async () => {
       controller.setDate(CHRISTMAS);
       controller.setFoodType('Dolce');
-      office.documentStore.failNext('add', new Error('unavailable'));
+      office.documentStore.failNext('set', new Error('unavailable'));
       await controller.insertEvent();
     });
 

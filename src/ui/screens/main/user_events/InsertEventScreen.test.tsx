@@ -123,7 +123,7 @@ describe('InsertEventScreen', () => {
     await advance();
     fireEvent.press(screen.getByRole('button', { name: 'Dolce' }));
     await advance(500);
-    office.documentStore.failNext('add', new Error('unavailable'));
+    office.documentStore.failNext('set', new Error('unavailable'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
     await advance();
