@@ -117,6 +117,32 @@ describe('InsertEventScreen', () => {
     expect(options.map((o) => o.props.accessibilityLabel)).toEqual(['Dolce', 'Salato']);
   });
 
+  it('counts the occasion toward its limit, and holds back one too long with an Italian message', async () => {
+    await showForm();
+    const button = () => screen.getByRole('button', { name: 'Inserisci evento' });
+    expect(screen.getByText('0/60')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'x'.repeat(60));
+    expect(screen.getByText('60/60')).toBeOnTheScreen();
+    expect(button()).toBeEnabled();
+
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'x'.repeat(61));
+    expect(screen.getByText('Al massimo 60 caratteri: ne hai scritti 61')).toBeOnTheScreen();
+    expect(screen.queryByText('61/60')).toBeNull();
+    expect(button()).toBeDisabled();
+    // Nothing is sent, so the store never gets to refuse it.
+    const before = office.documentStore.exportState();
+    fireEvent.press(button());
+    await advance();
+    expect(office.documentStore.exportState()).toBe(before);
+    expect(screen.getByText('AGGIUNGI UN EVENTO')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Laurea di Marta');
+    expect(button()).toBeEnabled();
+    fireEvent.press(button());
+    await advance();
+    expect((await storedEvents(office))[0]).toMatchObject({ event_type: 'Laurea di Marta' });
+  });
+
   it('keeps the form after a failed insert and ends the failure on typing, keeping the other values', async () => {
     await showForm();
     fireEvent.press(field('Porti dolce o salato?'));
