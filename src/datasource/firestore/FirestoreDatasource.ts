@@ -13,6 +13,7 @@ import {
   type QuerySpec,
 } from '@/platform/ports';
 import type { FcmTokenRequest } from '@/repository/model/FcmTokenRequest';
+import { UserFacingError } from '@/repository/model/UserFacingError';
 import { FcmTokenFireStoreConverter } from '@/repository/model/FcmTokenRequest';
 import {
   FruitFireStoreConverter,
@@ -34,7 +35,7 @@ import { startOfLocalDay } from '@/utils/time';
 import { CurrentPresence, type PresenceView } from './CurrentPresence';
 
 /** All of a person's event ids are taken: he must delete one first. */
-export class EventLimitError extends Error {
+export class EventLimitError extends UserFacingError {
   override readonly name = 'EventLimitError';
 
   constructor() {

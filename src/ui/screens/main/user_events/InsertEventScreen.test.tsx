@@ -143,6 +143,28 @@ describe('InsertEventScreen', () => {
     expect((await storedEvents(office))[0]).toMatchObject({ event_type: 'Laurea di Marta' });
   });
 
+  it("says in Italian, writing nothing, that all of the author's events are taken", async () => {
+    for (let slot = 1; slot <= 20; slot++) {
+      await office.documentStore.privileged().setDoc('user_events', `${MY_EMAIL}_${slot}`, {
+        name: 'Giulia Ricci',
+        email: MY_EMAIL,
+        event_type: `Evento ${slot}`,
+        food_type: '',
+        date: Timestamp.fromDate(TUESDAY_0830),
+        notification_sent: false,
+      });
+    }
+    await showForm();
+    const before = office.documentStore.exportState();
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
+    await advance();
+    expect(
+      screen.getByText('Hai già 20 eventi in programma: eliminane uno per poterne aggiungere un altro.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Inserisci evento' })).toBeOnTheScreen();
+    expect(office.documentStore.exportState()).toBe(before);
+  });
+
   it('keeps the form after a failed insert and ends the failure on typing, keeping the other values', async () => {
     await showForm();
     fireEvent.press(field('Porti dolce o salato?'));
