@@ -32,7 +32,7 @@ module.exports = defineConfig([
   },
   {
     // Node scripts outside the app.
-    files: ['bench/plainNode.js', 'modules/*/app.plugin.js', 'metro.config.js'],
+    files: ['bench/plainNode.js', 'modules/*/app.plugin.js', 'metro.config.js', 'scripts/rulesBuild.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'readonly' } },
   },
   {

@@ -6,7 +6,8 @@
 
 /**
  * A value as stored; `{ $time: ms }` is a timestamp that many milliseconds after the request, `{ $day: n }`
- * the office date text n days after the request's day (see `caseDayText`). In paths, `{day:n}` is that text.
+ * the office date text n days after the request's day (see `caseDayText`), `{ $planExpiry: n }` the expiry
+ * of a plan for that day (`casePlanExpiry`). In paths, `{day:n}` is that text.
  */
 export type CaseValue =
   | null
@@ -15,6 +16,7 @@ export type CaseValue =
   | string
   | { readonly $time: number }
   | { readonly $day: number }
+  | { readonly $planExpiry: number }
   | readonly CaseValue[]
   | { readonly [field: string]: CaseValue };
 
@@ -27,6 +29,8 @@ export interface CaseCaller {
   readonly emailVerified?: boolean;
   /** Default "google.com". */
   readonly provider?: string;
+  /** The token's display name; default the account's own (`NAMES`), null for an account without one. */
+  readonly name?: string | null;
 }
 
 export type CaseWhere = readonly [field: string, op: '==' | '>=' | '<', value: CaseValue];
@@ -74,6 +78,17 @@ export function caseDayText(now: number, n: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
+/** Plans expire this many days after the UTC start of their day (src/writeLimits.ts). */
+export const PLAN_RETENTION_DAYS = 1;
+/** Events expire this long after their date. */
+export const EVENT_RETENTION_MS = 2 * 24 * HOUR_MS;
+
+/** Milliseconds of the expiry of a plan for the day `n` days after the request's. */
+export function casePlanExpiry(now: number, n: number): number {
+  const [year, month, day] = caseDayText(now, n).split('-').map(Number);
+  return Date.UTC(year, month - 1, day) + PLAN_RETENTION_DAYS * 24 * HOUR_MS;
+}
+
 /** A path with its `{day:n}` parts resolved. */
 export function casePath(path: string, now: number): string {
   return path.replace(/\{day:(-?\d+)\}/g, (_all, n: string) => caseDayText(now, Number(n)));
@@ -87,7 +102,20 @@ export const COLLEAGUE = 'niccolo.fabbri@velnor.it';
 export const OTHER_COLLEAGUE = 'chiara.dallaglio@velnor.it';
 export const ZONE = 'VELNOR-VICENZA';
 
+/** The display names of the accounts, as their ID tokens carry them. */
+export const NAMES: Readonly<Record<string, string>> = Object.freeze({
+  [ADMIN]: 'Giulia Ricci',
+  [COLLEAGUE]: 'Niccolò Fabbri',
+  [OTHER_COLLEAGUE]: "Chiara Dall'Aglio",
+});
+
+/** The `name` claim of a caller's token; null when the account has none. */
+export function callerName(who: CaseCaller): string | null {
+  return who.name !== undefined ? who.name : (NAMES[who.email] ?? null);
+}
+
 const admin: CaseCaller = { email: ADMIN };
+const otherColleague: CaseCaller = { email: OTHER_COLLEAGUE };
 const colleague: CaseCaller = { email: COLLEAGUE };
 const outsider: CaseCaller = { email: 'mario.rossi@gmail.com' };
 const lookalike: CaseCaller = { email: 'niccolo.fabbri@velnor.it.example.com' };
@@ -95,6 +123,9 @@ const unverified: CaseCaller = { email: COLLEAGUE, emailVerified: false };
 const passwordUser: CaseCaller = { email: COLLEAGUE, provider: 'password' };
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/** A text of n characters. */
+const textOf = (n: number) => 'x'.repeat(n);
 
 const presence = (email: string, inside: boolean, extra: Partial<Record<string, CaseValue>> = {}) => ({
   userName: 'Niccolò Fabbri',
@@ -105,18 +136,25 @@ const presence = (email: string, inside: boolean, extra: Partial<Record<string, 
   eventSource: 'GEOFENCING',
   ...extra,
 });
+const TEN_DEVICES: readonly string[] = Array.from({ length: 10 }, (_, i) => `device-${i + 1}`);
+const devicesPath = (email: string) => `fcm_devices/${email}`;
 const enterId = (email: string) => `users_presence/${email}_${ZONE}_ENTER`;
 const exitId = (email: string) => `users_presence/${email}_${ZONE}_EXIT`;
 
 const event = (email: string, extra: Partial<Record<string, CaseValue>> = {}) => ({
-  name: 'Niccolò Fabbri',
+  name: NAMES[email] ?? '',
   email,
   event_type: 'Compleanno',
   food_type: 'Dolce',
-  date: { $time: 24 * 60 * MINUTE },
+  date: { $time: DAY },
   notification_sent: false,
+  expireAt: { $time: DAY + EVENT_RETENTION_MS },
   ...extra,
 });
+/** An event dated `ms` after the request, with its expiry. */
+const eventAt = (email: string, ms: number, extra: Partial<Record<string, CaseValue>> = {}) =>
+  event(email, { date: { $time: ms }, expireAt: { $time: ms + EVENT_RETENTION_MS }, ...extra });
+const slotId = (email: string, slot: number | string) => `user_events/${email}_${slot}`;
 
 const token = (email: string, extra: Partial<Record<string, CaseValue>> = {}) => ({
   userEmail: email,
@@ -128,10 +166,11 @@ const token = (email: string, extra: Partial<Record<string, CaseValue>> = {}) =>
 
 const plan = (email: string, day: number, extra: Partial<Record<string, CaseValue>> = {}) => ({
   user_email: email,
-  user_name: 'Niccolò Fabbri',
+  user_name: NAMES[email] ?? '',
   date: { $day: day },
   plan: 'OFFICE',
   updated: { $time: 0 },
+  expireAt: { $planExpiry: day },
   ...extra,
 });
 const planId = (email: string, day: number) => `office_plans/${email}_{day:${day}}`;
@@ -145,13 +184,17 @@ export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: Ca
     data: event(OTHER_COLLEAGUE, { name: "Chiara Dall'Aglio" }),
   },
   { path: `fcm_tokens/${COLLEAGUE}_device-1`, data: token(COLLEAGUE) },
+  { path: `fcm_devices/${COLLEAGUE}`, data: { deviceIds: ['device-1'] } },
+  // Ten devices, none with a token document any more (signed out on each).
+  { path: `fcm_devices/${OTHER_COLLEAGUE}`, data: { deviceIds: TEN_DEVICES } },
+  { path: slotId(COLLEAGUE, 1), data: event(COLLEAGUE) },
   { path: 'fruits/mela', data: { name: 'Mela', imgID: 'apple' } },
   { path: 'fruits/banana', data: { name: 'Banana', imgID: 'banana' } },
   { path: 'available_fruits/mela', data: { name: 'Mela', imgID: 'apple' } },
   { path: `admin_users/${ADMIN}`, data: {} },
   { path: planId(COLLEAGUE, 3), data: plan(COLLEAGUE, 3) },
   { path: planId(COLLEAGUE, -2), data: plan(COLLEAGUE, -2) },
-  { path: planId(OTHER_COLLEAGUE, 3), data: plan(OTHER_COLLEAGUE, 3, { user_name: "Chiara Dall'Aglio" }) },
+  { path: planId(OTHER_COLLEAGUE, 3), data: plan(OTHER_COLLEAGUE, 3) },
   { path: 'function_state/sendFruitNotificationV2', data: { lastSentMillis: 0, lastSentBy: ADMIN } },
 ];
 
@@ -439,7 +482,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'events: an own event',
     rule: 'user_events create',
     who: colleague,
-    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE) },
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE) },
     allowed: true,
   },
   {
@@ -447,8 +490,8 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     rule: 'user_events create',
     who: colleague,
     operation: {
-      op: 'add',
-      collection: 'user_events',
+      op: 'set',
+      path: slotId(COLLEAGUE, 2),
       data: event(COLLEAGUE, { event_type: '', food_type: '' }),
     },
     allowed: true,
@@ -457,21 +500,28 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: "events: an event in another's name",
     rule: 'user_events create',
     who: colleague,
-    operation: { op: 'add', collection: 'user_events', data: event(OTHER_COLLEAGUE) },
+    operation: { op: 'set', path: slotId(OTHER_COLLEAGUE, 2), data: event(OTHER_COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: "events: another's address in one's own slot",
+    rule: 'user_events create',
+    who: colleague,
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(OTHER_COLLEAGUE) },
     allowed: false,
   },
   {
     name: 'events: nobody adds an event without an owner',
     rule: 'user_events create',
     who: null,
-    operation: { op: 'add', collection: 'user_events', data: event('', { name: '' }) },
+    operation: { op: 'set', path: slotId('', 1), data: event('', { name: '' }) },
     allowed: false,
   },
   {
     name: 'events: notification_sent true',
     rule: 'user_events create',
     who: colleague,
-    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE, { notification_sent: true }) },
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE, { notification_sent: true }) },
     allowed: false,
   },
   {
@@ -479,14 +529,15 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     rule: 'user_events create',
     who: colleague,
     operation: {
-      op: 'add',
-      collection: 'user_events',
+      op: 'set',
+      path: slotId(COLLEAGUE, 2),
       data: {
-        name: 'N',
+        name: NAMES[COLLEAGUE],
         email: COLLEAGUE,
         event_type: 'Festa',
         date: { $time: 0 },
         notification_sent: false,
+        expireAt: { $time: EVENT_RETENTION_MS },
       },
     },
     allowed: false,
@@ -495,16 +546,80 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     name: 'events: date as a text',
     rule: 'user_events create',
     who: colleague,
-    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE, { date: '2026-12-24' }) },
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE, { date: '2026-12-24' }) },
     allowed: false,
   },
   {
     name: 'events: an extra field',
     rule: 'user_events create',
     who: colleague,
-    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE, { pinned: true }) },
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE, { pinned: true }) },
     allowed: false,
   },
+  {
+    name: 'events: a store-chosen id, which bounds nothing',
+    rule: 'user_events slots',
+    who: colleague,
+    operation: { op: 'add', collection: 'user_events', data: event(COLLEAGUE) },
+    allowed: false,
+  },
+  ...(
+    [
+      ['the twentieth slot', 20, true],
+      ['a twenty-first slot', 21, false],
+      ['slot zero', 0, false],
+      ['a slot written with a leading zero', '02', false],
+      ['a slot that is not a number', 'x', false],
+    ] as const
+  ).map(([what, slot, allowed]): AccessCase => ({
+    name: `events: ${what}`,
+    rule: 'user_events slots',
+    who: colleague,
+    operation: { op: 'set', path: slotId(COLLEAGUE, slot), data: event(COLLEAGUE) },
+    allowed,
+  })),
+  {
+    name: 'events: an id without the slot',
+    rule: 'user_events slots',
+    who: colleague,
+    operation: { op: 'set', path: `user_events/${COLLEAGUE}`, data: event(COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: 'events: an occupied slot overwritten',
+    rule: 'user_events slots',
+    who: colleague,
+    operation: { op: 'set', path: slotId(COLLEAGUE, 1), data: event(COLLEAGUE, { event_type: 'Laurea' }) },
+    allowed: false,
+  },
+  ...(
+    [
+      ['dated at the start of today', -23 * 60 * MINUTE, true],
+      ['dated yesterday', -25 * 60 * MINUTE, false],
+      ['dated a year on', 365 * DAY, true],
+      ['dated more than a year on', 367 * DAY, false],
+    ] as const
+  ).map(([what, at, allowed]): AccessCase => ({
+    name: `events: ${what}`,
+    rule: 'user_events date window',
+    who: colleague,
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: eventAt(COLLEAGUE, at) },
+    allowed,
+  })),
+  ...(
+    [
+      ['an expiry of null', { expireAt: null }],
+      ['expiring on its own date', { expireAt: { $time: DAY } }],
+      ['kept for a year', { expireAt: { $time: 366 * DAY } }],
+      ['an expiry as a text', { expireAt: '2030-01-01' }],
+    ] as const
+  ).map(([what, extra]): AccessCase => ({
+    name: `events: ${what}`,
+    rule: 'user_events expiry',
+    who: colleague,
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE, extra) },
+    allowed: false,
+  })),
   {
     name: 'events: deleting one’s own',
     rule: 'user_events delete',
@@ -561,15 +676,146 @@ export const ACCESS_CASES: readonly AccessCase[] = [
 
   // ---- fcm_tokens ----
   {
-    name: 'tokens: a new device of one’s own',
+    name: 'tokens: a new device of one’s own, listed in the same transaction',
     rule: 'fcm_tokens write own',
+    who: colleague,
+    operation: {
+      op: 'transaction',
+      reads: [devicesPath(COLLEAGUE)],
+      writes: [
+        { set: devicesPath(COLLEAGUE), data: { deviceIds: ['device-1', 'device-2'] } },
+        { set: `fcm_tokens/${COLLEAGUE}_device-2`, data: token(COLLEAGUE, { deviceId: 'device-2' }) },
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: 'tokens: a new device not on the list',
+    rule: 'fcm_tokens device list',
     who: colleague,
     operation: {
       op: 'set',
       path: `fcm_tokens/${COLLEAGUE}_device-2`,
       data: token(COLLEAGUE, { deviceId: 'device-2' }),
     },
+    allowed: false,
+  },
+  {
+    name: 'tokens: a first device, with its first list',
+    rule: 'fcm_tokens device list',
+    who: admin,
+    operation: {
+      op: 'transaction',
+      writes: [
+        { set: devicesPath(ADMIN), data: { deviceIds: ['phone-1'] } },
+        { set: `fcm_tokens/${ADMIN}_phone-1`, data: token(ADMIN, { deviceId: 'phone-1' }) },
+      ],
+    },
     allowed: true,
+  },
+  {
+    name: 'tokens: the oldest device gives way, its token deleted with it',
+    rule: 'fcm_tokens device list',
+    who: colleague,
+    operation: {
+      op: 'transaction',
+      writes: [
+        { delete: `fcm_tokens/${COLLEAGUE}_device-1` },
+        { set: devicesPath(COLLEAGUE), data: { deviceIds: ['device-2'] } },
+        { set: `fcm_tokens/${COLLEAGUE}_device-2`, data: token(COLLEAGUE, { deviceId: 'device-2' }) },
+      ],
+    },
+    allowed: true,
+  },
+  {
+    name: 'tokens: a device taken off the list while its token stays',
+    rule: 'fcm_tokens device list',
+    who: colleague,
+    operation: { op: 'set', path: devicesPath(COLLEAGUE), data: { deviceIds: [] } },
+    allowed: false,
+  },
+  {
+    name: 'tokens: two devices listed at once',
+    rule: 'fcm_tokens device list',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: devicesPath(COLLEAGUE),
+      data: { deviceIds: ['device-1', 'device-2', 'device-3'] },
+    },
+    allowed: false,
+  },
+  {
+    name: 'tokens: an eleventh device',
+    rule: 'fcm_tokens device list',
+    who: otherColleague,
+    operation: {
+      op: 'set',
+      path: devicesPath(OTHER_COLLEAGUE),
+      data: { deviceIds: [...TEN_DEVICES, 'device-11'] },
+    },
+    allowed: false,
+  },
+  {
+    name: 'tokens: the tenth device gives way to a new one',
+    rule: 'fcm_tokens device list',
+    who: otherColleague,
+    operation: {
+      op: 'set',
+      path: devicesPath(OTHER_COLLEAGUE),
+      data: { deviceIds: [...TEN_DEVICES.slice(1), 'device-11'] },
+    },
+    allowed: true,
+  },
+  {
+    name: 'tokens: a device id longer than a device id',
+    rule: 'bounds',
+    who: colleague,
+    operation: { op: 'set', path: devicesPath(COLLEAGUE), data: { deviceIds: ['device-1', textOf(65)] } },
+    allowed: false,
+  },
+  {
+    name: "tokens: listing devices on another's list",
+    rule: 'fcm_tokens device list',
+    who: colleague,
+    operation: { op: 'set', path: devicesPath(OTHER_COLLEAGUE), data: { deviceIds: ['device-9'] } },
+    allowed: false,
+  },
+  {
+    name: 'tokens: reading one’s own device list',
+    rule: 'fcm_tokens device list',
+    who: colleague,
+    operation: { op: 'get', path: devicesPath(COLLEAGUE) },
+    allowed: true,
+  },
+  {
+    name: "tokens: reading another's device list",
+    rule: 'fcm_tokens device list',
+    who: colleague,
+    operation: { op: 'get', path: devicesPath(OTHER_COLLEAGUE) },
+    allowed: false,
+  },
+  {
+    name: 'tokens: a token as long as the limit',
+    rule: 'bounds',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `fcm_tokens/${COLLEAGUE}_device-1`,
+      data: token(COLLEAGUE, { token: textOf(1024) }),
+    },
+    allowed: true,
+  },
+  {
+    name: 'tokens: a token one character too long',
+    rule: 'bounds',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `fcm_tokens/${COLLEAGUE}_device-1`,
+      data: token(COLLEAGUE, { token: textOf(1025) }),
+    },
+    allowed: false,
   },
   {
     name: 'tokens: a refreshed token of one’s own',
@@ -655,6 +901,13 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     rule: 'fcm_tokens write own',
     who: colleague,
     operation: { op: 'delete', path: `fcm_tokens/${COLLEAGUE}_device-1` },
+    allowed: true,
+  },
+  {
+    name: "tokens: deleting another's",
+    rule: 'fcm_tokens write own',
+    who: admin,
+    operation: { op: 'delete', path: `fcm_tokens/${COLLEAGUE}_device-1` },
     allowed: false,
   },
 
@@ -678,6 +931,60 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       ],
     },
     allowed,
+  })),
+  ...(
+    [
+      ['lists from yesterday', [['date', '>=', { $day: -1 }]], false],
+      ['lists from tomorrow', [['date', '>=', { $day: 1 }]], true],
+      ['lists one day', [['date', '==', { $day: 3 }]], true],
+      ['lists a past day', [['date', '==', { $day: -2 }]], false],
+      ['lists every plan', [], false],
+      ['lists up to today only', [['date', '<', { $day: 1 }]], false],
+    ] as const
+  ).map(([what, where, allowed]): AccessCase => ({
+    name: `plans: a colleague ${what}`,
+    rule: 'office_plans history',
+    who: colleague,
+    operation: { op: 'query', collection: 'office_plans', where },
+    allowed,
+  })),
+  {
+    name: 'plans: a colleague reads his own plan of a past day',
+    rule: 'office_plans history',
+    who: colleague,
+    operation: { op: 'get', path: planId(COLLEAGUE, -2) },
+    allowed: false,
+  },
+  {
+    name: 'plans: a colleague reads a day never planned',
+    rule: 'office_plans history',
+    who: colleague,
+    operation: { op: 'get', path: planId(COLLEAGUE, 5) },
+    allowed: true,
+  },
+  ...(
+    [
+      ['an expiry of null', { expireAt: null }],
+      ['an expiry a day late', { expireAt: { $planExpiry: 4 } }],
+      ['an expiry as a text', { expireAt: '2030-01-01' }],
+    ] as const
+  ).map(([what, extra]): AccessCase => ({
+    name: `plans: ${what}`,
+    rule: 'office_plans expiry',
+    who: colleague,
+    operation: { op: 'set', path: planId(COLLEAGUE, 3), data: plan(COLLEAGUE, 3, extra) },
+    allowed: false,
+  })),
+  ...(['2027-02-29', '2027-02-31', '2028-02-30'] as const).map((date): AccessCase => ({
+    name: `plans: a day that does not exist, ${date}`,
+    rule: 'office_plans real dates',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: `office_plans/${COLLEAGUE}_${date}`,
+      data: plan(COLLEAGUE, 3, { date }),
+    },
+    allowed: false,
   })),
   {
     name: "plans: a colleague reads another's plan",
@@ -902,6 +1209,19 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     operation: { op: 'set', path: 'available_fruits/durian', data: { name: 'Durian', imgID: 'durian' } },
     allowed: false,
   },
+  ...(
+    [
+      ['another name', { name: 'Banana gratis per tutti', imgID: 'banana' }],
+      ["another fruit's picture", { name: 'Banana', imgID: 'apple' }],
+      ['no picture', { name: 'Banana', imgID: '' }],
+    ] as const
+  ).map(([what, data]): AccessCase => ({
+    name: `today's fruit: a catalogue fruit with ${what}`,
+    rule: 'available_fruits catalogue entry',
+    who: admin,
+    operation: { op: 'set', path: 'available_fruits/banana', data },
+    allowed: false,
+  })),
   {
     name: "today's fruit: an extra field",
     rule: 'available_fruits existing fruit',
@@ -1067,6 +1387,111 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     rule: 'server only',
     who: colleague,
     operation: { op: 'set', path: 'notes/n1', data: { text: 'x' } },
+    allowed: false,
+  },
+
+  // ---- names from the account, and the lengths of texts ----
+  {
+    name: "names: a presence under another colleague's name",
+    rule: 'names from the account',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { userName: NAMES[ADMIN] }),
+    },
+    allowed: false,
+  },
+  {
+    name: "names: an event under another colleague's name",
+    rule: 'names from the account',
+    who: colleague,
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE, { name: NAMES[ADMIN] }) },
+    allowed: false,
+  },
+  {
+    name: "names: a plan under another colleague's name",
+    rule: 'names from the account',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: planId(COLLEAGUE, 3),
+      data: plan(COLLEAGUE, 3, { user_name: NAMES[ADMIN] }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'names: an account without a display name writes an empty one',
+    rule: 'names from the account',
+    who: { email: COLLEAGUE, name: null },
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { userName: '' }) },
+    allowed: true,
+  },
+  {
+    name: 'names: an account without a display name writes one',
+    rule: 'names from the account',
+    who: { email: COLLEAGUE, name: null },
+    operation: { op: 'set', path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true) },
+    allowed: false,
+  },
+  ...([100, 101] as const).map((length): AccessCase => ({
+    name: `bounds: a presence under a display name of ${length} characters`,
+    rule: 'bounds',
+    who: { email: COLLEAGUE, name: textOf(length) },
+    operation: {
+      op: 'set',
+      path: enterId(COLLEAGUE),
+      data: presence(COLLEAGUE, true, { userName: textOf(length) }),
+    },
+    allowed: length <= 100,
+  })),
+  {
+    name: 'bounds: a plan under a display name of 101 characters',
+    rule: 'bounds',
+    who: { email: COLLEAGUE, name: textOf(101) },
+    operation: {
+      op: 'set',
+      path: planId(COLLEAGUE, 3),
+      data: plan(COLLEAGUE, 3, { user_name: textOf(101) }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'bounds: an event under a display name of 101 characters',
+    rule: 'bounds',
+    who: { email: COLLEAGUE, name: textOf(101) },
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE, { name: textOf(101) }) },
+    allowed: false,
+  },
+  ...(
+    [
+      ['an occasion of 60 characters', { event_type: textOf(60) }, true],
+      ['an occasion of 61 characters', { event_type: textOf(61) }, false],
+      ['an occasion of 100,000 characters', { event_type: textOf(100_000) }, false],
+      ['a food of 20 characters', { food_type: textOf(20) }, true],
+      ['a food of 21 characters', { food_type: textOf(21) }, false],
+    ] as const
+  ).map(([what, extra, allowed]): AccessCase => ({
+    name: `bounds: an event with ${what}`,
+    rule: 'bounds',
+    who: colleague,
+    operation: { op: 'set', path: slotId(COLLEAGUE, 2), data: event(COLLEAGUE, extra) },
+    allowed,
+  })),
+  {
+    name: 'bounds: a token document for a device id of 65 characters',
+    rule: 'bounds',
+    who: colleague,
+    operation: {
+      op: 'transaction',
+      writes: [
+        { set: devicesPath(COLLEAGUE), data: { deviceIds: ['device-1', textOf(65)] } },
+        {
+          set: `fcm_tokens/${COLLEAGUE}_${textOf(65)}`,
+          data: token(COLLEAGUE, { deviceId: textOf(65) }),
+        },
+      ],
+    },
     allowed: false,
   },
 

@@ -67,8 +67,9 @@ function previewStore(state: string, schedule: SaveSchedule) {
       ),
   });
   store.importState(state);
-  const signIn = (email: string) => {
-    caller = { uid: email, email, emailVerified: true, signInProvider: 'google.com' };
+  // The rules compare the names written with the token's.
+  const signIn = (email: string, name: string) => {
+    caller = { uid: email, email, emailVerified: true, signInProvider: 'google.com', name };
   };
   return { store, storage, signIn };
 }
@@ -137,6 +138,7 @@ async function arrivalAndBack(store: LocalDocumentStore) {
   let turn = 0;
   return {
     email: original.userEmail,
+    name: original.userName,
     write: () => {
       const record =
         turn++ % 2 === 0
@@ -177,14 +179,14 @@ export async function measureWaits(): Promise<WaitRow[]> {
     const row = (wait: string, ms: number, limit: number | null) =>
       rows.push({ colleagues: size, wait, ms, bareSortMs: bare, ratio: ms / bare, limit });
     const writer = await arrivalAndBack(store);
-    signIn(writer.email);
+    signIn(writer.email, writer.name);
 
     // A store of its own for each cold sample: the zone's view is kept per store, so a fresh store is one
     // where no list has been open yet. Its collection has been queried once (its id order made), as by
     // the reads at sign-in; only the listener and its list are timed.
     const freshStore = async (firstQuery: boolean) => {
       const fresh = previewStore(state, idle);
-      fresh.signIn(writer.email);
+      fresh.signIn(writer.email, writer.name);
       if (firstQuery) await fresh.store.privileged().getDocs(ZONE);
       return fresh.store;
     };
@@ -317,7 +319,7 @@ export async function measureWaits(): Promise<WaitRow[]> {
     // For comparison: the same write when every commit saved the whole office at once.
     const atOnce = previewStore(state, saveAtOnce);
     const writerAtOnce = await arrivalAndBack(atOnce.store);
-    atOnce.signIn(writerAtOnce.email);
+    atOnce.signIn(writerAtOnce.email, writerAtOnce.name);
     const listAtOnce = openList(atOnce.store, writerAtOnce.email);
     await listAtOnce.next();
     const writeAtOnce = await timeOfAsync(async () => {

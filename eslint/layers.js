@@ -26,7 +26,7 @@ const AREAS = [
   { area: 'platform', paths: ['src/platform/'] },
   { area: 'providers', paths: ['src/providers/'] },
   { area: 'utils', paths: ['src/utils/'] },
-  { area: 'config', paths: ['src/config.ts', 'src/gen/'] },
+  { area: 'config', paths: ['src/config.ts', 'src/writeLimits.ts', 'src/gen/'] },
 ];
 
 const BASE = ['utils', 'config'];

@@ -20,8 +20,10 @@ import 'firebase/compat/storage';
 
 import {
   ACCESS_CASES,
+  callerName,
   caseDayText,
   casePath,
+  casePlanExpiry,
   SEED_DOCUMENTS,
   SEED_OBJECTS,
   type AccessCase,
@@ -41,6 +43,9 @@ function valueOf(value: CaseValue, now: number): unknown {
       return firebase.firestore.Timestamp.fromMillis(now + value.$time);
     }
     if ('$day' in value && typeof value.$day === 'number') return caseDayText(now, value.$day);
+    if ('$planExpiry' in value && typeof value.$planExpiry === 'number') {
+      return firebase.firestore.Timestamp.fromMillis(casePlanExpiry(now, value.$planExpiry));
+    }
     return documentOf(value as CaseDocument, now);
   }
   return value;
@@ -55,8 +60,11 @@ function documentOf(data: CaseDocument, now: number): Record<string, unknown> {
 function contextOf(env: RulesTestEnvironment, testCase: AccessCase): RulesTestContext {
   const who = testCase.who;
   if (who === null) return env.unauthenticatedContext();
+  const name = callerName(who);
   return env.authenticatedContext(`uid-${who.email}`, {
     email: who.email,
+    // An account without a display name has no `name` claim at all.
+    ...(name !== null ? { name } : {}),
     email_verified: who.emailVerified ?? true,
     // The table may name any provider; the token type lists the known ones.
     firebase: { sign_in_provider: (who.provider ?? 'google.com') as SignInProvider },

@@ -5,12 +5,13 @@ import { logger } from 'firebase-functions';
 import { defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
+import { DEFAULT_COMPANY_DOMAIN } from './companyDomain';
 import { FruitNotificationError, sendFruitNotification, type NotificationStore } from './fruitNotification';
 
 initializeApp();
 
-/** The same domain as the app's PLIMORA_COMPANY_DOMAIN and the rules' companyDomain(). */
-const companyDomain = defineString('PLIMORA_COMPANY_DOMAIN', { default: 'velnor.it' });
+/** The same domain as the app's PLIMORA_COMPANY_DOMAIN and the rules' companyDomain(), built with them. */
+const companyDomain = defineString('PLIMORA_COMPANY_DOMAIN', { default: DEFAULT_COMPANY_DOMAIN });
 
 /** The Admin SDK's Firestore (not held to the rules) in the core's terms. */
 function adminStore(): NotificationStore {

@@ -316,7 +316,7 @@ describe('FcmController', () => {
       await p.signIn();
       await p.controller.startListeningForToken();
 
-      p.documentStore.failNext('set', new Error('unavailable'));
+      p.documentStore.failNext('transaction', new Error('unavailable'));
       await p.messaging.refreshToken();
       expect(p.crashReporter.errors()).toEqual([
         expect.objectContaining({ error: 'Error: unavailable', fatal: true }),

@@ -405,7 +405,7 @@ describe('phone service faults in the readiness check', () => {
 describe('push token upload faults', () => {
   it('a refused first upload fails its caller; the next refresh uploads', async () => {
     const fcm = container.read(fcmControllerProvider);
-    office.documentStore.failNext('set', new Error('unavailable: token write'));
+    office.documentStore.failNext('transaction', new Error('unavailable: token write'));
     await expect(fcm.startListeningForToken()).rejects.toThrow('token write');
     expect((await office.documentStore.privileged().getDocs({ collection: 'fcm_tokens' })).docs).toEqual([]);
 
@@ -418,7 +418,7 @@ describe('push token upload faults', () => {
   it('a refused upload of a refreshed token goes to the crash reporter as fatal, the app runs on', async () => {
     const fcm = container.read(fcmControllerProvider);
     await fcm.startListeningForToken();
-    office.documentStore.failNext('set', new Error('unavailable: token write'));
+    office.documentStore.failNext('transaction', new Error('unavailable: token write'));
     await office.messaging.refreshToken();
     await settle();
     expect(office.crashReporter.errors()).toEqual([

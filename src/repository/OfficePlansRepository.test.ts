@@ -54,6 +54,8 @@ describe('writing one own plan', () => {
       date: THURSDAY,
       plan: 'OFFICE',
       updated: Timestamp.fromDate(TUESDAY_0830),
+      // The UTC start of the next day, for the TTL policy.
+      expireAt: Timestamp.fromDate(new Date(Date.UTC(2026, 11, 25))),
     });
   });
 
@@ -158,5 +160,24 @@ describe('the live plans of the window', () => {
     const last = deliveries[deliveries.length - 1];
     expect(deliveries.map((d) => d.ok)).toEqual([true, true, false, true]);
     expect(last.ok && last.value.map((p) => p.userEmail)).toEqual([OTHER]);
+  });
+});
+
+describe('plans that expire', () => {
+  it('are gone once the clock passes the day after theirs; an older plan without an expiry still reads', async () => {
+    await repository.setPlan(THURSDAY, PlanChoice.office);
+    // Written before plans carried an expiry.
+    await seed(OTHER, THURSDAY, PlanChoice.home, 'Chiara');
+    const window = () => planningWindow(new Date());
+    const plans = async () =>
+      (await firstValueFrom(values(repository.watchPlans(window())))).map((p) => p.userEmail).sort();
+    expect(await plans()).toEqual([OTHER, EMAIL]);
+
+    // Friday 25 December, 00:30 in Italy: still before the expiry (01:00, the UTC start of the next day).
+    jest.setSystemTime(new Date(Date.UTC(2026, 11, 24, 23, 30)));
+    expect(await stored(EMAIL, THURSDAY)).toBeDefined();
+    jest.setSystemTime(new Date(Date.UTC(2026, 11, 25, 0, 0)));
+    expect(await stored(EMAIL, THURSDAY)).toBeUndefined();
+    expect(await stored(OTHER, THURSDAY)).toBeDefined();
   });
 });

@@ -17,7 +17,9 @@ import type { Delivery } from '@/utils/liveList';
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
 import type { PresenceView } from './CurrentPresence';
-import { FirestoreDatasource } from './FirestoreDatasource';
+import { MAX_DEVICES_PER_PERSON, MAX_EVENTS_PER_PERSON } from '@/writeLimits';
+
+import { EventLimitError, FirestoreDatasource } from './FirestoreDatasource';
 import { flushMicrotasks as flush } from '@test-support/flush';
 
 const ZONE = 'VELNOR-VICENZA';
@@ -453,11 +455,10 @@ describe('user events', () => {
       ...overrides,
     });
 
-  it('adds documents under store-chosen ids with the request’s fields', async () => {
+  it("adds documents under the author's first free numbered id, with the request's fields", async () => {
     await datasource.addUserEvent(event(new Date(2025, 2, 5, 10, 0)));
     const docs = (await store.getDocs({ collection: 'user_events' })).docs;
-    expect(docs).toHaveLength(1);
-    expect(docs[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(docs.map((d) => d.id)).toEqual(['anna@example.com_1']);
     expect(docs[0].data()).toEqual({
       name: 'Anna',
       email: 'anna@example.com',
@@ -465,7 +466,27 @@ describe('user events', () => {
       food_type: 'Dolce',
       date: Timestamp.fromDate(new Date(2025, 2, 5, 10, 0)),
       notification_sent: false,
+      expireAt: Timestamp.fromDate(new Date(2025, 2, 7, 10, 0)),
     });
+    // A deleted event frees its id for the next one; another author's ids are his own.
+    await datasource.addUserEvent(event(new Date(2025, 2, 6, 10, 0)));
+    await datasource.removeUserEvent('anna@example.com_1');
+    await datasource.addUserEvent(event(new Date(2025, 2, 7, 10, 0)));
+    await store.setDoc('user_events', 'bruno@example.com_1', { email: 'bruno@example.com' });
+    const ids = (await store.getDocs({ collection: 'user_events' })).docs.map((d) => d.id);
+    expect(ids).toEqual(['anna@example.com_1', 'anna@example.com_2', 'bruno@example.com_1']);
+  });
+
+  it('refuses, in Italian and writing nothing, a twenty-first event of one author', async () => {
+    for (let i = 0; i < MAX_EVENTS_PER_PERSON; i++)
+      await datasource.addUserEvent(event(new Date(2025, 2, 5)));
+    const before = store.exportState();
+    const refusal = datasource.addUserEvent(event(new Date(2025, 2, 5)));
+    await expect(refusal).rejects.toBeInstanceOf(EventLimitError);
+    await expect(refusal).rejects.toThrow(
+      'Hai già 20 eventi in programma: eliminane uno per poterne aggiungere un altro.',
+    );
+    expect(store.exportState()).toBe(before);
   });
 
   it('lists events from local midnight on, by date then id', async () => {
@@ -540,6 +561,24 @@ describe('push tokens', () => {
       deviceId: 'dev-1',
       token: 't2',
     });
+    expect((await store.getDoc('fcm_devices', 'anna@example.com')).data()).toEqual({
+      deviceIds: ['dev-1', 'dev-2'],
+    });
+  });
+
+  it('lists at most ten devices, and the oldest gives way with its token document', async () => {
+    const token = (device: string) =>
+      new FcmTokenRequest({
+        userEmail: 'anna@example.com',
+        appId: 'PLIMORA_APP_ANDROID',
+        deviceId: device,
+        token: 't',
+      });
+    for (let i = 1; i <= MAX_DEVICES_PER_PERSON + 2; i++) await datasource.setFcmToken(token(`dev-${i}`));
+    const ids = (await store.getDocs({ collection: 'fcm_tokens' })).docs.map((d) => d.id);
+    const kept = Array.from({ length: MAX_DEVICES_PER_PERSON }, (_, i) => `dev-${i + 3}`);
+    expect(ids.sort()).toEqual(kept.map((d) => `anna@example.com_${d}`).sort());
+    expect((await store.getDoc('fcm_devices', 'anna@example.com')).data()).toEqual({ deviceIds: kept });
   });
 });
 

@@ -1,6 +1,7 @@
 import { Observable, of, ReplaySubject, share, Subject, tap } from '@/utils/rx';
 
 import { OFFICE_ZONE_ID } from '@/config';
+import { MAX_DEVICES_PER_PERSON, MAX_EVENTS_PER_PERSON } from '@/writeLimits';
 import { platform } from '@/platform';
 import {
   Timestamp,
@@ -12,6 +13,7 @@ import {
   type QuerySpec,
 } from '@/platform/ports';
 import type { FcmTokenRequest } from '@/repository/model/FcmTokenRequest';
+import { UserFacingError } from '@/repository/model/UserFacingError';
 import { FcmTokenFireStoreConverter } from '@/repository/model/FcmTokenRequest';
 import {
   FruitFireStoreConverter,
@@ -32,9 +34,22 @@ import { startOfLocalDay } from '@/utils/time';
 
 import { CurrentPresence, type PresenceView } from './CurrentPresence';
 
+/** All of a person's event ids are taken: he must delete one first. */
+export class EventLimitError extends UserFacingError {
+  override readonly name = 'EventLimitError';
+
+  constructor() {
+    super(
+      `Hai già ${MAX_EVENTS_PER_PERSON} eventi in programma: eliminane uno per poterne aggiungere un altro.`,
+    );
+  }
+}
+
 const USERS_PRESENCE = 'users_presence';
 const USER_EVENTS = 'user_events';
 const FCM_TOKENS = 'fcm_tokens';
+/** Each person's devices that may hold a token document, oldest first. */
+const FCM_DEVICES = 'fcm_devices';
 const FRUITS = 'fruits';
 const AVAILABLE_FRUITS = 'available_fruits';
 const ADMIN_USERS = 'admin_users';
@@ -153,20 +168,50 @@ export class FirestoreDatasource {
     );
   }
 
+  /**
+   * Writes the event under the first free id of its author's, "<e-mail>_1" to "<e-mail>_20": the rules let
+   * nobody hold more. With all of them taken it fails with `EventLimitError` and writes nothing.
+   */
   async addUserEvent(request: UserEventRequest): Promise<void> {
-    await this.addDocToCollection(UserEventFireStoreConverter.toFirestoreDoc(request));
+    const own = await this.db.getDocs({
+      collection: USER_EVENTS,
+      filters: [{ field: 'email', op: '==', value: request.email }],
+    });
+    const taken = new Set(own.docs.map((doc) => doc.id));
+    for (let slot = 1; slot <= MAX_EVENTS_PER_PERSON; slot++) {
+      const id = `${request.email}_${slot}`;
+      if (taken.has(id)) continue;
+      await this.db.setDoc(USER_EVENTS, id, UserEventFireStoreConverter.toFirestoreDoc(request));
+      return;
+    }
+    throw new EventLimitError();
   }
 
   async removeUserEvent(id: string): Promise<void> {
     await this.removeDocFromCollection(id);
   }
 
+  /**
+   * Replaces the token document of this user and device. A device new to the user joins his device list in the
+   * same transaction; with the list full, the oldest device gives way, its token document deleted with it.
+   */
   async setFcmToken(request: FcmTokenRequest): Promise<void> {
-    await this.addDocWithIDToCollection(
-      FcmTokenFireStoreConverter.toFirestoreDoc(request),
-      request.documentId,
-      FCM_TOKENS,
-    );
+    const { userEmail, deviceId } = request;
+    await this.db.runTransaction(async (transaction) => {
+      const list = await transaction.get(FCM_DEVICES, userEmail);
+      const stored = list.field('deviceIds');
+      const devices = Array.isArray(stored)
+        ? stored.filter((id): id is string => typeof id === 'string')
+        : [];
+      if (!devices.includes(deviceId)) {
+        const kept = devices.slice(Math.max(0, devices.length - MAX_DEVICES_PER_PERSON + 1));
+        for (const gone of devices.slice(0, devices.length - kept.length)) {
+          transaction.delete(FCM_TOKENS, `${userEmail}_${gone}`);
+        }
+        transaction.set(FCM_DEVICES, userEmail, { deviceIds: [...kept, deviceId] });
+      }
+      transaction.set(FCM_TOKENS, request.documentId, FcmTokenFireStoreConverter.toFirestoreDoc(request));
+    });
   }
 
   async getAllFruits(): Promise<readonly FruitResponse[]> {
@@ -203,10 +248,6 @@ export class FirestoreDatasource {
 
   private addDocWithIDToCollection(document: DocumentData, id: string, collection: string): Promise<void> {
     return this.db.setDoc(collection, id, document);
-  }
-
-  private async addDocToCollection(document: DocumentData): Promise<void> {
-    await this.db.addDoc(USER_EVENTS, document);
   }
 
   private removeDocFromCollection(id: string): Promise<void> {

@@ -104,6 +104,8 @@ describe('LocalAuthentication', () => {
       email: 'nuovo@velnor.it',
       emailVerified: false,
       signInProvider: 'google.com',
+      // The display name the rules compare the written names with.
+      name: 'Nuovo',
     };
     expect(authentication.claims()).toEqual(expected);
     expect(new LocalAuthentication(accounts, { backing: browser }).claims()).toEqual(expected);

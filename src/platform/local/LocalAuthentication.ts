@@ -94,6 +94,8 @@ export class LocalAuthentication implements Authentication {
       email: user.email,
       emailVerified: this.emailVerified,
       signInProvider: 'google.com',
+      // The ID token's `name`: the rules compare the names written with it.
+      name: user.displayName,
     };
   }
 

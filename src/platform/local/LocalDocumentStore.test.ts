@@ -775,3 +775,103 @@ describe('access rules', () => {
     expect(requests).toEqual([]);
   });
 });
+
+describe('rules that look at the documents after the request', () => {
+  it('shows a transaction its own writes as the documents after it, and a single write likewise', async () => {
+    // As the rules' getAfter: a document may be written only with its list entry in the same request.
+    const store = new LocalDocumentStore({
+      access: (request, documents) =>
+        request.kind !== 'create' ||
+        request.collection !== 'items' ||
+        documents.getAfter?.('lists', 'l')?.ids === request.id,
+    });
+    await expect(store.setDoc('items', 'a', {})).rejects.toMatchObject({ code: 'permission-denied' });
+    await store.runTransaction(async (transaction) => {
+      transaction.set('lists', 'l', { ids: 'a' });
+      transaction.set('items', 'a', {});
+    });
+    expect((await store.privileged().getDoc('items', 'a')).exists).toBe(true);
+    // Already listed: the committed list is what comes after a write that leaves it alone.
+    await store.privileged().deleteDoc('items', 'a');
+    await store.setDoc('items', 'a', {});
+    expect((await store.privileged().getDoc('items', 'a')).exists).toBe(true);
+  });
+});
+
+describe('listeners judged again', () => {
+  it('ends, with the refusal, the listeners the new caller may not hold, and keeps the others', async () => {
+    let caller = 'anna';
+    const store = new LocalDocumentStore({
+      access: (request) => request.collection === 'open' || caller === 'anna',
+    });
+    await store.privileged().setDoc('private', 'p', {});
+    await store.privileged().setDoc('open', 'o', {});
+    const closed = listen(store, { collection: 'private' });
+    const open = listen(store, { collection: 'open' });
+    const server = listen(store.privileged(), { collection: 'private' });
+    const stopped = listen(store, { collection: 'private' });
+    await flush();
+    stopped.unsubscribe();
+
+    caller = 'bruno';
+    store.rejudgeListeners();
+    await flush();
+    expect(closed.errors.map((e) => (e as Error & { code?: string }).code)).toEqual(['permission-denied']);
+    expect(open.errors).toEqual([]);
+    expect(server.errors).toEqual([]);
+    // One its owner stopped hears nothing more.
+    expect(stopped.errors).toEqual([]);
+    expect(store.listenerCount()).toBe(2);
+
+    // The ended listener hears no later change; the kept ones do.
+    await store.privileged().setDoc('private', 'q', {});
+    await store.privileged().setDoc('open', 'r', {});
+    await flush();
+    expect(closed.emissions).toEqual([['p']]);
+    expect(open.emissions).toEqual([['o'], ['o', 'r']]);
+    expect(server.emissions).toEqual([['p'], ['p', 'q']]);
+  });
+});
+
+describe('time to live', () => {
+  const HOUR = 3_600_000;
+  const at = (ms: number) => Timestamp.fromMillis(ms);
+
+  it('deletes, once the clock has passed their expiry, the documents of the collections that have one', async () => {
+    const start = new Date(2026, 11, 22, 8, 30).getTime();
+    jest.setSystemTime(start);
+    const store = new LocalDocumentStore({ expiry: { plans: 'expireAt' } });
+    const server = store.privileged();
+    await server.setDoc('plans', 'soon', { expireAt: at(start + HOUR) });
+    await server.setDoc('plans', 'later', { expireAt: at(start + 3 * HOUR) });
+    // Older documents without the field, or with another type there, stay for ever.
+    await server.setDoc('plans', 'old', { date: '2026-01-01' });
+    await server.setDoc('plans', 'odd', { expireAt: '2026-12-22' });
+    await server.setDoc('notes', 'n', { expireAt: at(start - HOUR) });
+    const watching = listen(store, { collection: 'plans' });
+    await flush();
+    expect(watching.emissions).toEqual([['later', 'odd', 'old', 'soon']]);
+
+    jest.setSystemTime(start + HOUR - 1);
+    expect(ids(await store.getDocs({ collection: 'plans' }))).toEqual(['later', 'odd', 'old', 'soon']);
+    jest.setSystemTime(start + 2 * HOUR);
+    // A moved clock is noticed at the next request, or at once when told.
+    store.removeExpired();
+    await flush();
+    expect(watching.emissions.at(-1)).toEqual(['later', 'odd', 'old']);
+    jest.setSystemTime(start + 4 * HOUR);
+    expect(ids(await store.getDocs({ collection: 'plans' }))).toEqual(['odd', 'old']);
+    expect((await store.getDoc('notes', 'n')).exists).toBe(true);
+  });
+
+  it('finds the expired documents of a restored state', async () => {
+    const start = new Date(2026, 11, 22, 8, 30).getTime();
+    jest.setSystemTime(start);
+    const first = new LocalDocumentStore({ expiry: { plans: 'expireAt' } });
+    await first.privileged().setDoc('plans', 'p', { expireAt: at(start + HOUR) });
+    const state = first.exportState();
+    jest.setSystemTime(start + 2 * HOUR);
+    const restored = LocalDocumentStore.fromState(state, { expiry: { plans: 'expireAt' } });
+    expect(ids(await restored.getDocs({ collection: 'plans' }))).toEqual([]);
+  });
+});

@@ -27,6 +27,11 @@ export interface LocalDocumentStoreOptions {
   onCommit?: (store: LocalDocumentStore) => void;
   /** The access rules clients are held to; without it every request is let through. */
   access?: DocumentAccess;
+  /**
+   * Time-to-live fields by collection, as the cloud's TTL policies: a document whose field holds a timestamp
+   * that the clock has passed is deleted before the next request (and at `removeExpired`).
+   */
+  expiry?: Readonly<Record<string, string>>;
 }
 
 /** Who makes a request: a client under the access rules, or the server side (as the Admin SDK, unchecked). */
@@ -59,12 +64,16 @@ interface Query {
 }
 
 interface Listener {
+  readonly who: Requester;
+  readonly spec: QuerySpec;
   readonly query: Query;
   readonly onNext: (snapshot: QuerySnapshot) => void;
   readonly onError: (error: Error) => void;
   /** The result last handed out, to tell whether a commit changed it. */
   last: readonly Entry[];
   active: boolean;
+  /** Stopped by its owner, who then hears nothing more, errors included. */
+  cancelled: boolean;
 }
 
 /** A listened query's result, kept in order from commit to commit instead of sorted again at each. */
@@ -132,10 +141,14 @@ export class LocalDocumentStore implements DocumentStore {
     get: (collection, id) => this.collections.get(collection)?.get(id),
   };
   private readonly server: DocumentStore;
+  private readonly expiry: Readonly<Record<string, string>>;
+  /** The earliest expiry among the stored documents, so that most requests skip looking for expired ones. */
+  private nextExpiry = Number.POSITIVE_INFINITY;
 
   constructor(options: LocalDocumentStoreOptions = {}) {
     this.onCommit = options.onCommit;
     this.access = options.access;
+    this.expiry = options.expiry ?? {};
     this.server = Object.freeze({
       setDoc: (collection: string, id: string, data: DocumentData) =>
         this.set('server', collection, id, data),
@@ -198,6 +211,7 @@ export class LocalDocumentStore implements DocumentStore {
   // ---- the operations ----
 
   private async set(who: Requester, collection: string, id: string, data: DocumentData): Promise<void> {
+    this.removeExpired();
     this.throwIfFailing('set');
     const write = setWrite(collection, id, data);
     this.authorizeWrites(who, [write]);
@@ -205,6 +219,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async add(who: Requester, collection: string, data: DocumentData): Promise<string> {
+    this.removeExpired();
     this.throwIfFailing('add');
     checkCollection(collection);
     const frozen = freezeDocument(data);
@@ -218,6 +233,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async remove(who: Requester, collection: string, id: string): Promise<void> {
+    this.removeExpired();
     this.throwIfFailing('delete');
     checkDocumentPath(collection, id);
     const write: Write = { kind: 'delete', collection, id };
@@ -226,6 +242,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async get(who: Requester, collection: string, id: string): Promise<DocumentSnapshot> {
+    this.removeExpired();
     this.throwIfFailing('get');
     checkDocumentPath(collection, id);
     this.authorize(who, { kind: 'get', collection, id });
@@ -233,6 +250,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private async query(who: Requester, spec: QuerySpec): Promise<QuerySnapshot> {
+    this.removeExpired();
     this.throwIfFailing('query');
     const query = parseQuery(spec);
     this.authorize(who, listRequest(spec));
@@ -246,6 +264,7 @@ export class LocalDocumentStore implements DocumentStore {
     onError: (error: Error) => void,
   ): Unsubscribe {
     const query = parseQuery(spec);
+    this.removeExpired();
     const failure = this.takeFailure('listen') ?? this.refusal(who, listRequest(spec));
     if (failure !== null) {
       // A refused listen ends the listener before it delivers anything, as the real client does.
@@ -258,7 +277,16 @@ export class LocalDocumentStore implements DocumentStore {
       this.ordered.set(query.key, kept);
     }
     kept.listeners++;
-    const listener: Listener = { query, onNext, onError, last: kept.result, active: true };
+    const listener: Listener = {
+      who,
+      spec,
+      query,
+      onNext,
+      onError,
+      last: kept.result,
+      active: true,
+      cancelled: false,
+    };
     let set = this.listeners.get(query.collection);
     if (set === undefined) {
       set = new Set();
@@ -266,10 +294,14 @@ export class LocalDocumentStore implements DocumentStore {
     }
     set.add(listener);
     this.deliver(listener, listener.last);
-    return () => this.removeListener(listener);
+    return () => {
+      listener.cancelled = true;
+      this.removeListener(listener);
+    };
   }
 
   private async transact<T>(who: Requester, handler: (transaction: Transaction) => Promise<T>): Promise<T> {
+    this.removeExpired();
     for (let attempt = 1; ; attempt++) {
       const transaction = new LocalTransaction(this, who);
       let result: T;
@@ -320,6 +352,43 @@ export class LocalDocumentStore implements DocumentStore {
     }
   }
 
+  /**
+   * Judges every client listener again, as Firestore does when the signed-in user changes: one the user may
+   * no longer hold ends with the rules' error.
+   */
+  rejudgeListeners(): void {
+    for (const set of this.listeners.values()) {
+      for (const listener of [...set]) {
+        const refusal = this.refusal(listener.who, listRequest(listener.spec));
+        if (refusal === null) continue;
+        this.removeListener(listener);
+        void Promise.resolve().then(() => {
+          if (!listener.cancelled) listener.onError(refusal);
+        });
+      }
+    }
+  }
+
+  /**
+   * Deletes the documents whose time-to-live field the clock has passed, in one commit (listeners hear of it),
+   * as the cloud's TTL policies do with the server's rights.
+   */
+  removeExpired(now: number = Date.now()): void {
+    if (now < this.nextExpiry) return;
+    const writes: Write[] = [];
+    let next = Number.POSITIVE_INFINITY;
+    for (const [collection, field] of Object.entries(this.expiry)) {
+      for (const [id, data] of this.collections.get(collection) ?? []) {
+        const at = expiryOf(data, field);
+        if (at === null) continue;
+        if (at <= now) writes.push({ kind: 'delete', collection, id });
+        else next = Math.min(next, at);
+      }
+    }
+    this.nextExpiry = next;
+    if (writes.length > 0) this.commit(writes);
+  }
+
   /** Runs `callback` once, after the next transaction's handler and just before its writes are applied. */
   beforeNextTransactionCommit(callback: () => void | Promise<void>): void {
     this.commitHooks.push(callback);
@@ -368,6 +437,8 @@ export class LocalDocumentStore implements DocumentStore {
     this.collections.clear();
     this.inIdOrder.clear();
     for (const [name, docs] of next) this.collections.set(name, docs);
+    // Look through the restored documents at the next request.
+    this.nextExpiry = Number.NEGATIVE_INFINITY;
     this.notify(touched, null);
   }
 
@@ -405,15 +476,29 @@ export class LocalDocumentStore implements DocumentStore {
   /** A set is a create or an update by whether the document exists before the writes. */
   private authorizeWrites(who: Requester, writes: readonly Write[]): void {
     if (who === 'server' || this.access === undefined) return;
+    const written = new Map<string, Frozen | undefined>();
+    for (const write of writes) {
+      written.set(pathOf(write.collection, write.id), write.kind === 'set' ? write.data : undefined);
+    }
+    // What the rules' `get` and `getAfter` see: the documents before the writes, and after all of them.
+    const documents: CommittedDocuments = {
+      get: this.committed.get,
+      getAfter: (collection, id) => {
+        const path = pathOf(collection, id);
+        return written.has(path) ? written.get(path) : this.committed.get(collection, id);
+      },
+    };
     for (const write of writes) {
       const { collection, id } = write;
+      let request: DocumentRequest;
       if (write.kind === 'delete') {
-        this.authorize(who, { kind: 'delete', collection, id });
+        request = { kind: 'delete', collection, id };
       } else {
         const exists = this.committed.get(collection, id) !== undefined;
         const data = thawValue(write.data as StoreValue) as DocumentData;
-        this.authorize(who, { kind: exists ? 'update' : 'create', collection, id, data });
+        request = { kind: exists ? 'update' : 'create', collection, id, data };
       }
+      if (!this.access(request, documents)) throw new PermissionDeniedError();
     }
   }
 
@@ -446,6 +531,9 @@ export class LocalDocumentStore implements DocumentStore {
           this.collections.set(write.collection, docs);
         }
         docs.set(write.id, write.data);
+        const field = this.expiry[write.collection];
+        const at = field === undefined ? null : expiryOf(write.data, field);
+        if (at !== null) this.nextExpiry = Math.min(this.nextExpiry, at);
       } else {
         docs?.delete(write.id);
       }
@@ -736,6 +824,12 @@ class LocalTransaction implements Transaction {
 }
 
 // ---- paths and ids ----
+
+/** A document's time-to-live in milliseconds; none when the field is absent or not a timestamp. */
+function expiryOf(data: Frozen, field: string): number | null {
+  const value = data[field];
+  return value instanceof Timestamp ? value.toMillis() : null;
+}
 
 function listRequest(spec: QuerySpec): DocumentRequest {
   return { kind: 'list', collection: spec.collection, filters: spec.filters ?? [] };

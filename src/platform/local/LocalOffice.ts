@@ -1,6 +1,8 @@
 import { appSettings } from '@/config';
 import { recordFailureTo } from '@/logger/failures';
 
+import { EXPIRY_FIELD } from '@/writeLimits';
+
 import { Timestamp, type PlatformBindings } from '../ports';
 import { saveAtOnce, type SaveSchedule } from './deferredSave';
 import {
@@ -42,6 +44,12 @@ export interface LocalOfficeOptions {
 const STORE_KEY = 'plimora.office.store';
 const PHONE_KEY = 'plimora.office.phone';
 const CRASH_LOG_KEY = 'plimora.office.crashLog';
+
+/** The collections whose documents the cloud's TTL policies delete, by the field they read. */
+export const EXPIRING_COLLECTIONS: Readonly<Record<string, string>> = Object.freeze({
+  office_plans: EXPIRY_FIELD,
+  user_events: EXPIRY_FIELD,
+});
 
 /**
  * Every outside service of the app, in-process: the cloud project, Google, and the simulated phone. Tests
@@ -105,6 +113,8 @@ export class LocalOffice {
     this.accounts = new LocalGoogleAccounts({ backing: storage });
     this.googleSignIn = new LocalGoogleSignIn(this.accounts);
     this.authentication = new LocalAuthentication(this.accounts, { backing: storage });
+    // A new user's token is a new judge of every open listener, as on Firestore.
+    this.authentication.onAuthStateChanged(() => this.documentStore.rejudgeListeners());
     this.preferences = new LocalKeyValueStore({ backing: storage, prefix: 'plimora.prefs.' });
     this.protectedStorage = new LocalProtectedStorage({ backing: storage, prefix: 'plimora.secure.' });
     this.shipbook = new LocalShipbook(this.methodChannels);
@@ -187,7 +197,8 @@ function restoreStore(
   access: DocumentAccess,
   schedule: SaveSchedule,
 ): LocalDocumentStore {
-  if (storage === undefined) return new LocalDocumentStore({ access });
+  const expiry = EXPIRING_COLLECTIONS;
+  if (storage === undefined) return new LocalDocumentStore({ access, expiry });
   let saved: LocalDocumentStore | null = null;
   const requestSave = schedule(() => {
     try {
@@ -203,10 +214,10 @@ function restoreStore(
   const state = storage.getItem(STORE_KEY);
   if (state !== null) {
     try {
-      return LocalDocumentStore.fromState(state, { onCommit: save, access });
+      return LocalDocumentStore.fromState(state, { onCommit: save, access, expiry });
     } catch {
       // A state written by an older preview build: start a fresh office.
     }
   }
-  return new LocalDocumentStore({ onCommit: save, access });
+  return new LocalDocumentStore({ onCommit: save, access, expiry });
 }

@@ -5,8 +5,10 @@ import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource'
 
 import {
   ACCESS_CASES,
+  callerName,
   caseDayText,
   casePath,
+  casePlanExpiry,
   SEED_DOCUMENTS,
   SEED_OBJECTS,
   type AccessCase,
@@ -19,12 +21,16 @@ import { Timestamp, type DocumentData, type StoreValue } from '../ports';
 import { isPermissionDenied } from '../ports/documentStore';
 import {
   documentRequestAllowed,
+  planExpiry,
   storageRequestAllowed,
   type AccessContext,
   type AuthClaims,
 } from './accessPolicy';
 import { LocalDocumentStore } from './LocalDocumentStore';
 import { LocalFileStorage } from './LocalFileStorage';
+import { PERSONAL_ACCOUNT } from './LocalGoogleAccounts';
+import type { LocalOffice } from './LocalOffice';
+import { flushMicrotasks } from '@test-support/flush';
 
 const BUCKET = 'gs://plimora-test.appspot.com';
 
@@ -35,6 +41,7 @@ function claimsOf(who: CaseCaller | null): AuthClaims | null {
     email: who.email,
     emailVerified: who.emailVerified ?? true,
     signInProvider: who.provider ?? 'google.com',
+    name: callerName(who),
   };
 }
 
@@ -43,6 +50,9 @@ function valueOf(value: CaseValue, now: number): StoreValue {
   if (value !== null && typeof value === 'object') {
     if ('$time' in value && typeof value.$time === 'number') return Timestamp.fromMillis(now + value.$time);
     if ('$day' in value && typeof value.$day === 'number') return caseDayText(now, value.$day);
+    if ('$planExpiry' in value && typeof value.$planExpiry === 'number') {
+      return Timestamp.fromMillis(casePlanExpiry(now, value.$planExpiry));
+    }
     return documentOf(value as CaseDocument, now);
   }
   return value as StoreValue;
@@ -188,6 +198,62 @@ describe('the local office judges the user signed in to its app', () => {
     expect(office.documentStore.listenerCount()).toBe(0);
   });
 
+  it.each([
+    ['a sign-out', async (office: LocalOffice) => office.authentication.signOut()],
+    [
+      'a switch to an account of another domain',
+      async (office: LocalOffice) => {
+        await office.authentication.signOut();
+        const tokens = office.accounts.issueTokens(PERSONAL_ACCOUNT, []);
+        await office.authentication.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
+      },
+    ],
+  ])('ends an open listener with the refusal at %s, as Firestore does', async (_change, change) => {
+    const office = installLocalOffice();
+    await signInAs(office, 'niccolo.fabbri@velnor.it');
+    await office.documentStore.privileged().setDoc('fruits', 'mela', { name: 'Mela', imgID: 'apple' });
+    const delivered: number[] = [];
+    const errors: unknown[] = [];
+    office.documentStore.onSnapshot(
+      { collection: 'fruits' },
+      (snapshot) => delivered.push(snapshot.docs.length),
+      (error) => errors.push(error),
+    );
+    await flushMicrotasks();
+    expect(delivered).toEqual([1]);
+
+    await change(office);
+    await flushMicrotasks();
+    expect(errors).toHaveLength(1);
+    expect(isPermissionDenied(errors[0])).toBe(true);
+    expect(office.documentStore.listenerCount()).toBe(0);
+    // Nothing more reaches it, whatever changes.
+    await office.documentStore.privileged().setDoc('fruits', 'pera', { name: 'Pera', imgID: 'pear' });
+    await flushMicrotasks();
+    expect(delivered).toEqual([1]);
+  });
+
+  it('keeps the listener of a colleague who signs in after another colleague', async () => {
+    const office = installLocalOffice();
+    await signInAs(office, 'niccolo.fabbri@velnor.it');
+    const errors: unknown[] = [];
+    office.documentStore.onSnapshot(
+      { collection: 'fruits' },
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    office.callerClaims = () => ({
+      uid: 'u2',
+      email: 'chiara.dallaglio@velnor.it',
+      emailVerified: true,
+      signInProvider: 'google.com',
+    });
+    office.documentStore.rejudgeListeners();
+    await flushMicrotasks();
+    expect(errors).toEqual([]);
+    expect(office.documentStore.listenerCount()).toBe(1);
+  });
+
   it("refuses a fruit picture to a visitor with Cloud Storage's code, then serves it to a colleague", async () => {
     const office = installLocalOffice();
     const address = `gs://${appSettings().firebase.storageBucket}/apple.png`;
@@ -210,5 +276,50 @@ describe('the local office judges the user signed in to its app', () => {
       lastSentMillis: 1,
     });
     expect((await server.getDocs({ collection: 'admin_users' })).docs).toHaveLength(1);
+  });
+});
+
+describe('plans only for days that exist', () => {
+  // The table's dates move with the clock and rarely reach a short month; here the clock is fixed.
+  const now = Date.UTC(2027, 1, 20, 9, 0);
+  const context: AccessContext = {
+    auth: {
+      uid: 'u',
+      email: 'niccolo.fabbri@velnor.it',
+      emailVerified: true,
+      signInProvider: 'google.com',
+      name: 'Niccolò Fabbri',
+    },
+    companyDomain: 'velnor.it',
+    now: Timestamp.fromMillis(now),
+  };
+  const allowed = (date: string) =>
+    documentRequestAllowed(
+      context,
+      {
+        kind: 'create',
+        collection: 'office_plans',
+        id: `niccolo.fabbri@velnor.it_${date}`,
+        data: {
+          user_email: 'niccolo.fabbri@velnor.it',
+          user_name: 'Niccolò Fabbri',
+          date,
+          plan: 'OFFICE',
+          updated: Timestamp.fromMillis(now),
+          expireAt: planExpiry(date),
+        },
+      },
+      { get: () => undefined },
+    );
+
+  it.each([
+    ['2027-02-28', true],
+    ['2027-03-01', true],
+    ['2027-03-03', true],
+    ['2027-02-29', false],
+    ['2027-02-30', false],
+    ['2027-02-31', false],
+  ])('%s inside the window: %p', (date, expected) => {
+    expect(allowed(date)).toBe(expected);
   });
 });

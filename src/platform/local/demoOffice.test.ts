@@ -137,11 +137,13 @@ describe('the demo office', () => {
   });
 
   it('has plans over the next two weeks on working days only, each one its owner could have written', async () => {
-    const plans = (await office.documentStore.getDocs({ collection: 'office_plans' })).docs.map((d) => ({
-      id: d.id,
-      data: d.data(),
-    }));
     const window = planningWindow(new Date());
+    const plans = (
+      await office.documentStore.getDocs({
+        collection: 'office_plans',
+        filters: [{ field: 'date', op: '>=', value: window.today }],
+      })
+    ).docs.map((d) => ({ id: d.id, data: d.data() }));
     const dates = new Set(plans.map((p) => p.data.date as string));
     // Today (a Tuesday) and every working day of the window have someone coming.
     expect([...dates].sort()).toEqual([window.today, ...window.days]);
@@ -156,6 +158,7 @@ describe('the demo office', () => {
           email: data.user_email as string,
           emailVerified: true,
           signInProvider: 'google.com',
+          name: data.user_name as string,
         },
         companyDomain: appSettings().companyDomain,
         now: Timestamp.now(),

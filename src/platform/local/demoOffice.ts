@@ -4,7 +4,9 @@ import { AppState as NativeAppState, type ImageRequireSource } from 'react-nativ
 import { appSettings, OFFICE_ZONE_ID } from '@/config';
 import { Assets, DEMO_FRUIT_IDS, type DemoFruitId } from '@/gen/assets';
 
+import { EVENT_RETENTION_DAYS, EXPIRY_FIELD } from '@/writeLimits';
 import { Timestamp, type DocumentData } from '../ports';
+import { planExpiry } from './accessPolicy';
 import type { AppState } from './LocalCloudMessaging';
 import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
 import type { StorageLike } from './LocalKeyValueStore';
@@ -428,19 +430,24 @@ export function demoDocuments(now: Date): readonly SeedDocument[] {
       });
     }
   }
-  DEMO_EVENTS.forEach((event, i) => {
+  const slots = new Map<string, number>();
+  DEMO_EVENTS.forEach((event) => {
     const colleague = DEMO_COLLEAGUES.find((c) => c.email === event.email);
+    const date = Timestamp.fromDate(atLocal(now, event.day, event.hour, 0));
+    // Each author's events under his own numbered ids, as the app writes them.
+    const slot = (slots.get(event.email) ?? 0) + 1;
+    slots.set(event.email, slot);
     docs.push({
       collection: 'user_events',
-      // Like the store's own ids: 20 characters.
-      id: `demoEvent${String(i + 1).padStart(11, '0')}`,
+      id: `${event.email}_${slot}`,
       data: {
         name: colleague?.name ?? event.email,
         email: event.email,
         event_type: event.eventType,
         food_type: event.foodType,
-        date: Timestamp.fromDate(atLocal(now, event.day, event.hour, 0)),
+        date,
         notification_sent: event.day < 0,
+        [EXPIRY_FIELD]: Timestamp.fromMillis(date.toMillis() + EVENT_RETENTION_DAYS * DAY),
       },
     });
   });
@@ -480,6 +487,7 @@ function demoPlans(now: Date): SeedDocument[] {
           plan,
           // Said some days ago, at different hours.
           updated: Timestamp.fromMillis(now.getTime() - (2 * DAY + i * HOUR)),
+          [EXPIRY_FIELD]: planExpiry(text),
         },
       });
     });

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { PlatformBindings } from '../ports';
-import { installShiftedClock } from './clock';
+import { addClockListener, installShiftedClock } from './clock';
 import { browserIdleHost, saveWhenIdle } from './deferredSave';
 import { prepareDemoOffice, seedDemoDocuments } from './demoOffice';
 import type { StorageLike } from './LocalKeyValueStore';
@@ -40,6 +40,8 @@ export function localOffice(): LocalOffice {
       preview ? { storage, saveSchedule: saveWhenIdle(browserIdleHost(window)) } : { storage },
     );
     office = created;
+    // A clock moved past a plan's or an event's expiry removes it at once, as the TTL policy would.
+    addClockListener(() => created.documentStore.removeExpired());
     if (preview) {
       // The crash log is written out shortly after each burst of lines: a reload must not lose the last ones.
       window.addEventListener('pagehide', () => created.crashReporter.flush());

@@ -1,4 +1,5 @@
-import type { DocumentData, DocumentSnapshot, Timestamp } from '@/platform/ports';
+import { EXPIRY_FIELD, PLAN_RETENTION_DAYS } from '@/writeLimits';
+import { Timestamp, type DocumentData, type DocumentSnapshot } from '@/platform/ports';
 import { recordMethods } from '@/utils/records';
 
 import { DocumentFieldError, documentFields } from './UserPresenceModel';
@@ -60,6 +61,12 @@ export class OfficePlan implements OfficePlanFields {
   }
 }
 
+/** A plan expires this many days after the UTC start of its "yyyy-MM-dd" day, as the rules compute it. */
+export function planExpiry(date: string): Timestamp {
+  const [year, month, day] = date.split('-').map(Number);
+  return Timestamp.fromMillis(Date.UTC(year, month - 1, day) + PLAN_RETENTION_DAYS * 86_400_000);
+}
+
 export function officePlanId(email: string, date: string): string {
   return `${email}_${date}`;
 }
@@ -73,6 +80,8 @@ export const OfficePlanFireStoreConverter = Object.freeze({
       date: plan.date,
       plan: plan.plan,
       updated: plan.updated,
+      // For the TTL policy: yesterday's plans say who stayed home (older documents without it still read).
+      [EXPIRY_FIELD]: planExpiry(plan.date),
     };
   },
 

@@ -112,7 +112,7 @@ describe('document form', () => {
     store = new LocalDocumentStore();
   });
 
-  it('writes the six fields in order, with the timestamp unchanged', () => {
+  it('writes the seven fields in order, with the timestamp unchanged and the expiry two days on', () => {
     const doc = UserEventFireStoreConverter.toFirestoreDoc(
       request({ dateTimeStamp: new Timestamp(1_741_000_000, 5) }),
     );
@@ -123,6 +123,7 @@ describe('document form', () => {
       food_type: 'Dolce',
       date: new Timestamp(1_741_000_000, 5),
       notification_sent: false,
+      expireAt: new Timestamp(1_741_000_000 + 2 * 86_400, 5),
     });
     expect(Object.keys(doc)).toEqual([
       'name',
@@ -131,6 +132,7 @@ describe('document form', () => {
       'food_type',
       'date',
       'notification_sent',
+      'expireAt',
     ]);
   });
 

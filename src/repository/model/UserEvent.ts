@@ -1,4 +1,5 @@
-import type { DocumentData, DocumentSnapshot, Timestamp } from '@/platform/ports';
+import { EVENT_RETENTION_DAYS, EXPIRY_FIELD } from '@/writeLimits';
+import { Timestamp, type DocumentData, type DocumentSnapshot } from '@/platform/ports';
 import { recordMethods } from '@/utils/records';
 
 import { documentFields } from './UserPresenceModel';
@@ -147,9 +148,16 @@ export const UserEventFireStoreConverter = Object.freeze({
       food_type: request.foodType,
       date: request.dateTimeStamp,
       notification_sent: request.notificationSent,
+      // For the TTL policy: a past occasion leaves the store (older documents without it still read).
+      [EXPIRY_FIELD]: eventExpiry(request.dateTimeStamp),
     };
   },
 });
+
+/** When an event dated `date` expires. */
+export function eventExpiry(date: Timestamp): Timestamp {
+  return new Timestamp(date.seconds + EVENT_RETENTION_DAYS * 86_400, date.nanoseconds);
+}
 
 export const UserEventResponseConverter = Object.freeze({
   /** "notification_sent" belongs to the notification service and is not read. */

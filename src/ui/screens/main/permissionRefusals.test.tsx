@@ -126,7 +126,7 @@ const CASES: readonly RefusalCase[] = [
     run: async () => {
       renderScreen(<InsertEventScreen />, { container, as: 'InsertEventRoute', below: 'MainRoute' });
       await advance();
-      refuse('add', 1);
+      refuse('set', 1);
       fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
       await advance();
     },

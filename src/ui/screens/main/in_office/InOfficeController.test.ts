@@ -527,6 +527,9 @@ describe('InOfficeController, several at once', () => {
     await office().authentication.signOut();
     await signInAs(office(), other);
     const after = await open();
+    // The sign-out ended the shared listener with the rules' refusal; it listens again, for the new user.
+    jest.advanceTimersByTime(RELISTEN_DELAYS_MS[0]!);
+    await flushMicrotasks();
     expect(names(after.controller)).toEqual(['Niccolò Fabbri', 'Anna', 'Zoe Ricci']);
     await seedPresence(office(), { name: 'Bruno', email: 'bruno@velnor.it', inside: true });
     await flushMicrotasks();

@@ -71,6 +71,19 @@ describe('InsertEventController', () => {
     expect((stored.date as Timestamp).equals(Timestamp.fromDate(CHRISTMAS))).toBe(true);
   });
 
+  it('sends no occasion longer than the store takes, and says so in Italian', async () => {
+    controller.setEventType('x'.repeat(61));
+    const before = office.documentStore.exportState();
+    await controller.insertEvent();
+    const kept = InsertEventState.editing(CREATED_AT, 'x'.repeat(61), '');
+    expect(
+      controller.state.equals(
+        InsertEventState.failure('Cosa vuoi festeggiare? Scrivilo in al massimo 60 caratteri.', kept, false),
+      ),
+    ).toBe(true);
+    expect(office.documentStore.exportState()).toBe(before);
+  });
+
   it('ignores setters and a second insert while storing', async () => {
     controller.setEventType('Laurea');
     const first = controller.insertEvent();
@@ -89,7 +102,7 @@ describe('InsertEventController', () => {
     beforeEach(async () => {
       controller.setDate(CHRISTMAS);
       controller.setFoodType('Dolce');
-      office.documentStore.failNext('add', new Error('unavailable'));
+      office.documentStore.failNext('set', new Error('unavailable'));
       await controller.insertEvent();
     });
 

@@ -5,6 +5,17 @@ import { nextTurn } from '@/ui/frame';
 import { failureText } from '@/ui/failureText';
 import { makeState, type StateVariant } from '@/utils/states';
 import { dateToMicros, formatLocalDateTime } from '@/utils/time';
+import { TEXT_LIMITS } from '@/writeLimits';
+
+/** The occasion's length as the store accepts it; the form counts toward it. */
+export const EVENT_TYPE_MAX_LENGTH = TEXT_LIMITS.eventType;
+
+/** What the form says under an occasion too long to be stored. */
+export function eventTypeTooLongText(length: number): string {
+  return `Al massimo ${EVENT_TYPE_MAX_LENGTH} caratteri: ne hai scritti ${length}`;
+}
+
+export const EVENT_TYPE_TOO_LONG_MESSAGE = `Cosa vuoi festeggiare? Scrivilo in al massimo ${EVENT_TYPE_MAX_LENGTH} caratteri.`;
 
 type NoFields = Record<never, never>;
 
@@ -59,7 +70,7 @@ export function ensureEditingStateAvailable(
   else if (state.kind === 'failure') action(state.editing);
 }
 
-/** The form of a new event. Nothing is checked: empty texts are stored as they are. */
+/** The form of a new event. Empty texts are stored as they are; an occasion too long is not sent. */
 export class InsertEventController extends StateNotifier<InsertEventState> {
   constructor(private readonly repository: UserEventsRepository) {
     // Until a day is picked the event is dated at this very moment, time of day included.
@@ -92,6 +103,11 @@ export class InsertEventController extends StateNotifier<InsertEventState> {
     // Assigned inside the callback, which the compiler cannot follow.
     const editing = values as EditingState | null;
     if (editing === null) return;
+    if (editing.eventType.length > EVENT_TYPE_MAX_LENGTH) {
+      // The store would refuse it: say so here, and keep the form.
+      this.state = InsertEventState.failure(EVENT_TYPE_TOO_LONG_MESSAGE, editing, false);
+      return;
+    }
     this.state = InsertEventState.loading();
     try {
       await this.repository.addUserEvent(

@@ -117,13 +117,61 @@ describe('InsertEventScreen', () => {
     expect(options.map((o) => o.props.accessibilityLabel)).toEqual(['Dolce', 'Salato']);
   });
 
+  it('counts the occasion toward its limit, and holds back one too long with an Italian message', async () => {
+    await showForm();
+    const button = () => screen.getByRole('button', { name: 'Inserisci evento' });
+    expect(screen.getByText('0/60')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'x'.repeat(60));
+    expect(screen.getByText('60/60')).toBeOnTheScreen();
+    expect(button()).toBeEnabled();
+
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'x'.repeat(61));
+    expect(screen.getByText('Al massimo 60 caratteri: ne hai scritti 61')).toBeOnTheScreen();
+    expect(screen.queryByText('61/60')).toBeNull();
+    expect(button()).toBeDisabled();
+    // Nothing is sent, so the store never gets to refuse it.
+    const before = office.documentStore.exportState();
+    fireEvent.press(button());
+    await advance();
+    expect(office.documentStore.exportState()).toBe(before);
+    expect(screen.getByText('AGGIUNGI UN EVENTO')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Laurea di Marta');
+    expect(button()).toBeEnabled();
+    fireEvent.press(button());
+    await advance();
+    expect((await storedEvents(office))[0]).toMatchObject({ event_type: 'Laurea di Marta' });
+  });
+
+  it("says in Italian, writing nothing, that all of the author's events are taken", async () => {
+    for (let slot = 1; slot <= 20; slot++) {
+      await office.documentStore.privileged().setDoc('user_events', `${MY_EMAIL}_${slot}`, {
+        name: 'Giulia Ricci',
+        email: MY_EMAIL,
+        event_type: `Evento ${slot}`,
+        food_type: '',
+        date: Timestamp.fromDate(TUESDAY_0830),
+        notification_sent: false,
+      });
+    }
+    await showForm();
+    const before = office.documentStore.exportState();
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
+    await advance();
+    expect(
+      screen.getByText('Hai già 20 eventi in programma: eliminane uno per poterne aggiungere un altro.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Inserisci evento' })).toBeOnTheScreen();
+    expect(office.documentStore.exportState()).toBe(before);
+  });
+
   it('keeps the form after a failed insert and ends the failure on typing, keeping the other values', async () => {
     await showForm();
     fireEvent.press(field('Porti dolce o salato?'));
     await advance();
     fireEvent.press(screen.getByRole('button', { name: 'Dolce' }));
     await advance(500);
-    office.documentStore.failNext('add', new Error('unavailable'));
+    office.documentStore.failNext('set', new Error('unavailable'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
     await advance();

@@ -20,8 +20,12 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from 
 import { startOfLocalDay } from '@/utils/time';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
+import { EVENT_DAYS_AHEAD } from '@/writeLimits';
+
 import {
   ensureEditingStateAvailable,
+  EVENT_TYPE_MAX_LENGTH,
+  eventTypeTooLongText,
   InsertEventState,
   insertEventControllerProvider,
   type EditingState,
@@ -76,7 +80,12 @@ export function InsertEventScreen() {
   };
 
   const now = new Date();
-  const latestDay = new Date(now.getFullYear() + 5, 0, 1);
+  // The store takes events up to a year on (its last day counted from now, so one day less here).
+  const latestDay = startOfLocalDay(
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() + EVENT_DAYS_AHEAD - 1),
+  );
+  const typeLength = values.eventType.length;
+  const typeTooLong = typeLength > EVENT_TYPE_MAX_LENGTH;
 
   return (
     <ImageBackground source={Assets.images.appBackground.module} resizeMode="stretch" style={styles.fill}>
@@ -104,6 +113,8 @@ export function InsertEventScreen() {
               value={values.eventType}
               showClearButton
               onChangeText={(text) => controller.setEventType(text)}
+              helperText={typeTooLong ? null : `${typeLength}/${EVENT_TYPE_MAX_LENGTH}`}
+              errorText={typeTooLong ? eventTypeTooLongText(typeLength) : null}
             />
             <View
               testID="insert-event-food-box"
@@ -130,7 +141,8 @@ export function InsertEventScreen() {
               width={width - 64}
               height={64}
               labelStyle={MediumWhite22TextStyle}
-              onPress={() => void controller.insertEvent()}
+              // Off while the occasion is too long: the field says why.
+              onPress={typeTooLong ? undefined : () => void controller.insertEvent()}
             />
           )}
         </ScrollView>
