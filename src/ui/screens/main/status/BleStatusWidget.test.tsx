@@ -352,8 +352,44 @@ describe('BleStatusWidget: the actions', () => {
     },
   );
 
-  it('Autorizza on API level 30 asks location while in use only', async () => {
-    await showWith((o) => o.device.deviceInfo.setApiLevel(30));
+  // Android 10 offers "Consenti sempre" in the second dialog; from Android 11 the same request opens the
+  // app's location page in the settings.
+  it.each([29, 30])(
+    'Autorizza on API level %i asks location in use, then background location in a second request',
+    async (level) => {
+      await showWith((o) => o.device.deviceInfo.setApiLevel(level));
+      fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+      await settle();
+
+      expect(logs.debug()).toContain(
+        `Android shouldShowRequestRationale status\n${FINE} - false\n${COARSE} - false\n${BACKGROUND} - false`,
+      );
+      expect(logs.debug().filter((m) => m.startsWith('On Android '))).toEqual([
+        `On Android ${FINE} permission is granted`,
+        `On Android ${COARSE} permission is granted`,
+        `On Android ${BACKGROUND} permission is granted`,
+      ]);
+      expect(office.device.permissions.statusOf(BACKGROUND)).toBe('granted');
+      hostIsEmpty();
+    },
+  );
+
+  it('Autorizza on API level 30 with background location refused keeps the card', async () => {
+    await showWith((o) => {
+      o.device.deviceInfo.setApiLevel(30);
+      o.device.permissions.setRequestResponse(BACKGROUND, 'deny');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+    await settle();
+
+    expect(office.device.permissions.statusOf(FINE)).toBe('granted');
+    expect(logs.debug()).toContain(`On Android ${BACKGROUND} permission is denied`);
+    expect(logs.debug()).toContain('Showing ui with status GeolocationStatus.unauthorizedStep2');
+    expect(screen.getByText(AUTHORIZATION_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('Autorizza on API level 28 asks location while in use only', async () => {
+    await showWith((o) => o.device.deviceInfo.setApiLevel(28));
     fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
     await settle();
 
@@ -364,7 +400,7 @@ describe('BleStatusWidget: the actions', () => {
       `On Android ${FINE} permission is granted`,
       `On Android ${COARSE} permission is granted`,
     ]);
-    expect(office.device.permissions.statusOf(BACKGROUND)).toBe('denied');
+    expect(office.device.permissions.statusOf(BACKGROUND)).toBe('unavailable');
     await nextCheck();
     hostIsEmpty();
   });
