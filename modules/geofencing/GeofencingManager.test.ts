@@ -1,4 +1,5 @@
 import { LocalMethodChannels, type NativeHandler } from '@/platform/local/LocalMethodChannels';
+import { MissingPluginError, NativeCallRefusedError } from '@/platform/ports';
 import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
 import { installTestPlatform } from '@test-support/platform';
 
@@ -123,6 +124,28 @@ describe('GeofencingManager', () => {
       await expect(GeofencingManager.initialize()).rejects.toThrow('No implementation found');
       answering(() => Promise.reject(new Error('Bluetooth adapter busy')));
       await expect(GeofencingManager.getRegisteredGeofenceIds()).rejects.toThrow('Bluetooth adapter busy');
+    });
+
+    it('tells a refusal, with its code, from a missing method', async () => {
+      answering((call) => {
+        if (call.method === 'GeofencingPlugin.initializeService') {
+          // What the channel binding makes of "E_NOT_IMPLEMENTED": an older native build.
+          throw new MissingPluginError(GEOFENCING_CHANNEL, call.method);
+        }
+        throw Object.assign(new Error('SecurityException: fine location'), { code: 'E_GEOFENCING' });
+      });
+      const refusal = await GeofencingManager.registerGeofence(OFFICE, officeCallback).catch((e) => e);
+      expect(refusal).toBeInstanceOf(NativeCallRefusedError);
+      expect(refusal).toEqual(
+        expect.objectContaining({
+          channel: GEOFENCING_CHANNEL,
+          method: 'GeofencingPlugin.registerGeofence',
+          code: 'E_GEOFENCING',
+          message:
+            'GeofencingPlugin.registerGeofence refused (E_GEOFENCING): SecurityException: fine location',
+        }),
+      );
+      await expect(GeofencingManager.initialize()).rejects.toBeInstanceOf(MissingPluginError);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { ChannelValue, MethodChannel } from '@/platform/ports';
+import { MissingPluginError, NativeCallRefusedError, type ChannelValue } from '@/platform/ports';
 
 import { getCallbackHandle, type EntryPoint } from '@/platform/ports/callbackHandles';
 import { callbackDispatcher } from './callbackDispatcher';
@@ -12,8 +12,17 @@ export const GEOFENCING_CHANNEL = 'plimora/geofencing';
 /** A top-level entry point registered with `registerEntryPoint`, called for every region event. */
 export type { GeofenceCallback } from './GeofenceEvent';
 
-function channel(): MethodChannel {
-  return platform().methodChannels.channel(GEOFENCING_CHANNEL);
+/**
+ * One call of the foreground channel. A missing component (or method) stays a `MissingPluginError`; any
+ * other failure is the component refusing the call.
+ */
+async function invoke(method: string, args?: ChannelValue): Promise<ChannelValue> {
+  try {
+    return await platform().methodChannels.channel(GEOFENCING_CHANNEL).invokeMethod(method, args);
+  } catch (error) {
+    if (error instanceof MissingPluginError) throw error;
+    throw new NativeCallRefusedError(GEOFENCING_CHANNEL, method, error);
+  }
 }
 
 function handleOf(entryPoint: EntryPoint, what: string): number {
@@ -22,24 +31,26 @@ function handleOf(entryPoint: EntryPoint, what: string): number {
   return handle;
 }
 
-/** The app's side of the native region-monitoring component. Errors of the native side reach the caller. */
+/**
+ * The app's side of the native region-monitoring component. Errors of the native side reach the caller: a
+ * `MissingPluginError` when this build lacks the component or the method, a `NativeCallRefusedError` when
+ * the component refused the call.
+ */
 export class GeofencingManager {
   private constructor() {}
 
   /** Hands the native side the background dispatcher, which it starts whenever it has an event to deliver. */
   static async initialize(): Promise<void> {
-    await channel().invokeMethod('GeofencingPlugin.initializeService', [
-      handleOf(callbackDispatcher, 'callbackDispatcher'),
-    ]);
+    await invoke('GeofencingPlugin.initializeService', [handleOf(callbackDispatcher, 'callbackDispatcher')]);
   }
 
   static async registerGeofence(region: GeofenceRegion, callback: GeofenceCallback): Promise<void> {
     const args: ChannelValue = [handleOf(callback, 'The geofence callback'), { ...region.toJson() }];
-    await channel().invokeMethod('GeofencingPlugin.registerGeofence', args);
+    await invoke('GeofencingPlugin.registerGeofence', args);
   }
 
   static async removeGeofenceById(id: string): Promise<boolean> {
-    const removed = await channel().invokeMethod('GeofencingPlugin.removeGeofence', [id]);
+    const removed = await invoke('GeofencingPlugin.removeGeofence', [id]);
     if (typeof removed !== 'boolean') {
       throw new TypeError(`removeGeofence answered ${JSON.stringify(removed)} instead of a bool`);
     }
@@ -47,7 +58,7 @@ export class GeofencingManager {
   }
 
   static async getRegisteredGeofenceIds(): Promise<string[]> {
-    const ids = await channel().invokeMethod('GeofencingPlugin.getRegisteredGeofenceIds');
+    const ids = await invoke('GeofencingPlugin.getRegisteredGeofenceIds');
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
       throw new TypeError(
         `getRegisteredGeofenceIds answered ${JSON.stringify(ids)} instead of a list of texts`,
@@ -58,6 +69,6 @@ export class GeofencingManager {
 
   /** The native side answers at once and reports the region's current state as an ordinary region event. */
   static async determineGeofenceStateById(id: string): Promise<void> {
-    await channel().invokeMethod('GeofencingPlugin.determineGeofenceState', [id]);
+    await invoke('GeofencingPlugin.determineGeofenceState', [id]);
   }
 }

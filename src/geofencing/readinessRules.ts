@@ -4,7 +4,14 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import type { GeolocationStatusValue } from './geoProviders';
 import { GeolocationStatus } from './geoStatus';
 import { isGeofencingRunning, isWithinWorkingHours, startMonitoring, stopMonitoring } from './monitoring';
-import { recordRegionFailure } from './regionComponent';
+import { noteRegionCallsWorking, recordRegionFailure } from './regionComponent';
+
+/** What a run with `ready` asks of the component; once it has gone through, their refusals are over. */
+const READY_RUN_METHODS = [
+  'GeofencingPlugin.getRegisteredGeofenceIds',
+  'GeofencingPlugin.registerGeofence',
+  'GeofencingPlugin.determineGeofenceState',
+];
 
 /**
  * One run of the readiness listener: with `ready` it starts monitoring when nothing runs and asks for the
@@ -30,6 +37,7 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
   if (status === GeolocationStatus.ready) {
     if (!running) await startMonitoring();
     if (await isGeofencingRunning()) await GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID);
+    noteRegionCallsWorking(READY_RUN_METHODS);
   } else if (status === GeolocationStatus.geofencingDisabledByUser) {
     if (running) void stopMonitoring();
   }
@@ -37,7 +45,7 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
 
 /** Starts the region-monitoring component; a failure reaches the crash reporter (once, when expected). */
 export function initializeGeofencing(): void {
-  GeofencingManager.initialize().catch((error: unknown) =>
-    recordRegionFailure(error, 'Initializing the geofencing service'),
-  );
+  GeofencingManager.initialize()
+    .then(() => noteRegionCallsWorking(['GeofencingPlugin.initializeService']))
+    .catch((error: unknown) => recordRegionFailure(error, 'Initializing the geofencing service'));
 }

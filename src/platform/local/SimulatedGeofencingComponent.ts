@@ -46,6 +46,8 @@ export interface SimulatedGeofencingOptions {
   readonly startEntryPoint?: (handle: number) => boolean;
 }
 
+export type SimulatedCallFailure = 'refused' | 'notImplemented';
+
 /** The channel names and event codes the native side shares with the app. */
 export const FOREGROUND_CHANNEL = 'plimora/geofencing';
 export const BACKGROUND_CHANNEL = 'plimora/geofencing_background';
@@ -127,6 +129,7 @@ export class SimulatedGeofencingComponent {
   private readyWaiter: (() => void) | null = null;
   private draining = false;
   private drained: Promise<void> = Promise.resolve();
+  private readonly failingMethods = new Map<string, SimulatedCallFailure>();
 
   constructor(
     private readonly channels: LocalMethodChannels,
@@ -137,6 +140,21 @@ export class SimulatedGeofencingComponent {
     this.startEntryPoint = options.startEntryPoint ?? startByRegistry;
     this.state = load(this.storage);
     this.install();
+  }
+
+  /** How every call of `method` fails now, if it does. */
+  callFailure(method: string): SimulatedCallFailure | null {
+    return this.failingMethods.get(method) ?? null;
+  }
+
+  /**
+   * Every call of `method` fails from now on: "refused" as the native side answers an exception of its own,
+   * "notImplemented" as an older native build without the method; null makes it work again.
+   */
+  setCallFailure(method: string, failure: SimulatedCallFailure | null): void {
+    if (failure === null) this.failingMethods.delete(method);
+    else this.failingMethods.set(method, failure);
+    this.changed();
   }
 
   /** Whether the app's build has the component; without it every call fails as in a build without it. */
@@ -217,6 +235,12 @@ export class SimulatedGeofencingComponent {
   private async onAppCall(call: MethodCall): Promise<ChannelValue> {
     const args = call.arguments;
     const list: readonly ChannelValue[] = Array.isArray(args) ? (args as readonly ChannelValue[]) : [];
+    const failure = this.failingMethods.get(call.method);
+    if (failure === 'notImplemented') throw new MissingPluginError(FOREGROUND_CHANNEL, call.method);
+    if (failure === 'refused') {
+      // As the Kotlin glue answers any exception of the native side.
+      throw Object.assign(new Error(`Simulated refusal of ${call.method}`), { code: 'E_GEOFENCING' });
+    }
     switch (call.method) {
       case 'GeofencingPlugin.initializeService': {
         if (list.length !== 1 || !isHandle(list[0])) throw invalidArguments(call.method, args);

@@ -21,6 +21,7 @@ const TUESDAY_0630 = new Date(2026, 11, 22, 6, 30, 0, 0);
 const CHECK_PERIOD_MS = 10_000;
 const COMPONENT_MISSING_MESSAGE =
   'Rilevamento automatico non disponibile su questo telefono: indica a mano se sei in ufficio.';
+const REFUSED_MESSAGE = /^La presenza automatica non funziona/;
 
 /** Lets the clock run in a few steps, with the promises and renders each step starts settled in between. */
 async function runFor(ms: number): Promise<void> {
@@ -309,6 +310,44 @@ describe('MainScreen', () => {
       expect(office.crashReporter.errors()).toEqual([
         expect.objectContaining({ fatal: false, reason: 'Geofence state listener' }),
       ]);
+    });
+
+    describe('a component that refuses every registration', () => {
+      it.each([1, 6, 30])(
+        'over %i more checks: one non-fatal report, one log line, the card, and no fatal report',
+        async (checks) => {
+          const office = await officeAt(TUESDAY_0830);
+          office.geofencing.setCallFailure('GeofencingPlugin.registerGeofence', 'refused');
+          const logs = captureLog();
+          renderScreen(<MainScreen />);
+          await runFor(100);
+          for (let i = 0; i < checks; i++) await runFor(CHECK_PERIOD_MS);
+
+          expect(count(listenerCalls(office), 'registerGeofence')).toBe(checks + 1);
+          expect(office.crashReporter.errors()).toEqual([
+            expect.objectContaining({ fatal: false, reason: 'Geofence state listener' }),
+          ]);
+          expect(logs.errors()).toEqual([
+            'The region-monitoring component refused GeofencingPlugin.registerGeofence: automatic presence is not working',
+          ]);
+          expect(screen.getByText(REFUSED_MESSAGE)).toBeOnTheScreen();
+        },
+      );
+
+      it('RIPROVA registers at once once the component accepts again, and the card goes', async () => {
+        const office = await officeAt(TUESDAY_0830);
+        office.geofencing.setCallFailure('GeofencingPlugin.registerGeofence', 'refused');
+        renderScreen(<MainScreen />);
+        await runFor(100);
+        expect(screen.getByText(REFUSED_MESSAGE)).toBeOnTheScreen();
+
+        office.geofencing.setCallFailure('GeofencingPlugin.registerGeofence', null);
+        fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+        await runFor(100);
+        expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
+        expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeOnTheScreen();
+        expect(office.crashReporter.errors().filter((e) => e.fatal)).toEqual([]);
+      });
     });
 
     it('stops listening when the main screen goes', async () => {

@@ -10,6 +10,8 @@ import { useOfficeChanges, type OfficeWatch } from '../useOfficeChanges';
 
 const watchRegion: OfficeWatch = (office, listener) => office.geofencing.addChangeListener(listener);
 
+const REGISTER = 'GeofencingPlugin.registerGeofence';
+
 /** Where the phone is, whether the app watches the office's beacons, and a walk in or out. */
 export function RegionSection({ office }: { office: LocalOffice }) {
   useOfficeChanges(office, watchRegion);
@@ -18,6 +20,7 @@ export function RegionSection({ office }: { office: LocalOffice }) {
   const inside = geofencing.isInside();
   const registered = geofencing.registeredRegions().some((region) => region.identifier === OFFICE_ZONE_ID);
   const pending = geofencing.pendingEvents();
+  const refusing = geofencing.callFailure(REGISTER) === 'refused';
 
   const walk = (into: boolean) => {
     setBusy(true);
@@ -50,6 +53,12 @@ export function RegionSection({ office }: { office: LocalOffice }) {
         <SimButton
           label={geofencing.isInstalled() ? 'Togli il componente' : 'Rimetti il componente'}
           onPress={() => geofencing.setInstalled(!geofencing.isInstalled())}
+        />
+      </SimRow>
+      <SimRow>
+        <SimButton
+          label={refusing ? 'Accetta le registrazioni' : 'Rifiuta le registrazioni'}
+          onPress={() => geofencing.setCallFailure(REGISTER, refusing ? null : 'refused')}
         />
       </SimRow>
       {!registered ? (

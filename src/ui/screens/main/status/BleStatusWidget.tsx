@@ -10,7 +10,9 @@ import { BlePermissionsWidget } from './BlePermissionsWidget';
 import { BleUnsupportedWidget } from './BleUnsupportedWidget';
 import { ComponentMissingWidget } from './ComponentMissingWidget';
 import { LocationServicesWidget } from './LocationServicesWidget';
+import { RegionRefusedWidget } from './RegionRefusedWidget';
 import { useRecheckWhenActive } from './useReadinessRecheck';
+import { useRegionComponentHealth } from './useRegionComponentHealth';
 
 function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
   switch (status) {
@@ -36,6 +38,12 @@ function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
   }
 }
 
+/** With the phone ready, what the component itself says: it refuses the app's calls. */
+function ReadyWidget() {
+  const { refusals } = useRegionComponentHealth();
+  return refusals.length > 0 ? <RegionRefusedWidget /> : null;
+}
+
 /**
  * What keeps automatic presence monitoring from working, as a warning card with the action that fixes it;
  * nothing at all (no space taken) when nothing does. The card changes only with a readiness check: the next
@@ -52,5 +60,6 @@ export function BleStatusWidget() {
     if (shown !== undefined) log.debug(`Showing ui with status ${shown}`);
   });
 
-  return shown === undefined ? null : buildWithStatus(shown);
+  if (shown === undefined) return null;
+  return shown === GeolocationStatus.ready ? <ReadyWidget /> : buildWithStatus(shown);
 }
