@@ -12,6 +12,44 @@ export const GEOFENCING_CHANNEL = 'plimora/geofencing';
 /** A top-level entry point registered with `registerEntryPoint`, called for every region event. */
 export type { GeofenceCallback } from './GeofenceEvent';
 
+/** How the scanner runs now; idle when nothing is scanned. */
+export type ScanStrategy = 'foregroundService' | 'scanJobs' | 'idle';
+/** Why a registered region is not scanned. */
+export type ScanBlockedBy = 'permissions' | 'outsideWorkingHours' | 'bluetoothUnavailable';
+
+/** What the native scanner does with the registered regions, as `getScanStatus` answers it. */
+export interface ScanStatus {
+  readonly strategy: ScanStrategy;
+  /** Whether Android lets the app ignore battery optimisation: on Android 12+ the fast scanner needs it. */
+  readonly batteryOptimizationIgnored: boolean;
+  readonly sdkInt: number;
+  readonly blockedBy: ScanBlockedBy | null;
+  /** Android refused the foreground service at the last try. */
+  readonly foregroundServiceRefused: boolean;
+}
+
+const STRATEGIES: readonly string[] = ['foregroundService', 'scanJobs', 'idle'];
+const BLOCKERS: readonly string[] = ['permissions', 'outsideWorkingHours', 'bluetoothUnavailable'];
+
+function scanStatusOf(value: ChannelValue): ScanStatus | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const map = value as { readonly [key: string]: ChannelValue };
+  const { strategy, batteryOptimizationIgnored, sdkInt, blockedBy, foregroundServiceRefused } = map;
+  if (typeof strategy !== 'string' || !STRATEGIES.includes(strategy)) return null;
+  if (typeof batteryOptimizationIgnored !== 'boolean' || typeof foregroundServiceRefused !== 'boolean') {
+    return null;
+  }
+  if (typeof sdkInt !== 'number' || !Number.isSafeInteger(sdkInt)) return null;
+  if (blockedBy !== null && (typeof blockedBy !== 'string' || !BLOCKERS.includes(blockedBy))) return null;
+  return Object.freeze({
+    strategy: strategy as ScanStrategy,
+    batteryOptimizationIgnored,
+    sdkInt,
+    blockedBy: blockedBy as ScanBlockedBy | null,
+    foregroundServiceRefused,
+  });
+}
+
 /**
  * One call of the foreground channel. A missing component (or method) stays a `MissingPluginError`; any
  * other failure is the component refusing the call.
@@ -70,5 +108,29 @@ export class GeofencingManager {
   /** The native side answers at once and reports the region's current state as an ordinary region event. */
   static async determineGeofenceStateById(id: string): Promise<void> {
     await invoke('GeofencingPlugin.determineGeofenceState', [id]);
+  }
+
+  /** How the scanner runs now; fails with a `TypeError` on a map of another shape. */
+  static async getScanStatus(): Promise<ScanStatus> {
+    const answer = await invoke('GeofencingPlugin.getScanStatus');
+    const status = scanStatusOf(answer);
+    if (status === null) {
+      throw new TypeError(`getScanStatus answered ${JSON.stringify(answer)} instead of a scan status`);
+    }
+    return status;
+  }
+
+  /**
+   * Opens Android's dialog that lets the app ignore battery optimisation: true when it was opened, false when
+   * the app already ignores it. The scanner switches at the next registration or state request.
+   */
+  static async requestIgnoreBatteryOptimizations(): Promise<boolean> {
+    const opened = await invoke('GeofencingPlugin.requestIgnoreBatteryOptimizations');
+    if (typeof opened !== 'boolean') {
+      throw new TypeError(
+        `requestIgnoreBatteryOptimizations answered ${JSON.stringify(opened)} instead of a bool`,
+      );
+    }
+    return opened;
   }
 }

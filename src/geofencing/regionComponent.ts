@@ -2,7 +2,13 @@ import { MissingPluginError, NativeCallRefusedError } from '@/platform/ports';
 import { StateNotifier } from '@/providers';
 import { recordFailure, recordNonFatalOnce } from '@/logger/crashReports';
 import { log } from '@/logger/log';
-import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
+import {
+  GEOFENCING_CHANNEL,
+  GeofencingManager,
+  type ScanStatus,
+} from '@modules/geofencing/GeofencingManager';
+
+export type { ScanStatus } from '@modules/geofencing/GeofencingManager';
 
 /** A build has the native component or not, for the whole life of the process. */
 let known: 'unknown' | 'present' | 'missing' = 'unknown';
@@ -11,9 +17,11 @@ let known: 'unknown' | 'present' | 'missing' = 'unknown';
 export interface RegionComponentHealth {
   /** The calls it refused, one per method, until that work goes through again. */
   readonly refusals: readonly NativeCallRefusedError[];
+  /** The scanner's mode while the office region is registered; null when unknown or nothing is registered. */
+  readonly scan: ScanStatus | null;
 }
 
-const HEALTHY: RegionComponentHealth = Object.freeze({ refusals: Object.freeze([]) });
+const HEALTHY: RegionComponentHealth = Object.freeze({ refusals: Object.freeze([]), scan: null });
 
 class RegionHealthNotifier extends StateNotifier<RegionComponentHealth> {
   update(change: Partial<RegionComponentHealth>): void {
@@ -87,6 +95,17 @@ export function noteRegionCallsWorking(methods: readonly string[]): void {
   const refusals = health.state.refusals;
   const left = refusals.filter((r) => !methods.includes(r.method));
   if (left.length !== refusals.length) health.update({ refusals: Object.freeze(left) });
+}
+
+/** The scanner's mode as last read while the region is registered; null when there is none to show. */
+export function noteScanStatus(scan: ScanStatus | null): void {
+  const now = health.state.scan;
+  const same =
+    now === scan ||
+    (now !== null &&
+      scan !== null &&
+      (Object.keys(scan) as (keyof ScanStatus)[]).every((k) => now[k] === scan[k]));
+  if (!same) health.update({ scan });
 }
 
 export function regionComponentHealth(): RegionComponentHealth {

@@ -11,6 +11,7 @@ import { BleUnsupportedWidget } from './BleUnsupportedWidget';
 import { ComponentMissingWidget } from './ComponentMissingWidget';
 import { LocationServicesWidget } from './LocationServicesWidget';
 import { RegionRefusedWidget } from './RegionRefusedWidget';
+import { ScanModeWidget, scanModeCard } from './ScanModeWidget';
 import { useRecheckWhenActive } from './useReadinessRecheck';
 import { useRegionComponentHealth } from './useRegionComponentHealth';
 
@@ -38,10 +39,15 @@ function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
   }
 }
 
-/** With the phone ready, what the component itself says: it refuses the app's calls. */
+/**
+ * With the phone ready, what the component itself says: it refuses the app's calls, or its scanner watches
+ * the registered region late or not at all.
+ */
 function ReadyWidget() {
-  const { refusals } = useRegionComponentHealth();
-  return refusals.length > 0 ? <RegionRefusedWidget /> : null;
+  const { refusals, scan } = useRegionComponentHealth();
+  if (refusals.length > 0) return <RegionRefusedWidget />;
+  const card = scan === null ? null : scanModeCard(scan);
+  return card === null ? null : <ScanModeWidget card={card} />;
 }
 
 /**
