@@ -6,7 +6,12 @@ import { GeofencingManager, type ScanStatus } from '@modules/geofencing/Geofenci
 import type { GeolocationStatusValue } from './geoProviders';
 import { GeolocationStatus } from './geoStatus';
 import { isGeofencingRunning, isWithinWorkingHours, startMonitoring, stopMonitoring } from './monitoring';
-import { noteRegionCallsWorking, noteScanStatus, recordRegionFailure } from './regionComponent';
+import {
+  noteRegionCallsWorking,
+  noteScanStatus,
+  recordRegionFailure,
+  regionComponentHealth,
+} from './regionComponent';
 
 /** What a run with `ready` asks of the component; once it has gone through, their refusals are over. */
 const READY_RUN_METHODS = [
@@ -64,9 +69,23 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
   }
 }
 
+const INITIALIZE = 'GeofencingPlugin.initializeService';
+
+function initialize(): Promise<void> {
+  return GeofencingManager.initialize()
+    .then(() => noteRegionCallsWorking([INITIALIZE]))
+    .catch((error: unknown) => recordRegionFailure(error, 'Initializing the geofencing service'));
+}
+
 /** Starts the region-monitoring component; a failure reaches the crash reporter (once, when expected). */
 export function initializeGeofencing(): void {
-  GeofencingManager.initialize()
-    .then(() => noteRegionCallsWorking(['GeofencingPlugin.initializeService']))
-    .catch((error: unknown) => recordRegionFailure(error, 'Initializing the geofencing service'));
+  void initialize();
+}
+
+/**
+ * A retry asked for on the status card: the hand-over of the entry point again when the component refused
+ * it (it happens once per main screen otherwise); the readiness check that follows retries the rest.
+ */
+export async function retryRefusedInitialization(): Promise<void> {
+  if (regionComponentHealth().refusals.some((refusal) => refusal.method === INITIALIZE)) await initialize();
 }

@@ -351,6 +351,25 @@ describe('MainScreen', () => {
       });
     });
 
+    it('a refused hand-over of the entry point shows the card until RIPROVA hands it over', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      office.geofencing.setCallFailure('GeofencingPlugin.initializeService', 'refused');
+      renderScreen(<MainScreen />);
+      await runFor(2 * CHECK_PERIOD_MS + 100);
+      // The region is watched, but nothing could wake the app for its events.
+      expect(office.geofencing.registeredRegions()).toHaveLength(1);
+      expect(screen.getByText(REFUSED_MESSAGE)).toBeOnTheScreen();
+
+      office.geofencing.setCallFailure('GeofencingPlugin.initializeService', null);
+      fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+      await runFor(100);
+      expect(office.geofencing.dispatcherHandle()).not.toBeNull();
+      expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeOnTheScreen();
+      expect(office.crashReporter.errors()).toEqual([
+        expect.objectContaining({ fatal: false, reason: 'Initializing the geofencing service' }),
+      ]);
+    });
+
     describe("the scanner's mode", () => {
       it.each<[string, number, boolean, boolean]>([
         ['Android 14, battery optimised: scan jobs, with the late-arrival card', 34, false, true],

@@ -1,6 +1,7 @@
 import React, { useCallback } from 'react';
 
 import { geolocationStatusProvider } from '@/geofencing/geoProviders';
+import { retryRefusedInitialization } from '@/geofencing/readinessRules';
 import { useProvider } from '@/providers';
 
 import { ErrorCard } from './ErrorCard';
@@ -12,10 +13,10 @@ const MESSAGE = [
 
 /**
  * The region-monitoring component refuses the app's calls. Each readiness check tries again by itself; the
- * action runs one at once, and the card goes as soon as a registration goes through.
+ * action runs one at once, and the card goes as soon as the refused work goes through.
  */
 export function RegionRefusedWidget() {
   const notifier = useProvider(geolocationStatusProvider);
-  const onRetry = useCallback(() => notifier.recheck(), [notifier]);
+  const onRetry = useCallback(() => retryRefusedInitialization().then(() => notifier.recheck()), [notifier]);
   return <ErrorCard message={MESSAGE} actionLabel="RIPROVA" onAction={onRetry} />;
 }
