@@ -5,6 +5,7 @@ import { grantReadinessPermissions, signInToPreview } from './support.mjs';
 
 const BLE_OFF = 'Il bluetooth dello smartphone è spento';
 const UNAVAILABLE = 'Rilevamento automatico non disponibile su questo telefono';
+const LATE = 'il tuo arrivo in ufficio viene rilevato con qualche minuto di ritardo';
 
 export const journeys = {
   async 'Bluetooth off shows the card and ATTIVALO removes it'({ page, baseUrl, shot }) {
@@ -65,6 +66,30 @@ export const journeys = {
     assert.equal(await page.getByText(/FATALE/).count(), 0);
     await page.getByText('Region-monitoring component missing').first().scrollIntoViewIfNeeded();
     await shot('crash-log');
+  },
+
+  async 'on Android 12+ without the battery exemption the card says arrivals come late; RILEVA SUBITO ends it'({
+    page,
+    baseUrl,
+    shot,
+  }) {
+    await signInToPreview(page, baseUrl);
+    await grantReadinessPermissions(page);
+    // The demo phone runs Android 14; with battery optimisation on, the scanner uses the scan jobs.
+    await page.getByRole('button', { name: 'Ottimizza la batteria' }).click();
+    await page.getByRole('button', { name: 'Chiudi il simulatore' }).click();
+
+    const late = page.getByText(LATE, { exact: false });
+    await late.waitFor({ timeout: 12_000 });
+    await shot('card');
+    // By keyboard, as TalkBack's focus would reach it.
+    const button = page.getByRole('button', { name: 'RILEVA SUBITO' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await late.waitFor({ state: 'detached', timeout: 12_000 });
+    await page.getByRole('button', { name: 'Simulatore' }).click();
+    await page.getByText(/servizio in primo piano/).waitFor({ timeout: 5_000 });
+    await shot('card-gone');
   },
 };
 

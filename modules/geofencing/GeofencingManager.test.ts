@@ -1,4 +1,5 @@
 import { LocalMethodChannels, type NativeHandler } from '@/platform/local/LocalMethodChannels';
+import { MissingPluginError, NativeCallRefusedError, type ChannelValue } from '@/platform/ports';
 import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
 import { installTestPlatform } from '@test-support/platform';
 
@@ -124,5 +125,74 @@ describe('GeofencingManager', () => {
       answering(() => Promise.reject(new Error('Bluetooth adapter busy')));
       await expect(GeofencingManager.getRegisteredGeofenceIds()).rejects.toThrow('Bluetooth adapter busy');
     });
+
+    it('tells a refusal, with its code, from a missing method', async () => {
+      answering((call) => {
+        if (call.method === 'GeofencingPlugin.getScanStatus') {
+          // What the channel binding makes of "E_NOT_IMPLEMENTED": an older native build.
+          throw new MissingPluginError(GEOFENCING_CHANNEL, call.method);
+        }
+        throw Object.assign(new Error('SecurityException: fine location'), { code: 'E_GEOFENCING' });
+      });
+      const refusal = await GeofencingManager.registerGeofence(OFFICE, officeCallback).catch((e) => e);
+      expect(refusal).toBeInstanceOf(NativeCallRefusedError);
+      expect(refusal).toEqual(
+        expect.objectContaining({
+          channel: GEOFENCING_CHANNEL,
+          method: 'GeofencingPlugin.registerGeofence',
+          code: 'E_GEOFENCING',
+          message:
+            'GeofencingPlugin.registerGeofence refused (E_GEOFENCING): SecurityException: fine location',
+        }),
+      );
+      await expect(GeofencingManager.getScanStatus()).rejects.toBeInstanceOf(MissingPluginError);
+    });
+
+    const SCAN_STATUS = {
+      strategy: 'scanJobs',
+      batteryOptimizationIgnored: false,
+      sdkInt: 34,
+      blockedBy: null,
+      foregroundServiceRefused: false,
+    };
+
+    it.each([
+      SCAN_STATUS,
+      { ...SCAN_STATUS, strategy: 'foregroundService', batteryOptimizationIgnored: true },
+      { ...SCAN_STATUS, strategy: 'idle', blockedBy: 'outsideWorkingHours' },
+    ])('reads the scan status %j', async (answer) => {
+      answering(() => answer);
+      await expect(GeofencingManager.getScanStatus()).resolves.toEqual(answer);
+    });
+
+    it.each([
+      null,
+      [SCAN_STATUS],
+      { ...SCAN_STATUS, strategy: 'fast' },
+      { ...SCAN_STATUS, batteryOptimizationIgnored: 'false' },
+      { ...SCAN_STATUS, sdkInt: 34.5 },
+      { ...SCAN_STATUS, sdkInt: undefined },
+      { ...SCAN_STATUS, blockedBy: 'doze' },
+      { ...SCAN_STATUS, foregroundServiceRefused: null },
+    ])('fails getScanStatus when the answer %j is not a scan status', async (answer) => {
+      answering(() => answer as ChannelValue);
+      await expect(GeofencingManager.getScanStatus()).rejects.toThrow(TypeError);
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('requestIgnoreBatteryOptimizations answers %p', async (answer, expected) => {
+      answering(() => answer);
+      await expect(GeofencingManager.requestIgnoreBatteryOptimizations()).resolves.toBe(expected);
+    });
+
+    it.each([null, 'true', 1])(
+      'fails requestIgnoreBatteryOptimizations when the answer %p is not a bool',
+      async (answer) => {
+        answering(() => answer);
+        await expect(GeofencingManager.requestIgnoreBatteryOptimizations()).rejects.toThrow(TypeError);
+      },
+    );
   });
 });

@@ -161,33 +161,62 @@ describe('geolocationStatus', () => {
     });
   });
 
-  describe('on API level 30, with no Bluetooth permissions and no step 2', () => {
+  describe.each([29, 30])('on API level %i: location in use, then background location', (level) => {
     it.each<[string, Phone, GeolocationStatus]>([
       ['no Bluetooth', { bluetooth: 'none', permissions: { [FINE]: 'granted' } }, S.unsupported],
       ['location not granted', {}, S.unauthorizedStep1],
       ['location blocked', { permissions: { [FINE]: 'blocked' } }, S.unauthorizedStep1PermanentlyDenied],
+      // Without background location a scan started from the background finds nothing.
+      ['location in use granted only', { permissions: { [FINE]: 'granted' } }, S.unauthorizedStep2],
+      [
+        'location in use granted, Bluetooth off',
+        { bluetooth: 'off', permissions: { [FINE]: 'granted' } },
+        S.unauthorizedStep2,
+      ],
+      [
+        'location granted, background location blocked',
+        { permissions: { [FINE]: 'granted', [BACKGROUND]: 'blocked' } },
+        S.unauthorizedStep2PermanentlyDenied,
+      ],
+      [
+        'both location permissions granted, Bluetooth off',
+        { bluetooth: 'off', permissions: { [FINE]: 'granted', [BACKGROUND]: 'granted' } },
+        S.poweredOff,
+      ],
+      [
+        'both location permissions granted, location services off',
+        { location: false, permissions: { [FINE]: 'granted', [BACKGROUND]: 'granted' } },
+        S.locationServicesDisabled,
+      ],
+      [
+        'both location permissions granted, leftover Bluetooth permissions blocked',
+        {
+          permissions: {
+            [FINE]: 'granted',
+            [BACKGROUND]: 'granted',
+            [SCAN]: 'blocked',
+            [CONNECT]: 'blocked',
+          },
+        },
+        S.ready,
+      ],
+    ])('%s: %s', async (_, phone, expected) => {
+      installPhone(level, phone);
+      await expect(geolocationStatus(flags)).resolves.toBe(expected);
+    });
+  });
+
+  describe('on API level 28, with no Bluetooth permissions and no step 2', () => {
+    it.each<[string, Phone, GeolocationStatus]>([
+      ['location not granted', {}, S.unauthorizedStep1],
       [
         'location granted, Bluetooth off',
         { bluetooth: 'off', permissions: { [FINE]: 'granted' } },
         S.poweredOff,
       ],
-      [
-        'location granted, location services off',
-        { location: false, permissions: { [FINE]: 'granted' } },
-        S.locationServicesDisabled,
-      ],
-      [
-        'location granted, background location blocked',
-        { permissions: { [FINE]: 'granted', [BACKGROUND]: 'blocked' } },
-        S.ready,
-      ],
-      [
-        'location granted, leftover Bluetooth permissions blocked',
-        { permissions: { [FINE]: 'granted', [SCAN]: 'blocked', [CONNECT]: 'blocked' } },
-        S.ready,
-      ],
+      ['location granted', { permissions: { [FINE]: 'granted' } }, S.ready],
     ])('%s: %s', async (_, phone, expected) => {
-      installPhone(30, phone);
+      installPhone(28, phone);
       await expect(geolocationStatus(flags)).resolves.toBe(expected);
     });
   });

@@ -25,8 +25,11 @@ describe('Android permission lists', () => {
   });
 
   it.each([
-    [29, [FINE, COARSE], null, 'Android running on API level 29'],
-    [30, [FINE, COARSE], null, 'Android running on API level 30'],
+    [26, [FINE, COARSE], null, 'Android running on API level 26'],
+    [28, [FINE, COARSE], null, 'Android running on API level 28'],
+    // Android 10 and 11: no Bluetooth permissions yet, but background location is a step of its own.
+    [29, [FINE, COARSE], [BACKGROUND], 'Android running on API level 29'],
+    [30, [FINE, COARSE], [BACKGROUND], 'Android running on API level 30'],
     [31, [SCAN, CONNECT, FINE, COARSE], [BACKGROUND], 'Android running on API level >= 31'],
     [34, [SCAN, CONNECT, FINE, COARSE], [BACKGROUND], 'Android running on API level >= 31'],
   ])(
@@ -41,7 +44,9 @@ describe('Android permission lists', () => {
   );
 
   it.each([
-    [30, [FINE, COARSE]],
+    [28, [FINE, COARSE]],
+    [29, [FINE, COARSE, BACKGROUND]],
+    [30, [FINE, COARSE, BACKGROUND]],
     [31, [SCAN, CONNECT, FINE, COARSE, BACKGROUND]],
   ])('on API level %i gives all permissions as %j', async (level, all) => {
     device.deviceInfo.setApiLevel(level);
@@ -49,8 +54,10 @@ describe('Android permission lists', () => {
   });
 
   it('reads the API level afresh at every call', async () => {
-    await expect(getAndroidPermissionsStep2()).resolves.toEqual([BACKGROUND]);
+    await expect(getAndroidPermissionsStep1()).resolves.toEqual([SCAN, CONNECT, FINE, COARSE]);
     device.deviceInfo.setApiLevel(30);
+    await expect(getAndroidPermissionsStep1()).resolves.toEqual([FINE, COARSE]);
+    device.deviceInfo.setApiLevel(28);
     await expect(getAndroidPermissionsStep2()).resolves.toBeNull();
   });
 });

@@ -15,28 +15,31 @@ const LOCATION_WHEN_IN_USE: readonly AndroidPermission[] = [
 /** "Location at all times". */
 const LOCATION_ALWAYS: AndroidPermission = 'android.permission.ACCESS_BACKGROUND_LOCATION';
 
-/** From Android 12 Bluetooth scanning has permissions of its own, and background location is asked apart. */
+/** From Android 12 Bluetooth scanning has permissions of its own. */
 const NEARBY_DEVICES_API_LEVEL = 31;
+/** From Android 10 location in the background is a permission of its own, asked after location in use. */
+const BACKGROUND_LOCATION_API_LEVEL = 29;
 
-async function apiLevelAtLeast31(): Promise<boolean> {
+/** The device's level, read afresh; the log line tells from the log which lists applied. */
+async function apiLevel(): Promise<number> {
   const level = await platform().deviceInfo.androidApiLevel();
-  if (level >= NEARBY_DEVICES_API_LEVEL) {
-    log.debug('Android running on API level >= 31');
-    return true;
-  }
-  log.debug(`Android running on API level ${level}`);
-  return false;
+  if (level >= NEARBY_DEVICES_API_LEVEL) log.debug('Android running on API level >= 31');
+  else log.debug(`Android running on API level ${level}`);
+  return level;
 }
 
 export async function getAndroidPermissionsStep1(): Promise<readonly AndroidPermission[]> {
-  return (await apiLevelAtLeast31())
+  return (await apiLevel()) >= NEARBY_DEVICES_API_LEVEL
     ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ...LOCATION_WHEN_IN_USE]
     : [...LOCATION_WHEN_IN_USE];
 }
 
-/** Null when the device has no second step. */
+/**
+ * Null when the device has no second step (below Android 10). Without background location a scan started
+ * while the app is in the background gets no results, so it is a step of its own from Android 10 on.
+ */
 export async function getAndroidPermissionsStep2(): Promise<readonly AndroidPermission[] | null> {
-  return (await apiLevelAtLeast31()) ? [LOCATION_ALWAYS] : null;
+  return (await apiLevel()) >= BACKGROUND_LOCATION_API_LEVEL ? [LOCATION_ALWAYS] : null;
 }
 
 export async function getAllAndroidPermissions(): Promise<readonly AndroidPermission[]> {

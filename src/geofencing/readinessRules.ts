@@ -1,10 +1,37 @@
 import { OFFICE_ZONE_ID } from '@/config';
-import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
+import { recordNonFatalOnce } from '@/logger/crashReports';
+import { MissingPluginError } from '@/platform/ports';
+import { GeofencingManager, type ScanStatus } from '@modules/geofencing/GeofencingManager';
 
 import type { GeolocationStatusValue } from './geoProviders';
 import { GeolocationStatus } from './geoStatus';
 import { isGeofencingRunning, isWithinWorkingHours, startMonitoring, stopMonitoring } from './monitoring';
-import { recordRegionFailure } from './regionComponent';
+import {
+  noteRegionCallsWorking,
+  noteScanStatus,
+  recordRegionFailure,
+  regionComponentHealth,
+} from './regionComponent';
+
+/** What a run with `ready` asks of the component; once it has gone through, their refusals are over. */
+const READY_RUN_METHODS = [
+  'GeofencingPlugin.getRegisteredGeofenceIds',
+  'GeofencingPlugin.registerGeofence',
+  'GeofencingPlugin.determineGeofenceState',
+];
+
+/**
+ * The scanner's mode, for the status card. A native build older than the method has no answer, and a failed
+ * read only leaves the mode unknown: neither keeps automatic presence from working.
+ */
+async function readScanStatus(): Promise<ScanStatus | null> {
+  try {
+    return await GeofencingManager.getScanStatus();
+  } catch (error) {
+    if (!(error instanceof MissingPluginError)) recordNonFatalOnce(error, 'Reading the scan status');
+    return null;
+  }
+}
 
 /**
  * One run of the readiness listener: with `ready` it starts monitoring when nothing runs and asks for the
@@ -20,24 +47,45 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
   }
   // A build without the native component: there is nothing to start or stop, and it was reported once.
   if (status === GeolocationStatus.componentMissing) return;
+  // The scanner's mode is shown only while automatic presence is ready and the region registered.
+  if (status !== GeolocationStatus.ready) noteScanStatus(null);
   const running = await isGeofencingRunning();
   if (running && !isWithinWorkingHours(new Date())) {
     // A region registered during the day (the user never arrived) must not stay watched overnight,
     // whatever the phone's readiness is by then.
+    noteScanStatus(null);
     await stopMonitoring();
     return;
   }
   if (status === GeolocationStatus.ready) {
     if (!running) await startMonitoring();
-    if (await isGeofencingRunning()) await GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID);
+    const registered = await isGeofencingRunning();
+    if (registered) await GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID);
+    noteRegionCallsWorking(READY_RUN_METHODS);
+    // Read after the state request, which is when the scanner takes a new battery exemption into account.
+    noteScanStatus(registered ? await readScanStatus() : null);
   } else if (status === GeolocationStatus.geofencingDisabledByUser) {
     if (running) void stopMonitoring();
   }
 }
 
+const INITIALIZE = 'GeofencingPlugin.initializeService';
+
+function initialize(): Promise<void> {
+  return GeofencingManager.initialize()
+    .then(() => noteRegionCallsWorking([INITIALIZE]))
+    .catch((error: unknown) => recordRegionFailure(error, 'Initializing the geofencing service'));
+}
+
 /** Starts the region-monitoring component; a failure reaches the crash reporter (once, when expected). */
 export function initializeGeofencing(): void {
-  GeofencingManager.initialize().catch((error: unknown) =>
-    recordRegionFailure(error, 'Initializing the geofencing service'),
-  );
+  void initialize();
+}
+
+/**
+ * A retry asked for on the status card: the hand-over of the entry point again when the component refused
+ * it (it happens once per main screen otherwise); the readiness check that follows retries the rest.
+ */
+export async function retryRefusedInitialization(): Promise<void> {
+  if (regionComponentHealth().refusals.some((refusal) => refusal.method === INITIALIZE)) await initialize();
 }

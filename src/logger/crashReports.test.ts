@@ -1,5 +1,5 @@
 import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
-import { MissingPluginError, PermissionDeniedError } from '@/platform/ports';
+import { MissingPluginError, NativeCallRefusedError, PermissionDeniedError } from '@/platform/ports';
 import { installTestPlatform } from '@test-support/platform';
 
 import { recordFailure, recordNonFatalOnce, resetNonFatalReportsForNewContext } from './crashReports';
@@ -56,6 +56,14 @@ describe('recordFailure', () => {
     [
       'a refusal with the Firestore code',
       Object.assign(new Error('denied'), { code: 'firestore/permission-denied' }),
+    ],
+    [
+      'a call a native component refused',
+      new NativeCallRefusedError(
+        'plimora/geofencing',
+        'GeofencingPlugin.registerGeofence',
+        Object.assign(new Error('SecurityException'), { code: 'E_GEOFENCING' }),
+      ),
     ],
   ])('reports %s once, as non-fatal', (_, error) => {
     for (let i = 0; i < 5; i++) recordFailure(error, 'Background work');

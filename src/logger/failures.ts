@@ -1,4 +1,9 @@
-import { isPermissionDenied, MissingPluginError, type CrashReporter } from '@/platform/ports';
+import {
+  isPermissionDenied,
+  MissingPluginError,
+  NativeCallRefusedError,
+  type CrashReporter,
+} from '@/platform/ports';
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -39,11 +44,15 @@ export function recordNonFatalOnceTo(reporter: CrashReporter, error: unknown, re
 }
 
 /**
- * Failures the app expects and goes on from: a native component this build lacks, and a call the cloud's
- * access rules refuse.
+ * Failures the app expects and goes on from: a native component this build lacks, a call a native component
+ * refuses (it may refuse the same call at every readiness check), and a call the cloud's access rules refuse.
  */
 export function isHandledFailure(error: unknown): boolean {
-  return error instanceof MissingPluginError || isPermissionDenied(error);
+  return (
+    error instanceof MissingPluginError ||
+    error instanceof NativeCallRefusedError ||
+    isPermissionDenied(error)
+  );
 }
 
 /**

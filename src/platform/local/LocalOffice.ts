@@ -3,7 +3,7 @@ import { recordFailureTo } from '@/logger/failures';
 
 import { EXPIRY_FIELD } from '@/writeLimits';
 
-import { Timestamp, type PlatformBindings } from '../ports';
+import { Timestamp, type AndroidPermission, type PlatformBindings } from '../ports';
 import { saveAtOnce, type SaveSchedule } from './deferredSave';
 import {
   documentRequestAllowed,
@@ -32,7 +32,7 @@ import { LocalProtectedStorage } from './LocalProtectedStorage';
 import { LocalRemoteConfig } from './LocalRemoteConfig';
 import { LocalShipbook } from './LocalShipbook';
 import { SimulatedDevice } from './SimulatedDevice';
-import { SimulatedGeofencingComponent } from './SimulatedGeofencingComponent';
+import { SimulatedGeofencingComponent, type ScanBlocker } from './SimulatedGeofencingComponent';
 
 export interface LocalOfficeOptions {
   /** Persists the office (store, preferences, accounts, region registrations) there; memory only without it. */
@@ -118,10 +118,11 @@ export class LocalOffice {
     this.preferences = new LocalKeyValueStore({ backing: storage, prefix: 'plimora.prefs.' });
     this.protectedStorage = new LocalProtectedStorage({ backing: storage, prefix: 'plimora.secure.' });
     this.shipbook = new LocalShipbook(this.methodChannels);
-    this.geofencing = new SimulatedGeofencingComponent(
-      this.methodChannels,
-      storage !== undefined ? { storage } : {},
-    );
+    this.geofencing = new SimulatedGeofencingComponent(this.methodChannels, {
+      ...(storage !== undefined ? { storage } : {}),
+      sdkInt: () => this.device.deviceInfo.apiLevel,
+      scanBlocker: () => scanBlocker(this.device),
+    });
     this.messaging = new LocalCloudMessaging({
       // To this office's own crash reporter: the app's reporting would reach back up through the platform.
       onFailure: (failure) =>
@@ -162,6 +163,16 @@ export class LocalOffice {
   holdAppStore(done: Promise<unknown>): void {
     this.appStore.holdUntil(done);
   }
+}
+
+/** What keeps the native scanner from watching a registered region on the simulated phone. */
+function scanBlocker(device: SimulatedDevice): ScanBlocker | null {
+  const level = device.deviceInfo.apiLevel;
+  const needed: AndroidPermission[] = ['android.permission.ACCESS_FINE_LOCATION'];
+  if (level >= 29) needed.push('android.permission.ACCESS_BACKGROUND_LOCATION');
+  if (level >= 31) needed.push('android.permission.BLUETOOTH_SCAN');
+  if (needed.some((p) => device.permissions.statusOf(p) !== 'granted')) return 'permissions';
+  return device.bluetooth.state.supported && device.bluetooth.state.on ? null : 'bluetoothUnavailable';
 }
 
 /** Puts back the phone's settings of the last session and keeps them stored after every change. */

@@ -3,6 +3,7 @@ import { getCallbackFromHandle } from '@/platform/ports/callbackHandles';
 
 import type { ChannelValue, MethodCall } from '../ports';
 import { MissingPluginError, type LocalMethodChannels } from './LocalMethodChannels';
+import { DEFAULT_API_LEVEL } from './SimulatedDevice';
 
 /** A synchronous string store: the browser's localStorage, or `MemorySyncStorage`. */
 export interface SyncStorage {
@@ -44,12 +45,37 @@ export interface SimulatedGeofencingOptions {
   readonly beaconUUID?: string;
   /** Runs the entry point a handle names, as the platform would in a new background context. */
   readonly startEntryPoint?: (handle: number) => boolean;
+  /** The phone's Android level, read at every scan status; the simulated phone's default without it. */
+  readonly sdkInt?: () => number;
+  /** Why the phone keeps the scanner from watching a registered region; nothing without it. */
+  readonly scanBlocker?: () => ScanBlocker | null;
 }
+
+export type ScanBlocker = 'permissions' | 'outsideWorkingHours' | 'bluetoothUnavailable';
+export type SimulatedCallFailure = 'refused' | 'notImplemented';
+
+/** The map "GeofencingPlugin.getScanStatus" answers (a type alias, so it stays a channel value). */
+export type SimulatedScanStatus = {
+  readonly strategy: 'foregroundService' | 'scanJobs' | 'idle';
+  readonly batteryOptimizationIgnored: boolean;
+  readonly sdkInt: number;
+  readonly blockedBy: ScanBlocker | null;
+  readonly foregroundServiceRefused: boolean;
+};
 
 /** The channel names and event codes the native side shares with the app. */
 export const FOREGROUND_CHANNEL = 'plimora/geofencing';
 export const BACKGROUND_CHANNEL = 'plimora/geofencing_background';
 export const STORAGE_KEY = 'SimulatedGeofencing.state';
+const BATTERY_KEY = 'SimulatedGeofencing.batteryOptimizationIgnored';
+/** From Android 12 the scanner runs as a foreground service only with the battery exemption. */
+const FAST_SCAN_EXEMPTION_SDK = 31;
+/** The calls at which the native scanner chooses its strategy again. */
+const ARMING_METHODS: readonly string[] = [
+  'GeofencingPlugin.initializeService',
+  'GeofencingPlugin.registerGeofence',
+  'GeofencingPlugin.determineGeofenceState',
+];
 const EVENT_METHOD = 'GeofencingService.regionEvent';
 const ENTER = 1;
 const EXIT = 2;
@@ -127,6 +153,12 @@ export class SimulatedGeofencingComponent {
   private readyWaiter: (() => void) | null = null;
   private draining = false;
   private drained: Promise<void> = Promise.resolve();
+  private readonly sdkInt: () => number;
+  private readonly scanBlocker: () => ScanBlocker | null;
+  private batteryOptimizationIgnored: boolean;
+  // The exemption as the scanner last saw it: a new one counts from the next arming call.
+  private armedWithExemption: boolean;
+  private readonly failingMethods = new Map<string, SimulatedCallFailure>();
 
   constructor(
     private readonly channels: LocalMethodChannels,
@@ -136,7 +168,54 @@ export class SimulatedGeofencingComponent {
     this.beaconUUID = (options.beaconUUID ?? OFFICE_BEACON_UUID).toUpperCase();
     this.startEntryPoint = options.startEntryPoint ?? startByRegistry;
     this.state = load(this.storage);
+    this.sdkInt = options.sdkInt ?? (() => DEFAULT_API_LEVEL);
+    this.scanBlocker = options.scanBlocker ?? (() => null);
+    this.batteryOptimizationIgnored = this.storage.getItem(BATTERY_KEY) === 'true';
+    this.armedWithExemption = this.batteryOptimizationIgnored;
     this.install();
+  }
+
+  /** Whether the user let the app ignore battery optimisation (Android's dialog, or the simulator panel). */
+  isBatteryOptimizationIgnored(): boolean {
+    return this.batteryOptimizationIgnored;
+  }
+
+  setBatteryOptimizationIgnored(ignored: boolean): void {
+    this.batteryOptimizationIgnored = ignored;
+    this.storage.setItem(BATTERY_KEY, String(ignored));
+    // Android takes the exemption away at once; the scanner falls back to scan jobs.
+    if (!ignored) this.armedWithExemption = false;
+    this.changed();
+  }
+
+  /** How every call of `method` fails now, if it does. */
+  callFailure(method: string): SimulatedCallFailure | null {
+    return this.failingMethods.get(method) ?? null;
+  }
+
+  /**
+   * Every call of `method` fails from now on: "refused" as the native side answers an exception of its own,
+   * "notImplemented" as an older native build without the method; null makes it work again.
+   */
+  setCallFailure(method: string, failure: SimulatedCallFailure | null): void {
+    if (failure === null) this.failingMethods.delete(method);
+    else this.failingMethods.set(method, failure);
+    this.changed();
+  }
+
+  /** What "GeofencingPlugin.getScanStatus" answers. */
+  scanStatus(): SimulatedScanStatus {
+    const sdkInt = this.sdkInt();
+    const watching = this.state.regions.length > 0;
+    const blockedBy = watching ? this.scanBlocker() : null;
+    const fast = sdkInt < FAST_SCAN_EXEMPTION_SDK || this.armedWithExemption;
+    return {
+      strategy: !watching || blockedBy !== null ? 'idle' : fast ? 'foregroundService' : 'scanJobs',
+      batteryOptimizationIgnored: this.batteryOptimizationIgnored,
+      sdkInt,
+      blockedBy,
+      foregroundServiceRefused: false,
+    };
   }
 
   /** Whether the app's build has the component; without it every call fails as in a build without it. */
@@ -217,6 +296,16 @@ export class SimulatedGeofencingComponent {
   private async onAppCall(call: MethodCall): Promise<ChannelValue> {
     const args = call.arguments;
     const list: readonly ChannelValue[] = Array.isArray(args) ? (args as readonly ChannelValue[]) : [];
+    const failure = this.failingMethods.get(call.method);
+    if (failure === 'notImplemented') throw new MissingPluginError(FOREGROUND_CHANNEL, call.method);
+    if (failure === 'refused') {
+      // As the Kotlin glue answers any exception of the native side.
+      throw Object.assign(new Error(`Simulated refusal of ${call.method}`), { code: 'E_GEOFENCING' });
+    }
+    if (ARMING_METHODS.includes(call.method) && this.armedWithExemption !== this.batteryOptimizationIgnored) {
+      this.armedWithExemption = this.batteryOptimizationIgnored;
+      this.changed();
+    }
     switch (call.method) {
       case 'GeofencingPlugin.initializeService': {
         if (list.length !== 1 || !isHandle(list[0])) throw invalidArguments(call.method, args);
@@ -267,6 +356,13 @@ export class SimulatedGeofencingComponent {
         }
         return null;
       }
+      case 'GeofencingPlugin.getScanStatus':
+        return this.scanStatus();
+      case 'GeofencingPlugin.requestIgnoreBatteryOptimizations':
+        if (this.batteryOptimizationIgnored) return false;
+        // The simulated user agrees in the system dialog.
+        this.setBatteryOptimizationIgnored(true);
+        return true;
       default:
         throw new MissingPluginError(FOREGROUND_CHANNEL, call.method);
     }

@@ -177,6 +177,8 @@ describe('the demo office', () => {
     await signInAs(office, DEMO_ADMIN_EMAIL);
     expect(await geolocationStatus(staticUserPresenceRepositoryProvider())).toBe(GeolocationStatus.ready);
     expect(await office.device.deviceInfo.androidApiLevel()).toBe(34);
+    // So the scanner may run as a foreground service: the demo notices an arrival within seconds.
+    expect(office.geofencing.isBatteryOptimizationIgnored()).toBe(true);
   });
 });
 
@@ -355,6 +357,7 @@ describe('resetting the demo office', () => {
     await store.setDoc('fcm_tokens', 'giulia.ricci@velnor.it_device', { token: 't' });
     office.device.bluetooth.setOn(false);
     office.device.permissions.setAll('blocked');
+    office.geofencing.setBatteryOptimizationIgnored(false);
     const heard = jest.fn();
     const stop = store.onSnapshot({ collection: 'available_fruits' }, heard, () => undefined);
     await Promise.resolve();
@@ -382,6 +385,7 @@ describe('resetting the demo office', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(office.device.bluetooth.state.on).toBe(true);
     expect(office.device.permissions.statusOf('android.permission.ACCESS_FINE_LOCATION')).toBe('granted');
+    expect(office.geofencing.isBatteryOptimizationIgnored()).toBe(true);
     stop();
   });
 });

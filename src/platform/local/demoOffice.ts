@@ -347,7 +347,10 @@ export async function resetDemoOffice(office: LocalOffice, options: DemoOfficeOp
   markSeeded(options);
 }
 
-/** The phone the preview starts with: everything monitoring needs is on and granted, on Android 14. */
+/**
+ * The phone the preview starts with: everything monitoring needs is on and granted, on Android 14, and the app
+ * may ignore battery optimisation, so the scanner notices an arrival within seconds.
+ */
 export function applyDemoPhoneDefaults(office: LocalOffice): void {
   const device = office.device;
   device.deviceInfo.setApiLevel(DEFAULT_API_LEVEL);
@@ -357,6 +360,7 @@ export function applyDemoPhoneDefaults(office: LocalOffice): void {
   device.locationServices.setEnabled(true);
   device.locationServices.setRefuseEnable(false);
   device.permissions.setAll('granted');
+  office.geofencing.setBatteryOptimizationIgnored(true);
   office.messaging.setPermissionStatus('authorized');
 }
 

@@ -31,3 +31,28 @@ export class MissingPluginError extends Error {
     this.name = 'MissingPluginException';
   }
 }
+
+function refusalText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
+}
+
+/**
+ * A native component that is there answered a call with an error of its own (its Kotlin side turns any
+ * exception into a coded error). `code` is that error's code, when it has one.
+ */
+export class NativeCallRefusedError extends Error {
+  readonly code: string | undefined;
+
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+    cause: unknown,
+  ) {
+    const raw = (cause as { code?: unknown } | null)?.code;
+    const code = typeof raw === 'string' ? raw : undefined;
+    super(`${method} refused${code === undefined ? '' : ` (${code})`}: ${refusalText(cause)}`, { cause });
+    this.name = 'NativeCallRefusedError';
+    this.code = code;
+  }
+}

@@ -143,6 +143,41 @@ describe('the office region', () => {
   });
 });
 
+describe("the office region: the scanner's mode", () => {
+  it('follows the battery exemption and the Android level, and can refuse registrations', async () => {
+    await startMonitoring();
+    await renderSimulator();
+    const region = section('Ufficio');
+    const strategy = () => region.getByTestId('scan-strategy');
+    // The demo phone lets the app ignore battery optimisation.
+    expect(strategy()).toHaveTextContent(/servizio in primo piano/);
+
+    fireEvent.press(region.getByRole('button', { name: 'Ottimizza la batteria' }));
+    await settle();
+    expect(office.geofencing.isBatteryOptimizationIgnored()).toBe(false);
+    expect(strategy()).toHaveTextContent(/scansioni periodiche/);
+    // Android 11 has no such restriction.
+    fireEvent.press(section('Telefono').getByRole('button', { name: 'Livello API 30' }));
+    await settle();
+    expect(strategy()).toHaveTextContent(/servizio in primo piano/);
+    fireEvent.press(section('Telefono').getByRole('button', { name: 'Livello API 34' }));
+    await settle();
+    expect(strategy()).toHaveTextContent(/scansioni periodiche/);
+
+    // Granted again: the scanner switches at the next state request.
+    fireEvent.press(region.getByRole('button', { name: 'Ignora ottimizzazione' }));
+    await settle();
+    expect(strategy()).toHaveTextContent(/scansioni periodiche/);
+    await act(() => GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID));
+    expect(strategy()).toHaveTextContent(/servizio in primo piano/);
+
+    fireEvent.press(region.getByRole('button', { name: 'Rifiuta le registrazioni' }));
+    await expect(startMonitoring()).rejects.toThrow('Simulated refusal of GeofencingPlugin.registerGeofence');
+    fireEvent.press(region.getByRole('button', { name: 'Accetta le registrazioni' }));
+    await expect(startMonitoring()).resolves.toBeUndefined();
+  });
+});
+
 describe('the phone', () => {
   it('switches Bluetooth and location services, and the readiness follows', async () => {
     await renderSimulator();

@@ -21,6 +21,8 @@ const TUESDAY_0630 = new Date(2026, 11, 22, 6, 30, 0, 0);
 const CHECK_PERIOD_MS = 10_000;
 const COMPONENT_MISSING_MESSAGE =
   'Rilevamento automatico non disponibile su questo telefono: indica a mano se sei in ufficio.';
+const REFUSED_MESSAGE = /^La presenza automatica non funziona/;
+const SLOW_SCAN_MESSAGE = /il tuo arrivo in ufficio viene rilevato con qualche minuto di ritardo/;
 
 /** Lets the clock run in a few steps, with the promises and renders each step starts settled in between. */
 async function runFor(ms: number): Promise<void> {
@@ -309,6 +311,122 @@ describe('MainScreen', () => {
       expect(office.crashReporter.errors()).toEqual([
         expect.objectContaining({ fatal: false, reason: 'Geofence state listener' }),
       ]);
+    });
+
+    describe('a component that refuses every registration', () => {
+      it.each([1, 6, 30])(
+        'over %i more checks: one non-fatal report, one log line, the card, and no fatal report',
+        async (checks) => {
+          const office = await officeAt(TUESDAY_0830);
+          office.geofencing.setCallFailure('GeofencingPlugin.registerGeofence', 'refused');
+          const logs = captureLog();
+          renderScreen(<MainScreen />);
+          await runFor(100);
+          for (let i = 0; i < checks; i++) await runFor(CHECK_PERIOD_MS);
+
+          expect(count(listenerCalls(office), 'registerGeofence')).toBe(checks + 1);
+          expect(office.crashReporter.errors()).toEqual([
+            expect.objectContaining({ fatal: false, reason: 'Geofence state listener' }),
+          ]);
+          expect(logs.errors()).toEqual([
+            'The region-monitoring component refused GeofencingPlugin.registerGeofence: automatic presence is not working',
+          ]);
+          expect(screen.getByText(REFUSED_MESSAGE)).toBeOnTheScreen();
+        },
+      );
+
+      it('RIPROVA registers at once once the component accepts again, and the card goes', async () => {
+        const office = await officeAt(TUESDAY_0830);
+        office.geofencing.setCallFailure('GeofencingPlugin.registerGeofence', 'refused');
+        renderScreen(<MainScreen />);
+        await runFor(100);
+        expect(screen.getByText(REFUSED_MESSAGE)).toBeOnTheScreen();
+
+        office.geofencing.setCallFailure('GeofencingPlugin.registerGeofence', null);
+        fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+        await runFor(100);
+        expect(office.geofencing.registeredRegions().map((r) => r.identifier)).toEqual([OFFICE_ZONE_ID]);
+        expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeOnTheScreen();
+        expect(office.crashReporter.errors().filter((e) => e.fatal)).toEqual([]);
+      });
+    });
+
+    it('a refused hand-over of the entry point shows the card until RIPROVA hands it over', async () => {
+      const office = await officeAt(TUESDAY_0830);
+      office.geofencing.setCallFailure('GeofencingPlugin.initializeService', 'refused');
+      renderScreen(<MainScreen />);
+      await runFor(2 * CHECK_PERIOD_MS + 100);
+      // The region is watched, but nothing could wake the app for its events.
+      expect(office.geofencing.registeredRegions()).toHaveLength(1);
+      expect(screen.getByText(REFUSED_MESSAGE)).toBeOnTheScreen();
+
+      office.geofencing.setCallFailure('GeofencingPlugin.initializeService', null);
+      fireEvent.press(screen.getByRole('button', { name: 'RIPROVA' }));
+      await runFor(100);
+      expect(office.geofencing.dispatcherHandle()).not.toBeNull();
+      expect(screen.queryByText(REFUSED_MESSAGE)).not.toBeOnTheScreen();
+      expect(office.crashReporter.errors()).toEqual([
+        expect.objectContaining({ fatal: false, reason: 'Initializing the geofencing service' }),
+      ]);
+    });
+
+    describe("the scanner's mode", () => {
+      it.each<[string, number, boolean, boolean]>([
+        ['Android 14, battery optimised: scan jobs, with the late-arrival card', 34, false, true],
+        ['Android 12, battery optimised: scan jobs, with the late-arrival card', 31, false, true],
+        ['Android 14, battery optimisation ignored: the foreground service, no card', 34, true, false],
+        ['Android 11: always the foreground service, no card', 30, false, false],
+      ])('%s', async (_, level, ignored, card) => {
+        const office = await officeAt(TUESDAY_0830);
+        office.device.deviceInfo.setApiLevel(level);
+        office.geofencing.setBatteryOptimizationIgnored(ignored);
+        renderScreen(<MainScreen />);
+        await runFor(100);
+
+        expect(office.geofencing.registeredRegions()).toHaveLength(1);
+        expect(screen.queryByText(SLOW_SCAN_MESSAGE) !== null).toBe(card);
+        expect(office.crashReporter.errors()).toEqual([]);
+      });
+
+      it('RILEVA SUBITO opens the battery dialog; the next state request switches the scanner', async () => {
+        const office = await officeAt(TUESDAY_0830);
+        renderScreen(<MainScreen />);
+        await runFor(100);
+        expect(office.geofencing.scanStatus().strategy).toBe('scanJobs');
+
+        fireEvent.press(screen.getByRole('button', { name: 'RILEVA SUBITO' }));
+        await runFor(100);
+        expect(count(listenerCalls(office), 'requestIgnoreBatteryOptimizations')).toBe(1);
+        expect(office.geofencing.scanStatus().strategy).toBe('foregroundService');
+        expect(screen.queryByText(SLOW_SCAN_MESSAGE)).not.toBeOnTheScreen();
+      });
+
+      it('shows no card before 07:00, with nothing registered', async () => {
+        const office = await officeAt(TUESDAY_0630);
+        renderScreen(<MainScreen />);
+        await runFor(CHECK_PERIOD_MS + 100);
+        expect(count(listenerCalls(office), 'getScanStatus')).toBe(0);
+        expect(screen.queryByText('Attenzione')).not.toBeOnTheScreen();
+      });
+
+      it.each<[string, 'notImplemented' | 'refused']>([
+        ['an older native build without the method', 'notImplemented'],
+        ['a refused read', 'refused'],
+      ])('%s: no card, monitoring goes on, and no fatal report', async (_, failure) => {
+        const office = await officeAt(TUESDAY_0830);
+        office.geofencing.setCallFailure('GeofencingPlugin.getScanStatus', failure);
+        renderScreen(<MainScreen />);
+        await runFor(3 * CHECK_PERIOD_MS + 100);
+
+        expect(screen.queryByText('Attenzione')).not.toBeOnTheScreen();
+        expect(count(listenerCalls(office), 'determineGeofenceState')).toBe(4);
+        const reports = office.crashReporter.errors();
+        expect(reports).toEqual(
+          failure === 'notImplemented'
+            ? []
+            : [expect.objectContaining({ fatal: false, reason: 'Reading the scan status' })],
+        );
+      });
     });
 
     it('stops listening when the main screen goes', async () => {

@@ -2,13 +2,25 @@ import { useState } from 'react';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
+import type { SimulatedScanStatus } from '@/platform/local/SimulatedGeofencingComponent';
 import { AppText } from '@/utils/mediaQueryUtils';
 
 import { SimButton } from '../components/SimButton';
 import { SimInfo, SimRow, SimSection, simTextStyles } from '../components/SimSection';
 import { useOfficeChanges, type OfficeWatch } from '../useOfficeChanges';
 
-const watchRegion: OfficeWatch = (office, listener) => office.geofencing.addChangeListener(listener);
+// The scanner's mode also follows the phone's level, permissions and Bluetooth.
+const watchRegion: OfficeWatch = (office, listener) => {
+  const stops = [office.geofencing.addChangeListener(listener), office.device.addChangeListener(listener)];
+  return () => stops.forEach((stop) => stop());
+};
+
+const REGISTER = 'GeofencingPlugin.registerGeofence';
+const SCAN_TEXT: Readonly<Record<SimulatedScanStatus['strategy'], string>> = {
+  foregroundService: 'servizio in primo piano, ingresso notato in pochi secondi',
+  scanJobs: 'scansioni periodiche, ingresso notato entro circa 15 minuti',
+  idle: 'ferma',
+};
 
 /** Where the phone is, whether the app watches the office's beacons, and a walk in or out. */
 export function RegionSection({ office }: { office: LocalOffice }) {
@@ -18,6 +30,7 @@ export function RegionSection({ office }: { office: LocalOffice }) {
   const inside = geofencing.isInside();
   const registered = geofencing.registeredRegions().some((region) => region.identifier === OFFICE_ZONE_ID);
   const pending = geofencing.pendingEvents();
+  const refusing = geofencing.callFailure(REGISTER) === 'refused';
 
   const walk = (into: boolean) => {
     setBusy(true);
@@ -50,6 +63,27 @@ export function RegionSection({ office }: { office: LocalOffice }) {
         <SimButton
           label={geofencing.isInstalled() ? 'Togli il componente' : 'Rimetti il componente'}
           onPress={() => geofencing.setInstalled(!geofencing.isInstalled())}
+        />
+      </SimRow>
+      <SimInfo label="Scansione" value={SCAN_TEXT[geofencing.scanStatus().strategy]} testID="scan-strategy" />
+      <SimInfo
+        label="Ottimizzazione della batteria"
+        value={
+          geofencing.isBatteryOptimizationIgnored()
+            ? "ignorata per l'app"
+            : 'attiva: da Android 12 solo scansioni periodiche in background'
+        }
+      />
+      <SimRow>
+        <SimButton
+          label={
+            geofencing.isBatteryOptimizationIgnored() ? 'Ottimizza la batteria' : 'Ignora ottimizzazione'
+          }
+          onPress={() => geofencing.setBatteryOptimizationIgnored(!geofencing.isBatteryOptimizationIgnored())}
+        />
+        <SimButton
+          label={refusing ? 'Accetta le registrazioni' : 'Rifiuta le registrazioni'}
+          onPress={() => geofencing.setCallFailure(REGISTER, refusing ? null : 'refused')}
         />
       </SimRow>
       {!registered ? (

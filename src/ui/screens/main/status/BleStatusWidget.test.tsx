@@ -4,6 +4,7 @@ import { AppState, View, type AppStateStatus } from 'react-native';
 
 import { geolocationStatusProvider, type GeolocationStatusValue } from '@/geofencing/geoProviders';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
+import { noteScanStatus, type ScanStatus } from '@/geofencing/regionComponent';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
 import { ProviderContainer, StateNotifier } from '@/providers';
@@ -352,8 +353,44 @@ describe('BleStatusWidget: the actions', () => {
     },
   );
 
-  it('Autorizza on API level 30 asks location while in use only', async () => {
-    await showWith((o) => o.device.deviceInfo.setApiLevel(30));
+  // Android 10 offers "Consenti sempre" in the second dialog; from Android 11 the same request opens the
+  // app's location page in the settings.
+  it.each([29, 30])(
+    'Autorizza on API level %i asks location in use, then background location in a second request',
+    async (level) => {
+      await showWith((o) => o.device.deviceInfo.setApiLevel(level));
+      fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+      await settle();
+
+      expect(logs.debug()).toContain(
+        `Android shouldShowRequestRationale status\n${FINE} - false\n${COARSE} - false\n${BACKGROUND} - false`,
+      );
+      expect(logs.debug().filter((m) => m.startsWith('On Android '))).toEqual([
+        `On Android ${FINE} permission is granted`,
+        `On Android ${COARSE} permission is granted`,
+        `On Android ${BACKGROUND} permission is granted`,
+      ]);
+      expect(office.device.permissions.statusOf(BACKGROUND)).toBe('granted');
+      hostIsEmpty();
+    },
+  );
+
+  it('Autorizza on API level 30 with background location refused keeps the card', async () => {
+    await showWith((o) => {
+      o.device.deviceInfo.setApiLevel(30);
+      o.device.permissions.setRequestResponse(BACKGROUND, 'deny');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
+    await settle();
+
+    expect(office.device.permissions.statusOf(FINE)).toBe('granted');
+    expect(logs.debug()).toContain(`On Android ${BACKGROUND} permission is denied`);
+    expect(logs.debug()).toContain('Showing ui with status GeolocationStatus.unauthorizedStep2');
+    expect(screen.getByText(AUTHORIZATION_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('Autorizza on API level 28 asks location while in use only', async () => {
+    await showWith((o) => o.device.deviceInfo.setApiLevel(28));
     fireEvent.press(screen.getByRole('button', { name: 'Autorizza' }));
     await settle();
 
@@ -364,7 +401,7 @@ describe('BleStatusWidget: the actions', () => {
       `On Android ${FINE} permission is granted`,
       `On Android ${COARSE} permission is granted`,
     ]);
-    expect(office.device.permissions.statusOf(BACKGROUND)).toBe('denied');
+    expect(office.device.permissions.statusOf(BACKGROUND)).toBe('unavailable');
     await nextCheck();
     hostIsEmpty();
   });
@@ -416,6 +453,88 @@ describe('BleStatusWidget: the actions', () => {
     ]);
     expect(logs.debug().some((m) => m.startsWith('Bluetooth enable popup result'))).toBe(false);
     expect(screen.getByText(BLE_OFF_MESSAGE)).toBeOnTheScreen();
+  });
+});
+
+describe("BleStatusWidget: the scanner's mode, with the phone ready", () => {
+  const scan = (change: Partial<ScanStatus>): ScanStatus => ({
+    strategy: 'scanJobs',
+    batteryOptimizationIgnored: false,
+    sdkInt: 34,
+    blockedBy: null,
+    foregroundServiceRefused: false,
+    ...change,
+  });
+  const PAUSED = /^La presenza automatica è in pausa/;
+  const SLOW = /^Per risparmiare batteria Android limita l'app in background/;
+  const SLOW_REFUSED = /^Android non ha permesso all'app di avviare il rilevamento rapido/;
+
+  it.each<[string, ScanStatus, RegExp | null, string | null]>([
+    ['scan jobs on Android 14', scan({}), SLOW, 'RILEVA SUBITO'],
+    ['scan jobs on Android 12', scan({ sdkInt: 31 }), SLOW, 'RILEVA SUBITO'],
+    [
+      'scan jobs although exempted: the foreground service was refused',
+      scan({ batteryOptimizationIgnored: true, foregroundServiceRefused: true }),
+      SLOW_REFUSED,
+      null,
+    ],
+    [
+      'blocked by a missing permission',
+      scan({ strategy: 'idle', blockedBy: 'permissions' }),
+      PAUSED,
+      'IMPOSTAZIONI',
+    ],
+    [
+      'the foreground service',
+      scan({ strategy: 'foregroundService', batteryOptimizationIgnored: true }),
+      null,
+      null,
+    ],
+    ['scan jobs below Android 12', scan({ sdkInt: 30 }), null, null],
+    ['outside working hours', scan({ strategy: 'idle', blockedBy: 'outsideWorkingHours' }), null, null],
+    ['Bluetooth unavailable', scan({ strategy: 'idle', blockedBy: 'bluetoothUnavailable' }), null, null],
+  ])('%s', async (_, status, message, action) => {
+    await showWith(grantAll);
+    await act(async () => noteScanStatus(status));
+
+    if (message === null) {
+      hostIsEmpty();
+      return;
+    }
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(buttons).toEqual(action === null ? ['Chiudi avviso'] : [action, 'Chiudi avviso']);
+  });
+
+  it('is hidden behind a card of the readiness check', async () => {
+    await showWith((o) => {
+      grantAll(o);
+      o.device.bluetooth.setOn(false);
+    });
+    await act(async () => noteScanStatus(scan({})));
+    expect(screen.getByText(BLE_OFF_MESSAGE)).toBeOnTheScreen();
+    expect(screen.queryByText(SLOW)).not.toBeOnTheScreen();
+  });
+
+  it('IMPOSTAZIONI of the paused card opens the app settings', async () => {
+    await showWith(grantAll);
+    await act(async () => noteScanStatus(scan({ strategy: 'idle', blockedBy: 'permissions' })));
+    fireEvent.press(screen.getByRole('button', { name: 'IMPOSTAZIONI' }));
+    await settle();
+    expect(office.device.permissions.settingsOpened).toBe(1);
+  });
+
+  it('RILEVA SUBITO on a build without the battery request changes nothing and reports nothing', async () => {
+    await showWith(grantAll);
+    office.geofencing.setCallFailure('GeofencingPlugin.requestIgnoreBatteryOptimizations', 'notImplemented');
+    await act(async () => noteScanStatus(scan({})));
+    fireEvent.press(screen.getByRole('button', { name: 'RILEVA SUBITO' }));
+    await settle();
+
+    expect(logs.debug()).toContain('Battery optimization request not available in this build');
+    expect(office.geofencing.isBatteryOptimizationIgnored()).toBe(false);
+    expect(office.crashReporter.errors()).toEqual([]);
+    expect(logs.debug()).toContain('Check done: GeolocationStatus.ready');
   });
 });
 

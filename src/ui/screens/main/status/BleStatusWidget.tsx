@@ -10,7 +10,10 @@ import { BlePermissionsWidget } from './BlePermissionsWidget';
 import { BleUnsupportedWidget } from './BleUnsupportedWidget';
 import { ComponentMissingWidget } from './ComponentMissingWidget';
 import { LocationServicesWidget } from './LocationServicesWidget';
+import { RegionRefusedWidget } from './RegionRefusedWidget';
+import { ScanModeWidget, scanModeCard } from './ScanModeWidget';
 import { useRecheckWhenActive } from './useReadinessRecheck';
+import { useRegionComponentHealth } from './useRegionComponentHealth';
 
 function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
   switch (status) {
@@ -37,6 +40,17 @@ function buildWithStatus(status: GeolocationStatus): React.ReactElement | null {
 }
 
 /**
+ * With the phone ready, what the component itself says: it refuses the app's calls, or its scanner watches
+ * the registered region late or not at all.
+ */
+function ReadyWidget() {
+  const { refusals, scan } = useRegionComponentHealth();
+  if (refusals.length > 0) return <RegionRefusedWidget />;
+  const card = scan === null ? null : scanModeCard(scan);
+  return card === null ? null : <ScanModeWidget card={card} />;
+}
+
+/**
  * What keeps automatic presence monitoring from working, as a warning card with the action that fixes it;
  * nothing at all (no space taken) when nothing does. The card changes only with a readiness check: the next
  * tick, or the one run at once after an action on the card or when the app comes back to the foreground.
@@ -52,5 +66,6 @@ export function BleStatusWidget() {
     if (shown !== undefined) log.debug(`Showing ui with status ${shown}`);
   });
 
-  return shown === undefined ? null : buildWithStatus(shown);
+  if (shown === undefined) return null;
+  return shown === GeolocationStatus.ready ? <ReadyWidget /> : buildWithStatus(shown);
 }

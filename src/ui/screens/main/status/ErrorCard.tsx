@@ -16,6 +16,7 @@ import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
+import AppIcons from '@/ui/icons/AppIcons';
 
 export interface ErrorCardProps {
   message: string;
@@ -75,7 +76,7 @@ export function ErrorCard({ message, actionLabel, onAction }: ErrorCardProps) {
         </View>
       ) : null}
       <IconButton
-        icon="close"
+        icon={CloseGlyph}
         size={20}
         iconColor={AppColors.black}
         style={styles.close}
@@ -86,6 +87,11 @@ export function ErrorCard({ message, actionLabel, onAction }: ErrorCardProps) {
       <DisableGeofencingDialog visible={dialogShown} onClose={closeDialog} />
     </View>
   );
+}
+
+// The button carries the name; the glyph is hidden, or a browser's screen reader meets an image without one.
+function CloseGlyph({ size, color }: { size: number; color: string }) {
+  return <AppIcons name="close" size={size} color={color} aria-hidden />;
 }
 
 function DisableGeofencingDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
