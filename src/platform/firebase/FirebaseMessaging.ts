@@ -8,6 +8,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
+  unsubscribeFromTopic,
   type Messaging,
   type RemoteMessage as FirebaseRemoteMessage,
 } from '@react-native-firebase/messaging';
@@ -82,6 +83,10 @@ export class FirebaseMessaging implements CloudMessaging {
 
   subscribeToTopic(topic: string): Promise<void> {
     return subscribeToTopic(this.messaging(), topic);
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return unsubscribeFromTopic(this.messaging(), topic);
   }
 }
 

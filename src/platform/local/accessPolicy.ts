@@ -204,11 +204,20 @@ export function documentRequestAllowed(
           inPlanWindow(context, existing.date))
       );
     }
-    case 'fcm_tokens':
+    case 'fcm_tokens': {
       if (request.kind === 'create' || request.kind === 'update') {
         return validToken(context, request.id, request.data);
       }
-      return false;
+      if (request.kind !== 'delete') return false;
+      const email = myEmail(context)!;
+      const existing = documents.get('fcm_tokens', request.id);
+      // Signing out removes the device's own token; deleting one that is not there changes nothing.
+      return (
+        request.id.length > email.length + 1 &&
+        request.id.startsWith(`${email}_`) &&
+        (existing === undefined || existing.userEmail === email)
+      );
+    }
     case 'fruits':
       return read;
     case 'available_fruits':
