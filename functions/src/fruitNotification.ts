@@ -11,6 +11,15 @@ export const NO_FRUIT_TODAY = 'Nessuna frutta disponibile oggi';
 export const NOTIFICATION_TITLE = 'È arrivata la frutta!';
 /** At most one notification in this time, whichever instance of the function runs. */
 export const MIN_SEND_INTERVAL_MS = 60_000;
+/**
+ * The callable's deployment options, read by the local office too. Only the app as Google Play signed it may
+ * call (App Check); a few instances are plenty for one send a minute, and cap what a flood of calls costs.
+ */
+export const FRUIT_NOTIFICATION_OPTIONS = Object.freeze({
+  region: 'us-central1',
+  enforceAppCheck: true,
+  maxInstances: 3,
+});
 /** Where the last send is kept; the rules let no client read or write this collection. */
 export const STATE_COLLECTION = 'function_state';
 export const STATE_DOCUMENT = 'sendFruitNotificationV2';

@@ -5,7 +5,12 @@ import { logger } from 'firebase-functions';
 import { defineString } from 'firebase-functions/params';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
-import { FruitNotificationError, sendFruitNotification, type NotificationStore } from './fruitNotification';
+import {
+  FRUIT_NOTIFICATION_OPTIONS,
+  FruitNotificationError,
+  sendFruitNotification,
+  type NotificationStore,
+} from './fruitNotification';
 
 initializeApp();
 
@@ -28,8 +33,9 @@ function adminStore(): NotificationStore {
   };
 }
 
-// The app calls it in the default region with no data, and reads back a text.
-export const sendFruitNotificationV2 = onCall({ region: 'us-central1' }, async (request) => {
+// The app calls it in the default region with no data, and reads back a text. A call without a valid App Check
+// token is refused with "unauthenticated" before this code runs.
+export const sendFruitNotificationV2 = onCall({ ...FRUIT_NOTIFICATION_OPTIONS }, async (request) => {
   try {
     const result = await sendFruitNotification(request.auth, {
       store: adminStore(),
