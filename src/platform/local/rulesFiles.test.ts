@@ -14,8 +14,8 @@ function domainsOf(): Record<string, string | undefined> {
   return {
     'firestore.rules': rule.exec(read('firestore.rules'))?.[1],
     'storage.rules': rule.exec(read('storage.rules'))?.[1],
-    'functions/src/index.ts': /defineString\('PLIMORA_COMPANY_DOMAIN', \{ default: '([^']+)' \}\)/.exec(
-      read('functions/src/index.ts'),
+    'functions/src/wrappers.ts': /defineString\('PLIMORA_COMPANY_DOMAIN', \{ default: '([^']+)' \}\)/.exec(
+      read('functions/src/wrappers.ts'),
     )?.[1],
   };
 }
@@ -25,7 +25,7 @@ describe('the deployed rules and function', () => {
     expect(domainsOf()).toEqual({
       'firestore.rules': DEFAULT_SETTINGS.companyDomain,
       'storage.rules': DEFAULT_SETTINGS.companyDomain,
-      'functions/src/index.ts': DEFAULT_SETTINGS.companyDomain,
+      'functions/src/wrappers.ts': DEFAULT_SETTINGS.companyDomain,
     });
   });
 
