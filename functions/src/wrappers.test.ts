@@ -136,10 +136,12 @@ describe('the callable wrapper', () => {
     expect(sent).toEqual([]);
   });
 
-  it('answers "Success" once the message is out', async () => {
+  it('answers "Success" and sends the message, which expires at the office’s midnight', async () => {
     const { call, sent } = office();
     expect(await call(request(ADMIN))).toBe('Success');
     expect(sent).toHaveLength(1);
+    expect(sent[0].android.ttl).toBeGreaterThan(0);
+    expect(sent[0].android.ttl).toBeLessThanOrEqual(25 * 3600 * 1000);
   });
 
   it('maps a second send within the minute to resource-exhausted', async () => {
