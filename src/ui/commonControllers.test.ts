@@ -2,6 +2,7 @@ import { preferencesDatasourceProvider } from '@/datasource/datasourceProviders'
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { ProviderContainer } from '@/providers';
 
+import { flushMicrotasks } from '@test-support/flush';
 import { captureLog } from '@test-support/logCapture';
 import { installLocalOffice, signInAs } from '@test-support/office';
 import { LogoutState, logoutControllerProvider } from './commonControllers';
@@ -125,6 +126,19 @@ describe('LogoutController', () => {
     await controller.signOut();
 
     expect(office.messaging.subscribedTopics()).toEqual(['general']);
+  });
+
+  it('gives the pushes back when the sign-out itself fails, since the user stays signed in', async () => {
+    const { office, controller, states, tokenId, stored } = await withPushes();
+    office.authentication.failNext('signOut', new Error('network-request-failed'));
+
+    await controller.signOut();
+    await flushMicrotasks();
+
+    expect(states.at(-1)).toBe('LogoutState.failure(error: Error: network-request-failed, consumed: false)');
+    expect([...office.messaging.subscribedTopics()].sort()).toEqual(['general', 'user_events']);
+    expect(await stored(tokenId)).toBe(true);
+    expect(office.messaging.tokenListenerCount()).toBe(1);
   });
 
   it('turns a failed sign-out into its failure, with the error text', async () => {

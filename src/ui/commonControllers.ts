@@ -42,6 +42,18 @@ export class LogoutController extends StateNotifier<LogoutState> {
       this.state = LogoutState.logoutSuccess();
     } catch (error) {
       this.state = LogoutState.failure(textOf(error), false);
+      this.rejoin();
+    }
+  }
+
+  // Still signed in: the phone gets its pushes back until "Esci" succeeds. Nobody waits for it.
+  private rejoin(): void {
+    const fcm = this.ref.read(fcmControllerProvider);
+    for (const [what, work] of [
+      ['Subscribing to the notification topics again', fcm.subscribeToNotificationTopics()],
+      ['Listening for the FCM token again', fcm.startListeningForToken()],
+    ] as const) {
+      work.catch((error: unknown) => recordNonFatalOnce(error, `${what} after a failed sign-out`));
     }
   }
 
