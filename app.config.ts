@@ -37,6 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'plimora',
   android: {
     package: env('PLIMORA_ANDROID_PACKAGE') ?? 'com.velnor.plimora',
+    // The preferences hold the session and the device id: they must not travel into cloud backups.
+    allowBackup: false,
     // The Firebase project's Android configuration, downloaded from its console (never committed).
     ...(googleServicesFile !== undefined ? { googleServicesFile } : {}),
     adaptiveIcon: {

@@ -27,12 +27,17 @@ module.exports = defineConfig([
   },
   {
     // Their packages are installed in their own folders, only when deploying or testing the rules.
-    files: ['functions/src/index.ts', 'rules-tests/**/*.{ts,mjs}'],
+    files: [
+      'functions/src/index.ts',
+      'functions/src/wrappers.ts',
+      'functions/src/*.test.ts',
+      'rules-tests/**/*.{ts,mjs}',
+    ],
     rules: { 'import/no-unresolved': 'off' },
   },
   {
     // Node scripts outside the app.
-    files: ['bench/plainNode.js', 'modules/*/app.plugin.js', 'metro.config.js', 'scripts/rulesBuild.js'],
+    files: ['bench/plainNode.js', 'modules/*/app.plugin.js', 'metro.config.js', 'scripts/rulesBuild.js', 'functions/jest.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'readonly' } },
   },
   {

@@ -896,20 +896,23 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     operation: { op: 'query', collection: 'fcm_tokens' },
     allowed: false,
   },
-  {
-    name: 'tokens: deleting one’s own',
-    rule: 'fcm_tokens write own',
-    who: colleague,
-    operation: { op: 'delete', path: `fcm_tokens/${COLLEAGUE}_device-1` },
-    allowed: true,
-  },
-  {
-    name: "tokens: deleting another's",
-    rule: 'fcm_tokens write own',
-    who: admin,
-    operation: { op: 'delete', path: `fcm_tokens/${COLLEAGUE}_device-1` },
-    allowed: false,
-  },
+  ...(
+    [
+      ['deleting one’s own at sign-out', colleague, `${COLLEAGUE}_device-1`, true],
+      ['deleting one’s own that is not there', colleague, `${COLLEAGUE}_device-7`, true],
+      ["an administrator deletes another's", admin, `${COLLEAGUE}_device-1`, false],
+      ["deleting another's that is not there", colleague, `${OTHER_COLLEAGUE}_device-7`, false],
+      ['deleting under one’s address and no device', colleague, `${COLLEAGUE}_`, false],
+      ['nobody deletes one', null, `${COLLEAGUE}_device-1`, false],
+      ['another domain deletes one', outsider, `${COLLEAGUE}_device-1`, false],
+    ] as const
+  ).map(([what, caller, id, allowed]): AccessCase => ({
+    name: `tokens: ${what}`,
+    rule: 'fcm_tokens delete own',
+    who: caller,
+    operation: { op: 'delete', path: `fcm_tokens/${id}` },
+    allowed,
+  })),
 
   // ---- office_plans ----
   ...(

@@ -11,6 +11,15 @@ export const NO_FRUIT_TODAY = 'Nessuna frutta disponibile oggi';
 export const NOTIFICATION_TITLE = 'È arrivata la frutta!';
 /** At most one notification in this time, whichever instance of the function runs. */
 export const MIN_SEND_INTERVAL_MS = 60_000;
+/**
+ * The callable's deployment options, read by the local office too. Only the app as Google Play signed it may
+ * call (App Check); a few instances are plenty for one send a minute, and cap what a flood of calls costs.
+ */
+export const FRUIT_NOTIFICATION_OPTIONS = Object.freeze({
+  region: 'us-central1',
+  enforceAppCheck: true,
+  maxInstances: 3,
+});
 /** Where the last send is kept; the rules let no client read or write this collection. */
 export const STATE_COLLECTION = 'function_state';
 export const STATE_DOCUMENT = 'sendFruitNotificationV2';
@@ -67,11 +76,18 @@ export interface NotificationStore {
   runTransaction<T>(handler: (transaction: StateTransaction) => Promise<T>): Promise<T>;
 }
 
+/** The office's time zone: today's fruit is news until midnight there. */
+export const OFFICE_TIME_ZONE = 'Europe/Rome';
+
 /** A notification message to a topic, in the messaging service's shape. */
 export interface TopicMessage {
   readonly topic: string;
   readonly notification: { readonly title: string; readonly body: string };
-  readonly android: { readonly notification: { readonly channelId: string } };
+  readonly android: {
+    /** Milliseconds FCM keeps the message for a phone that is offline; then it is dropped. */
+    readonly ttl: number;
+    readonly notification: { readonly channelId: string };
+  };
 }
 
 export interface NotificationMessaging {
@@ -106,7 +122,7 @@ export async function sendFruitNotification(
   const now = (services.now ?? Date.now)();
   const previous = await claimSendSlot(services.store, now, email);
   try {
-    await services.messaging.send(fruitMessage(names));
+    await services.messaging.send(fruitMessage(names, now));
   } catch (error) {
     // Nothing went out: the next try must not have to wait for a minute.
     await releaseSendSlot(services.store, now, previous);
@@ -115,11 +131,55 @@ export async function sendFruitNotification(
   return SUCCESS;
 }
 
-export function fruitMessage(names: readonly string[]): TopicMessage {
+/** Sent at `now`; a phone offline until the office's midnight never shows it, the fruit being yesterday's. */
+export function fruitMessage(names: readonly string[], now: number): TopicMessage {
   return {
     topic: FRUIT_NOTIFICATION_TOPIC,
     notification: { title: NOTIFICATION_TITLE, body: `Oggi in ufficio: ${italianList(names)}.` },
-    android: { notification: { channelId: FRUIT_NOTIFICATION_CHANNEL } },
+    android: {
+      ttl: secondsToMidnight(now, OFFICE_TIME_ZONE) * 1000,
+      notification: { channelId: FRUIT_NOTIFICATION_CHANNEL },
+    },
+  };
+}
+
+/** Whole seconds from `now` to the next midnight in `timeZone`, at least 1; days of 23 and 25 hours included. */
+export function secondsToMidnight(now: number, timeZone: string): number {
+  const { year, month, day } = wallClock(now, timeZone);
+  const nextMidnightAsUtc = Date.UTC(year, month - 1, day + 1);
+  // Clocks change at night but never at midnight, so the offset found near midnight is midnight's.
+  const guess = nextMidnightAsUtc - offsetAt(now, timeZone);
+  const midnight = nextMidnightAsUtc - offsetAt(guess, timeZone);
+  return Math.max(1, Math.floor((midnight - now) / 1000));
+}
+
+/** How far the wall clock of `timeZone` is ahead of UTC at `instant`, in milliseconds. */
+function offsetAt(instant: number, timeZone: string): number {
+  const c = wallClock(instant, timeZone);
+  const wallAsUtc = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+  return wallAsUtc - (instant - (((instant % 1000) + 1000) % 1000));
+}
+
+function wallClock(instant: number, timeZone: string) {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(instant));
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value ?? NaN);
+  return {
+    year: part('year'),
+    month: part('month'),
+    day: part('day'),
+    hour: part('hour'),
+    minute: part('minute'),
+    second: part('second'),
   };
 }
 

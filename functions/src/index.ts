@@ -1,17 +1,11 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { logger } from 'firebase-functions';
-import { defineString } from 'firebase-functions/params';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
 
-import { DEFAULT_COMPANY_DOMAIN } from './companyDomain';
-import { FruitNotificationError, sendFruitNotification, type NotificationStore } from './fruitNotification';
+import type { NotificationStore } from './fruitNotification';
+import { fruitNotificationCallable, workspaceSignInGuard } from './wrappers';
 
 initializeApp();
-
-/** The same domain as the app's PLIMORA_COMPANY_DOMAIN and the rules' companyDomain(), built with them. */
-const companyDomain = defineString('PLIMORA_COMPANY_DOMAIN', { default: DEFAULT_COMPANY_DOMAIN });
 
 /** The Admin SDK's Firestore (not held to the rules) in the core's terms. */
 function adminStore(): NotificationStore {
@@ -29,22 +23,9 @@ function adminStore(): NotificationStore {
   };
 }
 
-// The app calls it in the default region with no data, and reads back a text.
-export const sendFruitNotificationV2 = onCall({ region: 'us-central1' }, async (request) => {
-  try {
-    const result = await sendFruitNotification(request.auth, {
-      store: adminStore(),
-      messaging: getMessaging(),
-      companyDomain: companyDomain.value(),
-    });
-    logger.info('sendFruitNotificationV2 answered', { result, uid: request.auth?.uid });
-    return result;
-  } catch (error) {
-    if (error instanceof FruitNotificationError) {
-      logger.warn('sendFruitNotificationV2 refused', { code: error.code, uid: request.auth?.uid });
-      throw new HttpsError(error.code, error.message);
-    }
-    logger.error('sendFruitNotificationV2 failed', error);
-    throw new HttpsError('internal', 'Invio della notifica non riuscito: riprova più tardi.');
-  }
-});
+export const sendFruitNotificationV2 = fruitNotificationCallable(() => ({
+  store: adminStore(),
+  messaging: getMessaging(),
+}));
+
+export const beforeWorkspaceSignIn = workspaceSignInGuard();

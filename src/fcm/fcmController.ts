@@ -75,6 +75,19 @@ export class FcmController {
     for (const topic of NOTIFICATION_TOPICS) await platform().messaging.subscribeToTopic(topic);
   }
 
+  /** Tries every topic, even after one failed; the first failure is thrown at the end. */
+  async unsubscribeFromNotificationTopics(): Promise<void> {
+    const failures: unknown[] = [];
+    for (const topic of NOTIFICATION_TOPICS) {
+      try {
+        await platform().messaging.unsubscribeFromTopic(topic);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw failures[0];
+  }
+
   /** Uploads the current token, then every refreshed one, until `stopListeningForToken`. */
   async startListeningForToken(): Promise<void> {
     if (this.tokenSubscription !== null) return;

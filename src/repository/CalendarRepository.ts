@@ -1,5 +1,6 @@
 import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
 import type { GoogleDatasource } from '@/datasource/network/GoogleDatasource';
+import { HttpTimeoutError } from '@/platform/ports';
 
 import { CalendarMeeting, CalendarMeetingResponseConverter } from './model/CalendarMeeting';
 
@@ -7,6 +8,11 @@ import { CalendarMeeting, CalendarMeetingResponseConverter } from './model/Calen
 export const CALENDAR_INSERT_ACTION = 'android.intent.action.INSERT';
 /** CalendarContract.Events.CONTENT_URI, the system calendar provider's events table. */
 export const CALENDAR_EVENTS_URI = 'content://com.android.calendar/events';
+
+/** Whether a failed `getCalendarMeetings` is the calendar not answering in time (worth a retry later). */
+export function isCalendarTimeout(error: unknown): boolean {
+  return error instanceof HttpTimeoutError;
+}
 
 /** Earliest start first; meetings without a start (all-day) after all others. */
 function byStart(a: CalendarMeeting, b: CalendarMeeting): number {

@@ -18,15 +18,32 @@ export class FcmRepository {
 
   /** Stores the token under the signed-in user and this device; does nothing when nobody is signed in. */
   async setFcmToken(token: string): Promise<void> {
-    const user = platform().authentication.currentUser();
-    if (user === null) return;
-    const email = user.email;
-    if (email === null || email.length === 0) {
-      throw new Error('The signed-in user has no e-mail address, the push token cannot be stored');
-    }
+    const email = this.signedInEmail('stored');
+    if (email === null) return;
     const deviceId = await this.ref.read(this.preferencesProvider).deviceId();
     await this.firestoreDatasource.setFcmToken(
       new FcmTokenRequest({ userEmail: email, appId: this.appId, deviceId, token }),
     );
+  }
+
+  /**
+   * Removes this device's token of the signed-in user, before signing out: the phone may pass to somebody
+   * else. Does nothing when nobody is signed in.
+   */
+  async deleteFcmToken(): Promise<void> {
+    const email = this.signedInEmail('removed');
+    if (email === null) return;
+    const deviceId = await this.ref.read(this.preferencesProvider).deviceId();
+    await this.firestoreDatasource.deleteFcmToken(email, deviceId);
+  }
+
+  private signedInEmail(what: 'stored' | 'removed'): string | null {
+    const user = platform().authentication.currentUser();
+    if (user === null) return null;
+    const email = user.email;
+    if (email === null || email.length === 0) {
+      throw new Error(`The signed-in user has no e-mail address, the push token cannot be ${what}`);
+    }
+    return email;
   }
 }

@@ -214,6 +214,11 @@ export class FirestoreDatasource {
     });
   }
 
+  /** Removes the token document of this user and device; nothing there is no error. */
+  async deleteFcmToken(userEmail: string, deviceId: string): Promise<void> {
+    await this.db.deleteDoc(FCM_TOKENS, `${userEmail}_${deviceId}`);
+  }
+
   async getAllFruits(): Promise<readonly FruitResponse[]> {
     return fruitsOf(await this.getAllDocsFromCollection(FRUITS));
   }

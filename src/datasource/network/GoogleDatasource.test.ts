@@ -1,7 +1,7 @@
 import { overrideAppSettings } from '@/config';
 import { LocalKeyValueStore } from '@/platform/local/LocalKeyValueStore';
 import { LocalProtectedStorage } from '@/platform/local/LocalProtectedStorage';
-import { CALENDAR_READONLY_SCOPE, type KeyValueStore } from '@/platform/ports';
+import { CALENDAR_READONLY_SCOPE, HttpTimeoutError, type KeyValueStore } from '@/platform/ports';
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
 import {
@@ -13,6 +13,7 @@ import {
 import { PreferencesDatasource } from '../preferences/PreferencesDatasource';
 import { PERSONAL_ACCOUNT } from '@/platform/local/LocalGoogleAccounts';
 import {
+  CALENDAR_REQUEST_TIMEOUT_MS,
   CalendarApiError,
   ForeignAccountError,
   GoogleDatasource,
@@ -344,6 +345,30 @@ describe('getCalendarMeetings', () => {
     expect(logs.errors()).toHaveLength(4);
     expect(logs.errors()[0]).toBe('Error doing request, triesCounter is 0, will retry');
     expect(office.googleSignIn.silentSignIns).toBe(3);
+  });
+
+  it('gives up on a calendar that does not answer in time, without signing in again', async () => {
+    await signedIn();
+    office.api.stallNext();
+    // Real I/O for the loopback socket, a fake clock for the time limit.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const logs = captureLog();
+      const failed = expect(office.google.getCalendarMeetings(ROOM, FROM, TO)).rejects.toThrow(
+        new HttpTimeoutError(office.server.url, CALENDAR_REQUEST_TIMEOUT_MS),
+      );
+      await jest.advanceTimersByTimeAsync(CALENDAR_REQUEST_TIMEOUT_MS - 1);
+      expect(logs.errors()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await failed;
+      expect(logs.errors()).toEqual(['Error doing request']);
+      expect(office.googleSignIn.silentSignIns).toBe(0);
+
+      // The next request is answered again.
+      expect(await office.google.getCalendarMeetings(ROOM, FROM, TO)).toMatchObject({ items: [] });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stops signing in when the sign-in leaves no headers behind', async () => {

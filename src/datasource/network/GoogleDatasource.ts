@@ -4,6 +4,7 @@ import { appSettings } from '@/config';
 import { platform } from '@/platform';
 import {
   CALENDAR_READONLY_SCOPE,
+  HttpTimeoutError,
   type GoogleAccount,
   type GoogleSignIn,
   type GoogleSignInFactory,
@@ -69,6 +70,8 @@ export function isCompanyAccount(email: string, domain: string): boolean {
 
 /** Restarts of a refused calendar request before the last error is passed on. */
 export const MAX_CALENDAR_RETRIES = 3;
+/** A stalled network must not leave the meetings loading for ever; the list is small, so this is generous. */
+export const CALENDAR_REQUEST_TIMEOUT_MS = 15_000;
 const USER_AGENT = 'plimora-calendar-client/1.0 (gzip)';
 
 function errorStack(error: unknown): string | undefined {
@@ -137,6 +140,7 @@ class CalendarApi {
         'content-type': 'application/json; charset=utf-8',
         'content-length': '0',
       },
+      timeoutMs: CALENDAR_REQUEST_TIMEOUT_MS,
     });
     const body = await response.text();
     if (response.status < 200 || response.status >= 400) throw apiError(response.status, body);
@@ -250,7 +254,9 @@ export class GoogleDatasource {
         return await request(api);
       } catch (error) {
         const refused = error instanceof CalendarApiError;
-        if ((refused && error.status !== 401) || triesCounter >= MAX_CALENDAR_RETRIES) {
+        // A new sign-in cannot help a network that does not answer, and each retry would wait as long again.
+        const timedOut = error instanceof HttpTimeoutError;
+        if ((refused && error.status !== 401) || timedOut || triesCounter >= MAX_CALENDAR_RETRIES) {
           log.error('Error doing request', error, errorStack(error));
           throw error;
         }

@@ -8,6 +8,7 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
+  unsubscribeFromTopic,
   type Messaging,
   type MessagePriority,
   type RemoteMessage as FirebaseRemoteMessage,
@@ -83,6 +84,10 @@ export class FirebaseMessaging implements CloudMessaging {
 
   subscribeToTopic(topic: string): Promise<void> {
     return subscribeToTopic(this.messaging(), topic);
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return unsubscribeFromTopic(this.messaging(), topic);
   }
 }
 

@@ -136,7 +136,7 @@ export class LocalCalendarApi {
   /** Every request received, in order (tests read the address and headers sent). */
   readonly requests: HttpRequest[] = [];
   private readonly calendars = new Map<string, Calendar>();
-  private readonly replies: Reply[] = [];
+  private readonly replies: (Reply | 'stall')[] = [];
   private root: string;
   private pageSize: number;
   private nextEventNumber = 1;
@@ -215,9 +215,15 @@ export class LocalCalendarApi {
     this.replies.push({ status, body });
   }
 
+  /** Tests and the simulator: the next request never gets an answer, as over a network that stalls. */
+  stallNext(): void {
+    this.replies.push('stall');
+  }
+
   async handle(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(Object.freeze({ ...request, headers: Object.freeze({ ...request.headers }) }));
     const scripted = this.replies.shift();
+    if (scripted === 'stall') return new Promise<never>(() => undefined);
     if (scripted !== undefined) return jsonResponse(scripted.status, scripted.body);
 
     if (!request.url.startsWith(this.root)) return jsonResponse(404, NOT_FOUND);

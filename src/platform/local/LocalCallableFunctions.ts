@@ -1,6 +1,12 @@
 import type { CallableFunctions } from '../ports';
+import type { LocalAppCheck } from './LocalAppCheck';
 
 export type LocalFunction = (data: unknown) => Promise<unknown>;
+
+export interface LocalFunctionOptions {
+  /** As the deployed option: a call without a valid App Check token is refused before the handler runs. */
+  readonly enforceAppCheck?: boolean;
+}
 
 /** An error of the functions service, coded as the app's Firebase binding reports them ("functions/..."). */
 export class LocalFunctionsError extends Error {
@@ -15,12 +21,15 @@ export class LocalFunctionsError extends Error {
 
 /** Cloud Functions of the local office: named handlers in-process, with scriptable failures for tests. */
 export class LocalCallableFunctions implements CallableFunctions {
-  private readonly handlers = new Map<string, LocalFunction>();
+  private readonly handlers = new Map<string, { handler: LocalFunction; options: LocalFunctionOptions }>();
   private readonly failures = new Map<string, Error>();
   readonly calls: { name: string; data: unknown }[] = [];
 
-  define(name: string, handler: LocalFunction): void {
-    this.handlers.set(name, handler);
+  /** Every call carries the App Check token of `appCheck`'s phone, as the SDK adds it on Android. */
+  constructor(private readonly appCheck: LocalAppCheck | null = null) {}
+
+  define(name: string, handler: LocalFunction, options: LocalFunctionOptions = {}): void {
+    this.handlers.set(name, { handler, options });
   }
 
   failNext(name: string, error: Error): void {
@@ -34,8 +43,14 @@ export class LocalCallableFunctions implements CallableFunctions {
       this.failures.delete(name);
       throw failure;
     }
-    const handler = this.handlers.get(name);
-    if (handler === undefined) throw new LocalFunctionsError('not-found', `Function ${name} not found`);
-    return handler(data ?? null);
+    const defined = this.handlers.get(name);
+    if (defined === undefined) throw new LocalFunctionsError('not-found', `Function ${name} not found`);
+    const appCheckToken = this.appCheck?.tokenForRequest() ?? null;
+    if (defined.options.enforceAppCheck === true) {
+      const verdict = this.appCheck?.verify(appCheckToken) ?? 'missing';
+      // The same answer the Functions framework gives, whatever was wrong with the token.
+      if (verdict !== 'valid') throw new LocalFunctionsError('unauthenticated', 'Unauthenticated');
+    }
+    return defined.handler(data ?? null);
   }
 }

@@ -12,7 +12,8 @@ import type {
 export type AppState = 'foreground' | 'background';
 
 /** The calls whose next answer the simulator can turn into a failure. */
-export type FaultyMessagingCall = 'getToken' | 'subscribeToTopic' | 'requestPermission';
+export type FaultyMessagingCall =
+  'getToken' | 'subscribeToTopic' | 'unsubscribeFromTopic' | 'requestPermission';
 
 /** An error thrown by app code the simulated messaging service ran, which nobody else would have seen. */
 export interface MessagingFailure {
@@ -104,6 +105,12 @@ export class LocalCloudMessaging implements CloudMessaging {
     await Promise.resolve();
     this.throwIfFaulty('subscribeToTopic');
     this.topics.add(topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    await Promise.resolve();
+    this.throwIfFaulty('unsubscribeFromTopic');
+    this.topics.delete(topic);
   }
 
   // The simulator's side.

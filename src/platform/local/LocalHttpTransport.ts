@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from '../ports';
+import { sendWithinTimeout, type HttpRequest, type HttpResponse, type HttpTransport } from '../ports';
 
 /** What the transport needs of a fetch response. */
 export interface FetchResponseLike {
@@ -10,7 +10,7 @@ export interface FetchResponseLike {
 /** The shape of global `fetch` that the transport uses. */
 export type FetchFunction = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<FetchResponseLike>;
 
 /** Answers requests in-process, as the local Calendar API does. */
@@ -35,7 +35,12 @@ export class LocalHttpTransport implements HttpTransport {
     this.fetchFn = options.fetch;
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  /** Under the request's time limit on both paths: the office's own services can stall too. */
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return sendWithinTimeout(request, (signal) => this.sendNow(request, signal));
+  }
+
+  private async sendNow(request: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
     // The receiver gets its own copy, as it would over the wire.
     const copy: HttpRequest = { ...request, headers: { ...request.headers } };
     if (this.inProcess !== undefined && request.url.startsWith(this.inProcess.root)) {
@@ -47,6 +52,7 @@ export class LocalHttpTransport implements HttpTransport {
       method: copy.method,
       headers: copy.headers,
       ...(copy.body !== undefined ? { body: copy.body } : {}),
+      ...(signal !== undefined ? { signal } : {}),
     });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -13,6 +13,7 @@ import {
 } from './accessPolicy';
 import { LocalAuthentication } from './LocalAuthentication';
 import { LocalCalendarApi } from './LocalCalendarApi';
+import { LocalAppCheck } from './LocalAppCheck';
 import { LocalCallableFunctions } from './LocalCallableFunctions';
 import { LocalCloudApp } from './LocalCloudApp';
 import { LocalCloudMessaging } from './LocalCloudMessaging';
@@ -68,7 +69,8 @@ export class LocalOffice {
   readonly crashReporter: LocalCrashReporter;
   readonly remoteConfig = new LocalRemoteConfig();
   readonly fileStorage: LocalFileStorage;
-  readonly functions = new LocalCallableFunctions();
+  readonly appCheck = new LocalAppCheck();
+  readonly functions = new LocalCallableFunctions(this.appCheck);
   readonly methodChannels = new LocalMethodChannels();
   readonly shipbook: LocalShipbook;
   readonly geofencing: SimulatedGeofencingComponent;

@@ -333,9 +333,14 @@ export function documentRequestAllowed(
         return validToken(context, request.id, request.data, documents);
       }
       if (request.kind !== 'delete') return false;
+      const email = myEmail(context)!;
       const existing = documents.get('fcm_tokens', request.id);
-      // Deleting what is not there changes nothing.
-      return existing === undefined || existing.userEmail === myEmail(context);
+      // Signing out removes the device's own token; deleting one that is not there changes nothing.
+      return (
+        request.id.length > email.length + 1 &&
+        request.id.startsWith(`${email}_`) &&
+        (existing === undefined || existing.userEmail === email)
+      );
     }
     case 'fcm_devices':
       if (request.kind === 'get') return request.id === myEmail(context);

@@ -87,6 +87,32 @@ describe('sendFruitNotificationV2 on the local office', () => {
     await expect(call()).rejects.toMatchObject({ code: 'functions/permission-denied' });
   });
 
+  it('refuses an administrator whose phone fails App Check, before anything is read or sent', async () => {
+    await offerFruit('Mela');
+    await signInAs(office, ADMIN);
+    office.appCheck.setAttested(false);
+
+    await expect(call()).rejects.toMatchObject({
+      code: 'functions/unauthenticated',
+      message: 'Unauthenticated',
+    });
+    expect(received).toEqual([]);
+    // The refused call did not take the minute.
+    expect((await office.documentStore.privileged().getDoc(STATE_COLLECTION, STATE_DOCUMENT)).exists).toBe(
+      false,
+    );
+
+    office.appCheck.setAttested(true);
+    expect(await call()).toBe('Success');
+  });
+
+  it('tells a token it issued from one it did not', () => {
+    const token = office.appCheck.tokenForRequest();
+    expect(office.appCheck.verify(token)).toBe('valid');
+    expect(office.appCheck.verify('local-app-check-forged')).toBe('invalid');
+    expect(office.appCheck.verify(null)).toBe('missing');
+  });
+
   it('answers "Nessuna frutta disponibile oggi" and sends nothing when no fruit is available', async () => {
     await signInAs(office, ADMIN);
     expect(await call()).toBe('Nessuna frutta disponibile oggi');

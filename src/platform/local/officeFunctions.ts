@@ -1,6 +1,7 @@
 import { appSettings } from '@/config';
 
 import {
+  FRUIT_NOTIFICATION_OPTIONS,
   FRUIT_NOTIFICATION_TOPIC,
   FruitNotificationError,
   sendFruitNotification,
@@ -21,18 +22,22 @@ export const FRUIT_NOTIFICATION_FUNCTION = 'sendFruitNotificationV2';
  * server rights, as the Admin SDK has) and the office's messaging.
  */
 export function installFruitNotification(office: LocalOffice, appState: () => AppState): void {
-  office.functions.define(FRUIT_NOTIFICATION_FUNCTION, async () => {
-    try {
-      return await sendFruitNotification(callerOf(office), {
-        store: notificationStoreOf(office.documentStore.privileged()),
-        messaging: officeMessaging(office, appState),
-        companyDomain: appSettings().companyDomain,
-      });
-    } catch (error) {
-      if (error instanceof FruitNotificationError) throw new LocalFunctionsError(error.code, error.message);
-      throw new LocalFunctionsError('internal', error instanceof Error ? error.message : String(error));
-    }
-  });
+  office.functions.define(
+    FRUIT_NOTIFICATION_FUNCTION,
+    async () => {
+      try {
+        return await sendFruitNotification(callerOf(office), {
+          store: notificationStoreOf(office.documentStore.privileged()),
+          messaging: officeMessaging(office, appState),
+          companyDomain: appSettings().companyDomain,
+        });
+      } catch (error) {
+        if (error instanceof FruitNotificationError) throw new LocalFunctionsError(error.code, error.message);
+        throw new LocalFunctionsError('internal', error instanceof Error ? error.message : String(error));
+      }
+    },
+    { enforceAppCheck: FRUIT_NOTIFICATION_OPTIONS.enforceAppCheck },
+  );
 }
 
 /** The signed-in user as the callable request carries it. */

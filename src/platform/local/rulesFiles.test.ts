@@ -61,7 +61,7 @@ describe('the deployed rules and function', () => {
   });
 
   it("give the function's domain parameter the built default", () => {
-    const index = read('functions/src/index.ts');
+    const index = read('functions/src/wrappers.ts');
     expect(index).toContain("import { DEFAULT_COMPANY_DOMAIN } from './companyDomain';");
     expect(index).toMatch(/defineString\('PLIMORA_COMPANY_DOMAIN', \{ default: DEFAULT_COMPANY_DOMAIN \}\)/);
   });

@@ -63,7 +63,7 @@ export type {
   GoogleSignInOptions,
 } from './googleSignIn';
 export { CALENDAR_READONLY_SCOPE } from './googleSignIn';
-export type * from './http';
+export * from './http';
 export type { Intents } from './intents';
 export type { KeyValueStore } from './keyValueStore';
 export type * from './localNotifications';

@@ -8,6 +8,7 @@ import { startMonitoring } from '@/geofencing/monitoring';
 import { installShiftedClock, uninstallShiftedClock } from '@/platform/local/clock';
 import { DEMO_ADMIN_EMAIL, seedDemoOffice } from '@/platform/local/demoOffice';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
+import { FRUIT_NOTIFICATION_FUNCTION } from '@/platform/local/officeFunctions';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission, RemoteMessage } from '@/platform/ports';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
@@ -209,6 +210,21 @@ describe('the phone', () => {
     fireEvent.press(phone.getByRole('button', { name: `${action} ${name}` }));
     expect(office.device.permissions.statusOf(permission)).toBe(state);
     expect(phone.getByTestId(`permission-${permission}`)).toHaveTextContent(shown);
+  });
+
+  it('takes App Check away: the fruit notification is refused until it is back', async () => {
+    await renderSimulator();
+    const phone = section('Telefono');
+
+    fireEvent(phone.getByRole('switch', { name: 'App verificata (App Check)' }), 'valueChange', false);
+    expect(phone.getByText('App verificata (App Check): spento')).toBeOnTheScreen();
+    await expect(office.functions.call(FRUIT_NOTIFICATION_FUNCTION)).rejects.toMatchObject({
+      code: 'functions/unauthenticated',
+    });
+
+    fireEvent(phone.getByRole('switch', { name: 'App verificata (App Check)' }), 'valueChange', true);
+    expect(phone.getByText('App verificata (App Check): acceso')).toBeOnTheScreen();
+    await expect(office.functions.call(FRUIT_NOTIFICATION_FUNCTION)).resolves.toBe('Success');
   });
 
   it('blocking a permission is what the readiness check sees', async () => {

@@ -7,18 +7,21 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQu
 interface EmptyListViewProps {
   text: string;
   onReload: () => void;
-  /** Space left and right of the "Ricarica" button. */
+  /** Space left and right of the button. */
   buttonInset: number;
+  /** Default "Ricarica". */
+  buttonLabel?: string;
   buttonLabelStyle?: CustomTextStyle;
   /** Lines the text may take; unlimited when not given. */
   maxLines?: number;
 }
 
-/** What a list shows when it has nothing (or failed): a centred text and "Ricarica" below it. */
+/** What a list shows when it has nothing (or failed): a centred text and "Ricarica" (or another label) below it. */
 export function EmptyListView({
   text,
   onReload,
   buttonInset,
+  buttonLabel = 'Ricarica',
   buttonLabelStyle = MediumWhite22TextStyle,
   maxLines,
 }: EmptyListViewProps) {
@@ -31,7 +34,7 @@ export function EmptyListView({
       </TextScaleClamp>
       <View style={[styles.button, { paddingHorizontal: buttonInset }]}>
         <ElevatedCustomButton
-          label="Ricarica"
+          label={buttonLabel}
           width={Infinity}
           height={64}
           labelStyle={buttonLabelStyle}

@@ -11,7 +11,14 @@ import { SimButton } from '../components/SimButton';
 import { SimRow, SimSection, simTextStyles } from '../components/SimSection';
 import { useOfficeChanges, type OfficeWatch } from '../useOfficeChanges';
 
-const watchDevice: OfficeWatch = (office, listener) => office.device.addChangeListener(listener);
+const watchDevice: OfficeWatch = (office, listener) => {
+  const stopDevice = office.device.addChangeListener(listener);
+  const stopAppCheck = office.appCheck.addChangeListener(listener);
+  return () => {
+    stopDevice();
+    stopAppCheck();
+  };
+};
 
 /** Android versions worth trying: before and after background location and the Bluetooth permissions. */
 export const API_LEVELS: readonly { level: number; android: string }[] = Object.freeze([
@@ -58,6 +65,12 @@ export function PhoneSection({ office }: { office: LocalOffice }) {
         label="Servizi di localizzazione"
         value={locationServices.state.enabled}
         onChange={(on) => locationServices.setEnabled(on)}
+      />
+      {/* Without it the fruit notification's function refuses the call, as for a modified app. */}
+      <SwitchRow
+        label="App verificata (App Check)"
+        value={office.appCheck.isAttested()}
+        onChange={(on) => office.appCheck.setAttested(on)}
       />
       <AppText style={simTextStyles.subtitle}>Versione di Android</AppText>
       <SimRow>

@@ -44,6 +44,7 @@ export function meetingWindow(createdAt: Date): MeetingWindow {
 export { CALENDAR_EVENTS_URI, CALENDAR_INSERT_ACTION } from '@/repository/CalendarRepository';
 
 const EMPTY_TEXT = 'Nessuna prenotazione presente per questa sala';
+export const TIMED_OUT_TEXT = 'Il calendario non risponde. Controlla la connessione e riprova.';
 const NO_MEETINGS: readonly CalendarMeeting[] = Object.freeze([]);
 
 function openCalendarInsertEvent(calendar: CalendarRepository): void {
@@ -92,6 +93,17 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
       <View style={styles.centre}>
         <ActivityIndicator color={AppColors.accent} accessibilityLabel="Caricamento delle prenotazioni" />
       </View>
+    );
+  } else if (state.kind === 'timedOut') {
+    body = (
+      <EmptyListView
+        text={TIMED_OUT_TEXT}
+        maxLines={3}
+        buttonInset={32}
+        buttonLabel="Riprova"
+        buttonLabelStyle={MediumWhite18TextStyle}
+        onReload={refreshCalendarEvents}
+      />
     );
   } else if (meetings.length > 0) {
     body = (

@@ -47,6 +47,7 @@ describe('MeetingState', () => {
     expect(String(MeetingState.failure('HttpError: Sign in failed'))).toBe(
       'MeetingState.failure(error: HttpError: Sign in failed, consumed: false)',
     );
+    expect(String(MeetingState.timedOut())).toBe('MeetingState.timedOut()');
   });
 });
 

@@ -1,5 +1,5 @@
 import { providerFamily, StateNotifier } from '@/providers';
-import type { CalendarRepository } from '@/repository/CalendarRepository';
+import { isCalendarTimeout, type CalendarRepository } from '@/repository/CalendarRepository';
 import type { CalendarMeeting } from '@/repository/model/CalendarMeeting';
 import { calendarRepositoryProvider } from '@/repository/repositoryProviders';
 import { textOf } from '@/utils/equality';
@@ -13,9 +13,15 @@ export type MeetingStateInitial = StateVariant<'initial', NoFields>;
 export type MeetingStateLoading = StateVariant<'loading', NoFields>;
 export type MeetingStateSuccess = StateVariant<'success', { meetings: readonly CalendarMeeting[] }>;
 export type MeetingStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+/** The calendar did not answer in time: the card says so and offers to try again. */
+export type MeetingStateTimedOut = StateVariant<'timedOut', NoFields>;
 
 export type MeetingState =
-  MeetingStateInitial | MeetingStateLoading | MeetingStateSuccess | MeetingStateFailure;
+  | MeetingStateInitial
+  | MeetingStateLoading
+  | MeetingStateSuccess
+  | MeetingStateFailure
+  | MeetingStateTimedOut;
 
 // The factories share the type's name, as `MeetingState.loading()` reads in the state's text form.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
@@ -27,6 +33,7 @@ export const MeetingState = Object.freeze({
   // Nothing consumes a meeting failure: the card shows it again after every build while it lasts.
   failure: (error: string, consumed = false): MeetingStateFailure =>
     makeState(TYPE, 'failure', { error, consumed }),
+  timedOut: (): MeetingStateTimedOut => makeState(TYPE, 'timedOut', {}),
 });
 
 /** The meetings of one room calendar. */
@@ -48,7 +55,10 @@ export class MeetingsController extends StateNotifier<MeetingState> {
       const meetings = await this.calendarRepository.getCalendarMeetings(this.calendarId, timeMin, timeMax);
       if (generation === this.generation) this.state = MeetingState.success(meetings);
     } catch (error) {
-      if (generation === this.generation) this.state = MeetingState.failure(textOf(error), false);
+      if (generation !== this.generation) return;
+      this.state = isCalendarTimeout(error)
+        ? MeetingState.timedOut()
+        : MeetingState.failure(textOf(error), false);
     }
   }
 }

@@ -4,11 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { appSettings } from '@/config';
 import { googleDatasourceProvider } from '@/datasource/datasourceProviders';
+import { CALENDAR_REQUEST_TIMEOUT_MS } from '@/datasource/network/GoogleDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
 import { installLocalOffice, signInAs } from '@test-support/office';
 import { expectOpenDialog, renderScreen } from '@test-support/renderScreen';
 
+import { TIMED_OUT_TEXT } from './MeetingRoomCard';
 import { meetingsControllerProvider } from './MeetingsController';
 import { INFO_TEXT, MeetingsScreen } from './MeetingsScreen';
 
@@ -203,6 +205,23 @@ describe('the rooms page view', () => {
     expect(await screen.findByText('Matteo Sartori')).toBeOnTheScreen();
     expect(requestsFor(FIRST_ROOM)).toBe(2);
     expect(screen.queryByRole('header', { name: 'Riunioni 2° piano' })).not.toBeOnTheScreen();
+  });
+
+  it('says in Italian that the calendar does not answer, and "Riprova" reads it again', async () => {
+    book(FIRST_ROOM, 'Giulia Ricci', 14);
+    office.calendarApi.stallNext();
+    showScreen();
+    await waitFor(() => expect(requestsFor(FIRST_ROOM)).toBe(1));
+    expect(within(card(FIRST_ROOM)).getByLabelText('Caricamento delle prenotazioni')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(CALENDAR_REQUEST_TIMEOUT_MS));
+    expect(within(card(FIRST_ROOM)).getByText(TIMED_OUT_TEXT)).toBeOnTheScreen();
+    // The card says it all: no snack bar with the state's text form.
+    expect(screen.queryByText(/MeetingState/)).not.toBeOnTheScreen();
+
+    fireEvent.press(within(card(FIRST_ROOM)).getByRole('button', { name: 'Riprova' }));
+    expect(await within(card(FIRST_ROOM)).findByText('Giulia Ricci')).toBeOnTheScreen();
+    expect(requestsFor(FIRST_ROOM)).toBe(2);
   });
 
   it("shows a failing card's failure again after a page change", async () => {
