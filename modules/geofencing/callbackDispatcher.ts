@@ -67,7 +67,7 @@ function parse(args: ChannelValue): RegionEvent {
  * from its queue at the answer, so an earlier answer would lose an event whose write is still in flight. A
  * failing callback loses only this event; it is logged, and the call still counts as handled.
  */
-export async function dispatchRegionEvent(args: ChannelValue): Promise<void> {
+async function dispatchRegionEvent(args: ChannelValue): Promise<void> {
   const { callback, ids, event, detectedAt } = parse(args);
   try {
     await callback(ids, event, detectedAt);
