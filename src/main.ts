@@ -48,12 +48,13 @@ async function runMain(): Promise<void> {
   await platform().crashReporter.setCrashlyticsCollectionEnabled(true);
   installCrashHooks();
 
-  publishGeofencingPort((message) => {
+  publishGeofencingPort((message, detectedAt) => {
     if (typeof message !== 'boolean') {
       log.error(`Ignoring a message on ${GEOFENCING_SEND_PORT} that is not a bool: ${textOf(message)}`);
       return;
     }
-    onPortMessage(message);
+    // The region callback waits for this write before the native side lets go of the event.
+    return onPortMessage(message, detectedAt);
   });
 }
 

@@ -46,6 +46,40 @@ describe('the main receive port', () => {
     expect(received).toEqual([copy]);
   });
 
+  it('hands the detection time over with the message', async () => {
+    const received: unknown[] = [];
+    await openReceivePort((message, detectedAt) => received.push([message, detectedAt])).send(
+      true,
+      1_766_305_800_000,
+    );
+    expect(received).toEqual([[true, 1_766_305_800_000]]);
+  });
+
+  it("settles the sender's send only when the listener's work has settled", async () => {
+    let finish: () => void = () => {};
+    const port = openReceivePort(() => new Promise<void>((resolve) => (finish = resolve)));
+    let settled = false;
+    const sending = port.send(false).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish();
+    await sending;
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('listener broke');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('listener broke'))],
+  ])('fails the send when the listener %s', async (_, listener) => {
+    await expect(openReceivePort(listener).send(true)).rejects.toThrow('listener broke');
+  });
+
   it('is published under its name in the process registry', async () => {
     installLocalOffice();
     const received: unknown[] = [];

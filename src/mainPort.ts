@@ -3,17 +3,26 @@ import type { SendPort } from '@/platform/ports';
 
 export const GEOFENCING_SEND_PORT = 'geofencing_send_port';
 
-type PortListener = (message: unknown) => void;
+/** Handles one message; what it answers settles the sender's `send`. */
+type PortListener = (message: unknown, detectedAt?: number) => unknown;
 
 /**
  * The main context's receive port. Messages sent from another context arrive on a later turn of this
- * context's event loop, never inside the sender's call.
+ * context's event loop, never inside the sender's call; the sender learns when the listener's work settled.
  */
 export function openReceivePort(listener: PortListener): SendPort {
   return {
-    send(message: unknown) {
+    send(message: unknown, detectedAt?: number) {
       const copy = message === undefined ? undefined : structuredCloneSafe(message);
-      setTimeout(() => listener(copy), 0);
+      return new Promise<void>((resolve, reject) => {
+        setTimeout(() => {
+          try {
+            Promise.resolve(listener(copy, detectedAt)).then(() => resolve(), reject);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        }, 0);
+      });
     },
   };
 }

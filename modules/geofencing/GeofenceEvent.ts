@@ -44,5 +44,12 @@ export function intToGeofenceEvent(code: number): GeofenceEvent {
   }
 }
 
-/** What the app registers for region events: the region ids and the event. */
-export type GeofenceCallback = (ids: readonly string[], event: GeofenceEvent) => Promise<void> | void;
+/**
+ * What the app registers for region events: the region ids, the event, and when the scanner saw it (milliseconds
+ * since the epoch; absent when the native side did not say).
+ */
+export type GeofenceCallback = (
+  ids: readonly string[],
+  event: GeofenceEvent,
+  detectedAt?: number,
+) => Promise<void> | void;

@@ -3,15 +3,23 @@ import type { ChannelValue } from '@/platform/ports';
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
 
-import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from './callbackDispatcher';
+import { flushMicrotasks } from '@test-support/flush';
+
+import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher, geofenceEventTask } from './callbackDispatcher';
 import { getCallbackHandle, registerEntryPoint } from '@/platform/ports/callbackHandles';
 import { GeofenceEvent } from './GeofenceEvent';
 
 const received: [readonly string[], GeofenceEvent][] = [];
+const detections: (number | undefined)[] = [];
 let callbackResult: () => Promise<void> = () => Promise.resolve();
 
-async function recordingCallback(ids: readonly string[], event: GeofenceEvent): Promise<void> {
+async function recordingCallback(
+  ids: readonly string[],
+  event: GeofenceEvent,
+  detectedAt?: number,
+): Promise<void> {
   received.push([ids, event]);
+  detections.push(detectedAt);
   await callbackResult();
 }
 const CALLBACK = registerEntryPoint('dispatcherTestCallback', recordingCallback);
@@ -22,6 +30,7 @@ describe('callbackDispatcher', () => {
 
   beforeEach(() => {
     received.length = 0;
+    detections.length = 0;
     callbackResult = () => Promise.resolve();
     initializedCalls = 0;
     channels = new LocalMethodChannels();
@@ -70,6 +79,15 @@ describe('callbackDispatcher', () => {
       expect(received).toEqual([[['VELNOR-VICENZA'], event]]);
     });
 
+    it.each<[string, ChannelValue, number | undefined]>([
+      ['with its detection time', [CALLBACK, ['VELNOR-VICENZA'], 1, 1_766_305_800_000], 1_766_305_800_000],
+      ['without one, as older native builds send it', [CALLBACK, ['VELNOR-VICENZA'], 1], undefined],
+    ])('hands an event on %s', async (_, args, detectedAt) => {
+      await deliver(args);
+      expect(received).toEqual([[['VELNOR-VICENZA'], GeofenceEvent.enter]]);
+      expect(detections).toEqual([detectedAt]);
+    });
+
     it('passes an empty id list on as it is', async () => {
       await deliver([CALLBACK, [], 2]);
       expect(received).toEqual([[[], GeofenceEvent.exit]]);
@@ -84,7 +102,14 @@ describe('callbackDispatcher', () => {
       ['ids given as one text', [CALLBACK, 'VELNOR-VICENZA', 1], /not a list of texts/],
       ['an event code given as text', [CALLBACK, ['VELNOR-VICENZA'], '1'], /not an integer/],
       ['a missing event code', [CALLBACK, ['VELNOR-VICENZA']], /Expected \[handle, ids, code\]/],
-      ['an extra element', [CALLBACK, ['VELNOR-VICENZA'], 1, 1], /Expected \[handle, ids, code\]/],
+      ['an extra element', [CALLBACK, ['VELNOR-VICENZA'], 1, 1, 1], /Expected \[handle, ids, code\]/],
+      [
+        'a detection time given as text',
+        [CALLBACK, ['VELNOR-VICENZA'], 1, '1766305800000'],
+        /not an integer/,
+      ],
+      ['a fractional detection time', [CALLBACK, ['VELNOR-VICENZA'], 1, 1.5], /not an integer/],
+      ['a null detection time', [CALLBACK, ['VELNOR-VICENZA'], 1, null], /not an integer/],
       ['a map', { handle: CALLBACK, ids: [], code: 1 }, /Expected \[handle, ids, code\]/],
       ['no arguments', null, /Expected \[handle, ids, code\]/],
     ])('fails the call for %s and runs no callback', async (_, args, message) => {
@@ -92,17 +117,23 @@ describe('callbackDispatcher', () => {
       expect(received).toEqual([]);
     });
 
-    it('answers before the callback finishes, so a slow callback runs alongside the next event', async () => {
-      let finishFirst: () => void = () => {};
-      callbackResult = () => new Promise<void>((resolve) => (finishFirst = resolve));
-      await expect(deliver([CALLBACK, ['VELNOR-VICENZA'], 1])).resolves.toBeNull();
-      callbackResult = () => Promise.resolve();
-      await deliver([CALLBACK, ['VELNOR-VICENZA'], 2]);
-      expect(received.map(([, e]) => e)).toEqual([GeofenceEvent.enter, GeofenceEvent.exit]);
-      finishFirst();
+    it('answers only once the callback has finished: the native side lets go of the event at the answer', async () => {
+      let finish: () => void = () => {};
+      callbackResult = () => new Promise<void>((resolve) => (finish = resolve));
+      let answered = false;
+      const call = deliver([CALLBACK, ['VELNOR-VICENZA'], 1]).then((answer) => {
+        answered = true;
+        return answer;
+      });
+      await flushMicrotasks();
+      expect(received).toHaveLength(1);
+      expect(answered).toBe(false);
+
+      finish();
+      await expect(call).resolves.toBeNull();
     });
 
-    it('logs a failing callback instead of leaving its rejection unhandled', async () => {
+    it('logs a failing callback and still answers the call as handled', async () => {
       const log = captureLog();
       callbackResult = () => Promise.reject(new Error('store unreachable'));
       await expect(deliver([CALLBACK, ['VELNOR-VICENZA'], 1])).resolves.toBeNull();
@@ -110,6 +141,111 @@ describe('callbackDispatcher', () => {
       expect(log.errors()).toEqual([
         'Geofence callback failed for GeofenceEvent.enter: Error: store unreachable',
       ]);
+    });
+  });
+
+  // The native side's part is scripted here; the whole way to the store runs in the delivery tests.
+  describe('as the headless task', () => {
+    const backgroundCalls = () =>
+      channels.calls(GEOFENCING_BACKGROUND_CHANNEL).map((c) => c.method.replace('GeofencingService.', ''));
+
+    /** The native side: answers the ready call, then each count question with the next of `counts`. */
+    function nativeSide(counts: (() => ChannelValue)[]) {
+      channels.registerNativeHandler(GEOFENCING_BACKGROUND_CHANNEL, (call) => {
+        if (call.method === 'GeofencingService.pendingEvents') {
+          const next = counts.shift();
+          if (next === undefined) throw new Error('asked once too often');
+          return next();
+        }
+        return null;
+      });
+    }
+
+    function track(task: Promise<void>) {
+      const state = { done: false };
+      void task.then(() => (state.done = true));
+      return state;
+    }
+
+    it('asks again after each answered event, and ends when the native side holds none', async () => {
+      let finish: () => void = () => {};
+      callbackResult = () => new Promise<void>((resolve) => (finish = resolve));
+      let call: Promise<ChannelValue> = Promise.resolve(null);
+      nativeSide([
+        // Hands the next event over as it answers: this one is queued, then under way.
+        () => {
+          call = deliver([CALLBACK, ['VELNOR-VICENZA'], 1, 1_766_305_800_000]);
+          return 1;
+        },
+        () => 0,
+      ]);
+      const task = geofenceEventTask();
+      const state = track(task);
+      while (received.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      await flushMicrotasks();
+      expect(state.done).toBe(false);
+
+      finish();
+      await expect(call).resolves.toBeNull();
+      await task;
+      expect(backgroundCalls()).toEqual(['initialized', 'pendingEvents', 'pendingEvents']);
+    });
+
+    it('asks again after a while when the native side counts an event it does not hand over', async () => {
+      jest.useFakeTimers();
+      try {
+        nativeSide([() => 1, () => 0]);
+        const task = track(geofenceEventTask());
+        await jest.advanceTimersByTimeAsync(1);
+        expect(task.done).toBe(false);
+        await jest.advanceTimersByTimeAsync(1_000);
+        expect(task.done).toBe(true);
+        expect(backgroundCalls()).toEqual(['initialized', 'pendingEvents', 'pendingEvents']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('ends when the native side never stops counting, as the native timeout would end it', async () => {
+      jest.useFakeTimers();
+      try {
+        nativeSide(Array.from({ length: 100 }, () => () => 1));
+        const task = track(geofenceEventTask());
+        await jest.advanceTimersByTimeAsync(59_000);
+        expect(task.done).toBe(false);
+        await jest.advanceTimersByTimeAsync(1_001);
+        expect(task.done).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it.each<[string, () => void, string]>([
+      [
+        'refuses the ready call: nothing will be delivered',
+        () => channels.registerNativeHandler(GEOFENCING_BACKGROUND_CHANNEL, null),
+        'GeofencingService.initialized failed',
+      ],
+      [
+        'does not know the count question (an older build)',
+        () =>
+          channels.failNextCall(
+            GEOFENCING_BACKGROUND_CHANNEL,
+            'GeofencingService.pendingEvents',
+            new Error('not implemented'),
+          ),
+        'GeofencingService.pendingEvents failed',
+      ],
+      [
+        'answers the count question with no count',
+        () => nativeSide([() => 'none']),
+        'GeofencingService.pendingEvents answered "none", not a count',
+      ],
+    ])('ends, logged, when the native side %s', async (_, arrange, line) => {
+      const log = captureLog();
+      arrange();
+      await geofenceEventTask();
+      expect(log.errors()).toEqual([expect.stringContaining(line)]);
     });
   });
 });

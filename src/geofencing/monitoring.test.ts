@@ -22,6 +22,7 @@ import {
   stopMonitoring,
 } from './monitoring';
 import { values } from '@test-support/deliveries';
+import { withDueTimers } from '@test-support/flush';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 let office: LocalOffice;
@@ -216,8 +217,8 @@ describe('region events, from the beacon to the list', () => {
     jest.setSystemTime(TUESDAY_1000);
     await GeofencingManager.initialize();
     await startMonitoring();
-    await office.geofencing.walkIn();
-    await office.geofencing.flush();
+    // The port hands the event over on a timer of the main context.
+    await withDueTimers(office.geofencing.walkIn());
   }
 
   it('goes through the port to the main context, which writes once with the default source', async () => {
@@ -276,7 +277,7 @@ describe('region events, from the beacon to the list', () => {
   it('sends false for an exit', async () => {
     const received: unknown[] = [];
     publishGeofencingPort((m) => received.push(m));
-    await callback([OFFICE_ZONE_ID], GeofenceEvent.exit);
+    await withDueTimers(callback([OFFICE_ZONE_ID], GeofenceEvent.exit));
     await jest.runOnlyPendingTimersAsync();
     expect(received).toEqual([false]);
   });

@@ -374,7 +374,12 @@ describe('region events from the native side', () => {
     ['an unknown handle', () => [987_654_321, [OFFICE_ZONE_ID], 1], /handle 987654321 names no entry point/],
     ['a handle that is not a number', () => ['callback', [OFFICE_ZONE_ID], 1], /handle "callback"/],
     ['too few arguments', () => [handle, [OFFICE_ZONE_ID]], /Expected \[handle, ids, code\]/],
-    ['too many arguments', () => [handle, [OFFICE_ZONE_ID], 1, 'extra'], /Expected \[handle, ids, code\]/],
+    ['too many arguments', () => [handle, [OFFICE_ZONE_ID], 1, 0, 'extra'], /Expected \[handle, ids, code\]/],
+    [
+      'a detection time that is not a number',
+      () => [handle, [OFFICE_ZONE_ID], 1, 'today'],
+      /detection time "today" is not an integer/,
+    ],
     [
       'a map instead of a list',
       () => ({ handle, ids: [OFFICE_ZONE_ID], code: 1 }),

@@ -21,6 +21,7 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import { installLocalOffice, signInAs } from '@test-support/office';
 import { clockText, randomSecondOfDay, seconds, seededRandom } from '@test-support/fixtures/week';
 import { values } from '@test-support/deliveries';
+import { withDueTimers } from '@test-support/flush';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 // Another week: WEEK_SEED=<n> npx jest src/reliability/week.test.ts
@@ -198,7 +199,7 @@ describe('a simulated working week on one phone', () => {
     const settle = async () => {
       for (let round = 0; round < 4; round++) {
         await jest.advanceTimersByTimeAsync(0);
-        await office.geofencing.flush();
+        await withDueTimers(office.geofencing.flush());
         await Promise.all([...runs]);
         await whenBackgroundWorkDone();
       }
@@ -253,11 +254,11 @@ describe('a simulated working week on one phone', () => {
       switch (action.kind) {
         case 'walkIn':
           figures.arrivals++;
-          await office.geofencing.walkIn();
+          await withDueTimers(office.geofencing.walkIn());
           return;
         case 'walkOut':
           figures.departures++;
-          await office.geofencing.walkOut();
+          await withDueTimers(office.geofencing.walkOut());
           return;
         case 'manual':
           figures.manual++;

@@ -143,6 +143,16 @@ describe('setUserPresence, automatic events', () => {
     expect(local?.timestamp.toMillis()).toBe(TUESDAY_0830.getTime());
   });
 
+  it.each([
+    ['an automatic event detected earlier', EventSource.geofencing, new Date(2026, 11, 22, 7, 45, 0, 123)],
+    ['a manual event given a time', EventSource.manual, new Date(2026, 11, 22, 8, 10)],
+  ])('dates %s by when it happened, in the document and the local copy', async (_name, source, when) => {
+    await staticUserPresenceRepositoryProvider().setUserPresence(true, source, Timestamp.fromDate(when));
+    const local = await new PreferencesDatasource().read(new PreferencesDatasource().userPresencePref);
+    expect(local?.timestamp.toMillis()).toBe(when.getTime());
+    expect((await presenceDoc('ENTER'))?.timestamp).toEqual(Timestamp.fromDate(when));
+  });
+
   it('fails without writing when the stored presence cannot be read, and releases the lock', async () => {
     office.documentStore.failNext('query', new Error('store offline'));
     await expect(staticUserPresenceRepositoryProvider().setUserPresence(true)).rejects.toThrow(

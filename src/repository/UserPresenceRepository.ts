@@ -36,11 +36,16 @@ export class UserPresenceRepository {
     private readonly stopMonitoring: StopMonitoring,
   ) {}
 
-  setUserPresence(inside: boolean, presenceSource: string = EventSource.geofencing): Promise<void> {
-    return presenceLock().runExclusive(() => this.registerPresence(inside, presenceSource));
+  /** `at` is when the event happened, for an event that reaches the app late; now when absent. */
+  setUserPresence(
+    inside: boolean,
+    presenceSource: string = EventSource.geofencing,
+    at?: Timestamp,
+  ): Promise<void> {
+    return presenceLock().runExclusive(() => this.registerPresence(inside, presenceSource, at));
   }
 
-  private async registerPresence(inside: boolean, presenceSource: string): Promise<void> {
+  private async registerPresence(inside: boolean, presenceSource: string, at?: Timestamp): Promise<void> {
     log.debug(`Requested registration of this presence event: ${inside} ${presenceSource}`);
     const user = platform().authentication.currentUser();
 
@@ -77,7 +82,7 @@ export class UserPresenceRepository {
       userEmail: user?.email ?? '',
       zoneId: OFFICE_ZONE_ID,
       inside,
-      timestamp: Timestamp.now(),
+      timestamp: at ?? Timestamp.now(),
       eventSource: presenceSource,
     });
     // The local copy is informational; nobody waits for it.

@@ -20,8 +20,10 @@ const OFFICE = new GeofenceRegion('VELNOR-VICENZA', 'ACFD065E-C3C0-11E3-9BBE-1A5
 const ELSEWHERE = new GeofenceRegion('ELSEWHERE', '11111111-2222-3333-4444-555555555555');
 
 const received: [readonly string[], GeofenceEvent][] = [];
-function presenceCallback(ids: readonly string[], event: GeofenceEvent): void {
+const detections: (number | undefined)[] = [];
+function presenceCallback(ids: readonly string[], event: GeofenceEvent, detectedAt?: number): void {
   received.push([ids, event]);
+  detections.push(detectedAt);
 }
 const CALLBACK = registerEntryPoint('simulatedComponentTestCallback', presenceCallback);
 const DISPATCHER = getCallbackHandle(callbackDispatcher) as number;
@@ -41,6 +43,7 @@ describe('SimulatedGeofencingComponent', () => {
 
   beforeEach(() => {
     received.length = 0;
+    detections.length = 0;
     storage = new MemorySyncStorage();
   });
 
@@ -145,6 +148,52 @@ describe('SimulatedGeofencingComponent', () => {
     });
     await component.walkOut();
     expect(deliveries.map((d) => d.error)).toEqual([null, 'The callback handle names no entry point']);
+    expect(component.pendingEvents()).toBe(0);
+  });
+
+  describe('as the headless task waits for it', () => {
+    // The phone's clock only: the component's own work runs on promises, never on timers.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediate', 'nextTick'] }));
+    afterEach(() => jest.useRealTimers());
+    const at = (h: number, mi: number) => new Date(2026, 11, 22, h, mi).getTime();
+
+    it('sends the clock of the moment of detection, also with an event that waited for the dispatcher', async () => {
+      const { component } = startProcess(storage);
+      await GeofencingManager.registerGeofence(OFFICE, presenceCallback);
+      jest.setSystemTime(at(8, 30));
+      await component.walkIn();
+      jest.setSystemTime(at(9, 0));
+      await GeofencingManager.initialize();
+      await component.flush();
+      jest.setSystemTime(at(12, 0));
+      await component.walkOut();
+      jest.setSystemTime(at(12, 5));
+      await GeofencingManager.determineGeofenceStateById('VELNOR-VICENZA');
+      await component.flush();
+      expect(detections).toEqual([at(8, 30), at(12, 0), at(12, 5)]);
+    });
+
+    it('keeps an event until the app answers it, and counts it when the dispatcher asks', async () => {
+      const { channels, component } = await monitoredOffice();
+      await component.walkIn();
+      const pendingAsked = () =>
+        channels.channel(BACKGROUND_CHANNEL).invokeMethod('GeofencingService.pendingEvents');
+      let answer: () => void = () => {};
+      channels.channel(BACKGROUND_CHANNEL).setMethodCallHandler(async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return null;
+      });
+
+      const walking = component.walkOut();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(component.pendingEvents()).toBe(1);
+      await expect(pendingAsked()).resolves.toBe(1);
+
+      answer();
+      await walking;
+      expect(component.pendingEvents()).toBe(0);
+      await expect(pendingAsked()).resolves.toBe(0);
+    });
   });
 
   it('delivers an event per watched region, and none for regions of other beacons', async () => {

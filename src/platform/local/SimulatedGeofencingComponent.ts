@@ -91,6 +91,8 @@ interface PendingEvent {
   readonly callbackHandle: number;
   readonly id: string;
   readonly code: number;
+  /** The phone's clock when the scanner saw it, in ms since the epoch (the preview's clock may be shifted). */
+  readonly detectedAt: number;
 }
 
 function startByRegistry(handle: number): boolean {
@@ -252,7 +254,7 @@ export class SimulatedGeofencingComponent {
     return this.state.dispatcherHandle;
   }
 
-  /** Events waiting for the dispatcher. */
+  /** Events not answered yet: waiting for the dispatcher, or handed over and waiting for the app's answer. */
   pendingEvents(): number {
     return this.queue.length;
   }
@@ -351,6 +353,7 @@ export class SimulatedGeofencingComponent {
             callbackHandle: region.callbackHandle,
             id: region.identifier,
             code: inside ? ENTER : EXIT,
+            detectedAt: Date.now(),
           });
           void this.pump();
         }
@@ -369,6 +372,7 @@ export class SimulatedGeofencingComponent {
   }
 
   private async onDispatcherCall(call: MethodCall): Promise<ChannelValue> {
+    if (call.method === 'GeofencingService.pendingEvents') return this.queue.length;
     if (call.method !== 'GeofencingService.initialized')
       throw new MissingPluginError(BACKGROUND_CHANNEL, call.method);
     this.dispatcherReady = true;
@@ -385,9 +389,10 @@ export class SimulatedGeofencingComponent {
   }
 
   private fireAll(code: number): Promise<void> {
+    const detectedAt = Date.now();
     for (const region of this.state.regions) {
       if (this.matchesBeacon(region)) {
-        this.queue.push({ callbackHandle: region.callbackHandle, id: region.identifier, code });
+        this.queue.push({ callbackHandle: region.callbackHandle, id: region.identifier, code, detectedAt });
       }
     }
     return this.pump();
@@ -418,8 +423,7 @@ export class SimulatedGeofencingComponent {
         await started;
         continue;
       }
-      const event = this.queue.shift() as PendingEvent;
-      await this.deliver(event);
+      await this.deliver(this.queue[0]);
     }
   }
 
@@ -449,17 +453,22 @@ export class SimulatedGeofencingComponent {
     for (const event of this.queue.splice(0, this.queue.length)) this.report(event, error);
   }
 
+  // The event stays queued until the app answers, whether it took it or refused it.
   private async deliver(event: PendingEvent): Promise<void> {
+    let error: string | null = null;
     try {
       await this.channels.invokeApp(BACKGROUND_CHANNEL, EVENT_METHOD, [
         event.callbackHandle,
         [event.id],
         event.code,
+        event.detectedAt,
       ]);
-      this.report(event, null);
-    } catch (error) {
-      this.report(event, error instanceof Error ? error.message : String(error));
+    } catch (failure) {
+      error = failure instanceof Error ? failure.message : String(failure);
     }
+    const at = this.queue.indexOf(event);
+    if (at >= 0) this.queue.splice(at, 1);
+    this.report(event, error);
   }
 
   private report(event: PendingEvent, error: string | null): void {

@@ -1,6 +1,10 @@
 /** The sending side of a message port of another execution context. */
 export interface SendPort {
-  send(message: unknown): void;
+  /**
+   * Hands `message` over, with the moment its event was detected (ms since the epoch) when the sender knows
+   * it. Resolves once the receiving context has handled the message; a sender that need not, does not wait.
+   */
+  send(message: unknown, detectedAt?: number): Promise<void>;
 }
 
 /** The process-wide registry of named ports, shared by every execution context. */

@@ -11,7 +11,7 @@ export const EventSource = Object.freeze({
 });
 
 /** A record older than this says nothing any more about where its user is. */
-const PRESENCE_VALIDITY_MICROS = 43_200 * 1_000_000;
+export const PRESENCE_VALIDITY_MICROS = 43_200 * 1_000_000;
 
 /**
  * The presence that an event (inside or not, at `eventMicros`) tells at `nowMicros`: nothing once it is
