@@ -85,6 +85,23 @@ describe('setUserPresence, automatic events', () => {
     }
   });
 
+  it.each([
+    ['an automatic enter from before a manual exit', true, { inside: false, age: 30 * MINUTE }, 60, false],
+    ['an automatic exit from before a manual enter', false, { inside: true, age: 30 * MINUTE }, 60, false],
+    ['an automatic enter from after a manual exit', true, { inside: false, age: 30 * MINUTE }, 10, true],
+  ])(
+    'a late event: %s is recorded only when it happened after',
+    async (_name, inside, stored, minutesAgo, recorded) => {
+      await store(stored.inside, stored.age, EventSource.manual);
+      const happened = Timestamp.fromMillis(Date.now() - minutesAgo * MINUTE);
+      const before = await presenceDoc(inside ? 'ENTER' : 'EXIT');
+      await staticUserPresenceRepositoryProvider().setUserPresence(inside, EventSource.geofencing, happened);
+      const after = await presenceDoc(inside ? 'ENTER' : 'EXIT');
+      if (recorded) expect(after?.timestamp).toEqual(happened);
+      else expect(after).toEqual(before);
+    },
+  );
+
   it('logs the age of the repeated presence as H:MM:SS.ffffff', async () => {
     await store(true, 10 * MINUTE);
     const log = captureLog();

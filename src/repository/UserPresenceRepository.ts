@@ -58,6 +58,14 @@ export class UserPresenceRepository {
         return;
       }
       const stored = await this.getCurrentUserPresence();
+      // An event that reached the app late must not replace what was written after it happened.
+      if (stored !== null && at !== undefined && stored.timestamp.isAfter(at)) {
+        log.debug(
+          `Ignoring setUserPresence with value ${inside ? 'ENTER' : 'EXIT'} from source ${presenceSource} ` +
+            `because a later presence is stored: ${stored}`,
+        );
+        return;
+      }
       if (stored !== null) {
         if (!inside && stored.presence === Presence.present) {
           log.debug(
