@@ -1,9 +1,12 @@
 // Java stand-ins of the Android and AndroidX API, generated from NativeScript's TypeScript declarations of it.
 // The declarations keep every class, nested class, interface, constructor, method, field and constant, with
-// generics on classes, but they write every primitive number as `number`, mark no method abstract and no member
-// protected. So: a number parameter becomes overloads (int, long, float, double; fewer when there are many), a
-// number result or field int unless its name says long/float/double, interface methods are default methods except
-// in one-method interfaces (which stay lambda-friendly), and constants get the literal's type.
+// generics on classes, but they write every primitive number as `number`, erase method type parameters to `any`,
+// and mark no method abstract and no member protected. So: a number parameter becomes overloads (int, long, float,
+// double; fewer when there are many), a number result or field is int unless its name says long, float or double
+// (getLongExtra, elapsedRealtime, firstInstallTime), `any get(Class<any>)` becomes `<T> T get(Class<T>)`,
+// interface methods are default methods except in one-method interfaces (which stay lambda-friendly), constants get
+// their literal's type, and methods a JDK supertype declares keep the JDK's real types. Members javac still rejects
+// are left out and listed.
 import { readFileSync } from 'node:fs';
 
 const NUMBER_SETS = [
@@ -437,7 +440,7 @@ function erase(type) {
 }
 
 function numberForName(name) {
-  if (/Long|Millis|Nanos|Realtime/.test(name)) return 'long';
+  if (/Long|Millis|Nanos|Realtime|Time$/.test(name)) return 'long';
   if (/Float/.test(name)) return 'float';
   if (/Double/.test(name)) return 'double';
   return 'int';
