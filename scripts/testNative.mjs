@@ -1,6 +1,6 @@
 // JVM tests of the native modules' plain-Kotlin core (protocol, stores, event queue). The Android glue around it
-// needs the Android SDK and is not compiled here. The Kotlin compiler lives in native-tests/, a package of its
-// own, installed on first use so that `npm start` never downloads it.
+// is only compiled, against stand-ins of its libraries, by scripts/checkAndroid.mjs. The Kotlin compiler lives in
+// native-tests/, a package of its own, installed on first use so that `npm start` never downloads it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
