@@ -176,15 +176,16 @@ describe('expo prebuild of the app', () => {
     expect(entries(application.service, `${geofencing}.GeofenceTaskService`)).toEqual([
       { 'android:name': `${geofencing}.GeofenceTaskService`, 'android:exported': 'false' },
     ]);
-    for (const job of ['GeofenceDeliveryJob', 'GeofencingScheduleJob']) {
-      expect(entries(application.service, `${geofencing}.${job}`)).toEqual([
-        {
-          'android:name': `${geofencing}.${job}`,
-          'android:permission': 'android.permission.BIND_JOB_SERVICE',
-          'android:exported': 'false',
-        },
-      ]);
-    }
+    expect(entries(application.service, `${geofencing}.GeofenceDeliveryService`)).toEqual([
+      {
+        'android:name': `${geofencing}.GeofenceDeliveryService`,
+        'android:permission': 'android.permission.BIND_JOB_SERVICE',
+        'android:exported': 'false',
+      },
+    ]);
+    expect(entries(application.receiver, `${geofencing}.GeofencingScheduleReceiver`)).toEqual([
+      { 'android:name': `${geofencing}.GeofencingScheduleReceiver`, 'android:exported': 'false' },
+    ]);
     const receiver = application.receiver?.find(
       (r) => r.$['android:name'] === `${geofencing}.GeofencingBootReceiver`,
     );

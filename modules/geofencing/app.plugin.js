@@ -24,17 +24,19 @@ const SERVICES = [
     },
   },
   { $: { 'android:name': `${PACKAGE}.GeofenceTaskService`, 'android:exported': 'false' } },
-  // Jobs: the hand-over of an event when Android refuses to start the task service, and the working-hours arming.
-  ...['GeofenceDeliveryJob', 'GeofencingScheduleJob'].map((job) => ({
+  // Job work: the hand-over of an event when Android refuses to start the task service.
+  {
     $: {
-      'android:name': `${PACKAGE}.${job}`,
+      'android:name': `${PACKAGE}.GeofenceDeliveryService`,
       'android:permission': 'android.permission.BIND_JOB_SERVICE',
       'android:exported': 'false',
     },
-  })),
+  },
 ];
 
 const RECEIVERS = [
+  // The working-hours alarm.
+  { $: { 'android:name': `${PACKAGE}.GeofencingScheduleReceiver`, 'android:exported': 'false' } },
   {
     $: { 'android:name': `${PACKAGE}.GeofencingBootReceiver`, 'android:exported': 'false' },
     'intent-filter': [

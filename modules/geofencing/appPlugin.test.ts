@@ -50,7 +50,7 @@ describe('the geofencing config plugin', () => {
     ]);
   });
 
-  it('declares the scanning service with the location type, the headless task service and the two jobs, keeping others', () => {
+  it('declares the scanning service with the location type, the headless task service and its job work, keeping others', () => {
     expect(application?.service?.map((service) => service.$)).toEqual([
       { 'android:name': 'io.invertase.notifee.ForegroundService' },
       {
@@ -59,18 +59,21 @@ describe('the geofencing config plugin', () => {
         'android:foregroundServiceType': 'location',
       },
       { 'android:name': 'com.velnor.plimora.geofencing.GeofenceTaskService', 'android:exported': 'false' },
-      ...['GeofenceDeliveryJob', 'GeofencingScheduleJob'].map((job) => ({
-        'android:name': `com.velnor.plimora.geofencing.${job}`,
-        // Without it JobScheduler refuses to schedule the job.
+      {
+        'android:name': 'com.velnor.plimora.geofencing.GeofenceDeliveryService',
+        // Without it JobScheduler refuses the work.
         'android:permission': 'android.permission.BIND_JOB_SERVICE',
         'android:exported': 'false',
-      })),
+      },
     ]);
   });
 
-  it('declares the receiver that re-arms after a reboot and after an app update', () => {
-    expect(names(application?.receiver)).toEqual(['com.velnor.plimora.geofencing.GeofencingBootReceiver']);
-    const actions = application?.receiver?.[0]['intent-filter']?.[0].action?.map((a) => a.$['android:name']);
+  it('declares the working-hours receiver and the one that re-arms after a reboot and after an app update', () => {
+    expect(names(application?.receiver)).toEqual([
+      'com.velnor.plimora.geofencing.GeofencingScheduleReceiver',
+      'com.velnor.plimora.geofencing.GeofencingBootReceiver',
+    ]);
+    const actions = application?.receiver?.[1]['intent-filter']?.[0].action?.map((a) => a.$['android:name']);
     expect(actions).toEqual([
       'android.intent.action.BOOT_COMPLETED',
       'android.intent.action.MY_PACKAGE_REPLACED',
@@ -80,8 +83,8 @@ describe('the geofencing config plugin', () => {
   it.each([
     'com.velnor.plimora.geofencing.GeofenceTaskService',
     'com.velnor.plimora.geofencing.GeofencingBootReceiver',
-    'com.velnor.plimora.geofencing.GeofenceDeliveryJob',
-    'com.velnor.plimora.geofencing.GeofencingScheduleJob',
+    'com.velnor.plimora.geofencing.GeofenceDeliveryService',
+    'com.velnor.plimora.geofencing.GeofencingScheduleReceiver',
   ])('names %s, a class the module has', (className) => {
     const file = join(__dirname, 'android', 'src', 'main', 'java', ...className.split('.')) + '.kt';
     expect(existsSync(file)).toBe(true);

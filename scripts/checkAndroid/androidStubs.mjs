@@ -20,7 +20,8 @@ const NUMBER_SETS = [
 /** Parses the declarations into classes: { name (dotted, nested with '.'), pkg, outer, kind, typeParams, ... }. */
 export function parseDeclarations(files) {
   const classes = new Map();
-  for (const file of files) parseFile(readFileSync(file, 'utf8'), classes);
+  // Inside the androidx declarations the platform's namespace is spelt globalAndroid.
+  for (const file of files) parseFile(readFileSync(file, 'utf8').replaceAll('globalAndroid.', 'android.'), classes);
   return classes;
 }
 

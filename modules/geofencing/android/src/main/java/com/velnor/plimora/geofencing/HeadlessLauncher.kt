@@ -1,20 +1,16 @@
 package com.velnor.plimora.geofencing
 
-import android.app.job.JobInfo
-import android.app.job.JobScheduler
-import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
-import android.os.Build
-import android.os.PersistableBundle
 import android.os.PowerManager
 import android.util.Log
+import androidx.core.app.JobIntentService
 import com.velnor.plimora.geofencing.core.DispatcherLauncher
 
 /**
  * Starts the app's headless task. Android 8+ lets a background app start a plain service only while it counts as
- * in the foreground (on screen, or running the scanner's foreground service); otherwise a job runs the same task,
- * which any app may schedule from the background.
+ * in the foreground (on screen, or running the scanner's foreground service); otherwise job work runs the same
+ * task, which any app may enqueue from the background.
  */
 internal class HeadlessLauncher(private val context: Context) : DispatcherLauncher {
   override fun startService(dispatcherHandle: Long): Boolean {
@@ -35,17 +31,10 @@ internal class HeadlessLauncher(private val context: Context) : DispatcherLaunch
   }
 
   override fun scheduleJob(dispatcherHandle: Long): Boolean {
-    val jobs = context.getSystemService(JobScheduler::class.java) ?: return false
-    val extras = PersistableBundle().apply { putLong(GeofenceTaskService.EXTRA_DISPATCHER_HANDLE, dispatcherHandle) }
-    val component = ComponentName(context, GeofenceDeliveryJob::class.java)
-    // Expedited jobs start at once while the app has quota; past it, or before Android 12, a plain job as soon as
-    // Android allows.
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
-      val expedited = JobInfo.Builder(DELIVERY_JOB_ID, component).setExpedited(true).setExtras(extras).build()
-      if (jobs.schedule(expedited) == JobScheduler.RESULT_SUCCESS) return true
-    }
-    val plain = JobInfo.Builder(DELIVERY_JOB_ID, component).setOverrideDeadline(0L).setExtras(extras).build()
-    return jobs.schedule(plain) == JobScheduler.RESULT_SUCCESS
+    val work = Intent(context, GeofenceDeliveryService::class.java)
+      .putExtra(GeofenceTaskService.EXTRA_DISPATCHER_HANDLE, dispatcherHandle)
+    JobIntentService.enqueueWork(context, GeofenceDeliveryService::class.java, DELIVERY_JOB_ID, work)
+    return true
   }
 
   companion object {

@@ -1,40 +1,36 @@
 package com.velnor.plimora.geofencing
 
-import android.app.job.JobInfo
-import android.app.job.JobScheduler
-import android.content.ComponentName
+import android.app.AlarmManager
+import android.app.PendingIntent
 import android.content.Context
+import android.content.Intent
 import android.util.Log
 import com.velnor.plimora.geofencing.core.CheckScheduler
 
-/** Wakes the component at the start and the end of working hours, also after a reboot (a persisted job). */
+/**
+ * Wakes the component at the start and the end of working hours with an inexact alarm that fires in Doze too.
+ * Alarms do not survive a reboot; the boot receiver's re-arming sets the next one again.
+ */
 internal class ScheduledChecks(private val context: Context) : CheckScheduler {
   private var scheduledFor: Long? = null
 
   @Synchronized
   override fun checkAt(atMillis: Long?) {
-    // Asked at every arming: scheduling again only when the moment changes keeps clear of JobScheduler's throttling.
+    // Asked at every arming: only a new moment replaces the alarm.
     if (atMillis == scheduledFor) return
-    val jobs = context.getSystemService(JobScheduler::class.java) ?: return
+    val alarms = context.getSystemService(AlarmManager::class.java) ?: return
+    val operation = PendingIntent.getBroadcast(
+      context,
+      0,
+      Intent(context, GeofencingScheduleReceiver::class.java),
+      PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
+    )
     scheduledFor = atMillis
     if (atMillis == null) {
-      jobs.cancel(CHECK_JOB_ID)
+      alarms.cancel(operation)
       return
     }
-    val delay = (atMillis - System.currentTimeMillis()).coerceAtLeast(0L)
-    val job = JobInfo.Builder(CHECK_JOB_ID, ComponentName(context, GeofencingScheduleJob::class.java))
-      .setMinimumLatency(delay)
-      .setOverrideDeadline(delay + LATEST_MS)
-      .setPersisted(true)
-      .build()
-    if (jobs.schedule(job) != JobScheduler.RESULT_SUCCESS) {
-      scheduledFor = null
-      Log.w(GeofencingRuntime.TAG, "Could not schedule the working-hours check")
-    }
-  }
-
-  companion object {
-    const val CHECK_JOB_ID = 47_011
-    private const val LATEST_MS = 10 * 60 * 1000L
+    alarms.setAndAllowWhileIdle(AlarmManager.RTC_WAKEUP, atMillis, operation)
+    Log.i(GeofencingRuntime.TAG, "Next working-hours check at $atMillis")
   }
 }
