@@ -21,7 +21,8 @@ const NUMBER_SETS = [
 export function parseDeclarations(files) {
   const classes = new Map();
   // Inside the androidx declarations the platform's namespace is spelt globalAndroid.
-  for (const file of files) parseFile(readFileSync(file, 'utf8').replaceAll('globalAndroid.', 'android.'), classes);
+  for (const file of files)
+    parseFile(readFileSync(file, 'utf8').replaceAll('globalAndroid.', 'android.'), classes);
   return classes;
 }
 
