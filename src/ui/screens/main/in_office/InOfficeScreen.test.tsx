@@ -140,6 +140,23 @@ describe('InOfficeScreen', () => {
     });
 
     it.each([
+      ['around a name', '  marco ', ['m.bianchi@velnor.it']],
+      ['around part of an address', '\tanna@ ', ['anna@velnor.it']],
+      [
+        'of a query that is only spaces',
+        '   ',
+        [MY_EMAIL, 'anna@velnor.it', 'bruno@velnor.it', 'carla@velnor.it', 'm.bianchi@velnor.it'],
+      ],
+    ])('leaves out the spaces %s', async (_, query, shown) => {
+      await show();
+      fireEvent.changeText(screen.getByLabelText('Filtra'), query);
+      await settle();
+      expect(shownOrder()).toEqual(shown);
+      // The field keeps what was typed; only the search leaves the spaces out.
+      expect(screen.getByLabelText('Filtra').props.value).toBe(query);
+    });
+
+    it.each([
       ['a query that matches nobody', 'zzz', false],
       ['a query that matches only somebody absent, with "Presenti"', 'carla', true],
     ])(
