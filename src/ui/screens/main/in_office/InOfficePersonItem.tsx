@@ -52,6 +52,8 @@ export interface InOfficePersonItemProps {
   expected?: boolean;
   /** The list's width: the name's room follows from it, so the browser measures nothing for a row. */
   listWidth?: number;
+  /** The day the marks are judged on: a new one draws the row again, though its record is the same. */
+  judgedOn?: number;
 }
 
 /** The card's height and the space around it: every row of the list is this tall, whatever its name. */

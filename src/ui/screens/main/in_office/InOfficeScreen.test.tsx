@@ -238,6 +238,27 @@ describe('InOfficeScreen', () => {
     });
   });
 
+  it('judges the marks and "Presenti" anew when the day changes, without a reload', async () => {
+    await seedPresence(office(), { name: 'Zeno Ricci', email: MY_EMAIL, inside: true });
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await show();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+    await settle();
+    expect(markColour(MY_EMAIL)).toBe(AppColors.presencePresent);
+
+    // Wednesday 08:30: yesterday's entries say nothing any more.
+    await act(async () => {
+      jest.advanceTimersByTime(24 * 3600_000);
+      await Promise.resolve();
+    });
+    await settle();
+    expect(screen.queryAllByTestId(/^in-office-item-/)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+    await settle();
+    expect(markColour(MY_EMAIL)).toBe(AppColors.presenceUnknown);
+    expect(markColour('anna@velnor.it')).toBe(AppColors.presenceUnknown);
+  });
+
   describe('with more colleagues than the list draws at once', () => {
     const COLLEAGUES = 80;
     const ROW = 68;

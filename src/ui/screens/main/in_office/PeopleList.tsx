@@ -8,6 +8,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { RecyclingList } from '@/ui/widget/RecyclingList';
+import { useStartOfToday } from '@/ui/useStartOfToday';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { inOfficeControllerProvider, type Filters, type InOfficeStateContent } from './InOfficeController';
@@ -31,18 +32,18 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
 
   const [text, onChangeText] = useFilterText(state, query, (next) => void controller.setFilterQuery(next));
 
+  // Rows keep unchanged records; a new day must still draw their marks again.
+  const today = useStartOfToday();
   const renderRow = useCallback(
-    (record: UserPresenceModel, index: number, width: number) =>
-      expectedEmails === undefined ? (
-        renderPerson(record, index, width)
-      ) : (
-        <InOfficePersonItem
-          record={record}
-          listWidth={width}
-          expected={expectedEmails.has(record.userEmail)}
-        />
-      ),
-    [expectedEmails],
+    (record: UserPresenceModel, _index: number, width: number) => (
+      <InOfficePersonItem
+        record={record}
+        listWidth={width}
+        expected={expectedEmails?.has(record.userEmail) ?? false}
+        judgedOn={today}
+      />
+    ),
+    [expectedEmails, today],
   );
 
   return (
@@ -109,10 +110,6 @@ const PresentsToggle = memo(function PresentsToggle({
     </TextScaleClamp>
   );
 });
-
-const renderPerson = (record: UserPresenceModel, _index: number, width: number) => (
-  <InOfficePersonItem record={record} listWidth={width} />
-);
 
 /** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
 export function noMatchText({ showOnlyPresents, query }: Filters): string {

@@ -82,6 +82,21 @@ describe('UserEventsScreen', () => {
     expect(eventEntries()).toHaveLength(3);
   });
 
+  it('turns to the new day at midnight without a reload', async () => {
+    await seedEvent(office, { date: TODAY_NOON, eventType: 'Compleanno' });
+    await seedEvent(office, { date: TOMORROW, eventType: 'Laurea', name: 'Lucia Benettòn' });
+    await showTab();
+    expect(eventEntries()).toHaveLength(2);
+    expect(within(eventEntries()[0]!).getByText('OGGI!!')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(new Date(2026, 11, 23).getTime() - Date.now()));
+    await advance();
+    expect(eventEntries().map((e) => e.props.accessibilityLabel)).toEqual([
+      "Apri l'evento Laurea di Lucia Benettòn",
+    ]);
+    expect(within(eventEntries()[0]!).getByText('OGGI!!')).toBeOnTheScreen();
+  });
+
   it('shows a refused listen once in a snack bar, with the empty view, and listens again by itself', async () => {
     await seedEvent(office, { date: TOMORROW });
     office.documentStore.failNext('listen', new Error('permission-denied'));
