@@ -94,7 +94,12 @@ export function DashboardScreen() {
     >
       <View style={styles.column}>
         <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-          <AppText textStyle={MediumBlack22TextStyle} numberOfLines={2}>
+          <AppText
+            textStyle={MediumBlack22TextStyle}
+            numberOfLines={2}
+            accessibilityRole="header"
+            aria-level={1}
+          >
             {'Ciao '}
             <AppText textStyle={SemiBoldBlack22TextStyle}>
               {displayName != null && displayName.length > 0 ? displayName : 'Utente'}
@@ -103,11 +108,11 @@ export function DashboardScreen() {
         </TextScaleClamp>
         <TomorrowInOffice />
         <View style={{ height: gap }} />
-        <TitleText text="Frutta di oggi" />
+        <TitleText text="Frutta di oggi" level={2} />
         {loading ? <Progress /> : <FruitsList fruits={fruits} />}
         <CurrentUserPresence />
         <View style={{ height: gap }} />
-        <TitleText text="Prossimi eventi da festeggiare" />
+        <TitleText text="Prossimi eventi da festeggiare" level={2} />
         {loading ? <Progress /> : <EventsList items={eventItems} />}
       </View>
       <DeleteEventDialog

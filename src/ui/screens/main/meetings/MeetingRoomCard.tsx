@@ -129,6 +129,7 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
               shrinkToFit
               style={styles.titleText}
               accessibilityRole="header"
+              aria-level={2}
             >
               {roomName}
             </AppText>
