@@ -25,6 +25,7 @@ import {
   InsertEventState,
   insertEventControllerProvider,
   type EditingState,
+  type EventFieldErrors,
 } from './InsertEventController';
 
 // The picker's own texts, for the languages whose dates the app formats; any other language gets Italian.
@@ -51,6 +52,15 @@ export function InsertEventScreen() {
   const { width, isNarrow } = useScreenWidth();
   const [pickerOpenedAt, setPickerOpenedAt] = useState<Date | null>(null);
   const [foodDialogOpen, setFoodDialogOpen] = useState(false);
+  // What the last press of "Inserisci evento" found missing; a field's message goes once it is changed.
+  const [fieldErrors, setFieldErrors] = useState<EventFieldErrors>({});
+  const clearError = (field: keyof EventFieldErrors) =>
+    setFieldErrors((errors) => {
+      if (errors[field] === undefined) return errors;
+      const rest = { ...errors };
+      delete rest[field];
+      return rest;
+    });
 
   // The fields keep showing the last values while the event is being stored.
   const editing = editingOf(state);
@@ -72,7 +82,13 @@ export function InsertEventScreen() {
 
   const onDatePicked = ({ date }: { date: Date | undefined }) => {
     setPickerOpenedAt(null);
-    if (date !== undefined) controller.setDate(startOfLocalDay(date));
+    if (date === undefined) return;
+    controller.setDate(startOfLocalDay(date));
+    clearError('date');
+  };
+
+  const onInsertPressed = async () => {
+    setFieldErrors(await controller.insertEvent());
   };
 
   const now = new Date();
@@ -90,10 +106,12 @@ export function InsertEventScreen() {
             <CustomTextField
               testID="insert-event-date"
               label="Data"
-              value={formatPattern(values.date, 'dd/MM/yyyy')}
+              // Empty until a day is picked: the form's placeholder date is not a choice.
+              value={controller.isDateChosen ? formatPattern(values.date, 'dd/MM/yyyy') : ''}
               readOnly
               showCalendarIcon
               onPress={() => setPickerOpenedAt(new Date())}
+              errorText={fieldErrors.date}
             />
             <AppText textStyle={RegularBlack16TextStyle} style={styles.reminder}>
               {REMINDER_TEXT}
@@ -103,7 +121,11 @@ export function InsertEventScreen() {
               label="Cosa vuoi festeggiare?"
               value={values.eventType}
               showClearButton
-              onChangeText={(text) => controller.setEventType(text)}
+              onChangeText={(text) => {
+                controller.setEventType(text);
+                if (text.trim() !== '') clearError('eventType');
+              }}
+              errorText={fieldErrors.eventType}
             />
             <View
               testID="insert-event-food-box"
@@ -115,6 +137,7 @@ export function InsertEventScreen() {
                 value={values.foodType}
                 readOnly
                 onPress={() => setFoodDialogOpen(true)}
+                errorText={fieldErrors.foodType}
               />
             </View>
           </View>
@@ -130,7 +153,7 @@ export function InsertEventScreen() {
               width={width - 64}
               height={64}
               labelStyle={MediumWhite22TextStyle}
-              onPress={() => void controller.insertEvent()}
+              onPress={() => void onInsertPressed()}
             />
           )}
         </ScrollView>
@@ -163,6 +186,7 @@ export function InsertEventScreen() {
               onPress={() => {
                 setFoodDialogOpen(false);
                 controller.setFoodType(food);
+                clearError('foodType');
               }}
             >
               <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
