@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { signInToPreview } from './support.mjs';
 
 const OCCASION = 'Festa di prova';
-const ENTRY = `Apri l'evento ${OCCASION} di Giulia Ricci`;
+const ENTRY = `Apri l'evento: OGGI!! ${OCCASION}, Giulia Ricci`;
 
 // A Tuesday morning in the office.
 const signIn = (page, baseUrl) => signInToPreview(page, baseUrl);

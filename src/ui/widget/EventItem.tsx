@@ -54,6 +54,26 @@ export function foodPictureLabel(foodType: string): string {
   return isSavoury(foodType) ? 'salato' : 'dolce';
 }
 
+/** What the entry's date block reads: "OGGI!!", or the weekday in upper case and the date. */
+export function eventWhenText(
+  event: UserEventModel,
+  weekdayFormat: DateFormatter = defaultWeekday,
+  dateFormat: DateFormatter = defaultDay,
+): string {
+  if (event.eventIsToday) return TODAY_TEXT;
+  const date = new Date(event.eventResponse.dateTimeStamp.toMillis());
+  return `${weekdayFormat(date).toUpperCase()} ${dateFormat(date)}`;
+}
+
+/**
+ * What screen readers say for a pressable entry: what it does, then what it shows, in the order shown, so
+ * that the words one sees are the words of its name (and speech input finds it by them).
+ */
+export function eventEntryLabel(action: string, event: UserEventModel): string {
+  const { eventType, name } = event.eventResponse;
+  return `${action}: ${eventWhenText(event)} ${eventType}, ${name}`;
+}
+
 const OTHER_EVENT_ACTIONS = [{ name: 'activate' }];
 const OWN_EVENT_ACTIONS = [{ name: 'activate' }, { name: 'delete', label: 'Elimina evento' }];
 

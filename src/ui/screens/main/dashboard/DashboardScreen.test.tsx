@@ -49,7 +49,7 @@ async function storedEvents(office: LocalOffice): Promise<string[]> {
 
 const adminButton = () => screen.queryByRole('button', { name: 'Amministrazione' });
 const eventEntry = (eventType: string) =>
-  screen.getByRole('button', { name: new RegExp(`^Dettaglio evento: ${eventType}`) });
+  screen.getByRole('button', { name: new RegExp(`^Dettaglio evento: [^,]* ${eventType},`) });
 
 /** The real admin check, held until the test lets each call through. */
 class GatedAdminRepository extends AdminRepository {
@@ -132,7 +132,7 @@ describe('DashboardScreen', () => {
     await seedEvent(office, 'degree', 'Niccolò Fabbri', 'Laurea', 1);
     showDashboard();
     expect(
-      within(await screen.findByRole('button', { name: /^Dettaglio evento: Compleanno/ })).getByText(
+      within(await screen.findByRole('button', { name: /^Dettaglio evento: OGGI!! Compleanno/ })).getByText(
         'OGGI!!',
       ),
     ).toBeTruthy();
@@ -142,7 +142,7 @@ describe('DashboardScreen', () => {
     // Wednesday, 00:00: yesterday's birthday is over, the degree is today, and yesterday's entry is old.
     await act(() => jest.advanceTimersByTimeAsync(15.5 * 3600_000));
     await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(screen.queryByRole('button', { name: /^Dettaglio evento: Compleanno/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Dettaglio evento: [^,]* Compleanno/ })).toBeNull();
     expect(within(eventEntry('Laurea')).getByText('OGGI!!')).toBeTruthy();
     expect(screen.getByText('SEI IN UFFICIO O A CASA?')).toBeTruthy();
   });

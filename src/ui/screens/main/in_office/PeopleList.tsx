@@ -90,6 +90,9 @@ const PresentsToggle = memo(function PresentsToggle({
         accessibilityRole="checkbox"
         accessibilityLabel="Presenti"
         accessibilityState={{ checked }}
+        // The browser reads the state from here, and a checkbox answers Space as well as Enter.
+        aria-checked={checked}
+        {...spaceToggles(onToggle)}
       >
         <View style={styles.presentsContent}>
           <View style={styles.presentsLabel}>
@@ -110,6 +113,17 @@ const PresentsToggle = memo(function PresentsToggle({
     </TextScaleClamp>
   );
 });
+
+/** Space presses a checkbox in a browser, as Enter does; React Native's view types do not list key events. */
+function spaceToggles(onToggle: () => void): object {
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
+}
 
 /** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
 export function noMatchText({ showOnlyPresents, query }: Filters): string {

@@ -72,8 +72,8 @@ describe('UserEventsScreen', () => {
     await seedEvent(office, { date: TOMORROW, eventType: 'Compleanno' });
     await showTab();
     expect(eventEntries().map((e) => e.props.accessibilityLabel)).toEqual([
-      "Apri l'evento Compleanno di Matteo Sartori",
-      "Apri l'evento Laurea di Lucia Benettòn",
+      "Apri l'evento: WED 23/12/2026 Compleanno, Matteo Sartori",
+      "Apri l'evento: TUE 29/12/2026 Laurea, Lucia Benettòn",
     ]);
 
     await act(() => seedEvent(office, { date: TOMORROW, eventType: 'Onomastico' }));
@@ -92,7 +92,7 @@ describe('UserEventsScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(new Date(2026, 11, 23).getTime() - Date.now()));
     await advance();
     expect(eventEntries().map((e) => e.props.accessibilityLabel)).toEqual([
-      "Apri l'evento Laurea di Lucia Benettòn",
+      "Apri l'evento: OGGI!! Laurea, Lucia Benettòn",
     ]);
     expect(within(eventEntries()[0]!).getByText('OGGI!!')).toBeOnTheScreen();
   });

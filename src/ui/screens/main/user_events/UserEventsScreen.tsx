@@ -13,7 +13,13 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
-import { dayFormatter, EventItem, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
+import {
+  dayFormatter,
+  EventItem,
+  eventEntryLabel,
+  weekdayFormatter,
+  type EventItemProps,
+} from '@/ui/widget/EventItem';
 import { DeleteEventDialog } from '@/ui/widget/DeleteEventDialog';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
@@ -156,7 +162,7 @@ function EventsList({ items, onRefresh, onOpen }: EventsListProps) {
         <EventItem
           {...item}
           onPress={() => onOpen(item.event)}
-          accessibilityLabel={`Apri l'evento ${item.event.eventResponse.eventType} di ${item.event.eventResponse.name}`}
+          accessibilityLabel={eventEntryLabel("Apri l'evento", item.event)}
           style={styles.entry}
         />
       )}
