@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: AppColors.accent,
+    backgroundColor: AppColors.accentText,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,

@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   centre: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   box: {
     borderRadius: RADIUS,
-    backgroundColor: AppColors.accent,
+    backgroundColor: AppColors.accentText,
     boxShadow: softShadow,
   },
   disabled: { opacity: 0.5 },

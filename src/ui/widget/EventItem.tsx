@@ -193,7 +193,7 @@ export function EventItem({
 const defaultWeekday = weekdayFormatter();
 const defaultDay = dayFormatter();
 
-const todayStyle: CustomTextStyle = SemiBoldBlack20TextStyle.copyWith({ color: AppColors.accent });
+const todayStyle: CustomTextStyle = SemiBoldBlack20TextStyle.copyWith({ color: AppColors.accentText });
 const weekdayStyle: CustomTextStyle = SemiBoldBlack16TextStyle;
 const dayStyle: CustomTextStyle = RegularBlack16TextStyle.copyWith({ fontSize: 14 });
 

@@ -40,7 +40,7 @@ export function presenceLegend(presence: Presence): string {
   }
 }
 
-export const dialogActionTextStyle = MediumTextStyle(AppColors.accent, 16);
+export const dialogActionTextStyle = MediumTextStyle(AppColors.accentText, 16);
 
 const EDIT_MESSAGE =
   'Se la presenza rilevata è sbagliata la puoi modificare, ma ricorda, da grandi poteri derivano grandi ' +
@@ -175,7 +175,7 @@ function ExpectedMark() {
   );
 }
 
-const EXPECTED_TEXT_STYLE = MediumTextStyle(AppColors.accent, 14);
+const EXPECTED_TEXT_STYLE = MediumTextStyle(AppColors.accentText, 14);
 
 // Made once per colour: a row given somebody else takes a ready style instead of working out a new one.
 const markStyles: Readonly<Record<Presence['name'], ViewStyle>> = StyleSheet.create({

@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  chipSelected: { backgroundColor: AppColors.accent },
+  chipSelected: { backgroundColor: AppColors.accentText },
   chipContent: { alignItems: 'center' },
   count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   textSelected: { color: AppColors.white },

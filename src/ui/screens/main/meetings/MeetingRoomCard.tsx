@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    backgroundColor: AppColors.accent,
+    backgroundColor: AppColors.accentText,
     borderTopLeftRadius: RADIUS,
     borderTopRightRadius: RADIUS,
   },

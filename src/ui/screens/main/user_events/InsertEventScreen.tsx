@@ -164,6 +164,8 @@ export function InsertEventScreen() {
         locale={pickerLocale()}
         date={pickerOpenedAt ?? now}
         validRange={{ startDate: startOfLocalDay(now), endDate: latestDay }}
+        // Italian calendars start on Monday.
+        startWeekOnMonday
         startYear={now.getFullYear()}
         endYear={latestDay.getFullYear()}
         onConfirm={onDatePicked}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { AccessibilityInfo, RefreshControl } from 'react-native';
 
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
@@ -244,6 +244,14 @@ describe('UserEventsScreen', () => {
       await act(() => seedEvent(office, { date: TODAY_NOON }));
       await advance();
       expect(confetti()).toBeOnTheScreen();
+    });
+
+    it('stays still for whoever asked the system for less motion', async () => {
+      jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+      await seedEvent(office, { date: TODAY_NOON, eventType: 'Compleanno oggi' });
+      await showTab();
+      expect(within(eventEntries()[0]!).getByText('OGGI!!')).toBeOnTheScreen();
+      expect(confetti()).toBeNull();
     });
   });
 });

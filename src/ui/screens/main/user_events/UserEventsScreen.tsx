@@ -9,6 +9,7 @@ import { afterFrame } from '@/ui/frame';
 import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
+import { useReduceMotion } from '@/ui/useReduceMotion';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
@@ -70,11 +71,13 @@ export function UserEventsScreen() {
   const anyEventIsToday = items.some((item) => item.event.eventIsToday);
 
   const { isPlaying, play } = confetti;
+  // Confetti is motion for its own sake: none for whoever asked for less.
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    if (confettiShown.current || !anyEventIsToday || isPlaying) return;
+    if (reduceMotion !== false || confettiShown.current || !anyEventIsToday || isPlaying) return;
     confettiShown.current = true;
     play();
-  }, [anyEventIsToday, isPlaying, play]);
+  }, [anyEventIsToday, isPlaying, play, reduceMotion]);
 
   // The gesture ends at once; the list area shows the progress until the new list arrives.
   const onRefresh = useCallback(() => {
