@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { geolocationStatusProvider } from '@/geofencing/geoProviders';
 import { initializeGeofencing, listenToGeofenceState } from '@/geofencing/readinessRules';
 import { recordRegionFailure } from '@/geofencing/regionComponent';
 import { useContainer, useListenState } from '@/providers';
+import { returnFocusToOpener } from '@/ui/focusReturn';
 import { afterFrame } from '@/ui/frame';
 import type { MainTabParamList } from '@/ui/navigation/routes';
 import { StatusCardInsetContext, statusCardInset } from '@/ui/widget/statusCardInset';
@@ -70,6 +71,10 @@ export function MainScreen() {
 
   useGeofenceStateListener();
   useZoneViewHold();
+
+  // Back from a screen pushed over the tabs: the control that opened it takes the focus again.
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('focus', returnFocusToOpener), [navigation]);
 
   // The card lies over the tabs; they keep their content clear of its measured height.
   const [cardHeight, setCardHeight] = useState(0);

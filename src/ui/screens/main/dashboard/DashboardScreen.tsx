@@ -9,6 +9,7 @@ import type { UserEventModel } from '@/repository/model/UserEvent';
 import { CurrentUserPresence } from '@/ui/screens/main/in_office/CurrentUserPresence';
 import { TomorrowInOffice } from '@/ui/screens/main/in_office/TomorrowInOffice';
 import { afterFrame } from '@/ui/frame';
+import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
@@ -65,11 +66,13 @@ export function DashboardScreen() {
     ));
   }
   const loading = state.kind === 'loading';
+  const refocus = useFocusAfterDeletion(state.kind === 'success');
 
   const onDeleteConfirmed = () => {
     const event = pendingDeletion;
     setPendingDeletion(null);
     if (event === null) return;
+    refocus.deleted();
     afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
@@ -113,7 +116,9 @@ export function DashboardScreen() {
         <CurrentUserPresence />
         <View style={{ height: gap }} />
         <TitleText text="Prossimi eventi da festeggiare" level={2} />
-        {loading ? <Progress /> : <EventsList items={eventItems} />}
+        <View ref={refocus.container} style={styles.events}>
+          {loading ? <Progress /> : <EventsList items={eventItems} />}
+        </View>
       </View>
       <DeleteEventDialog
         visible={pendingDeletion !== null}
@@ -133,6 +138,7 @@ function Progress() {
 }
 
 const styles = StyleSheet.create({
+  events: { flex: 1, alignSelf: 'stretch' },
   column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 16 },
   adminIcon: { ...iconButtonTarget, margin: 0 },
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },

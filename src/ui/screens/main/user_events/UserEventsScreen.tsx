@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useListenState, useProvider, useWatch } from '@/providers';
 import type { UserEventModel } from '@/repository/model/UserEvent';
 import { afterFrame } from '@/ui/frame';
+import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
 import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
@@ -84,9 +85,11 @@ export function UserEventsScreen() {
     afterFrame(() => void controller.getUserEventsList());
   }, [controller]);
 
+  const refocus = useFocusAfterDeletion(state.kind === 'success');
   const confirmDelete = () => {
     const event = pendingDelete;
     setPendingDelete(null);
+    if (event !== null) refocus.deleted();
     if (event !== null) afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
@@ -96,19 +99,21 @@ export function UserEventsScreen() {
         <View style={styles.titleBox}>
           <TitleText text="Prossimi eventi da festeggiare" />
         </View>
-        {state.kind === 'loading' ? (
-          <View style={styles.fill}>
-            <ActivityIndicator testID="user-events-progress" color={AppColors.accent} />
-          </View>
-        ) : (
-          <EventsList
-            items={items}
-            onRefresh={onRefresh}
-            onOpen={(event) =>
-              navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) })
-            }
-          />
-        )}
+        <View ref={refocus.container} style={styles.listArea}>
+          {state.kind === 'loading' ? (
+            <View style={styles.fill}>
+              <ActivityIndicator testID="user-events-progress" color={AppColors.accent} />
+            </View>
+          ) : (
+            <EventsList
+              items={items}
+              onRefresh={onRefresh}
+              onOpen={(event) =>
+                navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) })
+              }
+            />
+          )}
+        </View>
         <ElevatedCustomButton
           label="Aggiungi un evento"
           width={width - 64}
@@ -227,6 +232,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   titleBox: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1, justifyContent: 'center' },
+  listArea: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingVertical: 8 },
   entry: { marginVertical: 6 },
