@@ -25,16 +25,21 @@ export function focusWhenLost(target: unknown): void {
 const FRAMES_TO_WAIT = 30;
 
 /**
- * Gives `target()` the focus once it is drawn, if the focus is lost by then; tries for about half a second,
- * the time a screen takes to come back or a list to arrive.
+ * Gives `target()` the focus once it is drawn and the focus is lost (a closing dialog may still hold it for a
+ * moment); tries for about half a second, the time a screen takes to come back or a list to arrive.
  */
 export function focusWhenLostSoon(target: () => unknown): void {
   if (!isWeb) return;
   let frames = 0;
   const attempt = () => {
     const element = target();
-    if (element instanceof HTMLElement && element.isConnected && element.offsetParent !== null) {
-      focusWhenLost(element);
+    if (
+      element instanceof HTMLElement &&
+      element.isConnected &&
+      element.offsetParent !== null &&
+      focusIsLost()
+    ) {
+      element.focus();
       return;
     }
     if (++frames < FRAMES_TO_WAIT) requestAnimationFrame(attempt);

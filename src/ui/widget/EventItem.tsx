@@ -74,6 +74,12 @@ export function eventEntryLabel(action: string, event: UserEventModel): string {
   return `${action}: ${eventWhenText(event)} ${eventType}, ${name}`;
 }
 
+/**
+ * A text followed by a space that nobody sees at the end of its line: a browser's page reader (and speech
+ * input) takes the texts of an entry one after the other, and would run them together without it.
+ */
+const spaced = (text: string): string => `${text} `;
+
 const OTHER_EVENT_ACTIONS = [{ name: 'activate' }];
 const OWN_EVENT_ACTIONS = [{ name: 'activate' }, { name: 'delete', label: 'Elimina evento' }];
 
@@ -108,7 +114,7 @@ export function EventItem({
   const texts = (
     <View style={styles.texts}>
       <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={2}>
-        {response.eventType}
+        {spaced(response.eventType)}
       </AppText>
       <AppText textStyle={RegularBlack16TextStyle} numberOfLines={1}>
         {response.name}
@@ -119,12 +125,12 @@ export function EventItem({
     <>
       <View style={[styles.smallDateRow, own && styles.smallDateRowBeforeDelete]}>
         {today ? (
-          <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
+          <AppText textStyle={todayStyle}>{spaced(TODAY_TEXT)}</AppText>
         ) : (
           <>
-            <AppText textStyle={weekdayStyle}>{weekday}</AppText>
+            <AppText textStyle={weekdayStyle}>{spaced(weekday)}</AppText>
             <AppText textStyle={dayStyle} style={styles.smallDay}>
-              {day}
+              {spaced(day)}
             </AppText>
           </>
         )}
@@ -138,11 +144,11 @@ export function EventItem({
     <View style={styles.row}>
       <View style={styles.dateBlock}>
         {today ? (
-          <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
+          <AppText textStyle={todayStyle}>{spaced(TODAY_TEXT)}</AppText>
         ) : (
           <>
-            <AppText textStyle={weekdayStyle}>{weekday}</AppText>
-            <AppText textStyle={dayStyle}>{day}</AppText>
+            <AppText textStyle={weekdayStyle}>{spaced(weekday)}</AppText>
+            <AppText textStyle={dayStyle}>{spaced(day)}</AppText>
           </>
         )}
       </View>

@@ -54,6 +54,7 @@ export function PlanDayView({ state }: PlanDayViewProps) {
         data={people}
         rowHeight={ROW_HEIGHT}
         renderRow={renderPlanned}
+        focusable
         emptyComponent={<ListMessage text={query.trim() === '' ? NOBODY_PLANNED : NO_PLAN_MATCH} />}
         keyboardShouldPersistTaps="handled"
       />

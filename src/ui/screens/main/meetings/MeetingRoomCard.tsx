@@ -96,6 +96,8 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
   } else if (meetings.length > 0) {
     body = (
       <FlatList
+        // The bookings hold no control: the list itself takes the focus, so a keyboard can scroll it.
+        focusable
         data={meetings}
         keyExtractor={(meeting, index) => `${index}:${meeting.eventId}`}
         renderItem={({ item }) => <MeetingItem meeting={item} />}

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ImageBackground, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, de, en, es, fr, it, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { startOfLocalDay } from '@/utils/time';
 import { AppDialog } from '@/ui/widget/AppDialog';
+import { nameModalHolding } from '@/ui/widget/dialogFocus';
 
 import {
   ensureEditingStateAvailable,
@@ -37,6 +38,8 @@ function pickerLocale(): PickerLanguage {
   const language = deviceLocaleTag().split(/[-_]/)[0].toLowerCase();
   return language in PICKER_TRANSLATIONS ? (language as PickerLanguage) : 'it';
 }
+
+const DATE_PICKER_NAME = 'Scegli il giorno';
 
 export const FOOD_TYPES = Object.freeze(['Dolce', 'Salato'] as const);
 
@@ -79,6 +82,18 @@ export function InsertEventScreen() {
       navigation.pop();
     }
   }, [state, controller, snackBar, navigation]);
+
+  // The picker's dialog takes no name of its own.
+  const pickerOpen = pickerOpenedAt !== null;
+  useEffect(() => {
+    if (!pickerOpen || Platform.OS !== 'web') return undefined;
+    return nameModalHolding(
+      document,
+      '[data-testid="react-native-paper-dates-close"]',
+      DATE_PICKER_NAME,
+      'Data',
+    );
+  }, [pickerOpen]);
 
   const onDatePicked = ({ date }: { date: Date | undefined }) => {
     setPickerOpenedAt(null);
