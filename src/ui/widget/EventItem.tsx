@@ -48,6 +48,7 @@ export interface EventItemProps {
 const TODAY_TEXT = 'OGGI!!';
 const PICTURE_WIDTH = 80;
 const PICTURE_HEIGHT = 70;
+const TITLE_LINES = 3;
 
 /** The food picture's alternative text. */
 export function foodPictureLabel(foodType: string): string {
@@ -113,7 +114,8 @@ export function EventItem({
   });
   const texts = (
     <View style={styles.texts}>
-      <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={2}>
+      {/* Beside the picture and, on one's own events, the bin, a long title wraps instead of being cut. */}
+      <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={TITLE_LINES}>
         {spaced(response.eventType)}
       </AppText>
       <AppText textStyle={RegularBlack16TextStyle} numberOfLines={1}>
@@ -225,7 +227,8 @@ const styles = StyleSheet.create({
   },
   areaBeforeDelete: { paddingRight: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  dateBlock: { width: 84, alignItems: 'center', marginRight: 4 },
+  // As wide as "00/00/0000": what is left goes to the title.
+  dateBlock: { width: 76, alignItems: 'center', marginRight: 4 },
   smallDateRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', marginBottom: 4 },
   // Centred on the whole card, as on the cards without delete, not on what delete leaves of it.
   smallDateRowBeforeDelete: { paddingLeft: MIN_TOUCH_TARGET + DELETE_MARGIN - CARD_PADDING },
