@@ -1,14 +1,10 @@
 import { AppState, type NativeEventSubscription } from 'react-native';
 
+import { onClockMoved } from './clockMoves';
 import { Observable } from './rx';
 import { startOfLocalDay } from './time';
 
-const rechecks = new Set<() => void>();
-
-/** Every watch of the date looks again at once: the clock was set to another time. */
-export function clockMoved(): void {
-  for (const recheck of [...rechecks]) recheck();
-}
+export { clockMoved } from './clockMoves';
 
 /**
  * Local midnight at the start of today, at once and again whenever the date changes: at midnight, when the
@@ -39,7 +35,7 @@ export function startOfTodayChanges(): Observable<Date> {
 
     subscriber.next(current);
     arm();
-    rechecks.add(recheck);
+    const stopClock = onClockMoved(recheck);
     let foreground: NativeEventSubscription | undefined;
     try {
       foreground = AppState.addEventListener('change', (state) => {
@@ -50,7 +46,7 @@ export function startOfTodayChanges(): Observable<Date> {
     }
     return () => {
       clearTimeout(timeout);
-      rechecks.delete(recheck);
+      stopClock();
       foreground?.remove();
     };
   });

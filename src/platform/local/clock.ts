@@ -4,7 +4,7 @@
  * be tried at night and a weekend on a Tuesday. Timers are left alone; only what the clock says changes.
  */
 
-import { clockMoved } from '@/utils/today';
+import { clockMoved } from '@/utils/clockMoves';
 
 /** The part of the browser's storage the offset is kept in, so a reload stays at the shifted time. */
 export interface ClockStorage {

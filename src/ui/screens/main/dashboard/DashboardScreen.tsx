@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
@@ -66,13 +66,14 @@ export function DashboardScreen() {
     ));
   }
   const loading = state.kind === 'loading';
-  const refocus = useFocusAfterDeletion(state.kind === 'success');
+  const eventsArea = useRef<View>(null);
+  const focusAfterDeletion = useFocusAfterDeletion(state.kind === 'success', eventsArea);
 
   const onDeleteConfirmed = () => {
     const event = pendingDeletion;
     setPendingDeletion(null);
     if (event === null) return;
-    refocus.deleted();
+    focusAfterDeletion();
     afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
@@ -116,7 +117,7 @@ export function DashboardScreen() {
         <CurrentUserPresence />
         <View style={{ height: gap }} />
         <TitleText text="Prossimi eventi da festeggiare" level={2} />
-        <View ref={refocus.container} style={styles.events}>
+        <View ref={eventsArea} style={styles.events}>
           {loading ? <Progress /> : <EventsList items={eventItems} />}
         </View>
       </View>

@@ -85,11 +85,12 @@ export function UserEventsScreen() {
     afterFrame(() => void controller.getUserEventsList());
   }, [controller]);
 
-  const refocus = useFocusAfterDeletion(state.kind === 'success');
+  const eventsArea = useRef<View>(null);
+  const focusAfterDeletion = useFocusAfterDeletion(state.kind === 'success', eventsArea);
   const confirmDelete = () => {
     const event = pendingDelete;
     setPendingDelete(null);
-    if (event !== null) refocus.deleted();
+    if (event !== null) focusAfterDeletion();
     if (event !== null) afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
@@ -99,7 +100,7 @@ export function UserEventsScreen() {
         <View style={styles.titleBox}>
           <TitleText text="Prossimi eventi da festeggiare" />
         </View>
-        <View ref={refocus.container} style={styles.listArea}>
+        <View ref={eventsArea} style={styles.listArea}>
           {state.kind === 'loading' ? (
             <View style={styles.fill}>
               <ActivityIndicator testID="user-events-progress" color={AppColors.accent} />
