@@ -104,8 +104,11 @@ export function CustomTextField({
           testID={testID}
           mode="flat"
           label={
-            // The label is a span of its own so it follows the app's text scale like the input does.
-            <AppText style={{ fontSize: inputStyle.fontSize }}>{label}</AppText>
+            // The label is a span of its own so it follows the app's text scale like the input does; the
+            // field is named by its own name, so the label drawn is not read out a second time.
+            <AppText style={{ fontSize: inputStyle.fontSize }} aria-hidden>
+              {label}
+            </AppText>
           }
           accessibilityLabel={label}
           value={text}
