@@ -62,7 +62,7 @@ export const journeys = {
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'it');
     assert.deepEqual(await nestedControls(page), []);
     // Delete sits beside its entry, in the same card.
-    const entry = page.getByRole('button', { name: /^Dettaglio evento: Compleanno, Niccolò Fabbri/ });
+    const entry = page.getByRole('button', { name: /^Dettaglio evento: OGGI!! Compleanno, Niccolò Fabbri/ });
     assert.equal(await entry.getByRole('button', { name: 'Elimina evento' }).count(), 0);
     assert.equal(await entry.locator('..').getByRole('button', { name: 'Elimina evento' }).count(), 1);
 

@@ -86,7 +86,7 @@ export const journeys = {
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByTestId('tomorrow-in-office').click();
     await page.getByText('CHI È IN UFFICIO?').waitFor({ timeout: 10_000 });
-    await page.getByRole('tab', { name: /^mercoledì 11 marzo/, selected: true }).waitFor({ timeout: 5_000 });
+    await page.getByRole('tab', { name: /^Mer 11/, selected: true }).waitFor({ timeout: 5_000 });
     assert.equal(await chip(page, WEDNESDAY).getAttribute('aria-selected'), 'true');
     await settle(page);
     await shot('tomorrow-opened');

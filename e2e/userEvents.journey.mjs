@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { signInToPreview } from './support.mjs';
 
 const OCCASION = 'Festa di prova';
-const ENTRY = `Apri l'evento ${OCCASION} di Giulia Ricci`;
+const ENTRY = `Apri l'evento: OGGI!! ${OCCASION}, Giulia Ricci`;
 
 // A Tuesday morning in the office.
 const signIn = (page, baseUrl) => signInToPreview(page, baseUrl);
@@ -27,9 +27,27 @@ export const journeys = {
       .waitFor();
     await shot('events-tab');
 
-    // The form: nothing picked for the day, so the event is today.
+    // The form refuses what is missing, at each field, and writes nothing.
     await page.getByRole('button', { name: 'Aggiungi un evento' }).click();
     await page.getByRole('heading', { name: 'AGGIUNGI UN EVENTO' }).waitFor();
+    await page.getByLabel('Cosa vuoi festeggiare?', { exact: true }).first().fill('   ');
+    await page.getByRole('button', { name: 'Inserisci evento' }).click();
+    for (const message of [
+      'Scegli il giorno da festeggiare',
+      'Scrivi cosa vuoi festeggiare',
+      'Scegli se porti dolce o salato',
+    ]) {
+      await page.getByText(message).waitFor();
+    }
+    await shot('refused');
+    assert.equal(await page.getByText('Evento inserito con successo').count(), 0);
+
+    // Today, picked.
+    await page.getByRole('button', { name: 'Data', exact: true }).click();
+    const today = page.getByTestId('react-native-paper-dates-day-2026-2-10');
+    await today.click({ timeout: 10_000 });
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await today.waitFor({ state: 'hidden' });
     await page.getByLabel('Cosa vuoi festeggiare?', { exact: true }).first().fill(OCCASION);
     await page.getByRole('button', { name: 'Porti dolce o salato?' }).click();
     await page.getByText('Seleziona il tipo di paste che porterai').waitFor();
@@ -96,7 +114,7 @@ export const journeys = {
     await page.getByRole('button', { name: 'Aggiungi un evento' }).click();
     const date = page.getByLabel('Data', { exact: true }).first();
     await date.waitFor();
-    assert.equal(await date.inputValue(), '10/03/2026');
+    assert.equal(await date.inputValue(), '', 'no day is chosen before one is picked');
 
     await page.getByRole('button', { name: 'Data', exact: true }).click();
     const day = (d) => page.getByTestId(`react-native-paper-dates-day-2026-2-${d}`);

@@ -26,7 +26,7 @@ const timed = (summary: string, start: string, end: string) => ({
 });
 
 describe('CalendarRepository.getCalendarMeetings', () => {
-  it('sorts by start, all-day meetings last', async () => {
+  it('sorts by start, an all-day meeting by its first day, before the timed ones of that day', async () => {
     office.api.addEvent(ROOM, {
       summary: 'Inventario',
       start: { date: '2024-05-14' },
@@ -41,9 +41,16 @@ describe('CalendarRepository.getCalendarMeetings', () => {
     office.api.addEvent(ROOM, timed('Mattina', '2024-05-14T09:00:00+02:00', '2024-05-14T10:00:00+02:00'));
     office.api.addEvent(ROOM, timed('Alba', '2024-05-14T05:30:00Z', '2024-05-14T06:00:00Z'));
     const meetings = await repository.getCalendarMeetings(ROOM, FROM, TO);
-    expect(meetings.map((m) => m.description).slice(0, 3)).toEqual(['Alba', 'Mattina', 'Pomeriggio']);
-    expect(new Set(meetings.slice(3).map((m) => m.description))).toEqual(new Set(['Inventario', 'Trasloco']));
-    expect(meetings.slice(3).every((m) => m.startDate === null && m.endDate === null)).toBe(true);
+    expect(meetings.map((m) => m.description)).toEqual([
+      'Trasloco',
+      'Inventario',
+      'Alba',
+      'Mattina',
+      'Pomeriggio',
+    ]);
+    // The all-day ones keep no times, only their days.
+    expect(meetings.slice(0, 2).every((m) => m.startDate === null && m.endDate === null)).toBe(true);
+    expect(meetings[0]?.lastDay).toEqual(new Date(2024, 4, 15));
   });
 
   it('keeps only the meetings that overlap the window', async () => {

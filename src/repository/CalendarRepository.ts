@@ -14,12 +14,15 @@ export function isCalendarTimeout(error: unknown): boolean {
   return error instanceof HttpTimeoutError;
 }
 
-/** Earliest start first; meetings without a start (all-day) after all others. */
+/**
+ * Earliest first: a timed meeting by its start, an all-day one by the midnight of its first day (so before
+ * the day's timed ones); meetings with neither after all others.
+ */
 function byStart(a: CalendarMeeting, b: CalendarMeeting): number {
-  const startA = a.startDate;
-  const startB = b.startDate;
+  const startA = a.sortTime;
+  const startB = b.sortTime;
   if (startA === null || startB === null) return (startA === null ? 1 : 0) - (startB === null ? 1 : 0);
-  return startA.getTime() - startB.getTime();
+  return startA - startB;
 }
 
 export class CalendarRepository {
@@ -33,7 +36,7 @@ export class CalendarRepository {
     return this.intentsDatasource.startActivity(CALENDAR_INSERT_ACTION, CALENDAR_EVENTS_URI);
   }
 
-  /** The meetings of one room calendar in the window, sorted by start, all-day ones last. */
+  /** The meetings of one room calendar in the window, sorted by start, all-day ones by their first day. */
   async getCalendarMeetings(calendarId: string, timeMin: Date, timeMax: Date): Promise<CalendarMeeting[]> {
     const events = await this.googleDatasource.getCalendarMeetings(calendarId, timeMin, timeMax);
     const meetings = (events.items ?? []).map((event) => CalendarMeetingResponseConverter.asDomain(event));

@@ -172,7 +172,8 @@ export class CurrentPresence {
   /** A new list of the kept records, filtered as the in-office list asks; the order is kept. */
   list(onlyAvailable: boolean | undefined, query: string): readonly UserPresenceModel[] {
     const { entries, records, insides, micros } = this.columns;
-    const needle = query.toUpperCase();
+    // Spaces typed or pasted around a name are not part of it.
+    const needle = query.trim().toUpperCase();
     if (onlyAvailable !== true && needle.length === 0) return Object.freeze(records.slice());
     // A stream keeps its query: who matches it is worked out once and then only for the users that change.
     let search: Search | null = null;

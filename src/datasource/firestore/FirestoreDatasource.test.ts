@@ -13,6 +13,7 @@ import {
 } from '@/repository/model/UserPresenceModel';
 
 import type { Delivery } from '@/utils/liveList';
+import { clockMoved } from '@/utils/today';
 
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
@@ -21,6 +22,7 @@ import { MAX_DEVICES_PER_PERSON, MAX_EVENTS_PER_PERSON } from '@/writeLimits';
 
 import { EventLimitError, FirestoreDatasource } from './FirestoreDatasource';
 import { flushMicrotasks as flush } from '@test-support/flush';
+import { foregroundAgain } from '@test-support/appState';
 
 const ZONE = 'VELNOR-VICENZA';
 // Tuesday 4 March 2025, 08:30 in Rome.
@@ -499,15 +501,59 @@ describe('user events', () => {
     expect(seen.values[0].map((e) => e.eventType)).toEqual(['midnight', 'tonight', 'later']);
   });
 
-  it('keeps the midnight of the day the stream was made, even after the next midnight', async () => {
-    await datasource.addUserEvent(event(new Date(2025, 2, 4, 12, 0), { eventType: 'Tuesday' }));
-    const stream = datasource.getNextUserEvents();
-    jest.setSystemTime(new Date(2025, 2, 5, 0, 30));
-    const kept = collect(stream);
-    const fresh = collect(datasource.getNextUserEvents());
-    await flush();
-    expect(kept.values[0].map((e) => e.eventType)).toEqual(['Tuesday']);
-    expect(fresh.values[0]).toEqual([]);
+  describe('a stream kept open follows the date', () => {
+    const tuesdayAndWednesday = async () => {
+      await datasource.addUserEvent(event(new Date(2025, 2, 4, 12, 0), { eventType: 'Tuesday' }));
+      await datasource.addUserEvent(event(new Date(2025, 2, 5, 9, 0), { eventType: 'Wednesday' }));
+    };
+
+    it('at midnight: yesterday leaves the list, on one listener', async () => {
+      await tuesdayAndWednesday();
+      const seen = collect(datasource.getNextUserEvents());
+      await flush();
+      jest.advanceTimersByTime(new Date(2025, 2, 5, 0, 0).getTime() - Date.now() - 1);
+      await flush();
+      expect(seen.values.map((list) => list.map((e) => e.eventType))).toEqual([['Tuesday', 'Wednesday']]);
+      jest.advanceTimersByTime(1);
+      await flush();
+      expect(seen.values.at(-1)?.map((e) => e.eventType)).toEqual(['Wednesday']);
+      expect(store.listenerCount()).toBe(1);
+    });
+
+    it.each([
+      [
+        'the clock is moved',
+        () => {
+          jest.setSystemTime(new Date(2025, 2, 5, 0, 30));
+          clockMoved();
+        },
+      ],
+      [
+        'the app comes back to the foreground',
+        () => {
+          jest.setSystemTime(new Date(2025, 2, 5, 0, 30));
+          foregroundAgain();
+        },
+      ],
+    ])('when %s', async (_, moveOn) => {
+      await tuesdayAndWednesday();
+      const seen = collect(datasource.getNextUserEvents());
+      await flush();
+      moveOn();
+      await flush();
+      expect(seen.values.at(-1)?.map((e) => e.eventType)).toEqual(['Wednesday']);
+    });
+
+    it('the same day again changes nothing', async () => {
+      await tuesdayAndWednesday();
+      const seen = collect(datasource.getNextUserEvents());
+      await flush();
+      jest.setSystemTime(new Date(2025, 2, 4, 23, 59));
+      clockMoved();
+      foregroundAgain();
+      await flush();
+      expect(seen.values).toHaveLength(1);
+    });
   });
 
   it('emits again when an event is removed, and removing a missing one is fine', async () => {

@@ -1,4 +1,4 @@
-import { Observable, of, ReplaySubject, share, Subject, tap } from '@/utils/rx';
+import { Observable, of, ReplaySubject, share, Subject, switchMap, tap } from '@/utils/rx';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { MAX_DEVICES_PER_PERSON, MAX_EVENTS_PER_PERSON } from '@/writeLimits';
@@ -30,7 +30,7 @@ import { UserPresenceFireStoreConverter, type UserPresenceModel } from '@/reposi
 import { textOf } from '@/utils/equality';
 import { Delivery, keepListening } from '@/utils/liveList';
 import { log } from '@/logger/log';
-import { startOfLocalDay } from '@/utils/time';
+import { startOfTodayChanges } from '@/utils/today';
 
 import { CurrentPresence, type PresenceView } from './CurrentPresence';
 
@@ -158,13 +158,22 @@ export class FirestoreDatasource {
     return shared;
   }
 
-  /** Today's and later events. Today starts at the local midnight before this call, even past midnight. */
+  /**
+   * Today's and later events. A stream kept open follows the date: when today changes (midnight, the app
+   * back in the foreground, the clock moved) it listens anew from the new day's midnight.
+   */
   getNextUserEvents(): Observable<Delivery<readonly UserEventResponse[]>> {
-    const startOfToday = Timestamp.fromDate(startOfLocalDay(new Date()));
-    return this.watch(
-      { collection: USER_EVENTS, filters: [{ field: 'date', op: '>=', value: startOfToday }] },
-      () => (result) =>
-        Object.freeze(result.docs.map((doc) => UserEventResponseConverter.asUserEventDomain(doc))),
+    return startOfTodayChanges().pipe(
+      switchMap((startOfToday) =>
+        this.watch(
+          {
+            collection: USER_EVENTS,
+            filters: [{ field: 'date', op: '>=', value: Timestamp.fromDate(startOfToday) }],
+          },
+          () => (result) =>
+            Object.freeze(result.docs.map((doc) => UserEventResponseConverter.asUserEventDomain(doc))),
+        ),
+      ),
     );
   }
 

@@ -4,6 +4,8 @@
  * be tried at night and a weekend on a Tuesday. Timers are left alone; only what the clock says changes.
  */
 
+import { clockMoved } from '@/utils/clockMoves';
+
 /** The part of the browser's storage the offset is kept in, so a reload stays at the shifted time. */
 export interface ClockStorage {
   getItem(key: string): string | null;
@@ -118,6 +120,8 @@ export function addClockListener(listener: () => void): () => void {
 
 function notify(): void {
   for (const listener of [...listeners]) listener();
+  // Whatever shows "today" looks at the date again.
+  clockMoved();
 }
 
 /** The moments the simulator offers: the real time, the edges of working hours, a weekend day. */

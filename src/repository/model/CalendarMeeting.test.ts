@@ -4,6 +4,7 @@ import { CalendarMeeting, CalendarMeetingResponseConverter } from './CalendarMee
 
 const NINE = new Date('2024-05-14T07:00:00.000Z');
 const TEN = new Date('2024-05-14T08:00:00.000Z');
+const MAY_14 = new Date(2024, 4, 14);
 
 describe('CalendarMeetingResponseConverter.asDomain', () => {
   it.each([
@@ -34,7 +35,21 @@ describe('CalendarMeetingResponseConverter.asDomain', () => {
     [
       'an all-day event',
       { id: 'ev3', summary: 'Inventario', start: { date: '2024-05-14' }, end: { date: '2024-05-15' } },
-      new CalendarMeeting('ev3', '-', '-', 'Inventario', null, null),
+      new CalendarMeeting('ev3', '-', '-', 'Inventario', null, null, MAY_14, MAY_14),
+    ],
+    [
+      'an event of several whole days',
+      { id: 'ev5', summary: 'Trasloco', start: { date: '2024-05-13' }, end: { date: '2024-05-16' } },
+      new CalendarMeeting(
+        'ev5',
+        '-',
+        '-',
+        'Trasloco',
+        null,
+        null,
+        new Date(2024, 4, 13),
+        new Date(2024, 4, 15),
+      ),
     ],
     [
       'a time given in UTC',
@@ -57,10 +72,11 @@ describe('CalendarMeetingResponseConverter.asDomain', () => {
     expect(meeting.startDate?.getMinutes()).toBe(30);
   });
 
-  it('refuses a time that is not a date', () => {
-    expect(() => CalendarMeetingResponseConverter.asDomain({ start: { dateTime: 'tomorrow' } })).toThrow(
-      RangeError,
-    );
+  it.each([
+    ['a time that is not a date', { start: { dateTime: 'tomorrow' } }],
+    ['a day that is not a date', { start: { date: '2024-02-30' }, end: { date: '2024-03-01' } }],
+  ])('refuses %s', (_, event) => {
+    expect(() => CalendarMeetingResponseConverter.asDomain(event)).toThrow(RangeError);
   });
 });
 

@@ -2,6 +2,7 @@
 // JavaScript for about twenty icons. metro.config.js (and jest.config.js) hand this module to every import of
 // '@expo/vector-icons/MaterialCommunityIcons', react-native-paper's own included.
 import createIconSet from '@expo/vector-icons/createIconSet';
+import React from 'react';
 
 /**
  * Every icon name on screen, with its code point in the font. Besides the app's own: those react-native-paper
@@ -38,11 +39,30 @@ export type AppIconName = keyof typeof APP_ICON_GLYPHS;
 /** The same family name and font file as the full set, so the font is registered and loaded once. */
 export const APP_ICON_FONT_FAMILY = 'material-community';
 
-const AppIcons = createIconSet(
+const Glyphs = createIconSet(
   APP_ICON_GLYPHS,
   APP_ICON_FONT_FAMILY,
   // A font asset, resolved by the bundler.
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
+
+interface NamedProps {
+  accessibilityLabel?: string;
+  'aria-label'?: string;
+}
+
+/**
+ * The glyphs, with one change: an icon without a name of its own is decoration, hidden from screen readers.
+ * On the web Paper marks every icon as an image, and an unnamed image inside a named button is read as a
+ * second, empty thing.
+ */
+class AppIcons extends Glyphs {
+  override render() {
+    const drawn = super.render();
+    const { accessibilityLabel, 'aria-label': ariaLabel } = this.props as NamedProps;
+    if (!React.isValidElement(drawn) || accessibilityLabel != null || ariaLabel != null) return drawn;
+    return React.cloneElement(drawn, { role: undefined, 'aria-hidden': true } as Record<string, unknown>);
+  }
+}
 
 export default AppIcons;

@@ -1,6 +1,8 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import { forgetOpeners, rememberOpener } from '@/ui/focusReturn';
+
 import type { AppRouteName, AppStackParamList, MainTabParamList, TabRouteName } from './routes';
 
 export interface AppNavigation {
@@ -30,6 +32,7 @@ export function useAppNavigation(): AppNavigation {
     return {
       push: (...args: [AppRouteName, object?]) => {
         const [route, params] = args;
+        rememberOpener();
         (stack() as unknown as { push(name: string, params?: object): void }).push(route, params);
       },
       pop: () => {
@@ -37,6 +40,7 @@ export function useAppNavigation(): AppNavigation {
         if (s.canGoBack()) s.goBack();
       },
       replaceAll: (routes) => {
+        forgetOpeners();
         stack().reset({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
       },
       // The tabs' own navigator takes it: a tab screen's navigation passes it up to its parent.

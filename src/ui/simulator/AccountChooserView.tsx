@@ -25,23 +25,26 @@ export function AccountChooserView({ request }: { request: AccountRequest | null
         {request?.accounts.map((account) => {
           const name = account.displayName ?? account.email;
           return (
-            <TouchableRipple
-              key={account.id}
-              onPress={() => request.answer(account)}
-              accessibilityRole="button"
-              accessibilityLabel={`${name}, ${account.email}`}
-              style={styles.account}
-            >
-              <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-                <View style={styles.avatar}>
-                  <AppText style={styles.initial}>{name.charAt(0).toUpperCase()}</AppText>
-                </View>
-                <View style={styles.texts}>
-                  <AppText style={styles.name}>{name}</AppText>
-                  <AppText style={styles.email}>{account.email}</AppText>
-                </View>
-              </TextScaleClamp>
-            </TouchableRipple>
+            <View key={account.id} style={styles.row}>
+              {/* Beside the button, not in it: the letter is a picture, not part of the button's name. */}
+              <View style={styles.avatar} aria-hidden>
+                <AppText style={styles.initial}>{name.charAt(0).toUpperCase()}</AppText>
+              </View>
+              <TouchableRipple
+                onPress={() => request.answer(account)}
+                accessibilityRole="button"
+                accessibilityLabel={`${name}, ${account.email}`}
+                style={styles.account}
+              >
+                <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+                  <View style={styles.texts}>
+                    {/* The space keeps the two lines two words apart for a page reader. */}
+                    <AppText style={styles.name}>{`${name} `}</AppText>
+                    <AppText style={styles.email}>{account.email}</AppText>
+                  </View>
+                </TextScaleClamp>
+              </TouchableRipple>
+            </View>
           );
         })}
       </Dialog.Content>
@@ -54,16 +57,20 @@ export function AccountChooserView({ request }: { request: AccountRequest | null
   );
 }
 
+const AVATAR_SIZE = 32;
+
 const styles = StyleSheet.create({
-  account: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
+  row: { justifyContent: 'center' },
+  account: { paddingVertical: 8, paddingLeft: AVATAR_SIZE + 12, borderRadius: 8 },
   avatar: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: AppColors.accent,
+    position: 'absolute',
+    left: 0,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: AppColors.accentText,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
   },
   initial: { color: AppColors.white, fontSize: 15, fontWeight: '700' },
   texts: { flex: 1 },

@@ -22,6 +22,7 @@ const SIDE_BY_SIDE_WIDTH = PANEL_WIDTH + 400;
 const PHONE_WIDTH = 412;
 const PHONE_FRAME_FROM = 600;
 const STATUS_BAR_HEIGHT = 28;
+const TOGGLE_TARGET = 48;
 
 /* eslint-disable @typescript-eslint/no-require-imports -- run when the panel is first opened */
 type PanelModule = typeof import('./SimulatorPanel');
@@ -184,9 +185,11 @@ function StatusBarContent({ office, open, onToggle }: StatusBarProps) {
           accessibilityRole="button"
           accessibilityLabel="Simulatore"
           accessibilityState={{ expanded: open }}
-          style={[styles.toggle, open && styles.toggleOpen]}
+          style={styles.toggleTarget}
         >
-          <AppText style={[styles.toggleLabel, open && styles.toggleLabelOpen]}>Simulatore</AppText>
+          <View style={[styles.toggle, open && styles.toggleOpen]}>
+            <AppText style={[styles.toggleLabel, open && styles.toggleLabelOpen]}>Simulatore</AppText>
+          </View>
         </TouchableRipple>
       </TextScaleClamp>
     </View>
@@ -214,16 +217,24 @@ const styles = StyleSheet.create({
   time: { color: AppColors.white, fontSize: 12, fontWeight: '600' },
   icons: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', marginRight: 8 },
   icon: { marginLeft: 6 },
+  // A finger's target around the small pill; it reaches a little below the bar, where the app has no control.
+  toggleTarget: {
+    minHeight: TOGGLE_TARGET,
+    minWidth: TOGGLE_TARGET,
+    marginVertical: -(TOGGLE_TARGET - STATUS_BAR_HEIGHT) / 2,
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   toggle: {
     borderRadius: 11,
     paddingHorizontal: 10,
     height: 22,
     justifyContent: 'center',
-    backgroundColor: AppColors.accent,
+    backgroundColor: AppColors.accentText,
   },
   toggleOpen: { backgroundColor: AppColors.white },
   toggleLabel: { color: AppColors.white, fontSize: 12, fontWeight: '700' },
-  toggleLabelOpen: { color: AppColors.accent },
+  toggleLabelOpen: { color: AppColors.accentText },
   body: { flex: 1, flexDirection: 'row' },
   app: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.white },
   phoneArea: { flex: 1, alignItems: 'center', backgroundColor: '#E4E7EB' },

@@ -2,6 +2,11 @@
 export const AppColors = {
   /** Action buttons, the selected tab box and the fruit card frame. */
   accent: '#5598DE',
+  /**
+   * The accent darkened until white on it, and it on white, reach 4.5:1: the app's blue texts and the
+   * white-on-blue buttons. The accent itself stays where it frames or boxes (the selected tab, the fruit).
+   */
+  accentText: '#2F6DB5',
   black: '#000000',
   white: '#FFFFFF',
   red: '#FF0000',

@@ -1,8 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext } from 'react';
+import React, { useCallback, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { focusWhenLostSoon } from '@/ui/focusReturn';
 import { MediumBlack18TextStyle, type CustomTextStyle } from '@/ui/styles/textStyles';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
@@ -16,6 +17,7 @@ export interface TextButtonProps {
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: React.Ref<View>;
 }
 
 /**
@@ -29,10 +31,12 @@ export function TextButton({
   accessibilityLabel,
   style,
   testID,
+  ref,
 }: TextButtonProps) {
   const disabled = onPress === undefined;
   return (
     <TouchableRipple
+      ref={ref}
       testID={testID}
       onPress={onPress}
       disabled={disabled}
@@ -63,9 +67,12 @@ export function AppBar({ onClose }: AppBarProps) {
   const goBack = useCallback(() => {
     if (navigation?.canGoBack()) navigation.goBack();
   }, [navigation]);
+  // A screen just opened: the focus left behind on the screen under it goes to "Chiudi".
+  const close = useRef<View>(null);
+  useEffect(() => focusWhenLostSoon(() => close.current), []);
   return (
     <View style={styles.bar}>
-      <TextButton label="Chiudi" onPress={onClose ?? goBack} />
+      <TextButton ref={close} label="Chiudi" onPress={onClose ?? goBack} />
     </View>
   );
 }

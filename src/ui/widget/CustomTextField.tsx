@@ -62,6 +62,8 @@ export function CustomTextField({
   // Clearing is a change like typing: whoever follows the text must see it empty too.
   const clear = useCallback(() => change(''), [change]);
 
+  const tapOnly = onPress !== undefined && readOnly;
+
   let suffix: React.ReactNode = null;
   if (showClearButton && text !== '') {
     suffix = (
@@ -82,6 +84,8 @@ export function CustomTextField({
         onPress={onPress}
         forceTextInputFocus={false}
         accessibilityLabel="Apri il calendario"
+        // The tap area over the field does the same: one stop for the keyboard, not two.
+        focusable={!tapOnly}
         style={textInputIconTarget}
         accessibilityRole="button"
         testID={testID === undefined ? undefined : `${testID}-calendar`}
@@ -92,7 +96,6 @@ export function CustomTextField({
   const inputStyle = SemiBoldBlack16TextStyle.style;
   const hasError = errorText !== undefined && errorText !== null && errorText !== '';
   const hasHelper = helperText !== undefined && helperText !== null && helperText !== '';
-  const tapOnly = onPress !== undefined && readOnly;
 
   return (
     <View style={styles.box}>
@@ -101,13 +104,18 @@ export function CustomTextField({
           testID={testID}
           mode="flat"
           label={
-            // The label is a span of its own so it follows the app's text scale like the input does.
-            <AppText style={{ fontSize: inputStyle.fontSize }}>{label}</AppText>
+            // The label is a span of its own so it follows the app's text scale like the input does; the
+            // field is named by its own name, so the label drawn is not read out a second time.
+            <AppText style={{ fontSize: inputStyle.fontSize }} aria-hidden>
+              {label}
+            </AppText>
           }
           accessibilityLabel={label}
           value={text}
           onChangeText={change}
           editable={!readOnly}
+          // A field that only answers taps is reached through its tap area.
+          focusable={!tapOnly}
           onPress={onPress === undefined || readOnly ? undefined : onPress}
           contextMenuHidden={onPress !== undefined}
           selectTextOnFocus={false}
@@ -144,7 +152,12 @@ export function CustomTextField({
         ) : null}
       </View>
       {hasError ? (
-        <AppText textStyle={LightRed14TextStyle} numberOfLines={MAX_MESSAGE_LINES} style={styles.message}>
+        <AppText
+          textStyle={LightRed14TextStyle}
+          numberOfLines={MAX_MESSAGE_LINES}
+          style={styles.message}
+          accessibilityLiveRegion="polite"
+        >
           {errorText}
         </AppText>
       ) : hasHelper ? (

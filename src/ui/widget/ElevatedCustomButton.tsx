@@ -17,6 +17,7 @@ export interface ElevatedCustomButtonProps {
   /** Defaults to the label. */
   accessibilityLabel?: string;
   testID?: string;
+  ref?: React.Ref<View>;
 }
 
 /** The app's action button: a raised, rounded box in the accent colour with a centred label. */
@@ -28,6 +29,7 @@ export function ElevatedCustomButton({
   onPress,
   accessibilityLabel,
   testID,
+  ref,
 }: ElevatedCustomButtonProps) {
   const disabled = onPress === undefined;
   const boxWidth: DimensionValue = Number.isFinite(width) ? width : '100%';
@@ -35,6 +37,7 @@ export function ElevatedCustomButton({
     <View style={styles.centre}>
       <View style={[styles.box, { width: boxWidth, height }, disabled && styles.disabled]}>
         <TouchableRipple
+          ref={ref}
           testID={testID}
           onPress={onPress}
           disabled={disabled}
@@ -65,7 +68,7 @@ const styles = StyleSheet.create({
   centre: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   box: {
     borderRadius: RADIUS,
-    backgroundColor: AppColors.accent,
+    backgroundColor: AppColors.accentText,
     boxShadow: softShadow,
   },
   disabled: { opacity: 0.5 },

@@ -48,11 +48,38 @@ export interface EventItemProps {
 const TODAY_TEXT = 'OGGI!!';
 const PICTURE_WIDTH = 80;
 const PICTURE_HEIGHT = 70;
+const TITLE_LINES = 3;
 
 /** The food picture's alternative text. */
 export function foodPictureLabel(foodType: string): string {
   return isSavoury(foodType) ? 'salato' : 'dolce';
 }
+
+/** What the entry's date block reads: "OGGI!!", or the weekday in upper case and the date. */
+export function eventWhenText(
+  event: UserEventModel,
+  weekdayFormat: DateFormatter = defaultWeekday,
+  dateFormat: DateFormatter = defaultDay,
+): string {
+  if (event.eventIsToday) return TODAY_TEXT;
+  const date = new Date(event.eventResponse.dateTimeStamp.toMillis());
+  return `${weekdayFormat(date).toUpperCase()} ${dateFormat(date)}`;
+}
+
+/**
+ * What screen readers say for a pressable entry: what it does, then what it shows, in the order shown, so
+ * that the words one sees are the words of its name (and speech input finds it by them).
+ */
+export function eventEntryLabel(action: string, event: UserEventModel): string {
+  const { eventType, name } = event.eventResponse;
+  return `${action}: ${eventWhenText(event)} ${eventType}, ${name}`;
+}
+
+/**
+ * A text followed by a space that nobody sees at the end of its line: a browser's page reader (and speech
+ * input) takes the texts of an entry one after the other, and would run them together without it.
+ */
+const spaced = (text: string): string => `${text} `;
 
 const OTHER_EVENT_ACTIONS = [{ name: 'activate' }];
 const OWN_EVENT_ACTIONS = [{ name: 'activate' }, { name: 'delete', label: 'Elimina evento' }];
@@ -87,8 +114,9 @@ export function EventItem({
   });
   const texts = (
     <View style={styles.texts}>
-      <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={2}>
-        {response.eventType}
+      {/* Beside the picture and, on one's own events, the bin, a long title wraps instead of being cut. */}
+      <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={TITLE_LINES}>
+        {spaced(response.eventType)}
       </AppText>
       <AppText textStyle={RegularBlack16TextStyle} numberOfLines={1}>
         {response.name}
@@ -99,12 +127,12 @@ export function EventItem({
     <>
       <View style={[styles.smallDateRow, own && styles.smallDateRowBeforeDelete]}>
         {today ? (
-          <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
+          <AppText textStyle={todayStyle}>{spaced(TODAY_TEXT)}</AppText>
         ) : (
           <>
-            <AppText textStyle={weekdayStyle}>{weekday}</AppText>
+            <AppText textStyle={weekdayStyle}>{spaced(weekday)}</AppText>
             <AppText textStyle={dayStyle} style={styles.smallDay}>
-              {day}
+              {spaced(day)}
             </AppText>
           </>
         )}
@@ -118,11 +146,11 @@ export function EventItem({
     <View style={styles.row}>
       <View style={styles.dateBlock}>
         {today ? (
-          <AppText textStyle={todayStyle}>{TODAY_TEXT}</AppText>
+          <AppText textStyle={todayStyle}>{spaced(TODAY_TEXT)}</AppText>
         ) : (
           <>
-            <AppText textStyle={weekdayStyle}>{weekday}</AppText>
-            <AppText textStyle={dayStyle}>{day}</AppText>
+            <AppText textStyle={weekdayStyle}>{spaced(weekday)}</AppText>
+            <AppText textStyle={dayStyle}>{spaced(day)}</AppText>
           </>
         )}
       </View>
@@ -173,7 +201,7 @@ export function EventItem({
 const defaultWeekday = weekdayFormatter();
 const defaultDay = dayFormatter();
 
-const todayStyle: CustomTextStyle = SemiBoldBlack20TextStyle.copyWith({ color: AppColors.accent });
+const todayStyle: CustomTextStyle = SemiBoldBlack20TextStyle.copyWith({ color: AppColors.accentText });
 const weekdayStyle: CustomTextStyle = SemiBoldBlack16TextStyle;
 const dayStyle: CustomTextStyle = RegularBlack16TextStyle.copyWith({ fontSize: 14 });
 
@@ -199,7 +227,8 @@ const styles = StyleSheet.create({
   },
   areaBeforeDelete: { paddingRight: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  dateBlock: { width: 84, alignItems: 'center', marginRight: 4 },
+  // As wide as "00/00/0000": what is left goes to the title.
+  dateBlock: { width: 76, alignItems: 'center', marginRight: 4 },
   smallDateRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', marginBottom: 4 },
   // Centred on the whole card, as on the cards without delete, not on what delete leaves of it.
   smallDateRowBeforeDelete: { paddingLeft: MIN_TOUCH_TARGET + DELETE_MARGIN - CARD_PADDING },

@@ -28,6 +28,8 @@ export interface RecyclingListProps<T> {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
+  /** A list whose rows hold no control is a tab stop itself, so a keyboard can scroll it. */
+  focusable?: boolean;
   testID?: string;
 }
 
@@ -86,6 +88,7 @@ export function RecyclingList<T>({
   style,
   contentContainerStyle,
   keyboardShouldPersistTaps,
+  focusable,
   testID,
 }: RecyclingListProps<T>) {
   // Until the list is laid out, the screen is the best guess of its size.
@@ -118,6 +121,7 @@ export function RecyclingList<T>({
       onOffset={onOffset}
       onLayout={onLayout}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      focusable={focusable}
       testID={testID}
     >
       {data.length === 0 ? (
@@ -146,6 +150,7 @@ interface ScrollerProps {
   keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
   testID?: string;
   children: React.ReactNode;
+  focusable?: boolean;
 }
 
 function NativeScroller({ onOffset, children, ...rest }: ScrollerProps) {
@@ -166,7 +171,15 @@ function NativeScroller({ onOffset, children, ...rest }: ScrollerProps) {
  * the browser's: one outside a button takes the focus from a text field, as a scroll view keeping only
  * handled taps does, so `keyboardShouldPersistTaps` has nothing to do here.
  */
-function WebScroller({ style, contentContainerStyle, onOffset, onLayout, testID, children }: ScrollerProps) {
+function WebScroller({
+  style,
+  contentContainerStyle,
+  onOffset,
+  onLayout,
+  focusable,
+  testID,
+  children,
+}: ScrollerProps) {
   const box = useRef<View>(null);
   useEffect(() => {
     // On the web a view's handle is its element.
@@ -179,7 +192,13 @@ function WebScroller({ style, contentContainerStyle, onOffset, onLayout, testID,
     return () => element.removeEventListener('scroll', onScroll);
   }, [onOffset]);
   return (
-    <View ref={box} style={[webStyles.scroller, style]} onLayout={onLayout} testID={testID}>
+    <View
+      ref={box}
+      style={[webStyles.scroller, style]}
+      onLayout={onLayout}
+      focusable={focusable}
+      testID={testID}
+    >
       <View style={contentContainerStyle}>{children}</View>
     </View>
   );

@@ -9,13 +9,15 @@ export interface TitleTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** The heading's level in the page: 1 for the screen's title, 2 for a section of it. */
+  level?: 1 | 2 | 3;
 }
 
 /** The title in the system font's bold while the title font is not there yet. */
 export const FALLBACK_TITLE_STYLE = AmaticBoldBlack28TextStyle.copyWith({ fontFamily: undefined });
 
 /** A screen title: the title font, upper case, never larger than the normal size. */
-export function TitleText({ text, style, numberOfLines }: TitleTextProps) {
+export function TitleText({ text, style, numberOfLines, level = 1 }: TitleTextProps) {
   const fontLoaded = useTitleFontLoaded();
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
@@ -24,6 +26,7 @@ export function TitleText({ text, style, numberOfLines }: TitleTextProps) {
         style={style}
         numberOfLines={numberOfLines}
         accessibilityRole="header"
+        aria-level={level}
       >
         {text.toUpperCase()}
       </AppText>

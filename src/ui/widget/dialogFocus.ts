@@ -87,3 +87,27 @@ export function rememberFocus(doc: Document): () => void {
     if (opener instanceof HTMLElement && opener !== doc.body && opener.isConnected) opener.focus();
   };
 }
+
+/**
+ * Names the open modal that holds `inside` (a library's dialog that takes no name of its own), once it is
+ * drawn, and its unnamed text fields `fieldName`: a dialog without a name is announced as just "dialog", a
+ * field as just "edit". Browser only. Answers the function that stops waiting for it.
+ */
+export function nameModalHolding(doc: Document, inside: string, name: string, fieldName: string): () => void {
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    const marker = doc.querySelector(inside);
+    const dialog = marker?.closest('[role="dialog"]');
+    if (dialog !== null && dialog !== undefined) {
+      dialog.setAttribute('aria-label', name);
+      for (const field of Array.from(dialog.querySelectorAll('input:not([aria-label])'))) {
+        field.setAttribute('aria-label', fieldName);
+      }
+      return;
+    }
+    if (++tries < 60) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
+}

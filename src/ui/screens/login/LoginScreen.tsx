@@ -1,5 +1,5 @@
 import { CommonActions, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
-import React, { useEffect, useEffectEvent } from 'react';
+import React, { useEffect, useEffectEvent, useRef } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { Assets } from '@/gen/assets';
 import { useContainer, useProvider, useWatch } from '@/providers';
 import type { AuthRepository } from '@/repository/AuthRepository';
 import { authRepositoryProvider } from '@/repository/repositoryProviders';
+import { focusWhenLostSoon } from '@/ui/focusReturn';
 import { afterFrame } from '@/ui/frame';
 import { afterSignIn } from '@/ui/navigation/routeGuards';
 import type { AppStackParamList } from '@/ui/navigation/routes';
@@ -63,6 +64,16 @@ export function LoginScreen() {
     }
   }, [state, controller, snackBar, navigation, key]);
 
+  // The button goes while signing in; when it comes back (the chooser cancelled, a failure) it takes the
+  // focus again instead of leaving it on the page.
+  const loginButton = useRef<View>(null);
+  const busy = isBusy(state);
+  const wasBusy = useRef(false);
+  useEffect(() => {
+    if (wasBusy.current && !busy) focusWhenLostSoon(() => loginButton.current);
+    wasBusy.current = busy;
+  }, [busy]);
+
   const onLoginPressed = () => {
     // Ignore taps handled by a build that saw a running or finished sign-in, and taps that race one.
     if (isBusy(state) || isBusy(controller.state)) return;
@@ -96,6 +107,7 @@ export function LoginScreen() {
             />
           ) : (
             <ElevatedCustomButton
+              ref={loginButton}
               label="Accedi con Google"
               width={buttonWidth}
               height={buttonWidth / 4.5}

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import React, { useEffect, useEffectEvent, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
@@ -8,6 +9,7 @@ import { geolocationStatusProvider } from '@/geofencing/geoProviders';
 import { initializeGeofencing, listenToGeofenceState } from '@/geofencing/readinessRules';
 import { recordRegionFailure } from '@/geofencing/regionComponent';
 import { useContainer, useListenState } from '@/providers';
+import { returnFocusToOpener } from '@/ui/focusReturn';
 import { afterFrame } from '@/ui/frame';
 import type { MainTabParamList } from '@/ui/navigation/routes';
 import { StatusCardInsetContext, statusCardInset } from '@/ui/widget/statusCardInset';
@@ -35,6 +37,24 @@ function useGeofenceStateListener(): void {
   });
 }
 
+/**
+ * A tab's screen, out of reach while another tab is shown. The hidden tabs stay drawn under the shown one
+ * (their state lives on); in a browser nothing keeps Tab from walking into them, unless they are inert.
+ */
+function TabSceneLayout({ children }: { children: React.ReactNode }) {
+  const focused = useIsFocused();
+  const scene = useRef<View>(null);
+  useEffect(() => {
+    const node = scene.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node !== null) node.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={scene} style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
 /** The signed-in frame: the four tabs with their bottom bar and the monitoring status card over them. */
 export function MainScreen() {
   const container = useContainer();
@@ -51,6 +71,10 @@ export function MainScreen() {
 
   useGeofenceStateListener();
   useZoneViewHold();
+
+  // Back from a screen pushed over the tabs: the control that opened it takes the focus again.
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('focus', returnFocusToOpener), [navigation]);
 
   // The card lies over the tabs; they keep their content clear of its measured height.
   const [cardHeight, setCardHeight] = useState(0);
@@ -70,6 +94,7 @@ export function MainScreen() {
               </View>
             )}
             screenOptions={{ headerShown: false, lazy: true, tabBarShowLabel: false }}
+            screenLayout={({ children }) => <TabSceneLayout>{children}</TabSceneLayout>}
           >
             <Tabs.Screen name="DashboardRoute" component={DashboardScreen} />
             <Tabs.Screen name="MeetingsRoute" component={MeetingsScreen} />

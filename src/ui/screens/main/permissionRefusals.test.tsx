@@ -126,6 +126,12 @@ const CASES: readonly RefusalCase[] = [
     run: async () => {
       renderScreen(<InsertEventScreen />, { container, as: 'InsertEventRoute', below: 'MainRoute' });
       await advance();
+      const form = container.read(insertEventControllerProvider);
+      act(() => {
+        form.setDate(TOMORROW);
+        form.setEventType('Compleanno');
+        form.setFoodType('Dolce');
+      });
       refuse('set', 1);
       fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
       await advance();

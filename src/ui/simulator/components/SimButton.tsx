@@ -26,7 +26,7 @@ export function SimButton({
   style,
 }: SimButtonProps) {
   const disabled = onPress === undefined;
-  const colour = danger ? AppColors.red : AppColors.accent;
+  const colour = danger ? AppColors.red : AppColors.accentText;
   return (
     <TouchableRipple
       onPress={onPress}

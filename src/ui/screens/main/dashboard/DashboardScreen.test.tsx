@@ -10,6 +10,7 @@ import { AdminRepository } from '@/repository/AdminRepository';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { renderScreen } from '@test-support/renderScreen';
+import { seedPresence } from '@test-support/fixtures/inOffice';
 
 import { dashboardControllerProvider } from './DashboardController';
 import { DashboardScreen } from './DashboardScreen';
@@ -48,7 +49,7 @@ async function storedEvents(office: LocalOffice): Promise<string[]> {
 
 const adminButton = () => screen.queryByRole('button', { name: 'Amministrazione' });
 const eventEntry = (eventType: string) =>
-  screen.getByRole('button', { name: new RegExp(`^Dettaglio evento: ${eventType}`) });
+  screen.getByRole('button', { name: new RegExp(`^Dettaglio evento: [^,]* ${eventType},`) });
 
 /** The real admin check, held until the test lets each call through. */
 class GatedAdminRepository extends AdminRepository {
@@ -122,6 +123,28 @@ describe('DashboardScreen', () => {
 
     await act(() => seedFruit(office, 'kiwi', 'Kiwi'));
     expect(await screen.findByLabelText('Kiwi')).toBeOnTheScreen();
+  });
+
+  it('turns to the new day at midnight without a reload: events and the presence question', async () => {
+    await signInAs(office, ME);
+    await seedPresence(office, { name: 'Giulia Ricci', email: ME, inside: true });
+    await seedEvent(office, 'birthday', 'Giulia Ricci', 'Compleanno', 0);
+    await seedEvent(office, 'degree', 'Niccolò Fabbri', 'Laurea', 1);
+    showDashboard();
+    expect(
+      within(await screen.findByRole('button', { name: /^Dettaglio evento: OGGI!! Compleanno/ })).getByText(
+        'OGGI!!',
+      ),
+    ).toBeTruthy();
+    expect(within(eventEntry('Laurea')).queryByText('OGGI!!')).toBeNull();
+    expect(screen.queryByText('SEI IN UFFICIO O A CASA?')).toBeNull();
+
+    // Wednesday, 00:00: yesterday's birthday is over, the degree is today, and yesterday's entry is old.
+    await act(() => jest.advanceTimersByTimeAsync(15.5 * 3600_000));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByRole('button', { name: /^Dettaglio evento: [^,]* Compleanno/ })).toBeNull();
+    expect(within(eventEntry('Laurea')).getByText('OGGI!!')).toBeTruthy();
+    expect(screen.getByText('SEI IN UFFICIO O A CASA?')).toBeTruthy();
   });
 
   it('offers the administration to administrators, but not while loading', async () => {

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { UserEventModel } from '@/repository/model/UserEvent';
 import { CurrentUserPresence } from '@/ui/screens/main/in_office/CurrentUserPresence';
 import { TomorrowInOffice } from '@/ui/screens/main/in_office/TomorrowInOffice';
 import { afterFrame } from '@/ui/frame';
+import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
@@ -65,11 +66,14 @@ export function DashboardScreen() {
     ));
   }
   const loading = state.kind === 'loading';
+  const eventsArea = useRef<View>(null);
+  const focusAfterDeletion = useFocusAfterDeletion(state.kind === 'success', eventsArea);
 
   const onDeleteConfirmed = () => {
     const event = pendingDeletion;
     setPendingDeletion(null);
     if (event === null) return;
+    focusAfterDeletion();
     afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
@@ -94,7 +98,12 @@ export function DashboardScreen() {
     >
       <View style={styles.column}>
         <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-          <AppText textStyle={MediumBlack22TextStyle} numberOfLines={2}>
+          <AppText
+            textStyle={MediumBlack22TextStyle}
+            numberOfLines={2}
+            accessibilityRole="header"
+            aria-level={1}
+          >
             {'Ciao '}
             <AppText textStyle={SemiBoldBlack22TextStyle}>
               {displayName != null && displayName.length > 0 ? displayName : 'Utente'}
@@ -103,12 +112,14 @@ export function DashboardScreen() {
         </TextScaleClamp>
         <TomorrowInOffice />
         <View style={{ height: gap }} />
-        <TitleText text="Frutta di oggi" />
+        <TitleText text="Frutta di oggi" level={2} />
         {loading ? <Progress /> : <FruitsList fruits={fruits} />}
         <CurrentUserPresence />
         <View style={{ height: gap }} />
-        <TitleText text="Prossimi eventi da festeggiare" />
-        {loading ? <Progress /> : <EventsList items={eventItems} />}
+        <TitleText text="Prossimi eventi da festeggiare" level={2} />
+        <View ref={eventsArea} style={styles.events}>
+          {loading ? <Progress /> : <EventsList items={eventItems} />}
+        </View>
       </View>
       <DeleteEventDialog
         visible={pendingDeletion !== null}
@@ -128,6 +139,7 @@ function Progress() {
 }
 
 const styles = StyleSheet.create({
+  events: { flex: 1, alignSelf: 'stretch' },
   column: { flex: 1, alignItems: 'stretch', paddingHorizontal: 16 },
   adminIcon: { ...iconButtonTarget, margin: 0 },
   progress: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },

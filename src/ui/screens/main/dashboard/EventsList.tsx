@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
-import type { EventItemProps } from '@/ui/widget/EventItem';
+import { eventEntryLabel, type EventItemProps } from '@/ui/widget/EventItem';
 import { AppText } from '@/utils/mediaQueryUtils';
 
 export interface EventsListProps {
@@ -34,7 +34,7 @@ export function EventsList({ items }: EventsListProps) {
         const { event } = item.props;
         return React.cloneElement(item, {
           onPress: () => navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) }),
-          accessibilityLabel: `Dettaglio evento: ${event.eventResponse.eventType}, ${event.eventResponse.name}`,
+          accessibilityLabel: eventEntryLabel('Dettaglio evento', event),
           style: styles.entry,
         });
       }}

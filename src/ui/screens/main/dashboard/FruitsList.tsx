@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { FruitCard } from '@/repository/FruitRepository';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
+import { useMouseScrolling } from '@/ui/widget/useMouseScrolling';
 import { AppText } from '@/utils/mediaQueryUtils';
 
 export interface FruitsListProps {
@@ -12,6 +13,8 @@ export interface FruitsListProps {
 
 /** Today's fruit in one horizontally scrolling row. */
 export function FruitsList({ fruits }: FruitsListProps) {
+  const scroll = useRef<ScrollView>(null);
+  useMouseScrolling(scroll, fruits.length > 0);
   if (fruits.length === 0) {
     return (
       <View style={styles.empty}>
@@ -22,7 +25,16 @@ export function FruitsList({ fruits }: FruitsListProps) {
     );
   }
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row} testID="fruits-list">
+    <ScrollView
+      ref={scroll}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      // A keyboard can scroll the row too.
+      focusable
+      accessibilityLabel="Frutta di oggi"
+      testID="fruits-list"
+    >
       {fruits}
     </ScrollView>
   );

@@ -6,6 +6,7 @@ import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders
 import { failureText } from '@/ui/failureText';
 import { LiveList } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
+import { startOfTodayChanges } from '@/utils/today';
 
 /** What the in-office list keeps: only those present, and a text looked for in names and addresses. */
 export class Filters {
@@ -122,7 +123,14 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
 
   constructor(private readonly ref: Ref) {
     super(InOfficeState.initial());
-    ref.onDispose(() => this.live.close());
+    // A new day judges the last list again: yesterday's presence is no longer today's.
+    const days = startOfTodayChanges().subscribe(() => {
+      if (this.view !== null && this.state.kind === 'content') this.show(this.view);
+    });
+    ref.onDispose(() => {
+      days.unsubscribe();
+      this.live.close();
+    });
     this.state = InOfficeState.loading();
     void this.loadUserPresence();
   }

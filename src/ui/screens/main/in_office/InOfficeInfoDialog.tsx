@@ -8,7 +8,8 @@ import { TextButton } from '@/ui/widget/AppBar';
 import { AppText } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
-import { dialogActionTextStyle, presenceColor, presenceLegend } from './InOfficePersonItem';
+import { presenceColor, presenceLegend } from './InOfficePersonItem';
+import { dialogActionTextStyle } from './ManualPresenceDialog';
 
 const INTRO = "Qui puoi avere un'idea di chi puoi trovare fisicamente in ufficio oggi.\n\nLegenda\n";
 const LEGEND_DOT = 24;

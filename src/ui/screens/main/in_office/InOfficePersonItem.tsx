@@ -1,20 +1,16 @@
 import React, { memo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Dialog, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
-import { EventSource, Presence, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { afterFrame } from '@/ui/frame';
+import { Presence, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
 import { AppColors } from '@/ui/styles/colors';
-import { MediumTextStyle, RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
-import { TextButton } from '@/ui/widget/AppBar';
+import { MediumTextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
-import { recordFailure } from '@/logger/crashReports';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
-import { AppDialog } from '@/ui/widget/AppDialog';
 import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
 import { signedInEmail } from './InOfficeController';
+import { ManualPresenceDialog } from './ManualPresenceDialog';
 
 /** The mark colour of each presence, as the legend of the information dialog explains it. */
 export function presenceColor(presence: Presence): string {
@@ -40,18 +36,14 @@ export function presenceLegend(presence: Presence): string {
   }
 }
 
-export const dialogActionTextStyle = MediumTextStyle(AppColors.accent, 16);
-
-const EDIT_MESSAGE =
-  'Se la presenza rilevata è sbagliata la puoi modificare, ma ricorda, da grandi poteri derivano grandi ' +
-  'responsabilità!!\n\nDove sei?';
-
 export interface InOfficePersonItemProps {
   record: UserPresenceModel;
   /** Planned to be in the office today: marked "previsto" while not present. */
   expected?: boolean;
   /** The list's width: the name's room follows from it, so the browser measures nothing for a row. */
   listWidth?: number;
+  /** The day the marks are judged on: a new one draws the row again, though its record is the same. */
+  judgedOn?: number;
 }
 
 /** The card's height and the space around it: every row of the list is this tall, whatever its name. */
@@ -97,16 +89,6 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
       ? undefined
       : Math.max(0, listWidth - AROUND_NAME - (isMine ? EDIT_WIDTH : 0) - (marked ? EXPECTED_WIDTH : 0));
 
-  const choose = (inside: boolean) => {
-    setEditing(false);
-    // After the dialog has gone; nobody waits for the write, the list shows it when the store delivers it.
-    afterFrame(() => {
-      staticUserPresenceRepositoryProvider()
-        .setUserPresence(inside, EventSource.manual)
-        .catch((error: unknown) => recordFailure(error, 'Setting the presence from the in-office list'));
-    });
-  };
-
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
       <View style={styles.card} testID={`in-office-item-${record.userEmail}`}>
@@ -133,27 +115,11 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
         ) : null}
       </View>
       {isMine ? (
-        <AppDialog
+        <ManualPresenceDialog
           visible={editing}
-          onDismiss={() => setEditing(false)}
-          accessibilityLabel="Modifica presenza"
-        >
-          <Dialog.Content>
-            <AppText textStyle={SemiBoldBlack20TextStyle} accessibilityRole="header" style={styles.title}>
-              Modifica presenza
-            </AppText>
-            <AppText textStyle={RegularBlack16TextStyle}>{EDIT_MESSAGE}</AppText>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <TextButton label="Annulla" textStyle={dialogActionTextStyle} onPress={() => setEditing(false)} />
-            <TextButton
-              label="Sono in ufficio"
-              textStyle={dialogActionTextStyle}
-              onPress={() => choose(true)}
-            />
-            <TextButton label="Sono a casa" textStyle={dialogActionTextStyle} onPress={() => choose(false)} />
-          </Dialog.Actions>
-        </AppDialog>
+          onClose={() => setEditing(false)}
+          origin="Setting the presence from the in-office list"
+        />
       ) : null}
     </TextScaleClamp>
   );
@@ -173,7 +139,7 @@ function ExpectedMark() {
   );
 }
 
-const EXPECTED_TEXT_STYLE = MediumTextStyle(AppColors.accent, 14);
+const EXPECTED_TEXT_STYLE = MediumTextStyle(AppColors.accentText, 14);
 
 // Made once per colour: a row given somebody else takes a ready style instead of working out a new one.
 const markStyles: Readonly<Record<Presence['name'], ViewStyle>> = StyleSheet.create({

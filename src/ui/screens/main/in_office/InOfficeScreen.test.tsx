@@ -140,6 +140,23 @@ describe('InOfficeScreen', () => {
     });
 
     it.each([
+      ['around a name', '  marco ', ['m.bianchi@velnor.it']],
+      ['around part of an address', '\tanna@ ', ['anna@velnor.it']],
+      [
+        'of a query that is only spaces',
+        '   ',
+        [MY_EMAIL, 'anna@velnor.it', 'bruno@velnor.it', 'carla@velnor.it', 'm.bianchi@velnor.it'],
+      ],
+    ])('leaves out the spaces %s', async (_, query, shown) => {
+      await show();
+      fireEvent.changeText(screen.getByLabelText('Filtra'), query);
+      await settle();
+      expect(shownOrder()).toEqual(shown);
+      // The field keeps what was typed; only the search leaves the spaces out.
+      expect(screen.getByLabelText('Filtra').props.value).toBe(query);
+    });
+
+    it.each([
       ['a query that matches nobody', 'zzz', false],
       ['a query that matches only somebody absent, with "Presenti"', 'carla', true],
     ])(
@@ -219,6 +236,27 @@ describe('InOfficeScreen', () => {
       expect(markColour(MY_EMAIL)).toBe(colour);
       expect(screen.queryByRole('button', { name: action })).toBeNull();
     });
+  });
+
+  it('judges the marks and "Presenti" anew when the day changes, without a reload', async () => {
+    await seedPresence(office(), { name: 'Zeno Ricci', email: MY_EMAIL, inside: true });
+    await seedPresence(office(), { name: 'Anna', email: 'anna@velnor.it', inside: true });
+    await show();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+    await settle();
+    expect(markColour(MY_EMAIL)).toBe(AppColors.presencePresent);
+
+    // Wednesday 08:30: yesterday's entries say nothing any more.
+    await act(async () => {
+      jest.advanceTimersByTime(24 * 3600_000);
+      await Promise.resolve();
+    });
+    await settle();
+    expect(screen.queryAllByTestId(/^in-office-item-/)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+    await settle();
+    expect(markColour(MY_EMAIL)).toBe(AppColors.presenceUnknown);
+    expect(markColour('anna@velnor.it')).toBe(AppColors.presenceUnknown);
   });
 
   describe('with more colleagues than the list draws at once', () => {

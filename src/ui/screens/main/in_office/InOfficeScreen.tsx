@@ -19,7 +19,7 @@ import { inOfficeControllerProvider } from './InOfficeController';
 import { InOfficeInfoDialog } from './InOfficeInfoDialog';
 import { officePlannerControllerProvider, type OfficePlannerState } from './OfficePlannerController';
 import { PeopleList } from './PeopleList';
-import { PlanDayStrip } from './PlanDayStrip';
+import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from './PlanDayStrip';
 import { PlanDayView } from './PlanDayView';
 
 export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
@@ -107,11 +107,19 @@ export function InOfficeScreen() {
       ) : (
         <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
       )}
-      {content !== null && selectedDay !== today ? (
-        <PlanDayView state={content} />
-      ) : (
-        <TodayList expectedEmails={expectedEmails} />
-      )}
+      {/* The chosen day's list is the day strip's panel, named by the chosen day's tab. */}
+      <View
+        style={styles.panel}
+        {...(plannerState.kind === 'failure'
+          ? {}
+          : { role: 'tabpanel', nativeID: PLAN_DAY_PANEL_ID, 'aria-labelledby': dayTabId(selectedDay) })}
+      >
+        {content !== null && selectedDay !== today ? (
+          <PlanDayView state={content} />
+        ) : (
+          <TodayList expectedEmails={expectedEmails} />
+        )}
+      </View>
       <InOfficeInfoDialog visible={infoVisible} onClose={() => setInfoVisible(false)} />
     </TabScreenFrame>
   );
@@ -134,4 +142,5 @@ const styles = StyleSheet.create({
   space: { flex: 1 },
   retry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
   retryText: { flex: 1 },
+  panel: { flex: 1 },
 });

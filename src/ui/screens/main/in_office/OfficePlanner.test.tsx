@@ -80,8 +80,8 @@ describe('the office planner in the in-office tab', () => {
     expect(within(chips[4]).getByText('Lun 28')).toBeTruthy();
     expect(countOn(THURSDAY)).toBe('2');
     expect(countOn(WEDNESDAY)).toBe('0');
-    expect(chip(THURSDAY).props.accessibilityLabel).toBe('giovedì 24 dicembre, vengono 2 colleghi');
-    expect(chip(TODAY).props.accessibilityLabel).toBe('Oggi, nessuno ha detto di venire');
+    expect(chip(THURSDAY).props.accessibilityLabel).toBe('Gio 24, 2 colleghi previsti in ufficio');
+    expect(chip(TODAY).props.accessibilityLabel).toBe('Oggi, 0: nessuno ha detto di venire');
     expect(chip(TODAY).props.accessibilityState).toMatchObject({ selected: true });
     for (const each of chips) {
       expect(StyleSheet.flatten(each.props.style).minHeight).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
@@ -144,7 +144,7 @@ describe('the office planner in the in-office tab', () => {
     await settle();
     expect(await storedPlan(office(), THURSDAY)).toBe('HOME');
     expect(countOn(THURSDAY)).toBe('1');
-    expect(chip(THURSDAY).props.accessibilityLabel).toBe('giovedì 24 dicembre, viene 1 collega');
+    expect(chip(THURSDAY).props.accessibilityLabel).toBe('Gio 24, 1 collega previsto in ufficio');
     expect(plannedOrder()).toEqual(['Bruno Rossi']);
 
     // Pressed again, the choice goes: the day is unsaid.

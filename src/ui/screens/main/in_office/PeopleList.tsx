@@ -8,6 +8,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { RecyclingList } from '@/ui/widget/RecyclingList';
+import { useStartOfToday } from '@/ui/useStartOfToday';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 
 import { inOfficeControllerProvider, type Filters, type InOfficeStateContent } from './InOfficeController';
@@ -31,18 +32,18 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
 
   const [text, onChangeText] = useFilterText(state, query, (next) => void controller.setFilterQuery(next));
 
+  // Rows keep unchanged records; a new day must still draw their marks again.
+  const today = useStartOfToday();
   const renderRow = useCallback(
-    (record: UserPresenceModel, index: number, width: number) =>
-      expectedEmails === undefined ? (
-        renderPerson(record, index, width)
-      ) : (
-        <InOfficePersonItem
-          record={record}
-          listWidth={width}
-          expected={expectedEmails.has(record.userEmail)}
-        />
-      ),
-    [expectedEmails],
+    (record: UserPresenceModel, _index: number, width: number) => (
+      <InOfficePersonItem
+        record={record}
+        listWidth={width}
+        expected={expectedEmails?.has(record.userEmail) ?? false}
+        judgedOn={today}
+      />
+    ),
+    [expectedEmails, today],
   );
 
   return (
@@ -89,6 +90,9 @@ const PresentsToggle = memo(function PresentsToggle({
         accessibilityRole="checkbox"
         accessibilityLabel="Presenti"
         accessibilityState={{ checked }}
+        // The browser reads the state from here, and a checkbox answers Space as well as Enter.
+        aria-checked={checked}
+        {...spaceToggles(onToggle)}
       >
         <View style={styles.presentsContent}>
           <View style={styles.presentsLabel}>
@@ -110,9 +114,16 @@ const PresentsToggle = memo(function PresentsToggle({
   );
 });
 
-const renderPerson = (record: UserPresenceModel, _index: number, width: number) => (
-  <InOfficePersonItem record={record} listWidth={width} />
-);
+/** Space presses a checkbox in a browser, as Enter does; React Native's view types do not list key events. */
+function spaceToggles(onToggle: () => void): object {
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onToggle();
+    },
+  };
+}
 
 /** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
 export function noMatchText({ showOnlyPresents, query }: Filters): string {

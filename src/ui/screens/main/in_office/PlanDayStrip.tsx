@@ -1,13 +1,14 @@
-import React, { memo, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { memo, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { shortDayLabel, spokenDayLabel } from '@/ui/dateFormats';
+import { shortDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
 import { RegularBlack14TextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
 import { parseLocalDate } from '@/utils/officeDays';
+import { useMouseScrolling } from '@/ui/widget/useMouseScrolling';
 
 export interface PlanDayStripProps {
   /** Today first, then the days one can plan; each with its count, or null while it is not known. */
@@ -21,6 +22,23 @@ export interface PlanDayStripProps {
  * The row of day chips above the in-office list: "Oggi", then the working days of the next two weeks. Drawn
  * again only when its days change, not at every keystroke of the list below.
  */
+/** The id of a day's tab, which names the panel of the day's list. */
+export function dayTabId(date: string): string {
+  return `plan-day-tab-${date}`;
+}
+
+export const PLAN_DAY_PANEL_ID = 'plan-day-panel';
+
+/** The browser's key events, which React Native's own view types leave out. */
+interface DomKeyEvent {
+  readonly key: string;
+  preventDefault(): void;
+}
+
+interface Focusable {
+  focus?(): void;
+}
+
 export const PlanDayStrip = memo(function PlanDayStrip({
   days,
   today,
@@ -30,6 +48,32 @@ export const PlanDayStrip = memo(function PlanDayStrip({
   const scroll = useRef<ScrollView>(null);
   const chips = useRef(new Map<string, { x: number; width: number }>());
   const view = useRef({ x: 0, width: 0 });
+  useMouseScrolling(scroll);
+  // One tab stop for the strip: the chip the arrow keys last reached, else the selected one.
+  const [focusDay, setFocusDay] = useState<string | null>(null);
+  const focusTarget = focusDay !== null && days.some((d) => d.date === focusDay) ? focusDay : selectedDay;
+  const chipNodes = useRef(new Map<string, Focusable>());
+
+  const onKeyDown = (event: DomKeyEvent) => {
+    const at = days.findIndex((d) => d.date === focusTarget);
+    let next = at;
+    if (event.key === 'ArrowRight') next = Math.min(days.length - 1, at + 1);
+    else if (event.key === 'ArrowLeft') next = Math.max(0, at - 1);
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = days.length - 1;
+    else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onSelect(focusTarget);
+      return;
+    } else return;
+    event.preventDefault();
+    const date = days[next]?.date;
+    if (date === undefined) return;
+    setFocusDay(date);
+    chipNodes.current.get(date)?.focus?.();
+  };
+  // Key events reach a view in the browser only; the types of React Native do not list them.
+  const keys = { onKeyDown } as unknown as ViewProps;
 
   // A day opened from elsewhere (the dashboard) and out of sight is scrolled into it.
   useEffect(() => {
@@ -54,28 +98,32 @@ export const PlanDayStrip = memo(function PlanDayStrip({
       }}
       scrollEventThrottle={100}
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.strip}
-      // No "tablist" role: the bottom bar is the screen's one list of tabs.
-      accessibilityLabel="Giorni in ufficio"
       testID="plan-day-strip"
     >
-      {days.map(({ date, count }) => (
-        <View
-          key={date}
-          onLayout={(event) => {
-            const { x, width } = event.nativeEvent.layout;
-            chips.current.set(date, { x, width });
-          }}
-        >
-          <DayChip
-            date={date}
-            count={count}
-            isToday={date === today}
-            selected={date === selectedDay}
-            onSelect={onSelect}
-          />
-        </View>
-      ))}
+      <View style={styles.strip} role="tablist" aria-label="Giorni in ufficio" {...keys}>
+        {days.map(({ date, count }) => (
+          <View
+            key={date}
+            onLayout={(event) => {
+              const { x, width } = event.nativeEvent.layout;
+              chips.current.set(date, { x, width });
+            }}
+          >
+            <DayChip
+              date={date}
+              count={count}
+              isToday={date === today}
+              selected={date === selectedDay}
+              focusable={date === focusTarget}
+              onSelect={onSelect}
+              chipRef={(node) => {
+                if (node === null) chipNodes.current.delete(date);
+                else chipNodes.current.set(date, node as Focusable);
+              }}
+            />
+          </View>
+        ))}
+      </View>
     </ScrollView>
   );
 });
@@ -85,23 +133,44 @@ interface DayChipProps {
   count: number | null;
   isToday: boolean;
   selected: boolean;
+  /** Whether Tab stops on this chip: one chip of the strip does. */
+  focusable: boolean;
   onSelect: (date: string) => void;
+  chipRef: (node: View | null) => void;
 }
 
-/** What TalkBack says for a chip: the day and how many are coming. */
+/**
+ * What TalkBack says for a chip: the day and how many are coming, starting with the words the chip shows, so
+ * that its name holds what one sees (and speech input finds it by them).
+ */
 export function dayChipAccessibilityLabel(date: string, count: number | null, isToday: boolean): string {
-  const day = parseLocalDate(date);
-  const name = isToday ? 'Oggi' : day === null ? date : spokenDayLabel(day);
+  const name = chipDayLabel(date, isToday);
   if (count === null) return name;
-  if (count === 0) return `${name}, nessuno ha detto di venire`;
-  return `${name}, ${count === 1 ? 'viene 1 collega' : `vengono ${count} colleghi`}`;
+  if (count === 0) return `${name}, 0: nessuno ha detto di venire`;
+  return `${name}, ${count === 1 ? '1 collega previsto' : `${count} colleghi previsti`} in ufficio`;
 }
 
-const DayChip = memo(function DayChip({ date, count, isToday, selected, onSelect }: DayChipProps) {
+function chipDayLabel(date: string, isToday: boolean): string {
   const day = parseLocalDate(date);
-  const label = isToday ? 'Oggi' : day === null ? date : shortDayLabel(day);
+  return isToday ? 'Oggi' : day === null ? date : shortDayLabel(day);
+}
+
+const DayChip = memo(function DayChip({
+  date,
+  count,
+  isToday,
+  selected,
+  focusable,
+  onSelect,
+  chipRef,
+}: DayChipProps) {
+  const label = chipDayLabel(date, isToday);
   return (
     <TouchableRipple
+      ref={chipRef}
+      focusable={focusable}
+      nativeID={dayTabId(date)}
+      aria-controls={PLAN_DAY_PANEL_ID}
       onPress={() => onSelect(date)}
       borderless
       style={[styles.chip, selected && styles.chipSelected]}
@@ -144,7 +213,7 @@ const DayChip = memo(function DayChip({ date, count, isToday, selected, onSelect
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 0 },
-  strip: { paddingHorizontal: 12, paddingVertical: 4, gap: 8 },
+  strip: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4, gap: 8 },
   chip: {
     minHeight: MIN_TOUCH_TARGET + 8,
     minWidth: 64,
@@ -156,7 +225,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  chipSelected: { backgroundColor: AppColors.accent },
+  chipSelected: { backgroundColor: AppColors.accentText },
   chipContent: { alignItems: 'center' },
   count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   textSelected: { color: AppColors.white },

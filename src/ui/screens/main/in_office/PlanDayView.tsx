@@ -54,6 +54,7 @@ export function PlanDayView({ state }: PlanDayViewProps) {
         data={people}
         rowHeight={ROW_HEIGHT}
         renderRow={renderPlanned}
+        focusable
         emptyComponent={<ListMessage text={query.trim() === '' ? NOBODY_PLANNED : NO_PLAN_MATCH} />}
         keyboardShouldPersistTaps="handled"
       />
@@ -127,8 +128,8 @@ export function PlanToggle({ myPlan, dayName, onChoose }: PlanToggleProps) {
 }
 
 const CHECKED_TEXT = MediumTextStyle(AppColors.white, 16);
-const UNCHECKED_TEXT = MediumTextStyle(AppColors.accent, 16);
-const CLEAR_TEXT = MediumTextStyle(AppColors.accent, 16);
+const UNCHECKED_TEXT = MediumTextStyle(AppColors.accentText, 16);
+const CLEAR_TEXT = MediumTextStyle(AppColors.accentText, 16);
 
 const CARD_HEIGHT = 56;
 const CARD_MARGIN = 6;
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
   },
   segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
   segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24, borderLeftWidth: 0 },
-  segmentChecked: { backgroundColor: AppColors.accent },
+  segmentChecked: { backgroundColor: AppColors.accentText },
   segmentText: { textAlign: 'center' },
   search: { paddingHorizontal: 16, paddingVertical: 8 },
   searchNarrow: { paddingHorizontal: 8 },

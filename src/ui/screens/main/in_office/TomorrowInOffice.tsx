@@ -55,7 +55,7 @@ export function TomorrowInOffice() {
   );
 }
 
-const LINE_TEXT = MediumTextStyle(AppColors.accent, 18);
+const LINE_TEXT = MediumTextStyle(AppColors.accentText, 18);
 
 const styles = StyleSheet.create({
   line: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', alignSelf: 'flex-start', borderRadius: 8 },

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/ui/styles/colors';
@@ -49,7 +49,9 @@ export function FilterField({
   return (
     <TextInput
       mode="outlined"
-      label="Filtra"
+      // The field is named once, by its own name: the label paper draws (twice, for its animation) is not
+      // read out again.
+      label={<Text aria-hidden>Filtra</Text>}
       accessibilityLabel="Filtra"
       value={value}
       onChangeText={onChangeText}

@@ -31,7 +31,7 @@ export class PlanDay {
 
 /** The plans of one day that say "In ufficio", the user's own first, then by name in code-unit order. */
 export function dayList(office: readonly OfficePlan[], query: string, myEmail: string | null): OfficePlan[] {
-  const wanted = query.toUpperCase();
+  const wanted = query.trim().toUpperCase();
   let mine: OfficePlan | null = null;
   const others: OfficePlan[] = [];
   for (const plan of office) {

@@ -17,16 +17,27 @@ export interface MeetingItemProps {
 }
 
 const MISSING = '-';
+export const ALL_DAY_TEXT = 'Tutto il giorno';
+
+/** What an all-day booking says in place of its times: the whole day, or up to its last day. */
+export function allDayText(firstDay: Date, lastDay: Date | null): string {
+  if (lastDay === null || lastDay.getTime() <= firstDay.getTime()) return ALL_DAY_TEXT;
+  return `${ALL_DAY_TEXT}, fino a ${formatPattern(lastDay, 'E')} ${formatPattern(lastDay, 'dd/MM/yyyy')}`;
+}
 
 /** One booking of a room: its day on the left, its time range and who booked it on the right. */
 export function MeetingItem({ meeting }: MeetingItemProps) {
   // Formatted on every build, so a change of the device's locale shows at once.
   const start = meeting.startDate;
   const end = meeting.endDate;
-  const weekday = start === null ? MISSING : formatPattern(start, 'E').toUpperCase();
-  const date = start === null ? MISSING : formatPattern(start, 'dd/MM/yyyy');
+  // An all-day booking has no times, but it has its days.
+  const firstDay = start === null ? meeting.firstDay : null;
+  const day = start ?? firstDay;
+  const weekday = day === null ? MISSING : formatPattern(day, 'E').toUpperCase();
+  const date = day === null ? MISSING : formatPattern(day, 'dd/MM/yyyy');
   const startTime = start === null ? MISSING : formatPattern(start, 'Hm');
   const endTime = end === null ? MISSING : formatPattern(end, 'Hm');
+  const times = firstDay !== null ? allDayText(firstDay, meeting.lastDay) : `${startTime} - ${endTime}`;
 
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
@@ -37,7 +48,7 @@ export function MeetingItem({ meeting }: MeetingItemProps) {
         </View>
         <View style={styles.rule} />
         <View style={styles.details}>
-          <AppText textStyle={MediumBlack18TextStyle}>{`${startTime} - ${endTime}`}</AppText>
+          <AppText textStyle={MediumBlack18TextStyle}>{times}</AppText>
           <AppText textStyle={LightBlack14TextStyle}>{meeting.creatorName}</AppText>
         </View>
       </View>

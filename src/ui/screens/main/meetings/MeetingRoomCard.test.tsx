@@ -113,7 +113,7 @@ describe('the time window', () => {
 describe('the meetings', () => {
   beforeEach(() => jest.setSystemTime(new Date(2024, 4, 13, 8, 0)));
 
-  it('lists them in start order with the day, the time range and who booked, all-day ones last', async () => {
+  it('lists them in start order with the day, the time range and who booked, all-day ones by their day', async () => {
     meeting(
       'Revisione',
       'Matteo Sartori',
@@ -135,9 +135,19 @@ describe('the meetings', () => {
 
     await screen.findByTestId(`meetings-list-${ROOM}`);
     expect(itemTexts()).toEqual([
+      ['MAR', '14/05/2024', 'Tutto il giorno', 'Lucia Benettòn'],
       ['MAR', '14/05/2024', '09:00 - 09:15', 'Giulia Ricci'],
       ['GIO', '16/05/2024', '15:30 - 16:45', 'Matteo Sartori'],
-      ['-', '-', '- - -', 'Lucia Benettòn'],
+    ]);
+  });
+
+  it('gives a booking of several whole days its first day and its last', async () => {
+    meeting('Trasloco', 'Lucia Benettòn', { date: '2024-05-14' }, { date: '2024-05-17' });
+    showCard();
+
+    await screen.findByTestId(`meetings-list-${ROOM}`);
+    expect(itemTexts()).toEqual([
+      ['MAR', '14/05/2024', 'Tutto il giorno, fino a gio 16/05/2024', 'Lucia Benettòn'],
     ]);
   });
 

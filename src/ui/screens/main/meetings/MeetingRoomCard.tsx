@@ -108,6 +108,8 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
   } else if (meetings.length > 0) {
     body = (
       <FlatList
+        // The bookings hold no control: the list itself takes the focus, so a keyboard can scroll it.
+        focusable
         data={meetings}
         keyExtractor={(meeting, index) => `${index}:${meeting.eventId}`}
         renderItem={({ item }) => <MeetingItem meeting={item} />}
@@ -141,6 +143,7 @@ export function MeetingRoomCard({ roomName, calendarId }: MeetingRoomCardProps) 
               shrinkToFit
               style={styles.titleText}
               accessibilityRole="header"
+              aria-level={2}
             >
               {roomName}
             </AppText>
@@ -176,7 +179,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    backgroundColor: AppColors.accent,
+    backgroundColor: AppColors.accentText,
     borderTopLeftRadius: RADIUS,
     borderTopRightRadius: RADIUS,
   },

@@ -20,7 +20,7 @@ import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { AppDialog } from '@/ui/widget/AppDialog';
-import { iconButtonTarget } from '@/ui/styles/touchTarget';
+import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
 import { MeetingRoomCard } from './MeetingRoomCard';
 import { useMousePaging } from './useMousePaging';
@@ -221,15 +221,19 @@ const DOT_SELECTED = 8;
 const DOT_OTHER = 12;
 const DOT_OTHER_OPACITY = 0.26;
 const DOT_ANIMATION_MS = 200;
-// Each dot's button fills the free space above (12) and below (16) its row, so it covers neither the room card
-// nor what lies under the tabs; the outer ones reach outwards to 48 wide, so the dots keep their spacing of 3
-// and no two targets overlap.
+// Each dot's button is a full 48 × 48 target. It fills the free space above its row (12) and below it, so it
+// covers neither the room card nor what lies under the tabs; the outer buttons reach outwards, so the dots
+// keep their spacing of 3 and no two targets overlap.
+const DOT_TARGET = MIN_TOUCH_TARGET;
 const DOT_BUTTON_ABOVE = 12;
-const DOT_BUTTON_BELOW = 16;
-const DOT_BUTTON_WIDTH = DOT_OTHER + 2 * 3;
-const dotHitSlop = (page: number, count: number) => ({
-  left: page === 0 ? 48 - DOT_BUTTON_WIDTH : 0,
-  right: page === count - 1 ? 48 - DOT_BUTTON_WIDTH : 0,
+const DOT_BUTTON_BELOW = DOT_TARGET - DOT_BUTTON_ABOVE - DOT_OTHER;
+const DOT_SPACING = 3;
+const DOT_BUTTON_REACH = DOT_TARGET - DOT_OTHER - 2 * DOT_SPACING;
+const dotButtonReach = (page: number, count: number): ViewStyle => ({
+  paddingLeft: DOT_SPACING + (page === 0 ? DOT_BUTTON_REACH : 0),
+  paddingRight: DOT_SPACING + (page === count - 1 ? DOT_BUTTON_REACH : 0),
+  marginLeft: page === 0 ? -DOT_BUTTON_REACH : 0,
+  marginRight: page === count - 1 ? -DOT_BUTTON_REACH : 0,
 });
 
 interface PageIndicatorProps {
@@ -254,8 +258,7 @@ function PageIndicator({ roomNames, selectedPage, onDotPressed }: PageIndicatorP
           accessibilityRole="button"
           accessibilityLabel={name}
           accessibilityState={{ selected: page === selectedPage }}
-          hitSlop={dotHitSlop(page, count)}
-          style={styles.dotButton}
+          style={[styles.dotButton, dotButtonReach(page, count)]}
           testID={`meeting-rooms-dot-button-${page}`}
         >
           <View style={styles.dotBox}>
@@ -312,7 +315,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: DOT_OTHER,
     marginTop: 8,
-    marginBottom: 16,
+    // Room below the row for the dots' targets.
+    marginBottom: DOT_BUTTON_BELOW,
   },
   dotButton: {
     // The row stays as high as the large dot: the button reaches above and below it.
@@ -320,7 +324,6 @@ const styles = StyleSheet.create({
     marginBottom: -DOT_BUTTON_BELOW,
     paddingTop: DOT_BUTTON_ABOVE,
     paddingBottom: DOT_BUTTON_BELOW,
-    paddingHorizontal: 3,
   },
   dotBox: { height: DOT_OTHER, alignItems: 'center', justifyContent: 'center' },
   dot: { backgroundColor: AppColors.black },

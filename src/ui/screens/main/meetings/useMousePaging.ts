@@ -136,6 +136,8 @@ export function useMousePaging(options: MousePagingOptions): MousePaging {
       onClickCapture,
       onKeyDown,
       focusable: true,
+      // A named region: what the focus lands on is announced, and the label says how to use it.
+      role: 'region',
       accessibilityLabel: 'Sale riunioni: frecce sinistra e destra per cambiare sala',
     };
   }, [endSettling, goToPage, offset, pageWidth, scrollToOffset, selectedPage]);

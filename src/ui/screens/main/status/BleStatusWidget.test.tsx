@@ -10,7 +10,7 @@ import type { AndroidPermission } from '@/platform/ports';
 import { ProviderContainer, StateNotifier } from '@/providers';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { captureLog } from '@test-support/logCapture';
-import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
+import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { renderScreen } from '@test-support/renderScreen';
 import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
@@ -91,6 +91,29 @@ function appStateListeners(): ((state: AppStateStatus) => void)[] {
 }
 const hostIsEmpty = () => expect(screen.getByTestId('host')).toBeEmptyElement();
 
+describe('BleStatusWidget: no automatic presence on this phone', () => {
+  it('opens the manual choice from the card, which stores the presence by hand', async () => {
+    await signInAs(office, 'giulia.ricci@velnor.it');
+    // Some presence today already: the dashboard's question is gone, the card's action is the way left.
+    await staticUserPresenceRepositoryProvider().setUserPresence(false, 'MANUAL');
+    await showWith((o) => {
+      grantAll(o);
+      o.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Indica dove sei' }));
+    await settle();
+    expect(screen.getByText(/da grandi poteri derivano grandi responsabilità!!/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Sono in ufficio' }));
+    // The write waits for the frame after the dialog, which fades out.
+    await act(() => jest.advanceTimersByTimeAsync(500));
+
+    const stored = await staticUserPresenceRepositoryProvider().getCurrentUserPresence();
+    expect(stored).toMatchObject({ inside: true, eventSource: 'MANUAL' });
+    expect(screen.queryByRole('button', { name: 'Sono in ufficio' })).toBeNull();
+  });
+});
+
 describe('BleStatusWidget: the card of each blocking status', () => {
   it.each<[string, Arrange, string, string | null]>([
     ['unsupported', (o) => o.device.bluetooth.setSupported(false), UNSUPPORTED_MESSAGE, null],
@@ -130,14 +153,14 @@ describe('BleStatusWidget: the card of each blocking status', () => {
       'ATTIVALI',
     ],
     [
-      // Nothing on the phone brings the component back: only the card's own close button.
+      // Nothing on the phone brings the component back: the card offers to set the presence by hand.
       'componentMissing',
       (o) => {
         grantAll(o);
         o.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
       },
       COMPONENT_MISSING_MESSAGE,
-      null,
+      'Indica dove sei',
     ],
   ])('%s: its message and action, and the log line', async (status, arrange, message, action) => {
     await showWith(arrange);

@@ -57,7 +57,12 @@ export function ErrorCard({ message, actionLabel, onAction }: ErrorCardProps) {
   return (
     <View style={[styles.card, isNarrow ? styles.cardNarrow : styles.cardWide]} testID="error-card">
       <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-        <AppText textStyle={SemiBoldBlack20TextStyle} style={styles.title} accessibilityRole="header">
+        <AppText
+          textStyle={SemiBoldBlack20TextStyle}
+          style={styles.title}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           Attenzione
         </AppText>
       </TextScaleClamp>

@@ -7,7 +7,11 @@ import {
   ensureEditingStateAvailable,
   InsertEventState,
   insertEventControllerProvider,
+  MISSING_DATE,
+  MISSING_EVENT_TYPE,
+  MISSING_FOOD_TYPE,
   type EditingState,
+  type EventFieldErrors,
   type InsertEventController,
 } from './InsertEventController';
 import { MY_EMAIL, storedEvents } from '@test-support/fixtures/userEvents';
@@ -45,18 +49,60 @@ describe('InsertEventController', () => {
     );
   });
 
-  it('stores the untouched form as empty texts dated at its creation', async () => {
-    await controller.insertEvent();
+  it.each<[string, (c: InsertEventController) => void, EventFieldErrors]>([
+    [
+      'the untouched form',
+      () => {},
+      { date: MISSING_DATE, eventType: MISSING_EVENT_TYPE, foodType: MISSING_FOOD_TYPE },
+    ],
+    [
+      'a title of spaces only',
+      (c) => {
+        c.setDate(CHRISTMAS);
+        c.setEventType('  \t ');
+        c.setFoodType('Dolce');
+      },
+      { eventType: MISSING_EVENT_TYPE },
+    ],
+    [
+      'no food chosen',
+      (c) => {
+        c.setDate(CHRISTMAS);
+        c.setEventType('Compleanno');
+      },
+      { foodType: MISSING_FOOD_TYPE },
+    ],
+    [
+      'no day picked',
+      (c) => {
+        c.setEventType('Compleanno');
+        c.setFoodType('Salato');
+      },
+      { date: MISSING_DATE },
+    ],
+  ])('refuses %s, says what is missing and writes nothing', async (_, fill, expected) => {
+    fill(controller);
+    const before = controller.state;
+    expect(await controller.insertEvent()).toEqual(expected);
+    expect(controller.state).toBe(before);
+    expect(await storedEvents(office)).toEqual([]);
+  });
+
+  it('stores the title without the spaces around it, with the sign-in and the day picked', async () => {
+    controller.setDate(CHRISTMAS);
+    controller.setEventType('  Compleanno ');
+    controller.setFoodType('Dolce');
+    expect(await controller.insertEvent()).toEqual({});
     expect(controller.state.equals(InsertEventState.success())).toBe(true);
     const [stored] = await storedEvents(office);
     expect(stored).toMatchObject({
       name: 'Giulia Ricci',
       email: MY_EMAIL,
-      event_type: '',
-      food_type: '',
+      event_type: 'Compleanno',
+      food_type: 'Dolce',
       notification_sent: false,
     });
-    expect((stored.date as Timestamp).equals(Timestamp.fromDate(CREATED_AT))).toBe(true);
+    expect((stored.date as Timestamp).equals(Timestamp.fromDate(CHRISTMAS))).toBe(true);
   });
 
   it('stores the values set', async () => {
@@ -72,10 +118,12 @@ describe('InsertEventController', () => {
   });
 
   it('sends no occasion longer than the store takes, and says so in Italian', async () => {
+    controller.setDate(CHRISTMAS);
     controller.setEventType('x'.repeat(61));
+    controller.setFoodType('Dolce');
     const before = office.documentStore.exportState();
     await controller.insertEvent();
-    const kept = InsertEventState.editing(CREATED_AT, 'x'.repeat(61), '');
+    const kept = InsertEventState.editing(CHRISTMAS, 'x'.repeat(61), 'Dolce');
     expect(
       controller.state.equals(
         InsertEventState.failure('Cosa vuoi festeggiare? Scrivilo in al massimo 60 caratteri.', kept, false),
@@ -85,6 +133,8 @@ describe('InsertEventController', () => {
   });
 
   it('ignores setters and a second insert while storing', async () => {
+    controller.setDate(CHRISTMAS);
+    controller.setFoodType('Salato');
     controller.setEventType('Laurea');
     const first = controller.insertEvent();
     expect(controller.state.equals(InsertEventState.loading())).toBe(true);
@@ -101,13 +151,14 @@ describe('InsertEventController', () => {
   describe('after a failed insert', () => {
     beforeEach(async () => {
       controller.setDate(CHRISTMAS);
+      controller.setEventType('Festa');
       controller.setFoodType('Dolce');
       office.documentStore.failNext('set', new Error('unavailable'));
       await controller.insertEvent();
     });
 
     it('keeps the values in an unconsumed failure, consumed on the next turn', () => {
-      const kept = InsertEventState.editing(CHRISTMAS, '', 'Dolce');
+      const kept = InsertEventState.editing(CHRISTMAS, 'Festa', 'Dolce');
       expect(controller.state.equals(InsertEventState.failure('Error: unavailable', kept, false))).toBe(true);
       controller.consumeFailure();
       jest.advanceTimersByTime(0);
@@ -123,7 +174,7 @@ describe('InsertEventController', () => {
       await controller.insertEvent();
       expect(controller.state.equals(InsertEventState.success())).toBe(true);
       const [stored] = await storedEvents(office);
-      expect(stored).toMatchObject({ event_type: '', food_type: 'Dolce' });
+      expect(stored).toMatchObject({ event_type: 'Festa', food_type: 'Dolce' });
       expect((stored.date as Timestamp).equals(Timestamp.fromDate(CHRISTMAS))).toBe(true);
     });
 

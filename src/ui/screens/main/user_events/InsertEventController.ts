@@ -70,15 +70,57 @@ export function ensureEditingStateAvailable(
   else if (state.kind === 'failure') action(state.editing);
 }
 
-/** The form of a new event. Empty texts are stored as they are; an occasion too long is not sent. */
+/** What the form still lacks, field by field; no field named means the event can be stored. */
+export interface EventFieldErrors {
+  readonly date?: string;
+  readonly eventType?: string;
+  readonly foodType?: string;
+}
+
+export const MISSING_DATE = 'Scegli il giorno da festeggiare';
+export const MISSING_EVENT_TYPE = 'Scrivi cosa vuoi festeggiare';
+export const MISSING_FOOD_TYPE = 'Scegli se porti dolce o salato';
+
+/** The form's values as they would be stored; `date` is null until a day has been picked. */
+export interface EventValues {
+  readonly date: Date | null;
+  readonly eventType: string;
+  readonly foodType: string;
+}
+
+/** Every field's message about what is missing: a day picked, a title that is not only spaces, the food. */
+export function validateEvent(values: EventValues): EventFieldErrors {
+  return {
+    ...(values.date === null ? { date: MISSING_DATE } : {}),
+    ...(values.eventType.trim() === '' ? { eventType: MISSING_EVENT_TYPE } : {}),
+    ...(values.foodType === '' ? { foodType: MISSING_FOOD_TYPE } : {}),
+  };
+}
+
+export function hasFieldErrors(errors: EventFieldErrors): boolean {
+  return Object.keys(errors).length > 0;
+}
+
+/**
+ * The form of a new event. An event is stored only with a day picked, a title and the food chosen; a form
+ * that lacks any of them is refused, and nothing is written; an occasion too long is not sent either.
+ */
 export class InsertEventController extends StateNotifier<InsertEventState> {
+  private dateChosen = false;
+
   constructor(private readonly repository: UserEventsRepository) {
-    // Until a day is picked the event is dated at this very moment, time of day included.
+    // The editing state always holds a date; until a day is picked it is this moment, and not stored.
     super(InsertEventState.editing(new Date(), '', ''));
+  }
+
+  /** Whether a day has been picked; before that the form's date is only a placeholder. */
+  get isDateChosen(): boolean {
+    return this.dateChosen;
   }
 
   setDate(date: Date): void {
     ensureEditingStateAvailable(this.state, (e) => {
+      this.dateChosen = true;
       this.state = InsertEventState.editing(date, e.eventType, e.foodType);
     });
   }
@@ -95,23 +137,30 @@ export class InsertEventController extends StateNotifier<InsertEventState> {
     });
   }
 
-  async insertEvent(): Promise<void> {
+  /** Stores the event, or answers what is missing and stores nothing. */
+  async insertEvent(): Promise<EventFieldErrors> {
     let values: EditingState | null = null;
     ensureEditingStateAvailable(this.state, (e) => {
       values = e;
     });
     // Assigned inside the callback, which the compiler cannot follow.
     const editing = values as EditingState | null;
-    if (editing === null) return;
+    if (editing === null) return {};
+    const errors = validateEvent({
+      date: this.dateChosen ? editing.date : null,
+      eventType: editing.eventType,
+      foodType: editing.foodType,
+    });
+    if (hasFieldErrors(errors)) return errors;
     if (editing.eventType.length > EVENT_TYPE_MAX_LENGTH) {
       // The store would refuse it: say so here, and keep the form.
       this.state = InsertEventState.failure(EVENT_TYPE_TOO_LONG_MESSAGE, editing, false);
-      return;
+      return {};
     }
     this.state = InsertEventState.loading();
     try {
       await this.repository.addUserEvent(
-        editing.eventType,
+        editing.eventType.trim(),
         editing.foodType,
         new Date(editing.date.getTime()),
       );
@@ -119,6 +168,7 @@ export class InsertEventController extends StateNotifier<InsertEventState> {
     } catch (error) {
       this.state = InsertEventState.failure(failureText(error), editing, false);
     }
+    return {};
   }
 
   consumeFailure(): void {

@@ -11,7 +11,13 @@ import type { AppStackParamList } from '@/ui/navigation/routes';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { advanceDrawing, renderScreen } from '@test-support/renderScreen';
-import { InsertEventState, insertEventControllerProvider } from './InsertEventController';
+import {
+  InsertEventState,
+  insertEventControllerProvider,
+  MISSING_DATE,
+  MISSING_EVENT_TYPE,
+  MISSING_FOOD_TYPE,
+} from './InsertEventController';
 import { InsertEventScreen } from './InsertEventScreen';
 import { MY_EMAIL, storedEvents } from '@test-support/fixtures/userEvents';
 
@@ -70,30 +76,74 @@ function layOut(): void {
 
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
 
+/** Picks a day of December 2026 in the date picker and saves it. */
+async function pickDay(day: number): Promise<void> {
+  fireEvent.press(field('Data'));
+  await advance();
+  layOut();
+  fireEvent.press(screen.getByTestId(`react-native-paper-dates-day-2026-11-${day}`));
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  await advance(500);
+}
+
+async function chooseFood(food: 'Dolce' | 'Salato'): Promise<void> {
+  fireEvent.press(field('Porti dolce o salato?'));
+  await advance();
+  fireEvent.press(screen.getByRole('button', { name: food }));
+  await advance(500);
+}
+
 describe('InsertEventScreen', () => {
-  it('stores the untouched form as empty texts dated when the form opened, then goes back with a snack bar', async () => {
+  it('refuses what is missing, each message at its field, and writes nothing', async () => {
     await showForm();
     expect(screen.getByText('AGGIUNGI UN EVENTO')).toBeOnTheScreen();
-    expect(valueOf('insert-event-date')).toBe('22/12/2026');
     expect(
       screen.getByText(
         'Una notifica verrà inviata a tutti alle 9:15 di questo giorno, così si ricorderanno di farti gli auguri!',
       ),
     ).toBeOnTheScreen();
+    // No day is chosen until one is picked.
+    expect(valueOf('insert-event-date')).toBe('');
 
-    jest.setSystemTime(new Date(2026, 11, 22, 9, 0));
-    fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
+    const insert = () => fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
+    insert();
     await advance();
+    for (const message of [MISSING_DATE, MISSING_EVENT_TYPE, MISSING_FOOD_TYPE]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
 
+    // A title of spaces is no title; the other two messages go as their fields are filled.
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), '   ');
+    await pickDay(25);
+    await chooseFood('Dolce');
+    insert();
+    await advance();
+    expect(screen.getByText(MISSING_EVENT_TYPE)).toBeOnTheScreen();
+    expect(screen.queryByText(MISSING_DATE)).toBeNull();
+    expect(screen.queryByText(MISSING_FOOD_TYPE)).toBeNull();
+    expect(screen.queryByText('Evento inserito con successo')).toBeNull();
+    expect(screen.queryByText('tab')).toBeNull();
+    expect(await storedEvents(office)).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), ' Onomastico');
+    expect(screen.queryByText(MISSING_EVENT_TYPE)).toBeNull();
+    insert();
+    await advance();
     const [stored] = await storedEvents(office);
-    expect(stored).toMatchObject({ event_type: '', food_type: '', email: MY_EMAIL, name: 'Giulia Ricci' });
-    expect((stored.date as Timestamp).equals(Timestamp.fromDate(TUESDAY_0830))).toBe(true);
+    expect(stored).toMatchObject({
+      event_type: 'Onomastico',
+      food_type: 'Dolce',
+      email: MY_EMAIL,
+      name: 'Giulia Ricci',
+    });
+    expect((stored.date as Timestamp).equals(Timestamp.fromDate(new Date(2026, 11, 25)))).toBe(true);
     expect(screen.getByText('tab')).toBeOnTheScreen();
     expect(screen.getByText('Evento inserito con successo')).toBeOnTheScreen();
   });
 
   it('stores what was typed and chosen', async () => {
     await showForm();
+    await pickDay(23);
     fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Compleanno');
     fireEvent.press(field('Porti dolce o salato?'));
     await advance();
@@ -119,6 +169,8 @@ describe('InsertEventScreen', () => {
 
   it('counts the occasion toward its limit, and holds back one too long with an Italian message', async () => {
     await showForm();
+    await pickDay(22);
+    await chooseFood('Dolce');
     const button = () => screen.getByRole('button', { name: 'Inserisci evento' });
     expect(screen.getByText('0/60')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('insert-event-type'), 'x'.repeat(60));
@@ -155,6 +207,9 @@ describe('InsertEventScreen', () => {
       });
     }
     await showForm();
+    await pickDay(22);
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Festa');
+    await chooseFood('Dolce');
     const before = office.documentStore.exportState();
     fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
     await advance();
@@ -167,10 +222,9 @@ describe('InsertEventScreen', () => {
 
   it('keeps the form after a failed insert and ends the failure on typing, keeping the other values', async () => {
     await showForm();
-    fireEvent.press(field('Porti dolce o salato?'));
-    await advance();
-    fireEvent.press(screen.getByRole('button', { name: 'Dolce' }));
-    await advance(500);
+    await pickDay(22);
+    fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Festa');
+    await chooseFood('Dolce');
     office.documentStore.failNext('set', new Error('unavailable'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Inserisci evento' }));
@@ -182,7 +236,7 @@ describe('InsertEventScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('insert-event-type'), 'Laurea');
     const state = container.read(insertEventControllerProvider).state;
-    expect(state.equals(InsertEventState.editing(TUESDAY_0830, 'Laurea', 'Dolce'))).toBe(true);
+    expect(state.equals(InsertEventState.editing(new Date(2026, 11, 22), 'Laurea', 'Dolce'))).toBe(true);
     expect(valueOf('insert-event-food')).toBe('Dolce');
     expect(valueOf('insert-event-date')).toBe('22/12/2026');
   });

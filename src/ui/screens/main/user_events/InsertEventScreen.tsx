@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ImageBackground, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, de, en, es, fr, it, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,6 +19,7 @@ import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
 import { startOfLocalDay } from '@/utils/time';
 import { AppDialog } from '@/ui/widget/AppDialog';
+import { nameModalHolding } from '@/ui/widget/dialogFocus';
 
 import { EVENT_DAYS_AHEAD } from '@/writeLimits';
 
@@ -29,6 +30,7 @@ import {
   InsertEventState,
   insertEventControllerProvider,
   type EditingState,
+  type EventFieldErrors,
 } from './InsertEventController';
 
 // The picker's own texts, for the languages whose dates the app formats; any other language gets Italian.
@@ -40,6 +42,8 @@ function pickerLocale(): PickerLanguage {
   const language = deviceLocaleTag().split(/[-_]/)[0].toLowerCase();
   return language in PICKER_TRANSLATIONS ? (language as PickerLanguage) : 'it';
 }
+
+const DATE_PICKER_NAME = 'Scegli il giorno';
 
 export const FOOD_TYPES = Object.freeze(['Dolce', 'Salato'] as const);
 
@@ -55,6 +59,15 @@ export function InsertEventScreen() {
   const { width, isNarrow } = useScreenWidth();
   const [pickerOpenedAt, setPickerOpenedAt] = useState<Date | null>(null);
   const [foodDialogOpen, setFoodDialogOpen] = useState(false);
+  // What the last press of "Inserisci evento" found missing; a field's message goes once it is changed.
+  const [fieldErrors, setFieldErrors] = useState<EventFieldErrors>({});
+  const clearError = (field: keyof EventFieldErrors) =>
+    setFieldErrors((errors) => {
+      if (errors[field] === undefined) return errors;
+      const rest = { ...errors };
+      delete rest[field];
+      return rest;
+    });
 
   // The fields keep showing the last values while the event is being stored.
   const editing = editingOf(state);
@@ -74,9 +87,27 @@ export function InsertEventScreen() {
     }
   }, [state, controller, snackBar, navigation]);
 
+  // The picker's dialog takes no name of its own.
+  const pickerOpen = pickerOpenedAt !== null;
+  useEffect(() => {
+    if (!pickerOpen || Platform.OS !== 'web') return undefined;
+    return nameModalHolding(
+      document,
+      '[data-testid="react-native-paper-dates-close"]',
+      DATE_PICKER_NAME,
+      'Data',
+    );
+  }, [pickerOpen]);
+
   const onDatePicked = ({ date }: { date: Date | undefined }) => {
     setPickerOpenedAt(null);
-    if (date !== undefined) controller.setDate(startOfLocalDay(date));
+    if (date === undefined) return;
+    controller.setDate(startOfLocalDay(date));
+    clearError('date');
+  };
+
+  const onInsertPressed = async () => {
+    setFieldErrors(await controller.insertEvent());
   };
 
   const now = new Date();
@@ -99,10 +130,12 @@ export function InsertEventScreen() {
             <CustomTextField
               testID="insert-event-date"
               label="Data"
-              value={formatPattern(values.date, 'dd/MM/yyyy')}
+              // Empty until a day is picked: the form's placeholder date is not a choice.
+              value={controller.isDateChosen ? formatPattern(values.date, 'dd/MM/yyyy') : ''}
               readOnly
               showCalendarIcon
               onPress={() => setPickerOpenedAt(new Date())}
+              errorText={fieldErrors.date}
             />
             <AppText textStyle={RegularBlack16TextStyle} style={styles.reminder}>
               {REMINDER_TEXT}
@@ -112,9 +145,12 @@ export function InsertEventScreen() {
               label="Cosa vuoi festeggiare?"
               value={values.eventType}
               showClearButton
-              onChangeText={(text) => controller.setEventType(text)}
+              onChangeText={(text) => {
+                controller.setEventType(text);
+                if (text.trim() !== '') clearError('eventType');
+              }}
               helperText={typeTooLong ? null : `${typeLength}/${EVENT_TYPE_MAX_LENGTH}`}
-              errorText={typeTooLong ? eventTypeTooLongText(typeLength) : null}
+              errorText={typeTooLong ? eventTypeTooLongText(typeLength) : (fieldErrors.eventType ?? null)}
             />
             <View
               testID="insert-event-food-box"
@@ -126,6 +162,7 @@ export function InsertEventScreen() {
                 value={values.foodType}
                 readOnly
                 onPress={() => setFoodDialogOpen(true)}
+                errorText={fieldErrors.foodType}
               />
             </View>
           </View>
@@ -142,7 +179,7 @@ export function InsertEventScreen() {
               height={64}
               labelStyle={MediumWhite22TextStyle}
               // Off while the occasion is too long: the field says why.
-              onPress={typeTooLong ? undefined : () => void controller.insertEvent()}
+              onPress={typeTooLong ? undefined : () => void onInsertPressed()}
             />
           )}
         </ScrollView>
@@ -153,6 +190,8 @@ export function InsertEventScreen() {
         locale={pickerLocale()}
         date={pickerOpenedAt ?? now}
         validRange={{ startDate: startOfLocalDay(now), endDate: latestDay }}
+        // Italian calendars start on Monday.
+        startWeekOnMonday
         startYear={now.getFullYear()}
         endYear={latestDay.getFullYear()}
         onConfirm={onDatePicked}
@@ -175,6 +214,7 @@ export function InsertEventScreen() {
               onPress={() => {
                 setFoodDialogOpen(false);
                 controller.setFoodType(food);
+                clearError('foodType');
               }}
             >
               <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>

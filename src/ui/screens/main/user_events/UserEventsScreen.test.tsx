@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { AccessibilityInfo, RefreshControl } from 'react-native';
 
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
@@ -72,14 +72,29 @@ describe('UserEventsScreen', () => {
     await seedEvent(office, { date: TOMORROW, eventType: 'Compleanno' });
     await showTab();
     expect(eventEntries().map((e) => e.props.accessibilityLabel)).toEqual([
-      "Apri l'evento Compleanno di Matteo Sartori",
-      "Apri l'evento Laurea di Lucia Benettòn",
+      "Apri l'evento: WED 23/12/2026 Compleanno, Matteo Sartori",
+      "Apri l'evento: TUE 29/12/2026 Laurea, Lucia Benettòn",
     ]);
 
     await act(() => seedEvent(office, { date: TOMORROW, eventType: 'Onomastico' }));
     await advance();
     expect(screen.getByText('Onomastico')).toBeOnTheScreen();
     expect(eventEntries()).toHaveLength(3);
+  });
+
+  it('turns to the new day at midnight without a reload', async () => {
+    await seedEvent(office, { date: TODAY_NOON, eventType: 'Compleanno' });
+    await seedEvent(office, { date: TOMORROW, eventType: 'Laurea', name: 'Lucia Benettòn' });
+    await showTab();
+    expect(eventEntries()).toHaveLength(2);
+    expect(within(eventEntries()[0]!).getByText('OGGI!!')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(new Date(2026, 11, 23).getTime() - Date.now()));
+    await advance();
+    expect(eventEntries().map((e) => e.props.accessibilityLabel)).toEqual([
+      "Apri l'evento: OGGI!! Laurea, Lucia Benettòn",
+    ]);
+    expect(within(eventEntries()[0]!).getByText('OGGI!!')).toBeOnTheScreen();
   });
 
   it('shows a refused listen once in a snack bar, with the empty view, and listens again by itself', async () => {
@@ -229,6 +244,14 @@ describe('UserEventsScreen', () => {
       await act(() => seedEvent(office, { date: TODAY_NOON }));
       await advance();
       expect(confetti()).toBeOnTheScreen();
+    });
+
+    it('stays still for whoever asked the system for less motion', async () => {
+      jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+      await seedEvent(office, { date: TODAY_NOON, eventType: 'Compleanno oggi' });
+      await showTab();
+      expect(within(eventEntries()[0]!).getByText('OGGI!!')).toBeOnTheScreen();
+      expect(confetti()).toBeNull();
     });
   });
 });

@@ -6,14 +6,22 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useListenState, useProvider, useWatch } from '@/providers';
 import type { UserEventModel } from '@/repository/model/UserEvent';
 import { afterFrame } from '@/ui/frame';
+import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
 import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
+import { useReduceMotion } from '@/ui/useReduceMotion';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite22TextStyle } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
-import { dayFormatter, EventItem, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
+import {
+  dayFormatter,
+  EventItem,
+  eventEntryLabel,
+  weekdayFormatter,
+  type EventItemProps,
+} from '@/ui/widget/EventItem';
 import { DeleteEventDialog } from '@/ui/widget/DeleteEventDialog';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
@@ -64,20 +72,25 @@ export function UserEventsScreen() {
   const anyEventIsToday = items.some((item) => item.event.eventIsToday);
 
   const { isPlaying, play } = confetti;
+  // Confetti is motion for its own sake: none for whoever asked for less.
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    if (confettiShown.current || !anyEventIsToday || isPlaying) return;
+    if (reduceMotion !== false || confettiShown.current || !anyEventIsToday || isPlaying) return;
     confettiShown.current = true;
     play();
-  }, [anyEventIsToday, isPlaying, play]);
+  }, [anyEventIsToday, isPlaying, play, reduceMotion]);
 
   // The gesture ends at once; the list area shows the progress until the new list arrives.
   const onRefresh = useCallback(() => {
     afterFrame(() => void controller.getUserEventsList());
   }, [controller]);
 
+  const eventsArea = useRef<View>(null);
+  const focusAfterDeletion = useFocusAfterDeletion(state.kind === 'success', eventsArea);
   const confirmDelete = () => {
     const event = pendingDelete;
     setPendingDelete(null);
+    if (event !== null) focusAfterDeletion();
     if (event !== null) afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
@@ -87,19 +100,21 @@ export function UserEventsScreen() {
         <View style={styles.titleBox}>
           <TitleText text="Prossimi eventi da festeggiare" />
         </View>
-        {state.kind === 'loading' ? (
-          <View style={styles.fill}>
-            <ActivityIndicator testID="user-events-progress" color={AppColors.accent} />
-          </View>
-        ) : (
-          <EventsList
-            items={items}
-            onRefresh={onRefresh}
-            onOpen={(event) =>
-              navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) })
-            }
-          />
-        )}
+        <View ref={eventsArea} style={styles.listArea}>
+          {state.kind === 'loading' ? (
+            <View style={styles.fill}>
+              <ActivityIndicator testID="user-events-progress" color={AppColors.accent} />
+            </View>
+          ) : (
+            <EventsList
+              items={items}
+              onRefresh={onRefresh}
+              onOpen={(event) =>
+                navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) })
+              }
+            />
+          )}
+        </View>
         <ElevatedCustomButton
           label="Aggiungi un evento"
           width={width - 64}
@@ -156,7 +171,7 @@ function EventsList({ items, onRefresh, onOpen }: EventsListProps) {
         <EventItem
           {...item}
           onPress={() => onOpen(item.event)}
-          accessibilityLabel={`Apri l'evento ${item.event.eventResponse.eventType} di ${item.event.eventResponse.name}`}
+          accessibilityLabel={eventEntryLabel("Apri l'evento", item.event)}
           style={styles.entry}
         />
       )}
@@ -218,6 +233,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   titleBox: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1, justifyContent: 'center' },
+  listArea: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingVertical: 8 },
   entry: { marginVertical: 6 },
