@@ -2,7 +2,7 @@ import { appSettings } from '@/config';
 import { recordFailureTo } from '@/logger/failures';
 
 import { Timestamp, type PlatformBindings } from '../ports';
-import { saveAtOnce, type SaveSchedule } from './deferredSave';
+import { DeferredSave, type DeferredSaveOptions, type DocumentShelf, type IdleHost } from './deferredSave';
 import {
   documentRequestAllowed,
   storageRequestAllowed,
@@ -35,8 +35,11 @@ import { SimulatedGeofencingComponent } from './SimulatedGeofencingComponent';
 export interface LocalOfficeOptions {
   /** Persists the office (store, preferences, accounts, region registrations) there; memory only without it. */
   readonly storage?: StorageLike;
-  /** When the store is saved after commits; at every commit without it. */
-  readonly saveSchedule?: SaveSchedule;
+  /**
+   * Keeps the store on this shelf instead, saved in idle time; an office still saved in `storage` moves over.
+   * Without it the store is saved to `storage` at every commit.
+   */
+  readonly shelf?: { readonly documents: DocumentShelf; readonly host: IdleHost } & DeferredSaveOptions;
 }
 
 const STORE_KEY = 'plimora.office.store';
@@ -65,6 +68,10 @@ export class LocalOffice {
   readonly shipbook: LocalShipbook;
   readonly geofencing: SimulatedGeofencingComponent;
   readonly device = new SimulatedDevice();
+  /** The store's save to its shelf, when it has one. */
+  readonly saving: DeferredSave | null;
+  /** Settles once the saved store is back (at once without a shelf). */
+  readonly restored: Promise<void>;
   /** Whether the phone's settings came back from the storage (a reload), rather than starting fresh. */
   readonly phoneRestored: boolean;
   readonly messaging: LocalCloudMessaging;
@@ -88,11 +95,27 @@ export class LocalOffice {
       companyDomain: appSettings().companyDomain,
       now: Timestamp.now(),
     });
-    this.documentStore = restoreStore(
-      storage,
-      (request, documents) => documentRequestAllowed(context(), request, documents),
-      options.saveSchedule ?? saveAtOnce,
-    );
+    const access: DocumentAccess = (request, documents) =>
+      documentRequestAllowed(context(), request, documents);
+    const shelf = options.shelf;
+    if (shelf !== undefined) {
+      const saving = new DeferredSave(shelf.documents, shelf.host, shelf);
+      this.saving = saving;
+      this.documentStore = new LocalDocumentStore({
+        access,
+        onCommit: (_, written) => saving.documentsWritten(written),
+      });
+      this.restored = saving.restore(
+        this.documentStore,
+        storage !== undefined
+          ? { state: storage.getItem(STORE_KEY), onMoved: () => storage.removeItem(STORE_KEY) }
+          : undefined,
+      );
+    } else {
+      this.saving = null;
+      this.documentStore = restoreStore(storage, access);
+      this.restored = Promise.resolve();
+    }
     this.appStore = new HeldDocumentStore(this.documentStore);
     this.fileStorage = new LocalFileStorage({
       access: (request) => storageRequestAllowed(context(), request),
@@ -182,23 +205,14 @@ function restorePhone(device: SimulatedDevice, storage: StorageLike | undefined)
   return restored;
 }
 
-function restoreStore(
-  storage: StorageLike | undefined,
-  access: DocumentAccess,
-  schedule: SaveSchedule,
-): LocalDocumentStore {
+function restoreStore(storage: StorageLike | undefined, access: DocumentAccess): LocalDocumentStore {
   if (storage === undefined) return new LocalDocumentStore({ access });
-  let saved: LocalDocumentStore | null = null;
-  const requestSave = schedule(() => {
-    try {
-      if (saved !== null) storage.setItem(STORE_KEY, saved.exportState());
-    } catch {
-      // A full browser storage must not break the app; the office simply forgets on reload.
-    }
-  });
   const save = (store: LocalDocumentStore) => {
-    saved = store;
-    requestSave();
+    try {
+      storage.setItem(STORE_KEY, store.exportState());
+    } catch {
+      // A full storage must not break the app; the office simply forgets on reload.
+    }
   };
   const state = storage.getItem(STORE_KEY);
   if (state !== null) {
