@@ -113,7 +113,8 @@ const WAIT_NOTES = [
       "about 100 ms) to the browser's storage at every commit, and the local store sorted the whole result " +
       'of each listened query again at every commit (about 17 ms at 10,000). Now the save runs once the page is ' +
       'idle (at most a second after a write) or at once when the page is hidden or left, for all the writes ' +
-      "since the last save (src/platform/local/deferredSave.ts); its own row gives what that one save costs. The store keeps each listened query's result in order: a commit moves the written " +
+      'since the last save. Then that one save still wrote the whole office, in one idle task that ignored ' +
+      "the idle deadline (89-166 ms unthrottled, 463-688 ms at 4x in Chromium with a full office), and a full office of 22.6 million characters no longer fitted local storage, so it failed silently. Now the preview keeps one IndexedDB entry per document (idb-keyval; src/platform/local/deferredSave.ts): a commit marks the documents it wrote, and each idle moment encodes and stores as many as fit its time left (at most 12 ms, 8 ms when a second passed without idle time), one transaction at a time; a failed save is logged and shown in the simulator's \"Ufficio demo\" section, and an office saved in local storage moves over at the first start. Its row gives the encoding of one write's documents. The store keeps each listened query's result in order: a commit moves the written " +
       'documents to their places by binary search and counts the changes from them, and a new listener or a ' +
       'read of the same query takes the kept result. The access rules are still checked at every read and ' +
       'write; they cost a few microseconds a request.',
