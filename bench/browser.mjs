@@ -166,9 +166,11 @@ async function openList(browser, url, size, rate) {
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.waitForTimeout(DASHBOARD_MS);
   await page.evaluate(installOpeningProbe, ME);
+  const stopRecording = await startRecording(browser, page, cdp, `opening-${size}-${rate}x`);
   await page.getByRole('tab', { name: 'In ufficio' }).click();
   await page.getByTestId(`in-office-item-${ME}`).waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => window.__opening !== null, null, { timeout: 60_000 });
+  await stopRecording();
   const opening = await page.evaluate(() => window.__opening);
   return { context, page, cdp, errors, opening };
 }
