@@ -121,6 +121,13 @@ describe('OfficePlannerController', () => {
     expect(content(controller).days).toBe(days);
     expect(content(controller).expectedToday).toBe(expectedToday);
 
+    // A plan for another day: today's list is still the one drawn.
+    await seedPlan(office(), { ...CARLA, date: WEDNESDAY, plan: PlanChoice.office });
+    await flushMicrotasks();
+    expect(counts(controller)[WEDNESDAY]).toBe(1);
+    expect(content(controller).expectedToday).toBe(expectedToday);
+    expect(names(controller)).toEqual(['anna Verdi']);
+
     await seedPlan(office(), { ...CARLA, date: TODAY, plan: PlanChoice.office });
     await flushMicrotasks();
     expect(content(controller).expectedToday).toEqual([BRUNO.email, CARLA.email].sort());

@@ -71,7 +71,7 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
       return;
     }
     // Grouped for whoever is signed in now; another user means another screen, and a new controller.
-    this.plans = groupPlansByDay(delivery.value, currentAuthUser()?.email ?? null);
+    this.plans = groupPlansByDay(delivery.value, currentAuthUser()?.email ?? null, this.plans);
     this.show();
   });
   private readonly dayCheck: ReturnType<typeof setInterval>;

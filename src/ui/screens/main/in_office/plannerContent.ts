@@ -78,18 +78,37 @@ export class WindowPlans implements PlansByDay {
   constructor(
     readonly office: ReadonlyMap<string, readonly OfficePlan[]>,
     readonly mine: ReadonlyMap<string, PlanChoice>,
-  ) {}
+    /** The delivery before: what it derived from a day whose plans did not change is taken over. */
+    private previous: WindowPlans | null = null,
+  ) {
+    // One delivery back is enough: a chain of every delivery would keep them all.
+    if (previous !== null) previous.previous = null;
+  }
+
+  /** Whether `date` holds the very plans it held in the delivery before (a write elsewhere leaves them). */
+  private unchanged(date: string): boolean {
+    const before = this.previous?.office.get(date) ?? [];
+    const now = this.office.get(date) ?? [];
+    return before.length === now.length && before.every((plan, i) => plan === now[i]);
+  }
 
   /** The chips and today's expected addresses for `window`: the same lists for as long as the window lasts. */
   summary(window: PlanningWindow): { days: readonly PlanDay[]; expectedToday: readonly string[] } {
     if (this.summaryOf?.window !== window) {
       const countOf = (date: string) => this.office.get(date)?.length ?? 0;
+      const dates = [window.today, ...window.days];
+      const before = this.previous?.summaryOf;
+      const same = before?.window === window;
       this.summaryOf = {
         window,
-        days: Object.freeze([window.today, ...window.days].map((date) => new PlanDay(date, countOf(date)))),
-        expectedToday: Object.freeze(
-          (this.office.get(window.today) ?? []).map((plan) => plan.userEmail).sort(),
-        ),
+        days:
+          same && before.days.every((day, i) => day.count === countOf(dates[i]))
+            ? before.days
+            : Object.freeze(dates.map((date) => new PlanDay(date, countOf(date)))),
+        expectedToday:
+          same && this.unchanged(window.today)
+            ? before.expectedToday
+            : Object.freeze((this.office.get(window.today) ?? []).map((plan) => plan.userEmail).sort()),
       };
     }
     return this.summaryOf;
@@ -99,7 +118,9 @@ export class WindowPlans implements PlansByDay {
   search(date: string): DaySearch {
     let search = this.searches.get(date);
     if (search === undefined) {
-      search = new DaySearch(this.office.get(date) ?? []);
+      const before = this.previous?.searches.get(date);
+      search =
+        before !== undefined && this.unchanged(date) ? before : new DaySearch(this.office.get(date) ?? []);
       this.searches.set(date, search);
     }
     return search;
@@ -155,7 +176,12 @@ export class DaySearch {
   }
 }
 
-export function groupPlansByDay(plans: readonly OfficePlan[], myEmail: string | null): WindowPlans {
+/** `previous`: the last delivery's, to take over what it derived from the days that did not change. */
+export function groupPlansByDay(
+  plans: readonly OfficePlan[],
+  myEmail: string | null,
+  previous: WindowPlans | null = null,
+): WindowPlans {
   const office = new Map<string, OfficePlan[]>();
   const mine = new Map<string, PlanChoice>();
   for (const plan of plans) {
@@ -165,7 +191,7 @@ export function groupPlansByDay(plans: readonly OfficePlan[], myEmail: string | 
     if (list === undefined) office.set(plan.date, [plan]);
     else list.push(plan);
   }
-  return new WindowPlans(office, mine);
+  return new WindowPlans(office, mine, previous);
 }
 
 export interface PlannerContentFields {
