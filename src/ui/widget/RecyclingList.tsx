@@ -178,10 +178,14 @@ function WebScroller({ style, contentContainerStyle, onOffset, onLayout, testID,
     // On the web a view's handle is its element.
     const element = box.current as unknown as HTMLElement | null;
     if (element === null) return undefined;
-    // A new box starts at the top: its offset is not read here, which would lay the page out before its
-    // first frame.
-    const onScroll = () => handlers.current.onOffset(element.scrollTop);
+    let live = true;
+    const onScroll = () => {
+      if (live) handlers.current.onOffset(element.scrollTop);
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
+    // Scrolled between the drawing and now (a scroll event before the listener is lost). Read at the next
+    // frame rather than here, where it would lay the page out before its first frame is painted.
+    afterFrame(onScroll);
     // Its size as the browser's layout gives it, without measuring the box again as `onLayout` would.
     const sizes =
       typeof ResizeObserver === 'function'
@@ -195,6 +199,7 @@ function WebScroller({ style, contentContainerStyle, onOffset, onLayout, testID,
         : null;
     sizes?.observe(element);
     return () => {
+      live = false;
       element.removeEventListener('scroll', onScroll);
       sizes?.disconnect();
     };
