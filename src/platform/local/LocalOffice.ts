@@ -70,8 +70,8 @@ export class LocalOffice {
   readonly device = new SimulatedDevice();
   /** The store's save to its shelf, when it has one. */
   readonly saving: DeferredSave | null;
-  /** Settles once the saved store is back (at once without a shelf). */
-  readonly restored: Promise<void>;
+  private readonly putBack: () => Promise<void>;
+  private restoring: Promise<void> | null = null;
   /** Whether the phone's settings came back from the storage (a reload), rather than starting fresh. */
   readonly phoneRestored: boolean;
   readonly messaging: LocalCloudMessaging;
@@ -105,16 +105,18 @@ export class LocalOffice {
         access,
         onCommit: (_, written) => saving.documentsWritten(written),
       });
-      this.restored = saving.restore(
-        this.documentStore,
-        storage !== undefined
-          ? { state: storage.getItem(STORE_KEY), onMoved: () => storage.removeItem(STORE_KEY) }
-          : undefined,
-      );
+      const store = this.documentStore;
+      this.putBack = () =>
+        saving.restore(
+          store,
+          storage !== undefined
+            ? { state: storage.getItem(STORE_KEY), onMoved: () => storage.removeItem(STORE_KEY) }
+            : undefined,
+        );
     } else {
       this.saving = null;
       this.documentStore = restoreStore(storage, access);
-      this.restored = Promise.resolve();
+      this.putBack = () => Promise.resolve();
     }
     this.appStore = new HeldDocumentStore(this.documentStore);
     this.fileStorage = new LocalFileStorage({
@@ -172,6 +174,14 @@ export class LocalOffice {
    * The app's reads, listens and writes wait until `done` settles, then run in the order made; the office's own
    * side (`documentStore`, its privileged view) is not held, so it can fill the store meanwhile.
    */
+  /**
+   * Puts the saved store back from its shelf, at the first call (the preview waits for its first screen:
+   * nothing reads the office before); settles once it is back, at once without a shelf.
+   */
+  restore(): Promise<void> {
+    return (this.restoring ??= this.putBack());
+  }
+
   holdAppStore(done: Promise<unknown>): void {
     this.appStore.holdUntil(done);
   }

@@ -90,7 +90,7 @@ async function saveAll(office: LocalOffice, page: ReturnType<typeof testHost>, m
 
 async function reloaded(database: string, storage = new MemoryStorage()): Promise<LocalOffice> {
   const office = officeOn(indexedDbShelf(database), testHost().host, storage);
-  await office.restored;
+  await office.restore();
   return office;
 }
 
@@ -156,7 +156,7 @@ describe('keeping the office in IndexedDB', () => {
     const page = testHost();
     const { shelf, transactions } = countingShelf(database);
     const office = officeOn(shelf, page.host, storage);
-    await office.restored;
+    await office.restore();
     // In memory at once; on the shelf a slice at a time.
     expect(holdsTheOffice(office)).toBe(true);
     expect(office.saving!.status()).toEqual({ kind: 'pending', documents: 120_004 });
@@ -176,7 +176,7 @@ describe('keeping the office in IndexedDB', () => {
     const page = testHost();
     const { shelf, transactions } = countingShelf(database);
     const office = officeOn(shelf, page.host);
-    await office.restored;
+    await office.restore();
     const store = office.documentStore.privileged();
     await store.setDoc('available_fruits', 'mela', { name: 'Mela' });
     await store.setDoc('available_fruits', 'pera', { name: 'Pera', at: new Timestamp(5, 6) });
@@ -199,7 +199,7 @@ describe('keeping the office in IndexedDB', () => {
     const database = freshDatabase();
     const page = testHost();
     const office = officeOn(indexedDbShelf(database), page.host);
-    await office.restored;
+    await office.restore();
     await office.documentStore.privileged().setDoc('available_fruits', 'kiwi', { name: 'Kiwi' });
 
     page.leavePage();
@@ -214,7 +214,7 @@ describe('keeping the office in IndexedDB', () => {
     const { shelf, failNext } = countingShelf(database);
     const onFailure = jest.fn();
     const office = officeOn(shelf, page.host, new MemoryStorage(), onFailure);
-    await office.restored;
+    await office.restore();
     const statuses: string[] = [];
     office.saving!.onStatus(() => statuses.push(office.saving!.status().kind));
     const store = office.documentStore.privileged();
@@ -250,7 +250,7 @@ describe('keeping the office in IndexedDB', () => {
     storage.setItem(STORE_KEY, fullOfficeState(2));
     const page = testHost();
     const office = officeOn(indexedDbShelf(database), page.host, storage);
-    await office.restored;
+    await office.restore();
     await office.documentStore.privileged().deleteDoc('available_fruits', 'mela');
     await saveAll(office, page);
     // An old text written back by an older build of the preview open in another tab.

@@ -57,7 +57,9 @@ export function localOffice(): LocalOffice {
       const started = new Promise<void>((resolve) => {
         startSeeding = resolve;
       });
-      seeding = Promise.all([started, created.restored])
+      // The saved office is read once the first screen is up, as the demo documents are written.
+      seeding = started
+        .then(() => created.restore())
         .then(() => seedDemoDocuments(created, { storage }))
         .then(
           () => undefined,

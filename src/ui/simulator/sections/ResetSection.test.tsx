@@ -43,7 +43,7 @@ const FAILED = /Salvataggio dell'ufficio non riuscito \(QuotaExceededError: The 
 describe("the office's save in the simulator", () => {
   it('shows a failed save until a later one succeeds', async () => {
     const { office, onFailure, beIdle, free } = officeOnFullDisk();
-    await office.restored;
+    await office.restore();
     render(
       <PaperProvider>
         <ResetSection office={office} />
