@@ -1,9 +1,13 @@
-// The in-office list as a user feels it, in headless Chromium against the exported preview: keypress to
-// list painted while a name is typed into the search (2,000 and 10,000 colleagues), and the frames of a
-// scroll through 1,000 colleagues; unthrottled and with the CPU slowed 4x (CDP
-// Emulation.setCPUThrottlingRate). Writes test-output/bench/browser.json. Nothing here fails on time.
+// The in-office tab as a user feels it, in headless Chromium against the exported preview, on a full office
+// (presences, two weeks of plans, events, fruit) of 1,000 and 10,000 colleagues: the press on the tab to its
+// list painted (five openings each), a keypress to the list painted while a name is typed into the search,
+// a day chip and a planner keystroke to the day's list painted, the own plan toggled to its frame painted and
+// the longest task of the two seconds after it, and the frames of a scroll through 1,000 colleagues;
+// unthrottled and with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate). Writes
+// test-output/bench/browser.json. Nothing here fails on time.
 //
 //   node bench/browser.mjs [--app-dist DIR] [--shots DIR] [--profile DIR] [--trace DIR] [--only keys|scroll]
+//     [--sizes 1000,10000]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,6 +31,8 @@ const { values: options } = parseArgs({
     profile: { type: 'string' },
     trace: { type: 'string' },
     only: { type: 'string' },
+    // Office sizes, comma-separated, for a quicker profile of one of them.
+    sizes: { type: 'string' },
   },
 });
 if (options.only !== undefined && !['keys', 'scroll'].includes(options.only)) {
@@ -42,11 +48,12 @@ const outFile = join(
 const VIEWPORT = { width: 400, height: 860 };
 const ME = 'giulia.ricci@velnor.it';
 const ZONE = 'VELNOR-VICENZA';
-const STORE_KEY = 'plimora.office.store';
+const DATABASE = 'plimora-office';
 const SEED_KEY = 'plimora.demo.seeded';
 /** Typed letter by letter; each letter narrows the list further. */
 const TYPED = 'marco rossi';
-const SCROLL_FRAMES = 240;
+/** At most; the scroll stops at the end of the list. */
+const SCROLL_FRAMES = 2_000;
 const SCROLL_STEP_PX = 60;
 
 const FIRST = ['Anna', 'marco', 'Giulia', 'luca', 'Sara', 'Paolo', 'elena', 'Davide', 'Chiara', 'Zeno'];
@@ -68,7 +75,10 @@ function random(seed) {
   };
 }
 
-/** The preview's saved office with `size` colleagues (two presence documents each) and the user's own. */
+/**
+ * The collections of a full office of `size` colleagues (two presence documents each, and their plans) and
+ * the user's own, each document in its saved form.
+ */
 function officeState(size) {
   const next = random(size);
   const now = Date.now();
@@ -92,19 +102,108 @@ function officeState(size) {
     add(name, email, false, exit);
   }
   add('Giulia Ricci', ME, false, 20);
-  return JSON.stringify({
-    format: 'plimora-document-store',
-    version: 1,
-    collections: { users_presence: docs },
-  });
+  return {
+    users_presence: docs,
+    office_plans: plansOf(Object.values(docs), next, now),
+    user_events: eventsOf(now),
+    fruits: FRUIT,
+    available_fruits: { mela: FRUIT.mela, kiwi: FRUIT.kiwi },
+  };
 }
 
-/** Before the app's scripts, once per context: the office in the preview's storage, marked as seeded. */
-function seedOnce({ state, storeKey, seedKey }) {
-  if (sessionStorage.getItem('bench.seeded') !== null) return;
-  localStorage.setItem(storeKey, state);
-  localStorage.setItem(seedKey, new Date().toISOString());
-  sessionStorage.setItem('bench.seeded', '1');
+const DAY_MS = 86_400_000;
+const FRUIT = {
+  mela: { name: 'Mela', imgID: 'mela.jpg' },
+  kiwi: { name: 'Kiwi', imgID: 'kiwi.jpg' },
+  pera: { name: 'Pera', imgID: 'pera.jpg' },
+};
+
+/** The next working days from today on, as local dates: today and two weeks after it. */
+function windowDates(now) {
+  const dates = [];
+  for (let day = 0; day <= 14; day++) {
+    const date = new Date(now + day * DAY_MS);
+    if (date.getDay() === 0 || date.getDay() === 6) continue;
+    const pad = (n) => String(n).padStart(2, '0');
+    dates.push(`${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`);
+  }
+  return dates;
+}
+
+/** Every colleague says something for most days: six in ten come, two stay home, two say nothing. */
+function plansOf(presences, next, now) {
+  const plans = {};
+  const people = new Map(presences.map((doc) => [doc.userEmail, doc.userName]));
+  for (const [email, name] of people) {
+    for (const date of windowDates(now)) {
+      const roll = next();
+      if (roll >= 0.8) continue;
+      const ms = now - Math.floor(next() * 1e9);
+      plans[`${email}_${date}`] = {
+        user_email: email,
+        user_name: name,
+        date,
+        plan: roll < 0.6 ? 'OFFICE' : 'HOME',
+        updated: { $timestamp: [Math.floor(ms / 1000), (ms % 1000) * 1e6] },
+      };
+    }
+  }
+  return plans;
+}
+
+/** A few events of the coming days, one of them today. */
+function eventsOf(now) {
+  const events = {};
+  for (let i = 0; i < 6; i++) {
+    const ms = now + (i - 1) * DAY_MS + 2 * HOUR_MS;
+    events[`benchEvent${String(i).padStart(10, '0')}`] = {
+      name: `Collega ${i}`,
+      email: `u${i}@velnor.it`,
+      event_type: 'Compleanno',
+      food_type: i % 2 === 0 ? 'Dolce' : 'Salato',
+      date: { $timestamp: [Math.floor(ms / 1000), 0] },
+      notification_sent: false,
+    };
+  }
+  return events;
+}
+
+/**
+ * The office as the preview keeps it, written before the app first starts on a page of the same origin:
+ * one IndexedDB entry per document and the mark of a complete office, and the demo office marked as seeded.
+ * (A full office is far more than local storage holds.)
+ */
+async function seedOffice(page, url, size) {
+  await page.goto(`${url}/metadata.json`);
+  const entries = [];
+  for (const [name, docs] of Object.entries(officeState(size))) {
+    for (const [id, doc] of Object.entries(docs)) entries.push([`${name}/${id}`, JSON.stringify(doc)]);
+  }
+  entries.push(['$complete', new Date().toISOString()]);
+  for (let i = 0; i < entries.length; i += 20_000) {
+    await page.evaluate(putEntries, { database: DATABASE, entries: entries.slice(i, i + 20_000) });
+  }
+  await page.evaluate((key) => localStorage.setItem(key, new Date().toISOString()), SEED_KEY);
+}
+
+/** In the page: the entries stored in one transaction. */
+function putEntries({ database, entries }) {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(database);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('documents');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const transaction = db.transaction('documents', 'readwrite');
+      const documents = transaction.objectStore('documents');
+      for (const [key, text] of entries) documents.put(text, key);
+      transaction.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
 }
 
 /**
@@ -155,22 +254,110 @@ const DASHBOARD_MS = 3_000;
  * Signs in on an office of `size` colleagues, slows the CPU by `rate`, and opens the in-office tab from the
  * dashboard; gives the page and the time the opening took.
  */
-async function openList(browser, url, size, rate) {
+async function openList(browser, url, size, rate, record = false) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'it-IT' });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.addInitScript(seedOnce, { state: officeState(size), storeKey: STORE_KEY, seedKey: SEED_KEY });
+  await seedOffice(page, url, size);
   await signInToPreview(page, url, { email: ME, time: null });
   const cdp = await context.newCDPSession(page);
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.waitForTimeout(DASHBOARD_MS);
   await page.evaluate(installOpeningProbe, ME);
+  const stopRecording = record
+    ? await startRecording(browser, page, cdp, `opening-${size}-${rate}x`)
+    : async () => undefined;
   await page.getByRole('tab', { name: 'In ufficio' }).click();
   await page.getByTestId(`in-office-item-${ME}`).waitFor({ timeout: 60_000 });
   await page.waitForFunction(() => window.__opening !== null, null, { timeout: 60_000 });
+  await stopRecording();
   const opening = await page.evaluate(() => window.__opening);
   return { context, page, cdp, errors, opening };
+}
+
+/**
+ * In the page: the next click, timed from its event's time stamp to the end of the first frame painted with
+ * `selector` on the page.
+ */
+function installPaintProbe(selector) {
+  window.__painted = null;
+  const onPress = (event) => {
+    const start = event.timeStamp;
+    const frame = () => {
+      if (document.querySelector(selector) === null) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__painted = performance.now() - start);
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  };
+  window.addEventListener('click', onPress, { capture: true, once: true });
+}
+
+/** In the page: the main thread's tasks over 50 ms from now on (the browser's long tasks). */
+function installLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+}
+
+/** A day chip to its day's list painted, then the planner's search typed; gives both. */
+async function planner(browser, page, cdp, name, typing) {
+  // The second working day after today: a day to come, with most of the office planned.
+  const chip = page.getByTestId(`plan-day-${windowDates(Date.now())[2]}`);
+  await page.evaluate(installPaintProbe, '[data-testid^="planned-item-"]');
+  const stopRecording = typing
+    ? await startRecording(browser, page, cdp, `chip-${name}`)
+    : async () => undefined;
+  await chip.click();
+  await page.waitForFunction(() => window.__painted !== null, null, { timeout: 60_000 });
+  await stopRecording();
+  const chipMs = await page.evaluate(() => window.__painted);
+  if (!typing) return { chipMs, keys: [] };
+  await page.waitForTimeout(2_000);
+
+  const field = page.getByLabel('Filtra', { exact: true });
+  await page.evaluate(installKeyProbe);
+  await field.click();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => (window.__keys.length = 0));
+  for (const [i, key] of [...TYPED].entries()) {
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page.waitForFunction((n) => window.__keys.length >= n, i + 1, { timeout: 60_000 });
+    await page.waitForTimeout(100);
+  }
+  const keys = await page.evaluate(() => window.__keys.slice());
+  const names = await page.locator('[data-testid^="planned-item-"]').allInnerTexts();
+  if (names.length === 0 || !names.every((name) => name.toLowerCase().includes(TYPED))) {
+    throw new Error(`the planned list shows ${JSON.stringify(names.slice(0, 3))} for "${TYPED}"`);
+  }
+  return { chipMs, keys };
+}
+
+/** The own plan of the day shown toggled: its frame painted, and the longest task of the two seconds after. */
+async function togglePlan(browser, page, cdp, name) {
+  const office = page.getByTestId('plan-choice-OFFICE');
+  const home = page.getByTestId('plan-choice-HOME');
+  const samples = [];
+  const longest = [];
+  for (const [i, choice] of [office, home, office, home, office].entries()) {
+    const stopRecording =
+      i === 0 ? await startRecording(browser, page, cdp, `plan-${name}`) : async () => undefined;
+    await page.evaluate(installLongTasks);
+    await page.evaluate(() => (window.__presses.length = 0));
+    await choice.click();
+    await page.waitForFunction(() => window.__presses.length >= 1, null, { timeout: 60_000 });
+    samples.push(await page.evaluate(() => window.__presses[0]));
+    await page.waitForTimeout(2_000);
+    await stopRecording();
+    longest.push(await page.evaluate(() => Math.max(0, ...window.__longTasks)));
+  }
+  return { samples, longest };
 }
 
 function p95(values) {
@@ -238,7 +425,8 @@ function scrollFrames({ frames, step }) {
     const frame = (now) => {
       if (last !== null) gaps.push(now - last);
       last = now;
-      if (gaps.length >= frames) {
+      // To the end of the list, however long it is.
+      if (gaps.length >= frames || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
         resolveFrames({ gaps, scrolled: scroller.scrollTop });
         return;
       }
@@ -279,40 +467,60 @@ async function startRecording(browser, page, cdp, name) {
   };
 }
 
+const SIZES = options.sizes === undefined ? [1_000, 10_000] : options.sizes.split(',').map(Number);
+/** Openings of the tab per office size and CPU, each on a new page. */
+const OPENINGS = 5;
+
+function spread(kind, colleagues, rate, samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return {
+    kind,
+    colleagues,
+    rate,
+    median: sorted[Math.floor((sorted.length - 1) / 2)],
+    min: sorted[0],
+    p95: p95(sorted),
+    max: sorted[sorted.length - 1],
+    samples,
+  };
+}
+
 async function measure(browser, url) {
   const rows = [];
   for (const rate of [1, 4]) {
-    for (const size of options.only === 'scroll' ? [] : [2_000, 10_000]) {
-      const { context, page, cdp, errors, opening } = await openList(browser, url, size, rate);
-      try {
-        rows.push({ kind: 'opening', colleagues: size, rate, ms: opening });
-        const stopRecording = await startRecording(browser, page, cdp, `keys-${size}-${rate}x`);
-        const keys = await typeName(page);
-        await stopRecording();
-        if (options.shots !== undefined && rate === 1) {
-          await page.screenshot({ path: join(resolve(options.shots), `typed-${size}.png`) });
+    for (const size of options.only === 'scroll' ? [] : SIZES) {
+      const openings = [];
+      const chips = [];
+      for (let run = 0; run < OPENINGS; run++) {
+        const first = run === 0;
+        const { context, page, cdp, errors, opening } = await openList(browser, url, size, rate, first);
+        try {
+          openings.push(opening);
+          if (first) {
+            const stopRecording = await startRecording(browser, page, cdp, `keys-${size}-${rate}x`);
+            const keys = await typeName(page);
+            await stopRecording();
+            if (options.shots !== undefined && rate === 1) {
+              await page.screenshot({ path: join(resolve(options.shots), `typed-${size}.png`) });
+            }
+            rows.push(spread('keypress', size, rate, keys));
+            rows.push(spread('presenti', size, rate, await togglePresenti(page)));
+          }
+          const name = `${size}-${rate}x`;
+          const { chipMs, keys: plannerKeys } = await planner(browser, page, cdp, name, first);
+          chips.push(chipMs);
+          if (first) {
+            rows.push(spread('plannerKey', size, rate, plannerKeys));
+            const { samples, longest } = await togglePlan(browser, page, cdp, name);
+            rows.push({ ...spread('planToggle', size, rate, samples), longestTask: Math.max(...longest) });
+          }
+          if (errors.length > 0) throw errors[0];
+        } finally {
+          await context.close();
         }
-        rows.push({
-          kind: 'keypress',
-          colleagues: size,
-          rate,
-          p95: p95(keys),
-          max: Math.max(...keys),
-          samples: keys,
-        });
-        const presses = await togglePresenti(page);
-        rows.push({
-          kind: 'presenti',
-          colleagues: size,
-          rate,
-          p95: p95(presses),
-          max: Math.max(...presses),
-          samples: presses,
-        });
-        if (errors.length > 0) throw errors[0];
-      } finally {
-        await context.close();
       }
+      rows.push(spread('opening', size, rate, openings));
+      rows.push(spread('chip', size, rate, chips));
     }
     if (options.only === 'keys') continue;
     const { context, page, cdp, errors } = await openList(browser, url, 1_000, rate);
@@ -371,10 +579,13 @@ try {
       const at = `${row.kind} ${row.colleagues} @${row.rate}x`;
       if (row.kind === 'scroll') {
         console.log(`${at}: ${row.late}/${row.frames} late, longest ${row.longest.toFixed(1)} ms`);
-      } else if (row.kind === 'opening') {
-        console.log(`${at}: ${row.ms.toFixed(1)} ms`);
       } else {
-        console.log(`${at}: p95 ${row.p95.toFixed(1)} ms, longest ${row.max.toFixed(1)} ms`);
+        const task =
+          row.longestTask === undefined ? '' : `, longest task after ${row.longestTask.toFixed(1)} ms`;
+        console.log(
+          `${at}: median ${row.median.toFixed(1)} ms (${row.min.toFixed(1)}-${row.max.toFixed(1)}), ` +
+            `p95 ${row.p95.toFixed(1)} ms over ${row.samples.length}${task}`,
+        );
       }
     }
   } finally {

@@ -113,7 +113,8 @@ const WAIT_NOTES = [
       "about 100 ms) to the browser's storage at every commit, and the local store sorted the whole result " +
       'of each listened query again at every commit (about 17 ms at 10,000). Now the save runs once the page is ' +
       'idle (at most a second after a write) or at once when the page is hidden or left, for all the writes ' +
-      "since the last save (src/platform/local/deferredSave.ts); its own row gives what that one save costs. The store keeps each listened query's result in order: a commit moves the written " +
+      'since the last save. Then that one save still wrote the whole office, in one idle task that ignored ' +
+      "the idle deadline (89-166 ms unthrottled, 463-688 ms at 4x in Chromium with a full office), and a full office of 22.6 million characters no longer fitted local storage, so it failed silently. Now the preview keeps one IndexedDB entry per document (idb-keyval; src/platform/local/deferredSave.ts): a commit marks the documents it wrote, and each idle moment encodes and stores as many as fit its time left (at most 12 ms, 8 ms when a second passed without idle time), one transaction at a time; a failed save is logged and shown in the simulator's \"Ufficio demo\" section, and an office saved in local storage moves over at the first start. Its row gives the encoding of one write's documents. The store keeps each listened query's result in order: a commit moves the written " +
       'documents to their places by binary search and counts the changes from them, and a new listener or a ' +
       'read of the same query takes the kept result. The access rules are still checked at every read and ' +
       'write; they cost a few microseconds a request.',
@@ -270,6 +271,80 @@ function ratio(value) {
 
 function verdict(ok) {
   return ok === null || ok === undefined ? '—' : ok ? 'pass' : 'miss';
+}
+
+const BROWSER_WAITS = {
+  opening: 'pressing "In ufficio" on the dashboard',
+  chip: "a day chip, to that day's list",
+  keypress: 'a keystroke in the in-office search',
+  plannerKey: "a keystroke in the planner's search",
+  presenti: 'toggling "Presenti"',
+  planToggle: 'toggling the own plan of a day',
+};
+const WAIT_KINDS = Object.keys(BROWSER_WAITS);
+
+// Where each browser row's time goes, from CPU profiles of bench/browser.mjs --profile (an export built
+// with --no-minify for the names), and what comes next for the rows that miss.
+const BROWSER_NOTES = [
+  'Where the time goes (CPU profiles of these pages, 10,000 colleagues):',
+  '',
+  "- Opening the tab, before this round: the press's task mounted the whole tab (React's render about 280 ms " +
+    "at 4x: the search field, eleven day chips, about 27 rows and the dialogs), the list's scroller read " +
+    "`scrollTop` in its mount effect (a forced layout: 112 ms at 4x in a profile) and React Native Web's " +
+    '`onLayout` measured it again (`getRect`, 91 ms at 4x), and after its first frame the screen listened ' +
+    'again, so a second list was delivered and drawn. Now the first frame draws only the rows on screen ' +
+    '(the rows past its edges follow after it, in a transition), a dialog is mounted when first shown, the ' +
+    'scroller takes its size from a resize observer and reads no offset at mount, and the screen does not ' +
+    "listen again. What is left is React Native Web's making of the host elements (`createElement`, " +
+    '`createDOMProps` and the style resolution take most of the render) for the title row, the day strip, ' +
+    "paper's outlined search field and the visible rows, and the day strip's twelve `onLayout` measures. " +
+    'Next: the strip measuring a chip only when a day opened from elsewhere must be scrolled into view, ' +
+    'and the tab mounted ahead, while the dashboard is idle, so that the press only shows it.',
+  "- A day chip and the own plan toggled: the planner derives the chips and today's expected colleagues " +
+    'once per delivery and keeps them while days are chosen and letters typed, and a new delivery takes ' +
+    'over what the last one derived for the days that did not change. A write still makes one delivery of ' +
+    'the whole window: at 10,000 colleagues 100,000 plans are grouped by day again (16.5 ms unthrottled in ' +
+    "the toggle's profile, grouping alone) and the day written has its 6,000 names sorted again; at 4x that " +
+    'is the long task after a toggle. Next: the listener hands the controller its changes (the data ' +
+    'source already converts only the documents that changed), so that a write regroups and re-sorts only ' +
+    'the plans it wrote.',
+  "- A keystroke in the planner's search: a day's plans are sorted once and upper-cased once, and a letter " +
+    "added looks only through the last letter's matches, as the in-office list does; what is left is " +
+    'drawing the rows that show someone else.',
+  "- Scrolling: the list reads its offset in the browser's own scroll event, before the frame's layout; " +
+    "after the row window moved that read lays out what the frame's rendering lays out anyway, so it was " +
+    'left as it is.',
+  '- The save after a write: each document the commit wrote is its own IndexedDB entry, encoded and stored ' +
+    'in idle time; the encoding of one write is a few microseconds (its row above).',
+];
+
+/** A browser row's goal and whether it is met (null: reported only). */
+function browserGoal(r) {
+  const slow = r.rate !== 1;
+  switch (r.kind) {
+    case 'opening': {
+      const limit = slow ? 200 : 100;
+      return [`median ≤ ${limit} ms`, r.median <= limit];
+    }
+    case 'chip':
+    case 'keypress':
+    case 'plannerKey':
+      if (slow) {
+        return r.colleagues === 10_000
+          ? ['longest ≤ 150 ms, p95 ≤ 100 ms', r.max <= 150 && r.p95 <= 100]
+          : ['reported', null];
+      }
+      return [`p95 ≤ ${r.colleagues === 1_000 ? 50 : 100} ms`, r.p95 <= (r.colleagues === 1_000 ? 50 : 100)];
+    case 'planToggle':
+      return slow
+        ? [
+            `longest ≤ 100 ms; no task over 50 ms after (longest ${ms(r.longestTask)} ms)`,
+            r.max <= 100 && r.longestTask <= 50,
+          ]
+        : [`reported (longest task after ${ms(r.longestTask)} ms)`, null];
+    default:
+      return ['reported', null];
+  }
 }
 
 function table(header, rows) {
@@ -598,60 +673,59 @@ function presenceTable(rows, judged) {
   }
   lines.push(
     '',
-    'In headless Chromium against the exported preview (bench/browser.mjs): the office seeded with that many ' +
-      "colleagues in the preview's storage, signed in, on the in-office tab. A keystroke is timed from its " +
-      'event time stamp to the end of the first frame painted after it (the message a frame callback posts ' +
-      `runs after the paint), each key waiting for the last one's frame, over "marco rossi" typed twice ` +
-      '(the field cleared between, not timed); the list is checked to show only that name at the end. ' +
-      '"Presenti" is timed the same way from the click, toggled on and off three times with no search. ' +
-      'Scrolling moves the list 60 px at every animation frame for 240 frames; a frame counts as over ' +
-      '16.7 ms when its gap to the one before is longer than 1.5 frames (timer jitter moves gaps by a ' +
-      'fraction of a millisecond). Opening the tab is timed from the press on "In ufficio" to the end of the ' +
-      "first frame painted with the user's own row in the list, the dashboard having been up for " +
-      "three seconds (the zone's view held by then, as when a user reads the dashboard first); the CPU is " +
-      "slowed from sign-in on. Left out: scrolling by touch (the compositor's own scroll).",
+    'In headless Chromium against the exported preview (bench/browser.mjs), on a full office: that many ' +
+      'colleagues with their presences, two weeks of plans (six in ten say "In ufficio" for a day, two ' +
+      '"A casa"), events and fruit, written into IndexedDB as the preview keeps it before the app first ' +
+      'starts (22.6 million characters at 10,000 colleagues, far over what local storage holds); signed in, ' +
+      "the dashboard up for three seconds, the CPU slowed from sign-in on. Every wait is timed from the input event's time stamp " +
+      'to the end of the first frame painted with its result (the message a frame callback posts runs after ' +
+      'the paint). Opening the tab: the press on "In ufficio" to the frame with the user\'s own row, on five ' +
+      'new pages per size and CPU; a day chip (the second working day after today) to the frame with its ' +
+      'list, once on each of those pages. A keystroke: "marco rossi" typed into the in-office search twice ' +
+      "(the field cleared between, not timed) and once into the planner's, each key waiting for the last " +
+      'one\'s frame, the list checked to show only that name at the end. "Presenti" toggled on and off three ' +
+      'times with no search. The own plan of that day toggled five times: to its frame, and the longest main-' +
+      "thread task (the browser's long tasks, over 50 ms) of the two seconds after each. Scrolling moves the " +
+      'list 60 px at every animation frame from its top to its end; a frame counts as over 16.7 ms when its ' +
+      'gap to the one before is longer than 1.5 frames (timer jitter moves gaps by a fraction of a ' +
+      "millisecond). A row's verdict is on its median for the openings, on its longest and p95 for the " +
+      "keystrokes and chips. Left out: scrolling by touch (the compositor's own scroll).",
     '',
   );
   if (browserData === null) {
     lines.push(missing('bench/browser.mjs'));
   } else {
-    const keys = browserData.rows.filter((r) => r.kind === 'keypress' || r.kind === 'presenti');
     const scrolls = browserData.rows.filter((r) => r.kind === 'scroll');
-    const openings = browserData.rows.filter((r) => r.kind === 'opening');
-    const keyGoal = (r) => {
-      if (r.kind === 'presenti') return ['reported', '—'];
-      if (r.rate === 1) {
-        const limit = r.colleagues === 2_000 ? 50 : 100;
-        return [`p95 ≤ ${limit} ms`, verdict(r.p95 <= limit)];
-      }
-      return r.colleagues === 10_000 ? ['longest ≤ 200 ms', verdict(r.max <= 200)] : ['reported', '—'];
-    };
+    const waits = browserData.rows.filter((r) => r.kind !== 'scroll');
     lines.push(
       `Chromium ${browserData.chromium}:`,
       '',
       table(
-        ['wait', 'colleagues', 'CPU', 'p95 (ms)', 'longest (ms)', 'samples', 'goal', 'pass/miss'],
-        keys.map((r) => [
-          r.kind === 'presenti'
-            ? 'toggling "Presenti", to the list painted'
-            : 'a keystroke, to the list painted',
-          r.colleagues.toLocaleString('en-US'),
-          r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
-          ms(r.p95),
-          ms(r.max),
-          r.samples.length,
-          ...keyGoal(r),
-        ]),
-      ),
-      '',
-      table(
-        ['opening the tab, to the list painted', 'colleagues', 'CPU', 'ms'],
-        openings.map((r) => [
-          'pressing "In ufficio" on the dashboard',
-          r.colleagues.toLocaleString('en-US'),
-          r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
-          ms(r.ms),
-        ]),
+        [
+          'wait, to its result painted',
+          'colleagues',
+          'CPU',
+          'median (ms)',
+          'range (ms)',
+          'p95 (ms)',
+          'samples',
+          'goal',
+          'pass/miss',
+        ],
+        WAIT_KINDS.flatMap((kind) => waits.filter((r) => r.kind === kind)).map((r) => {
+          const [goal, ok] = browserGoal(r);
+          return [
+            BROWSER_WAITS[r.kind],
+            r.colleagues.toLocaleString('en-US'),
+            r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
+            ms(r.median),
+            `${ms(r.min)}-${ms(r.max)}`,
+            ms(r.p95),
+            r.samples.length,
+            goal,
+            ok === null ? '—' : verdict(ok),
+          ];
+        }),
       ),
       '',
       table(
@@ -659,7 +733,7 @@ function presenceTable(rows, judged) {
         scrolls.map((r) => {
           const limit = r.rate === 1 ? 0.01 : 0.1;
           return [
-            `${r.colleagues.toLocaleString('en-US')} colleagues`,
+            `${r.colleagues.toLocaleString('en-US')} colleagues, top to end`,
             r.rate === 1 ? 'unthrottled' : `${r.rate}x slower`,
             r.frames,
             r.late,
@@ -672,11 +746,9 @@ function presenceTable(rows, judged) {
       ),
     );
   }
+  if (browserData !== null) lines.push('', ...BROWSER_NOTES);
   const missed = new Set();
-  const key = (r) =>
-    r.kind === 'keypress' &&
-    (r.rate === 1 ? r.p95 > (r.colleagues === 2_000 ? 50 : 100) : r.colleagues === 10_000 && r.max > 200);
-  if (browserData?.rows.some(key)) missed.add('keys');
+  if (browserData?.rows.some((r) => r.kind === 'keypress' && browserGoal(r)[1] === false)) missed.add('keys');
   if (browserData?.rows.some((r) => r.kind === 'scroll' && r.share > (r.rate === 1 ? 0.01 : 0.1)))
     missed.add('scroll');
   const waitMissed = (start) =>

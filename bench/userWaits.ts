@@ -13,9 +13,8 @@ import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
 import { FirestoreDatasource, type SignInWatch } from '@/datasource/firestore/FirestoreDatasource';
 import { holdZoneView } from '@/ui/screens/main/in_office/zoneViewHold';
 import { documentRequestAllowed, type AuthClaims } from '@/platform/local/accessPolicy';
-import { saveAtOnce, saveWhenIdle, type SaveSchedule } from '@/platform/local/deferredSave';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
-import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
+import { LocalDocumentStore, type WrittenDocument } from '@/platform/local/LocalDocumentStore';
 import { Timestamp, type AuthUser, type QuerySnapshot } from '@/platform/ports';
 import {
   UserPresenceFireStoreConverter,
@@ -51,14 +50,23 @@ function ownEntryFirst(list: readonly UserPresenceModel[], myEmail: string): Use
   return [...mine, ...others];
 }
 
+/** Takes a save and gives what a commit calls instead. */
+type SaveSchedule = (save: () => void) => () => void;
+/** The older preview: the whole office written at every commit. */
+const saveAtOnce: SaveSchedule = (save) => save;
+
 /** The office of `size` colleagues behind the access rules, saved the way the preview saves it. */
 function previewStore(state: string, schedule: SaveSchedule) {
   let caller: AuthClaims | null = null;
   const storage = new MemoryStorage();
   let store: LocalDocumentStore | null = null;
+  let written: readonly WrittenDocument[] = [];
   const requestSave = schedule(() => storage.setItem('plimora.office.store', store!.exportState()));
   store = new LocalDocumentStore({
-    onCommit: () => requestSave(),
+    onCommit: (_, documents) => {
+      written = documents;
+      requestSave();
+    },
     access: (request, documents) =>
       documentRequestAllowed(
         { auth: caller, companyDomain: appSettings().companyDomain, now: Timestamp.now() },
@@ -71,7 +79,7 @@ function previewStore(state: string, schedule: SaveSchedule) {
   const signIn = (email: string, name: string) => {
     caller = { uid: email, email, emailVerified: true, signInProvider: 'google.com', name };
   };
-  return { store, storage, signIn };
+  return { store, storage, signIn, lastWritten: () => written };
 }
 
 /**
@@ -163,15 +171,12 @@ export async function measureWaits(): Promise<WaitRow[]> {
   const rows: WaitRow[] = [];
   for (const size of SIZES) {
     const deferred: (() => void)[] = [];
-    const idle = saveWhenIdle({
-      whenIdle: (run) => {
-        deferred.push(run);
-        return () => deferred.splice(deferred.indexOf(run), 1);
-      },
-      onLeave: () => undefined,
-    });
+    // The request only, as the preview's idle save: nothing runs until the bench says.
+    const idle: SaveSchedule = () => () => {
+      if (deferred.length === 0) deferred.push(() => undefined);
+    };
     const state = (await officeOf(size)).exportState();
-    const { store, storage, signIn } = previewStore(state, idle);
+    const { store, signIn, lastWritten } = previewStore(state, idle);
     const names = [
       ...new Set((await store.privileged().getDocs(ZONE)).docs.map((doc) => String(doc.data().userName))),
     ];
@@ -292,8 +297,11 @@ export async function measureWaits(): Promise<WaitRow[]> {
     });
     row("one write, everything included (the save's request, not the save)", oneWrite, 2);
 
-    const save = timeOf(() => storage.setItem('plimora.office.store', store.exportState()));
-    row('the deferred save, once the page is idle (whole office)', save, null);
+    // The preview saves only what the commit wrote, one text per document.
+    const save = timeOf(() =>
+      lastWritten().map(({ collection, id }) => store.exportDocument(collection, id)),
+    );
+    row("the deferred save, once the page is idle (the write's documents)", save, null);
     deferred.splice(0).forEach((run) => run());
 
     // A keystroke and "Presenti": the last delivery filtered again, then the own entry moved to the front.

@@ -17,10 +17,11 @@ export function makeState<Kind extends string, Fields extends object>(
   kind: Kind,
   fields: Fields,
 ): StateVariant<Kind, Fields> {
-  // Lists inside states are unmodifiable copies.
+  // Lists inside states are unmodifiable copies; a list frozen already is shared, so a state made again from
+  // the same list (thousands of entries) neither copies it nor looks new to what was drawn from it.
   const own: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(fields)) {
-    own[key] = Array.isArray(value) ? Object.freeze([...value]) : value;
+    own[key] = Array.isArray(value) && !Object.isFrozen(value) ? Object.freeze([...value]) : value;
   }
   const keys = Object.keys(own);
   const state = {

@@ -23,8 +23,8 @@ export type StoreOperation = 'set' | 'add' | 'delete' | 'get' | 'query' | 'liste
 export type DocumentAccess = (request: DocumentRequest, documents: CommittedDocuments) => boolean;
 
 export interface LocalDocumentStoreOptions {
-  /** Called after every commit; the web preview saves the state from here. */
-  onCommit?: (store: LocalDocumentStore) => void;
+  /** Called after every commit with the documents it wrote; the web preview saves them from here. */
+  onCommit?: CommitListener;
   /** The access rules clients are held to; without it every request is let through. */
   access?: DocumentAccess;
   /**
@@ -33,6 +33,14 @@ export interface LocalDocumentStoreOptions {
    */
   expiry?: Readonly<Record<string, string>>;
 }
+
+/** A document written by a commit (set or deleted). */
+export interface WrittenDocument {
+  readonly collection: string;
+  readonly id: string;
+}
+
+export type CommitListener = (store: LocalDocumentStore, written: readonly WrittenDocument[]) => void;
 
 /** Who makes a request: a client under the access rules, or the server side (as the Admin SDK, unchecked). */
 type Requester = 'client' | 'server';
@@ -120,7 +128,7 @@ const STATE_VERSION = 1;
  * them on a microtask, in the order the changes happened.
  */
 export class LocalDocumentStore implements DocumentStore {
-  onCommit: ((store: LocalDocumentStore) => void) | undefined;
+  onCommit: CommitListener | undefined;
 
   private readonly collections = new Map<string, Map<string, Frozen>>();
   /** Commit number of the last write of each document path, deletes included; transactions check it. */
@@ -424,7 +432,46 @@ export class LocalDocumentStore implements DocumentStore {
    * cannot be read changes nothing. Restoring is not a commit, so `onCommit` is not called.
    */
   importState(text: string): void {
-    const next = decodeState(text);
+    this.replaceContent(decodeState(text));
+  }
+
+  /** One document in the form `restoreDocuments` reads back; undefined when it does not exist. */
+  exportDocument(collection: string, id: string): string | undefined {
+    const data = this.collections.get(collection)?.get(id);
+    return data === undefined ? undefined : JSON.stringify(encodeValue(data));
+  }
+
+  /** Every stored document's path, collection by collection. */
+  documentPaths(): WrittenDocument[] {
+    const paths: WrittenDocument[] = [];
+    for (const [collection, docs] of this.collections) {
+      for (const id of docs.keys()) paths.push({ collection, id });
+    }
+    return paths;
+  }
+
+  /**
+   * Replaces the whole content with documents saved one by one (`exportDocument`), as `importState` does;
+   * one that cannot be read changes nothing.
+   */
+  restoreDocuments(saved: Iterable<readonly [collection: string, id: string, text: string]>): void {
+    const next = new Map<string, Map<string, Frozen>>();
+    for (const [name, id, text] of saved) {
+      checkCollection(name);
+      checkDocumentPath(name, id);
+      const decoded = decodeValue(JSON.parse(text), pathOf(name, id));
+      if (!isPlainObject(decoded)) throw new Error(`Document ${pathOf(name, id)} is not a map`);
+      let docs = next.get(name);
+      if (docs === undefined) {
+        docs = new Map();
+        next.set(name, docs);
+      }
+      docs.set(id, decoded as Frozen);
+    }
+    this.replaceContent(next);
+  }
+
+  private replaceContent(next: Map<string, Map<string, Frozen>>): void {
     const touched = new Set<string>([...this.collections.keys(), ...next.keys()]);
     this.commits++;
     for (const name of touched) {
@@ -546,7 +593,7 @@ export class LocalDocumentStore implements DocumentStore {
       touched.add(write.collection);
     }
     this.notify(touched, deltas);
-    this.onCommit?.(this);
+    this.onCommit?.(this, writes);
   }
 
   /**

@@ -4,7 +4,7 @@ import { recordFailureTo } from '@/logger/failures';
 import { EXPIRY_FIELD } from '@/writeLimits';
 
 import { Timestamp, type AndroidPermission, type PlatformBindings } from '../ports';
-import { saveAtOnce, type SaveSchedule } from './deferredSave';
+import { DeferredSave, type DeferredSaveOptions, type DocumentShelf, type IdleHost } from './deferredSave';
 import {
   documentRequestAllowed,
   storageRequestAllowed,
@@ -38,8 +38,11 @@ import { SimulatedGeofencingComponent, type ScanBlocker } from './SimulatedGeofe
 export interface LocalOfficeOptions {
   /** Persists the office (store, preferences, accounts, region registrations) there; memory only without it. */
   readonly storage?: StorageLike;
-  /** When the store is saved after commits; at every commit without it. */
-  readonly saveSchedule?: SaveSchedule;
+  /**
+   * Keeps the store on this shelf instead, saved in idle time; an office still saved in `storage` moves over.
+   * Without it the store is saved to `storage` at every commit.
+   */
+  readonly shelf?: { readonly documents: DocumentShelf; readonly host: IdleHost } & DeferredSaveOptions;
 }
 
 const STORE_KEY = 'plimora.office.store';
@@ -75,6 +78,10 @@ export class LocalOffice {
   readonly shipbook: LocalShipbook;
   readonly geofencing: SimulatedGeofencingComponent;
   readonly device = new SimulatedDevice();
+  /** The store's save to its shelf, when it has one. */
+  readonly saving: DeferredSave | null;
+  private readonly putBack: () => Promise<void>;
+  private restoring: Promise<void> | null = null;
   /** Whether the phone's settings came back from the storage (a reload), rather than starting fresh. */
   readonly phoneRestored: boolean;
   readonly messaging: LocalCloudMessaging;
@@ -98,11 +105,30 @@ export class LocalOffice {
       companyDomain: appSettings().companyDomain,
       now: Timestamp.now(),
     });
-    this.documentStore = restoreStore(
-      storage,
-      (request, documents) => documentRequestAllowed(context(), request, documents),
-      options.saveSchedule ?? saveAtOnce,
-    );
+    const access: DocumentAccess = (request, documents) =>
+      documentRequestAllowed(context(), request, documents);
+    const shelf = options.shelf;
+    if (shelf !== undefined) {
+      const saving = new DeferredSave(shelf.documents, shelf.host, shelf);
+      this.saving = saving;
+      this.documentStore = new LocalDocumentStore({
+        access,
+        expiry: EXPIRING_COLLECTIONS,
+        onCommit: (_, written) => saving.documentsWritten(written),
+      });
+      const store = this.documentStore;
+      this.putBack = () =>
+        saving.restore(
+          store,
+          storage !== undefined
+            ? { state: storage.getItem(STORE_KEY), onMoved: () => storage.removeItem(STORE_KEY) }
+            : undefined,
+        );
+    } else {
+      this.saving = null;
+      this.documentStore = restoreStore(storage, access);
+      this.putBack = () => Promise.resolve();
+    }
     this.appStore = new HeldDocumentStore(this.documentStore);
     this.fileStorage = new LocalFileStorage({
       access: (request) => storageRequestAllowed(context(), request),
@@ -162,6 +188,14 @@ export class LocalOffice {
    * The app's reads, listens and writes wait until `done` settles, then run in the order made; the office's own
    * side (`documentStore`, its privileged view) is not held, so it can fill the store meanwhile.
    */
+  /**
+   * Puts the saved store back from its shelf, at the first call (the preview waits for its first screen:
+   * nothing reads the office before); settles once it is back, at once without a shelf.
+   */
+  restore(): Promise<void> {
+    return (this.restoring ??= this.putBack());
+  }
+
   holdAppStore(done: Promise<unknown>): void {
     this.appStore.holdUntil(done);
   }
@@ -205,24 +239,15 @@ function restorePhone(device: SimulatedDevice, storage: StorageLike | undefined)
   return restored;
 }
 
-function restoreStore(
-  storage: StorageLike | undefined,
-  access: DocumentAccess,
-  schedule: SaveSchedule,
-): LocalDocumentStore {
+function restoreStore(storage: StorageLike | undefined, access: DocumentAccess): LocalDocumentStore {
   const expiry = EXPIRING_COLLECTIONS;
   if (storage === undefined) return new LocalDocumentStore({ access, expiry });
-  let saved: LocalDocumentStore | null = null;
-  const requestSave = schedule(() => {
-    try {
-      if (saved !== null) storage.setItem(STORE_KEY, saved.exportState());
-    } catch {
-      // A full browser storage must not break the app; the office simply forgets on reload.
-    }
-  });
   const save = (store: LocalDocumentStore) => {
-    saved = store;
-    requestSave();
+    try {
+      storage.setItem(STORE_KEY, store.exportState());
+    } catch {
+      // A full storage must not break the app; the office simply forgets on reload.
+    }
   };
   const state = storage.getItem(STORE_KEY);
   if (state !== null) {

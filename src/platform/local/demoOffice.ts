@@ -372,10 +372,9 @@ function markSeeded(options: DemoOfficeOptions): void {
   }
 }
 
-const EMPTY_STORE_STATE = new LocalDocumentStore().exportState();
-
+// Not by its exported text: a full office is millions of characters, made only to be compared.
 function isStoreEmpty(store: LocalDocumentStore): boolean {
-  return store.exportState() === EMPTY_STORE_STATE;
+  return store.documentPaths().length === 0;
 }
 
 function installDemoServices(office: LocalOffice, options: DemoOfficeOptions, now: Date): void {

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import type { PlatformBindings } from '../ports';
 import { addClockListener, installShiftedClock } from './clock';
-import { browserIdleHost, saveWhenIdle } from './deferredSave';
+import { browserIdleHost, indexedDbShelf } from './deferredSave';
 import { prepareDemoOffice, seedDemoDocuments } from './demoOffice';
 import type { StorageLike } from './LocalKeyValueStore';
 import { LocalOffice } from './LocalOffice';
@@ -35,9 +35,18 @@ export function localOffice(): LocalOffice {
     const preview = Platform.OS === 'web' && storage !== undefined;
     // Before anything reads the time: the simulator may have moved the clock before the last reload.
     if (preview) installShiftedClock({ storage });
-    // The preview saves its office when the page is idle or left, not at every write.
+    // The preview keeps its office in IndexedDB, saved in the page's idle moments, not at every write.
     const created = new LocalOffice(
-      preview ? { storage, saveSchedule: saveWhenIdle(browserIdleHost(window)) } : { storage },
+      preview && typeof indexedDB !== 'undefined'
+        ? {
+            storage,
+            shelf: {
+              documents: indexedDbShelf(),
+              host: browserIdleHost(window),
+              onFailure: (error) => console.error('Saving the office failed', error),
+            },
+          }
+        : { storage },
     );
     office = created;
     // A clock moved past a plan's or an event's expiry removes it at once, as the TTL policy would.
@@ -50,7 +59,9 @@ export function localOffice(): LocalOffice {
       const started = new Promise<void>((resolve) => {
         startSeeding = resolve;
       });
+      // The saved office is read once the first screen is up, as the demo documents are written.
       seeding = started
+        .then(() => created.restore())
         .then(() => seedDemoDocuments(created, { storage }))
         .then(
           () => undefined,

@@ -1,4 +1,11 @@
-import React, { useEffect, useEffectEvent, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import React, {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -30,6 +37,10 @@ export function AppDialog({
   testID,
   children,
 }: AppDialogProps) {
+  // Not mounted until first shown: a screen's first frame does not build the dialogs it may never open. Once
+  // shown it stays, so that it can fade out.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
   useEffect(() => {
     if (!visible) return undefined;
     openDialogs.change(+1);
@@ -40,6 +51,7 @@ export function AppDialog({
     };
   }, [visible]);
 
+  if (!shown) return null;
   return (
     <Portal>
       <Dialog

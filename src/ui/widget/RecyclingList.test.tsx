@@ -156,6 +156,27 @@ describe('RecyclingList', () => {
     expect(shownIds()[0]).toBe('q0');
   });
 
+  it('draws only the rows on screen in its first frame, and those past its edges after it', async () => {
+    jest.useFakeTimers();
+    try {
+      const data = people(200);
+      render(<List data={data} />);
+      laidOut();
+      const onScreen = data.slice(0, VIEWPORT / ROW + 1).map((p) => p.id);
+      expect(shownIds()).toEqual(onScreen);
+
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      const ids = shownIds();
+      expect(ids.length).toBeGreaterThan(onScreen.length);
+      expect(ids.slice(0, onScreen.length)).toEqual(onScreen);
+      expect(consecutive(ids, data)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('draws every row of a list shorter than the window', () => {
     const data = people(3);
     render(<List data={data} />);

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { StateNotifier } from '@/providers';
+import { afterFrame } from '@/ui/frame';
 import { useScreenSize } from '@/utils/mediaQueryUtils';
 
 export interface RecyclingListProps<T> {
@@ -181,24 +182,43 @@ function WebScroller({
   children,
 }: ScrollerProps) {
   const box = useRef<View>(null);
+  // The listener is added once: a new `onOffset` (the list's height known) takes effect at the next scroll.
+  const handlers = useRef({ onOffset, onLayout });
+  useEffect(() => {
+    handlers.current = { onOffset, onLayout };
+  }, [onOffset, onLayout]);
   useEffect(() => {
     // On the web a view's handle is its element.
     const element = box.current as unknown as HTMLElement | null;
     if (element === null) return undefined;
-    const onScroll = () => onOffset(element.scrollTop);
+    let live = true;
+    const onScroll = () => {
+      if (live) handlers.current.onOffset(element.scrollTop);
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
-    // Scrolled before the listener was there (the list was drawn again at a new offset).
-    onScroll();
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [onOffset]);
+    // Scrolled between the drawing and now (a scroll event before the listener is lost). Read at the next
+    // frame rather than here, where it would lay the page out before its first frame is painted.
+    afterFrame(onScroll);
+    // Its size as the browser's layout gives it, without measuring the box again as `onLayout` would.
+    const sizes =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const size = entries[entries.length - 1]?.borderBoxSize?.[0];
+            if (size === undefined) return;
+            handlers.current.onLayout({
+              nativeEvent: { layout: { x: 0, y: 0, width: size.inlineSize, height: size.blockSize } },
+            } as LayoutChangeEvent);
+          })
+        : null;
+    sizes?.observe(element);
+    return () => {
+      live = false;
+      element.removeEventListener('scroll', onScroll);
+      sizes?.disconnect();
+    };
+  }, []);
   return (
-    <View
-      ref={box}
-      style={[webStyles.scroller, style]}
-      onLayout={onLayout}
-      focusable={focusable}
-      testID={testID}
-    >
+    <View ref={box} style={[webStyles.scroller, style]} focusable={focusable} testID={testID}>
       <View style={contentContainerStyle}>{children}</View>
     </View>
   );
@@ -256,8 +276,13 @@ function WindowRowsOf<T>({
     moveTo(scrolled.state);
     return stop;
   }, [scrolled]);
+  // The first frame draws only the rows on screen; those past its edges follow in the background.
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => {
+    if (ahead !== screensAhead) afterFrame(() => startTransition(() => setAhead(screensAhead)));
+  }, [ahead, screensAhead]);
 
-  const { first, end, slots } = rowWindow(top, viewport, rowHeight, data.length, screensAhead);
+  const { first, end, slots } = rowWindow(top, viewport, rowHeight, data.length, ahead);
   const rows: React.ReactElement[] = [];
   for (let index = first; index < end; index++) {
     rows.push(

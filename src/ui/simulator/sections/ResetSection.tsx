@@ -1,19 +1,26 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { resetDemoOffice } from '@/platform/local/demoOffice';
 import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { AppText } from '@/utils/mediaQueryUtils';
+import { AppColors } from '@/ui/styles/colors';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
 import { SimButton } from '../components/SimButton';
 import { SimRow, SimSection, simTextStyles } from '../components/SimSection';
+import { useOfficeChanges, type OfficeWatch } from '../useOfficeChanges';
+
+const watchSaving: OfficeWatch = (office, listener) => office.saving?.onStatus(listener) ?? (() => undefined);
 
 /** Back to the demo office of a first start, after a confirmation. */
 export function ResetSection({ office, storage }: { office: LocalOffice; storage?: StorageLike }) {
   const [asking, setAsking] = useState(false);
   const [outcome, setOutcome] = useState<string | null>(null);
+  useOfficeChanges(office, watchSaving);
+  const saving = office.saving?.status();
 
   const reset = async () => {
     setAsking(false);
@@ -31,6 +38,11 @@ export function ResetSection({ office, storage }: { office: LocalOffice; storage
         Presenze, eventi, frutta, amministratori e riunioni tornano quelli iniziali; il telefono torna alle
         impostazioni predefinite.
       </AppText>
+      {saving?.kind === 'failed' ? (
+        <AppText style={[simTextStyles.note, styles.failed]} accessibilityLiveRegion="polite">
+          {`Salvataggio dell'ufficio non riuscito (${saving.message}): le ultime modifiche andranno perse ricaricando la pagina.`}
+        </AppText>
+      ) : null}
       <SimRow>
         <SimButton label="Ripristina ufficio demo" danger onPress={() => setAsking(true)} />
       </SimRow>
@@ -61,3 +73,7 @@ export function ResetSection({ office, storage }: { office: LocalOffice; storage
     </SimSection>
   );
 }
+
+const styles = StyleSheet.create({
+  failed: { color: AppColors.red, fontWeight: '700' },
+});

@@ -9,6 +9,7 @@ import type { MainTabParamList } from '@/ui/navigation/routes';
 import { AppColors } from '@/ui/styles/colors';
 
 import { expectOpenDialog, renderScreen, TestProviders } from '@test-support/renderScreen';
+import { InOfficeController } from './InOfficeController';
 import { InOfficeScreen, PLANS_FAILED } from './InOfficeScreen';
 import {
   MY_EMAIL,
@@ -58,6 +59,16 @@ describe('InOfficeScreen', () => {
     await settle();
     return container;
   }
+
+  it('listens once on opening: the list is not delivered and drawn again after the first frame', async () => {
+    await seedPresence(office(), { name: 'Carla', email: 'carla@velnor.it', inside: true });
+    const listens = jest.spyOn(InOfficeController.prototype, 'loadUserPresence');
+    await show();
+    await settle();
+    expect(shownOrder()).toEqual(['carla@velnor.it']);
+    expect(listens).toHaveBeenCalledTimes(1);
+    listens.mockRestore();
+  });
 
   it('says that nobody is in when "Presenti" leaves nobody, without a search', async () => {
     await seedPresence(office(), { name: 'Carla', email: 'carla@velnor.it', inside: false });

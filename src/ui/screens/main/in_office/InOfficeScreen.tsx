@@ -26,17 +26,15 @@ export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
 
 /** The in-office tab: who is in the office today, with the search and the "Presenti" filter. */
 export function InOfficeScreen() {
-  const controller = useProvider(inOfficeControllerProvider);
+  // Kept while the tab lives, a planned day shown instead of today's list included: the filters stay. It
+  // listens when it is made: listening again after the first frame would only deliver the same list twice.
+  useProvider(inOfficeControllerProvider);
   const planner = useProvider(officePlannerControllerProvider);
   const plannerState = useWatch(officePlannerControllerProvider);
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
   const { isNarrow } = useScreenWidth();
   const [infoVisible, setInfoVisible] = useState(false);
-
-  useEffect(() => {
-    afterFrame(() => void controller.loadUserPresence());
-  }, [controller]);
 
   // Coming back to the tab after midnight, or after the clock was moved, shows the new days at once.
   useFocusEffect(useCallback(() => planner.checkDay(), [planner]));

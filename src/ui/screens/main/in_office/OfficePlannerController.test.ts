@@ -17,6 +17,7 @@ import {
   type OfficePlannerController,
   type OfficePlannerStateContent,
 } from './OfficePlannerController';
+import { DaySearch } from './plannerContent';
 
 const BRUNO = { email: 'bruno.rossi@velnor.it', name: 'Bruno Rossi' };
 const ANNA = { email: 'anna.verdi@velnor.it', name: 'anna Verdi' };
@@ -103,6 +104,35 @@ describe('OfficePlannerController', () => {
     // The query stays for the next day; choosing and searching never listen anew.
     expect(content(controller).query).toBe('verdi@');
     expect(office().documentStore.listenerCount()).toBe(listeners);
+  });
+
+  it("keeps the chips and today's expected list of a delivery while days are chosen and letters typed", async () => {
+    await seedPlan(office(), { ...BRUNO, date: TODAY, plan: PlanChoice.office });
+    await seedPlan(office(), { ...ANNA, date: THURSDAY, plan: PlanChoice.office });
+    const controller = await start();
+    const { days, expectedToday } = content(controller);
+    expect(expectedToday).toEqual([BRUNO.email]);
+
+    controller.selectDay(THURSDAY);
+    controller.setFilterQuery('ann');
+    controller.setFilterQuery('anna');
+    expect(names(controller)).toEqual(['anna Verdi']);
+    // The same lists, so nothing drawn from them (the strip, today's marks) is drawn again.
+    expect(content(controller).days).toBe(days);
+    expect(content(controller).expectedToday).toBe(expectedToday);
+
+    // A plan for another day: today's list is still the one drawn.
+    await seedPlan(office(), { ...CARLA, date: WEDNESDAY, plan: PlanChoice.office });
+    await flushMicrotasks();
+    expect(counts(controller)[WEDNESDAY]).toBe(1);
+    expect(content(controller).expectedToday).toBe(expectedToday);
+    expect(names(controller)).toEqual(['anna Verdi']);
+
+    await seedPlan(office(), { ...CARLA, date: TODAY, plan: PlanChoice.office });
+    await flushMicrotasks();
+    expect(content(controller).expectedToday).toEqual([BRUNO.email, CARLA.email].sort());
+    expect(counts(controller)[TODAY]).toBe(2);
+    expect(names(controller)).toEqual(['anna Verdi']);
   });
 
   it('writes, changes and clears the own plan of a day, and the count follows the store', async () => {
@@ -256,5 +286,45 @@ describe('dayList', () => {
     ]);
     expect(dayList(list, 'zEn', 'a2@velnor.it').map((p) => p.userEmail)).toEqual(['z@velnor.it']);
     expect(dayList(list, '', 'z@velnor.it')[0].userEmail).toBe('z@velnor.it');
+  });
+});
+
+describe('DaySearch', () => {
+  const plan = (userName: string, userEmail: string) =>
+    ({ userName, userEmail, plan: 'OFFICE' }) as Parameters<typeof dayList>[0][number];
+  const day = [
+    plan('Zeno Rossi', 'zeno@velnor.it'),
+    plan('anna Rosa', 'anna.r@velnor.it'),
+    plan('Ada', 'a1@velnor.it'),
+    plan('Ada', 'a2@velnor.it'),
+    plan('Marco Neri', 'ros.marco@velnor.it'),
+    plan('Rosalba Greco', 'rg@velnor.it'),
+  ];
+
+  it('lists as dayList does while letters are typed, deleted and replaced', () => {
+    const search = new DaySearch(day);
+    // Each step narrows the last one, widens it, or starts again.
+    const typed = [
+      '',
+      'r',
+      'ro',
+      'ros',
+      'rosa',
+      'rosal',
+      'ros',
+      'o',
+      'oss',
+      'x',
+      '',
+      'A',
+      'ad',
+      'A1',
+      'velnor',
+    ];
+    for (const me of [null, 'a2@velnor.it', 'rg@velnor.it']) {
+      for (const query of typed) {
+        expect(search.list(query, me)).toEqual(dayList(day, query, me));
+      }
+    }
   });
 });

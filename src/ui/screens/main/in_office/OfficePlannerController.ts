@@ -13,7 +13,7 @@ import {
   groupPlansByDay,
   plannerContent,
   type PlannerContentFields,
-  type PlansByDay,
+  type WindowPlans,
 } from './plannerContent';
 
 export { dayList, PlanDay, type PlannerContentFields } from './plannerContent';
@@ -63,7 +63,7 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
   private window: PlanningWindow = planningWindow(new Date());
   private selected: string = this.window.today;
   private query = '';
-  private plans: PlansByDay | null = null;
+  private plans: WindowPlans | null = null;
   private readonly live = new LiveList<readonly OfficePlan[]>((delivery) => {
     if (!delivery.ok) {
       this.plans = null;
@@ -71,7 +71,7 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
       return;
     }
     // Grouped for whoever is signed in now; another user means another screen, and a new controller.
-    this.plans = groupPlansByDay(delivery.value, currentAuthUser()?.email ?? null);
+    this.plans = groupPlansByDay(delivery.value, currentAuthUser()?.email ?? null, this.plans);
     this.show();
   });
   private readonly dayCheck: ReturnType<typeof setInterval>;

@@ -1,8 +1,8 @@
-import React from 'react';
+import React, { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { useProvider, useWatch } from '@/providers';
+import { useProvider } from '@/providers';
 import { spokenDayLabel } from '@/ui/dateFormats';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { AppColors } from '@/ui/styles/colors';
@@ -24,11 +24,15 @@ export function tomorrowText(count: number): string {
  */
 export function TomorrowInOffice() {
   const planner = useProvider(officePlannerControllerProvider);
-  const state = useWatch(officePlannerControllerProvider);
+  // Only the next day's chip: a day chosen or a letter typed in the planner keeps it, and draws nothing here.
+  const subscribe = useCallback((onChange: () => void) => planner.addListener(onChange), [planner]);
+  const nextDay = useCallback(() => {
+    const state = planner.state;
+    // The strip's second chip is the next working day.
+    return state.kind === 'content' ? state.days[1] : undefined;
+  }, [planner]);
+  const next = useSyncExternalStore(subscribe, nextDay, nextDay);
   const navigation = useAppNavigation();
-  if (state.kind !== 'content') return null;
-  // The strip's second chip is the next working day.
-  const next = state.days[1];
   if (next === undefined || next.count === 0) return null;
   const day = parseLocalDate(next.date);
 

@@ -63,7 +63,125 @@ export interface PlansByDay {
   readonly mine: ReadonlyMap<string, PlanChoice>;
 }
 
-export function groupPlansByDay(plans: readonly OfficePlan[], myEmail: string | null): PlansByDay {
+/**
+ * One delivery's plans, with what is derived from them made once for the delivery: the chips and today's
+ * expected colleagues for a window, and each day's search.
+ */
+export class WindowPlans implements PlansByDay {
+  private summaryOf: {
+    window: PlanningWindow;
+    days: readonly PlanDay[];
+    expectedToday: readonly string[];
+  } | null = null;
+  private readonly searches = new Map<string, DaySearch>();
+
+  constructor(
+    readonly office: ReadonlyMap<string, readonly OfficePlan[]>,
+    readonly mine: ReadonlyMap<string, PlanChoice>,
+    /** The delivery before: what it derived from a day whose plans did not change is taken over. */
+    private previous: WindowPlans | null = null,
+  ) {
+    // One delivery back is enough: a chain of every delivery would keep them all.
+    if (previous !== null) previous.previous = null;
+  }
+
+  /** Whether `date` holds the very plans it held in the delivery before (a write elsewhere leaves them). */
+  private unchanged(date: string): boolean {
+    const before = this.previous?.office.get(date) ?? [];
+    const now = this.office.get(date) ?? [];
+    return before.length === now.length && before.every((plan, i) => plan === now[i]);
+  }
+
+  /** The chips and today's expected addresses for `window`: the same lists for as long as the window lasts. */
+  summary(window: PlanningWindow): { days: readonly PlanDay[]; expectedToday: readonly string[] } {
+    if (this.summaryOf?.window !== window) {
+      const countOf = (date: string) => this.office.get(date)?.length ?? 0;
+      const dates = [window.today, ...window.days];
+      const before = this.previous?.summaryOf;
+      const same = before?.window === window;
+      this.summaryOf = {
+        window,
+        days:
+          same && before.days.every((day, i) => day.count === countOf(dates[i]))
+            ? before.days
+            : Object.freeze(dates.map((date) => new PlanDay(date, countOf(date)))),
+        expectedToday:
+          same && this.unchanged(window.today)
+            ? before.expectedToday
+            : Object.freeze((this.office.get(window.today) ?? []).map((plan) => plan.userEmail).sort()),
+      };
+    }
+    return this.summaryOf;
+  }
+
+  /** The search of one day's "In ufficio" plans, made at its first use. */
+  search(date: string): DaySearch {
+    let search = this.searches.get(date);
+    if (search === undefined) {
+      const before = this.previous?.searches.get(date);
+      search =
+        before !== undefined && this.unchanged(date) ? before : new DaySearch(this.office.get(date) ?? []);
+      this.searches.set(date, search);
+    }
+    return search;
+  }
+}
+
+/**
+ * One day's "In ufficio" plans, sorted by name once; a search upper-cases each name and address once, and a
+ * query that extends the last one (a letter added) looks only through the last one's matches.
+ */
+export class DaySearch {
+  private readonly sorted: readonly OfficePlan[];
+  private upper: { names: readonly string[]; emails: readonly string[] } | null = null;
+  private last: { wanted: string; matches: readonly number[] } | null = null;
+
+  constructor(office: readonly OfficePlan[]) {
+    this.sorted = [...office].sort(byName);
+  }
+
+  /** As `dayList`: the matching plans, the user's own first, then by name in code-unit order. */
+  list(query: string, myEmail: string | null): OfficePlan[] {
+    const wanted = query.toUpperCase();
+    const result: OfficePlan[] = [];
+    let mine: OfficePlan | null = null;
+    const take = (plan: OfficePlan) => {
+      if (mine === null && plan.userEmail === myEmail) mine = plan;
+      else result.push(plan);
+    };
+    if (wanted === '') {
+      this.sorted.forEach(take);
+    } else {
+      const matches = this.matching(wanted);
+      for (const i of matches) take(this.sorted[i]);
+      this.last = { wanted, matches };
+    }
+    if (mine !== null) result.unshift(mine);
+    return result;
+  }
+
+  private matching(wanted: string): readonly number[] {
+    this.upper ??= {
+      names: this.sorted.map((plan) => plan.userName.toUpperCase()),
+      emails: this.sorted.map((plan) => plan.userEmail.toUpperCase()),
+    };
+    const { names, emails } = this.upper;
+    const matches = (i: number) => names[i].includes(wanted) || emails[i].includes(wanted);
+    // Whatever contains the longer query contains the shorter one: only the last matches can match.
+    const last = this.last;
+    if (last !== null && wanted.includes(last.wanted)) return last.matches.filter(matches);
+    const found: number[] = [];
+    for (let i = 0; i < this.sorted.length; i++) if (matches(i)) found.push(i);
+    return found;
+  }
+}
+
+/** `previous`: the last delivery's, to take over what it derived from the days that did not change. */
+export function groupPlansByDay(
+  plans: readonly OfficePlan[],
+  myEmail: string | null,
+  previous: WindowPlans | null = null,
+): WindowPlans {
   const office = new Map<string, OfficePlan[]>();
   const mine = new Map<string, PlanChoice>();
   for (const plan of plans) {
@@ -73,7 +191,7 @@ export function groupPlansByDay(plans: readonly OfficePlan[], myEmail: string | 
     if (list === undefined) office.set(plan.date, [plan]);
     else list.push(plan);
   }
-  return { office, mine };
+  return new WindowPlans(office, mine, previous);
 }
 
 export interface PlannerContentFields {
@@ -90,22 +208,24 @@ export interface PlannerContentFields {
   expectedToday: readonly string[];
 }
 
-/** The planner's content for the day selected, from the grouped plans of the window. */
+/**
+ * The planner's content for the day selected, from the grouped plans of the window. A day chosen or a letter
+ * typed keeps the chips' and today's lists of the delivery, so nothing drawn from them is drawn again.
+ */
 export function plannerContent(
-  plans: PlansByDay,
+  plans: WindowPlans,
   window: PlanningWindow,
   selected: string,
   query: string,
   email: string | null,
 ): PlannerContentFields {
-  const { today, days } = window;
-  const countOf = (date: string) => plans.office.get(date)?.length ?? 0;
+  const { days, expectedToday } = plans.summary(window);
   return {
-    days: [today, ...days].map((date) => new PlanDay(date, countOf(date))),
+    days,
     selectedDay: selected,
-    people: selected === today ? [] : dayList(plans.office.get(selected) ?? [], query, email),
+    people: selected === window.today ? [] : plans.search(selected).list(query, email),
     myPlan: email === null ? null : (plans.mine.get(selected) ?? null),
     query,
-    expectedToday: (plans.office.get(today) ?? []).map((plan) => plan.userEmail).sort(),
+    expectedToday,
   };
 }
