@@ -115,6 +115,23 @@ describe('EventItem', () => {
     expect(onDelete).toHaveBeenCalledWith(event);
   });
 
+  it.each([339, 400])(
+    "on a %p wide screen wraps a long title of one's own event in full, cutting nothing",
+    (width) => {
+      setWindowWidth(width);
+      const title = 'Festa per i miei trentacinque anni';
+      render(
+        <EventItem
+          event={eventOn(FRIDAY, { eventType: title, isOwnEvent: true })}
+          onDeletePressed={() => {}}
+        />,
+      );
+      const shown = screen.getByText(title);
+      expect(shown.props.numberOfLines ?? 0).toBe(0);
+      expect(shown.props.ellipsizeMode).toBeUndefined();
+    },
+  );
+
   it("offers no delete on somebody else's event", () => {
     render(<EventItem event={eventOn(FRIDAY, { isOwnEvent: false })} onDeletePressed={() => {}} />);
     expect(screen.queryByRole('button', { name: 'Elimina evento' })).toBeNull();

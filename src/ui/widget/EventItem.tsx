@@ -48,7 +48,6 @@ export interface EventItemProps {
 const TODAY_TEXT = 'OGGI!!';
 const PICTURE_WIDTH = 80;
 const PICTURE_HEIGHT = 70;
-const TITLE_LINES = 3;
 
 /** The food picture's alternative text. */
 export function foodPictureLabel(foodType: string): string {
@@ -114,10 +113,8 @@ export function EventItem({
   });
   const texts = (
     <View style={styles.texts}>
-      {/* Beside the picture and, on one's own events, the bin, a long title wraps instead of being cut. */}
-      <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={TITLE_LINES}>
-        {spaced(response.eventType)}
-      </AppText>
+      {/* Beside the picture and, on one's own events, the bin, a long title wraps over as many lines as it needs. */}
+      <AppText textStyle={SemiBoldBlack20TextStyle}>{spaced(response.eventType)}</AppText>
       <AppText textStyle={RegularBlack16TextStyle} numberOfLines={1}>
         {response.name}
       </AppText>
