@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import { signInToPreview } from './support.mjs';
 
-const OCCASION = 'Festa di prova';
+const OCCASION = 'Festa per i miei trentacinque anni';
 const ENTRY = `Apri l'evento: OGGI!! ${OCCASION}, Giulia Ricci`;
 
 // A Tuesday morning in the office.
