@@ -294,7 +294,13 @@ export const journeys = {
         await page.getByRole('button', { name: 'Amministrazione' }).click();
         await page.getByRole('button', { name: 'Chiudi', exact: true }).waitFor();
         await check('administration');
-        await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
+        await page.getByRole('button', { name: 'Frutta del giorno' }).click();
+        await page.getByText('Seleziona la frutta disponibile').waitFor();
+        await shotOf('fruit-choice');
+        await check('fruit choice');
+        await page.getByRole('button', { name: 'Chiudi', exact: true }).last().click();
+        await page.getByRole('button', { name: 'Frutta del giorno' }).waitFor();
+        await page.getByRole('button', { name: 'Chiudi', exact: true }).last().click();
       }
 
       // Signed out for the next width.
