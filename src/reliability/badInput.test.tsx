@@ -453,7 +453,7 @@ describe('very long names and event texts', () => {
     expect(linesOfTextsWith(LONG.slice(0, 40))).toEqual(expected);
   });
 
-  it('an event item wraps a long celebration on three lines and keeps a long name on one', () => {
+  it('an event item wraps a long celebration on six lines and keeps a long name on one', () => {
     const celebration = 'Festa di pensionamento e di saluto a tutto il reparto '.repeat(10).trim();
     const event = new UserEventModel({
       eventResponse: new UserEventResponse({
@@ -467,7 +467,7 @@ describe('very long names and event texts', () => {
       isOwnEvent: false,
     });
     render(<EventItem event={event} onDeletePressed={() => undefined} />);
-    expect(linesOfTextsWith(celebration.slice(0, 40))).toEqual([{ lines: 3, fits: false }]);
+    expect(linesOfTextsWith(celebration.slice(0, 40))).toEqual([{ lines: 6, fits: false }]);
     expect(linesOfTextsWith(LONG.slice(0, 40))).toEqual([{ lines: 1, fits: false }]);
   });
 });

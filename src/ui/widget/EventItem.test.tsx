@@ -6,6 +6,7 @@ import { Dimensions } from 'react-native';
 import { Assets } from '@/gen/assets';
 import { Timestamp } from '@/platform/ports';
 import { UserEventModel, UserEventResponse } from '@/repository/model/UserEvent';
+import { TEXT_LIMITS } from '@/writeLimits';
 import { TUESDAY_0830 } from '@test-support/office';
 
 import { EventItem } from './EventItem';
@@ -116,7 +117,7 @@ describe('EventItem', () => {
   });
 
   it.each([339, 400])(
-    "on a %p wide screen wraps a long title of one's own event in full, cutting nothing",
+    "on a %p wide screen leaves a title of one's own event room for the longest occasion the form takes",
     (width) => {
       setWindowWidth(width);
       const title = 'Festa per i miei trentacinque anni';
@@ -126,9 +127,8 @@ describe('EventItem', () => {
           onDeletePressed={() => {}}
         />,
       );
-      const shown = screen.getByText(title);
-      expect(shown.props.numberOfLines ?? 0).toBe(0);
-      expect(shown.props.ellipsizeMode).toBeUndefined();
+      // The narrowest column holds about ten characters of the title's style to a line.
+      expect(screen.getByText(title).props.numberOfLines).toBeGreaterThanOrEqual(TEXT_LIMITS.eventType / 10);
     },
   );
 

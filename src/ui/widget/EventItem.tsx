@@ -48,6 +48,9 @@ export interface EventItemProps {
 const TODAY_TEXT = 'OGGI!!';
 const PICTURE_WIDTH = 80;
 const PICTURE_HEIGHT = 70;
+// Room for the longest occasion the form takes (60 characters) in the narrowest column, about ten to a line;
+// a longer text stored before that bound ends in an ellipsis instead of filling the list.
+const TITLE_LINES = 6;
 
 /** The food picture's alternative text. */
 export function foodPictureLabel(foodType: string): string {
@@ -113,8 +116,10 @@ export function EventItem({
   });
   const texts = (
     <View style={styles.texts}>
-      {/* Beside the picture and, on one's own events, the bin, a long title wraps over as many lines as it needs. */}
-      <AppText textStyle={SemiBoldBlack20TextStyle}>{spaced(response.eventType)}</AppText>
+      {/* Beside the picture and, on one's own events, the bin, a long title wraps instead of being cut. */}
+      <AppText textStyle={SemiBoldBlack20TextStyle} numberOfLines={TITLE_LINES}>
+        {spaced(response.eventType)}
+      </AppText>
       <AppText textStyle={RegularBlack16TextStyle} numberOfLines={1}>
         {response.name}
       </AppText>
