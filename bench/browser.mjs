@@ -225,28 +225,6 @@ function installKeyProbe() {
   window.addEventListener('click', probe(window.__presses), true);
 }
 
-/**
- * In the page: the press on the in-office tab, timed from its event's time stamp to the end of the first
- * frame painted with the user's own row in the list.
- */
-function installOpeningProbe(me) {
-  window.__opening = null;
-  const onPress = (event) => {
-    const start = event.timeStamp;
-    const frame = () => {
-      if (document.querySelector(`[data-testid="in-office-item-${me}"]`) === null) {
-        requestAnimationFrame(frame);
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__opening = performance.now() - start);
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(frame);
-  };
-  window.addEventListener('click', onPress, { capture: true, once: true });
-}
-
 /** How long the dashboard is up before the tab is pressed: a user reads it first. */
 const DASHBOARD_MS = 3_000;
 
@@ -264,15 +242,15 @@ async function openList(browser, url, size, rate, record = false) {
   const cdp = await context.newCDPSession(page);
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.waitForTimeout(DASHBOARD_MS);
-  await page.evaluate(installOpeningProbe, ME);
+  await page.evaluate(installPaintProbe, `[data-testid="in-office-item-${ME}"]`);
   const stopRecording = record
     ? await startRecording(browser, page, cdp, `opening-${size}-${rate}x`)
     : async () => undefined;
   await page.getByRole('tab', { name: 'In ufficio' }).click();
   await page.getByTestId(`in-office-item-${ME}`).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => window.__opening !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__painted !== null, null, { timeout: 60_000 });
   await stopRecording();
-  const opening = await page.evaluate(() => window.__opening);
+  const opening = await page.evaluate(() => window.__painted);
   return { context, page, cdp, errors, opening };
 }
 
