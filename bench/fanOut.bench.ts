@@ -8,8 +8,8 @@ import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource'
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import { Timestamp, type DocumentStore, type QuerySnapshot, type QuerySpec } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
-import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/repository/model/UserPresenceModel';
-import { inOfficeControllerProvider } from '@/ui/screens/main/in_office/InOfficeController';
+import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/model/UserPresenceModel';
+import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
 import { nowMicros } from '@/utils/time';
 
 import { installLocalOffice, signInAs } from '../test-support/office';

@@ -6,7 +6,7 @@ import { setFlagsFromString } from 'node:v8';
 
 import { geolocationStatusProvider } from '@/geofencing/geoProviders';
 import { ProviderContainer } from '@/providers';
-import { inOfficeControllerProvider } from '@/ui/screens/main/in_office/InOfficeController';
+import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
 import { PERIODIC_INTERVAL_MS } from '@/utils/streamUtils';
 
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '../test-support/office';

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Timestamp } from '@/platform/ports';
-import { OfficePlan, PlanChoice } from '@/repository/model/OfficePlan';
-import { groupPlansByDay, plannerContent, dayList } from '@/ui/screens/main/in_office/plannerContent';
+import { OfficePlan, PlanChoice } from '@/model/OfficePlan';
+import { groupPlansByDay, plannerContent, dayList } from '@/ui/screens/main/planner/plannerContent';
 import { planningWindow } from '@/utils/officeDays';
 
 import { compareCodeUnits, timeOf } from './presenceList';

@@ -14,7 +14,7 @@ import {
   UserPresenceFireStoreConverter,
   UserPresenceModel,
   UserPresenceModelSnapshotConverter,
-} from '@/repository/model/UserPresenceModel';
+} from '@/model/UserPresenceModel';
 import { nowMicros } from '@/utils/time';
 
 // The test preset stands a recording mock in for `performance.now`, which the app reads for every record's

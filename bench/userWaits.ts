@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { appSettings } from '@/config';
 import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
 import { FirestoreDatasource, type SignInWatch } from '@/datasource/firestore/FirestoreDatasource';
-import { holdZoneView } from '@/ui/screens/main/in_office/zoneViewHold';
+import { holdZoneView } from '@/ui/screens/main/presence/zoneViewHold';
 import { documentRequestAllowed, type AuthClaims } from '@/platform/local/accessPolicy';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
 import { LocalDocumentStore, type WrittenDocument } from '@/platform/local/LocalDocumentStore';
@@ -20,7 +20,7 @@ import {
   UserPresenceFireStoreConverter,
   UserPresenceModel,
   UserPresenceModelSnapshotConverter,
-} from '@/repository/model/UserPresenceModel';
+} from '@/model/UserPresenceModel';
 import type { Delivery } from '@/utils/liveList';
 import { nowMicros } from '@/utils/time';
 

@@ -12,7 +12,7 @@ const AREAS = [
   { area: 'ui', paths: ['src/ui/'] },
   { area: 'geofencing', paths: ['src/geofencing/'] },
   { area: 'fcm', paths: ['src/fcm/'] },
-  { area: 'model', paths: ['src/repository/model/'] },
+  { area: 'model', paths: ['src/model/'] },
   { area: 'repository', paths: ['src/repository/'] },
   { area: 'datasource', paths: ['src/datasource/'] },
   { area: 'services', paths: ['src/firebaseService.ts', 'src/firebaseOptions.ts', 'src/mainPort.ts'] },

@@ -9,7 +9,7 @@ import { AppRouter } from '@/ui/appRouter';
 import { SnackBarHost } from '@/ui/snackBar';
 import { BehindDialogs } from '@/ui/widget/AppDialog';
 import { recordFailure } from '@/logger/crashReports';
-import { APP_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { APP_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 export const APP_TITLE = 'Plimora';
 

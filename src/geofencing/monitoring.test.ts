@@ -5,7 +5,7 @@ import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource'
 import { publishGeofencingPort } from '@/mainPort';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
-import { EventSource, UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { EventSource, UserPresenceModel } from '@/model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';

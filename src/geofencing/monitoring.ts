@@ -4,7 +4,7 @@ import { GEOFENCING_SEND_PORT } from '@/mainPort';
 import { platform } from '@/platform';
 import { staticUserPresenceRepositoryProvider, wireMonitoringStop } from '@/repository/repositoryProviders';
 import { Timestamp } from '@/platform/ports';
-import { EventSource, PRESENCE_VALIDITY_MICROS, Presence } from '@/repository/model/UserPresenceModel';
+import { EventSource, PRESENCE_VALIDITY_MICROS, Presence } from '@/model/UserPresenceModel';
 import { recordFailure } from '@/logger/crashReports';
 import { textOf } from '@/utils/equality';
 import { log } from '@/logger/log';

@@ -15,7 +15,7 @@ import { LocalHttpTransport, type InProcessHandler } from '@/platform/local/Loca
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp, type HttpRequest, type HttpResponse } from '@/platform/ports';
 import { ProviderContainer, type Provider } from '@/providers';
-import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { UserPresenceModel } from '@/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import type { AppRouteName } from '@/ui/navigation/routes';
 import { loginControllerProvider } from '@/ui/screens/login/LoginController';
@@ -23,7 +23,7 @@ import { LoginScreen } from '@/ui/screens/login/LoginScreen';
 import { adminFruitControllerProvider } from '@/ui/screens/main/admin/AdminFruitController';
 import { AdminFruitScreen } from '@/ui/screens/main/admin/AdminFruitScreen';
 import { dashboardControllerProvider } from '@/ui/screens/main/dashboard/DashboardController';
-import { inOfficeControllerProvider } from '@/ui/screens/main/in_office/InOfficeController';
+import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
 import { MeetingRoomCard } from '@/ui/screens/main/meetings/MeetingRoomCard';
 import { meetingsControllerProvider } from '@/ui/screens/main/meetings/MeetingsController';
 import { userEventsControllerProvider } from '@/ui/screens/main/user_events/UserEventsController';

@@ -4,7 +4,7 @@ import { OFFICE_ZONE_ID } from '@/config';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { startMonitoring } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
-import { EventSource, Presence, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { EventSource, Presence, type UserPresenceModel } from '@/model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';

@@ -10,7 +10,7 @@ import {
   Presence,
   UserPresenceModelSnapshotConverter,
   type UserPresenceModel,
-} from '@/repository/model/UserPresenceModel';
+} from '@/model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { listenToGeofenceState } from '@/geofencing/readinessRules';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';

@@ -2,7 +2,7 @@ import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
 import type { GoogleDatasource } from '@/datasource/network/GoogleDatasource';
 import { HttpTimeoutError } from '@/platform/ports';
 
-import { CalendarMeeting, CalendarMeetingResponseConverter } from './model/CalendarMeeting';
+import { CalendarMeeting, CalendarMeetingResponseConverter } from '@/model/CalendarMeeting';
 
 /** Android's intent to insert a calendar event, on the calendar provider's events. */
 export const CALENDAR_INSERT_ACTION = 'android.intent.action.INSERT';

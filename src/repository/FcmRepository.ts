@@ -3,7 +3,7 @@ import type { PreferencesDatasource } from '@/datasource/preferences/Preferences
 import { platform } from '@/platform';
 import type { Provider, Ref } from '@/providers';
 
-import { FcmTokenRequest } from './model/FcmTokenRequest';
+import { FcmTokenRequest } from '@/model/FcmTokenRequest';
 
 export class FcmRepository {
   constructor(

@@ -6,7 +6,7 @@ import type { StorageDatasource } from '@/datasource/storage/StorageDatasource';
 import { createFruitItem, type FruitItemProps } from '@/ui/widget/FruitItem';
 import { mapDeliveryAsync, type Delivery } from '@/utils/liveList';
 
-import { FruitModel, type FruitResponse } from './model/Fruit';
+import { FruitModel, type FruitResponse } from '@/model/Fruit';
 
 export type FruitCard = ReactElement<FruitItemProps>;
 

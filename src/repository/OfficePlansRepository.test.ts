@@ -9,7 +9,7 @@ import { Delivery } from '@/utils/liveList';
 import { values } from '@test-support/deliveries';
 import { flushMicrotasks } from '@test-support/flush';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
-import { OfficePlan, PlanChoice } from './model/OfficePlan';
+import { OfficePlan, PlanChoice } from '@/model/OfficePlan';
 import { OfficePlansRepository, PLAN_DATE_REFUSED, PLAN_SIGN_IN_NEEDED } from './OfficePlansRepository';
 
 const EMAIL = 'niccolo.fabbri@velnor.it';

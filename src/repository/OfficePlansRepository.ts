@@ -7,7 +7,7 @@ import type { Delivery } from '@/utils/liveList';
 import { log } from '@/logger/log';
 import { isPlannableDate, type PlanningWindow } from '@/utils/officeDays';
 
-import { isPlanChoice, OfficePlan, officePlanId, type PlanChoice } from './model/OfficePlan';
+import { isPlanChoice, OfficePlan, officePlanId, type PlanChoice } from '@/model/OfficePlan';
 
 /** A plan the app will not write: the text says why, to the user. */
 export class PlanRefusedError extends Error {

@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
 import { mapDelivery, type Delivery } from '@/utils/liveList';
 
-import { UserEventModel, UserEventRequest } from './model/UserEvent';
+import { UserEventModel, UserEventRequest } from '@/model/UserEvent';
 
 export class UserEventsRepository {
   constructor(private readonly firestoreDatasource: FirestoreDatasource) {}

@@ -9,7 +9,7 @@ import { Timestamp } from '@/platform/ports';
 
 import { captureLog } from '@test-support/logCapture';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
-import { EventSource, UserPresenceModel } from './model/UserPresenceModel';
+import { EventSource, UserPresenceModel } from '@/model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from './repositoryProviders';
 import { values } from '@test-support/deliveries';
 

@@ -11,7 +11,7 @@ import type { Delivery } from '@/utils/liveList';
 import { log } from '@/logger/log';
 import { formatDuration } from '@/utils/time';
 
-import { EventSource, Presence, UserPresenceModel } from './model/UserPresenceModel';
+import { EventSource, Presence, UserPresenceModel } from '@/model/UserPresenceModel';
 
 /** The zone's presences as last delivered, listed again for a search or "Presenti" without a new query. */
 export type { PresenceView };

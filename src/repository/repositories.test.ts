@@ -7,7 +7,7 @@ import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 
 import { installLocalOffice, makeAdministrator, signInAs } from '@test-support/office';
-import { FruitResponse } from './model/Fruit';
+import { FruitResponse } from '@/model/Fruit';
 import {
   adminRepositoryProvider,
   fcmRepositoryProvider,

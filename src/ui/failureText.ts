@@ -1,5 +1,5 @@
 import { isPermissionDenied } from '@/repository/failures';
-import { UserFacingError } from '@/repository/model/UserFacingError';
+import { UserFacingError } from '@/model/UserFacingError';
 import { textOf } from '@/utils/equality';
 
 /** What every screen says when the cloud's rules refuse what it asked for. */

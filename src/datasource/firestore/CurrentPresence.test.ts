@@ -5,7 +5,7 @@ import {
   UserPresenceFireStoreConverter,
   UserPresenceModel,
   UserPresenceModelSnapshotConverter,
-} from '@/repository/model/UserPresenceModel';
+} from '@/model/UserPresenceModel';
 import { nowMicros } from '@/utils/time';
 
 import { CurrentPresence } from './CurrentPresence';

@@ -5,7 +5,7 @@ import {
   UserPresenceModel,
   UserPresenceModelSnapshotConverter,
   type UserPresenceFields,
-} from '@/repository/model/UserPresenceModel';
+} from '@/model/UserPresenceModel';
 import { nowMicros } from '@/utils/time';
 
 /** One presence document as last seen, checked; its record is made only once it is its user's latest. */

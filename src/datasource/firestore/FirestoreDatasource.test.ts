@@ -3,14 +3,14 @@ import type { Observable, Subscription } from 'rxjs';
 import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import { Timestamp, type DocumentData } from '@/platform/ports';
-import { FcmTokenRequest } from '@/repository/model/FcmTokenRequest';
-import { FruitResponse } from '@/repository/model/Fruit';
-import { UserEventRequest } from '@/repository/model/UserEvent';
+import { FcmTokenRequest } from '@/model/FcmTokenRequest';
+import { FruitResponse } from '@/model/Fruit';
+import { UserEventRequest } from '@/model/UserEvent';
 import {
   EventSource,
   UserPresenceFireStoreConverter,
   UserPresenceModel,
-} from '@/repository/model/UserPresenceModel';
+} from '@/model/UserPresenceModel';
 
 import type { Delivery } from '@/utils/liveList';
 import { clockMoved } from '@/utils/today';

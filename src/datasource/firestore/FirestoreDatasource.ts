@@ -12,21 +12,21 @@ import {
   type QuerySnapshot,
   type QuerySpec,
 } from '@/platform/ports';
-import type { FcmTokenRequest } from '@/repository/model/FcmTokenRequest';
-import { UserFacingError } from '@/repository/model/UserFacingError';
-import { FcmTokenFireStoreConverter } from '@/repository/model/FcmTokenRequest';
+import type { FcmTokenRequest } from '@/model/FcmTokenRequest';
+import { UserFacingError } from '@/model/UserFacingError';
+import { FcmTokenFireStoreConverter } from '@/model/FcmTokenRequest';
 import {
   FruitFireStoreConverter,
   FruitResponseConverter,
   type FruitResponse,
-} from '@/repository/model/Fruit';
+} from '@/model/Fruit';
 import {
   UserEventFireStoreConverter,
   UserEventResponseConverter,
   type UserEventRequest,
   type UserEventResponse,
-} from '@/repository/model/UserEvent';
-import { UserPresenceFireStoreConverter, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
+} from '@/model/UserEvent';
+import { UserPresenceFireStoreConverter, type UserPresenceModel } from '@/model/UserPresenceModel';
 import { textOf } from '@/utils/equality';
 import { Delivery, keepListening } from '@/utils/liveList';
 import { log } from '@/logger/log';

@@ -2,7 +2,7 @@ import { Observable } from '@/utils/rx';
 
 import { platform } from '@/platform';
 import type { DocumentStore, QuerySnapshot, QuerySpec } from '@/platform/ports';
-import { OfficePlanFireStoreConverter, type OfficePlan } from '@/repository/model/OfficePlan';
+import { OfficePlanFireStoreConverter, type OfficePlan } from '@/model/OfficePlan';
 import { Delivery, keepListening } from '@/utils/liveList';
 
 export const OFFICE_PLANS = 'office_plans';

@@ -17,7 +17,7 @@ import type { PreferencesDatasource } from '../preferences/PreferencesDatasource
 import { GoogleHttpClient } from './GoogleHttpClient';
 
 /** One end of a Calendar API event: "dateTime" for timed events, "date" for all-day ones. */
-import type { CalendarEvent, CalendarEventDateTime } from '@/repository/model/CalendarMeeting';
+import type { CalendarEvent, CalendarEventDateTime } from '@/model/CalendarMeeting';
 
 export type { CalendarEvent, CalendarEventDateTime };
 

@@ -1,7 +1,7 @@
 import { LocalKeyValueStore } from '@/platform/local/LocalKeyValueStore';
 import { LocalProtectedStorage } from '@/platform/local/LocalProtectedStorage';
 import { Timestamp } from '@/platform/ports';
-import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { UserPresenceModel } from '@/model/UserPresenceModel';
 import { installTestPlatform } from '@test-support/platform';
 
 import { JsonPreference } from './JsonPreference';

@@ -2,7 +2,7 @@ import * as Crypto from 'expo-crypto';
 
 import { platform } from '@/platform';
 import type { KeyValueStore } from '@/platform/ports';
-import { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { UserPresenceModel } from '@/model/UserPresenceModel';
 
 import { JsonCodecs, JsonPreference } from './JsonPreference';
 

@@ -6,8 +6,8 @@ import { GENERAL_CHANNEL } from '@/fcm/fcmController';
 import { geolocationStatus, GeolocationStatus } from '@/geofencing/geoStatus';
 import { ProviderContainer } from '@/providers';
 import { Timestamp, type RemoteMessage } from '@/platform/ports';
-import { UserEventModel } from '@/repository/model/UserEvent';
-import { EventSource, Presence, UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { UserEventModel } from '@/model/UserEvent';
+import { EventSource, Presence, UserPresenceModel } from '@/model/UserPresenceModel';
 import {
   adminRepositoryProvider,
   calendarRepositoryProvider,

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { UserEventModel } from '@/repository/model/UserEvent';
+import type { UserEventModel } from '@/model/UserEvent';
 
 /** Arguments of the event details route. `key` is never set by the app. */
 export class EventDetailsRouteArgs {

@@ -3,7 +3,7 @@ import { Button, Dialog, TouchableRipple } from 'react-native-paper';
 
 import type { LocalAccount } from '@/platform/local/LocalGoogleAccounts';
 import { AppColors } from '@/ui/styles/colors';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
 /** A sign-in waiting for its account. */

@@ -7,7 +7,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { formatPattern } from '@/ui/dateFormats';
 import AppIcons, { type AppIconName } from '@/ui/icons/AppIcons';
 import { AppColors } from '@/ui/styles/colors';
-import { AppText, CONTROL_MAX_TEXT_SCALE, ScreenSizeProvider, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, ScreenSizeProvider, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { AccountChooserDialog } from './AccountChooserDialog';
 import { HeadsUpNotification } from './HeadsUpNotification';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { AppColors } from '@/ui/styles/colors';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { SimButton } from './components/SimButton';
 import { ClockSection } from './sections/ClockSection';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { useScreenWidth } from '@/utils/mediaQueryUtils';
+import { useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { installLocalOffice } from '@test-support/office';
 import { OfficeSimulator } from './OfficeSimulator';

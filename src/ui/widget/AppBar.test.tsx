@@ -5,7 +5,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
-import { TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { AppBar, TextButton } from './AppBar';
 

@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { focusWhenLostSoon } from '@/ui/focusReturn';
 import { MediumBlack18TextStyle, type CustomTextStyle } from '@/ui/styles/textStyles';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 export interface TextButtonProps {
   label: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
-import { TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { CustomTextField, FOCUSED_LABEL_COLOR } from './CustomTextField';
 

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/ui/styles/colors';
 import { LightBlack14TextStyle, LightRed14TextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
-import { AppText, useTextScale } from '@/utils/mediaQueryUtils';
+import { AppText, useTextScale } from '@/ui/widget/screenMetrics';
 import { textInputIconTarget } from '@/ui/styles/touchTarget';
 
 import { softShadow } from './ElevatedCustomButton';

@@ -1,7 +1,7 @@
 import { Button, Dialog } from 'react-native-paper';
 
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 import { AppDialog } from './AppDialog';
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { MediumWhite22TextStyle } from '@/ui/styles/textStyles';
-import { AppText, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { ElevatedCustomButton } from './ElevatedCustomButton';
 

@@ -4,7 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { AppColors } from '@/ui/styles/colors';
 import type { CustomTextStyle } from '@/ui/styles/textStyles';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 export interface ElevatedCustomButtonProps {
   label: string;

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MediumBlack18TextStyle, MediumWhite22TextStyle, type CustomTextStyle } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 interface EmptyListViewProps {
   text: string;

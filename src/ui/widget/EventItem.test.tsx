@@ -5,7 +5,7 @@ import { Dimensions } from 'react-native';
 
 import { Assets } from '@/gen/assets';
 import { Timestamp } from '@/platform/ports';
-import { UserEventModel, UserEventResponse } from '@/repository/model/UserEvent';
+import { UserEventModel, UserEventResponse } from '@/model/UserEvent';
 import { TEXT_LIMITS } from '@/writeLimits';
 import { TUESDAY_0830 } from '@test-support/office';
 

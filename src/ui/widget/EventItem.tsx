@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 
 import { Assets } from '@/gen/assets';
-import type { UserEventModel } from '@/repository/model/UserEvent';
+import type { UserEventModel } from '@/model/UserEvent';
 import { formatPattern } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
@@ -13,7 +13,7 @@ import {
   SemiBoldBlack20TextStyle,
   type CustomTextStyle,
 } from '@/ui/styles/textStyles';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 /** Turns a local date into its text in one fixed pattern. */
 export type DateFormatter = (date: Date) => string;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { FruitItem, createFruitItem } from './FruitItem';
 

@@ -3,7 +3,7 @@ import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle } from '@/ui/styles/textStyles';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 export interface FruitItemProps {
   fruitName: string;

@@ -14,7 +14,7 @@ import {
 
 import { StateNotifier } from '@/providers';
 import { afterFrame } from '@/ui/frame';
-import { useScreenSize } from '@/utils/mediaQueryUtils';
+import { useScreenSize } from '@/ui/widget/screenMetrics';
 
 export interface RecyclingListProps<T> {
   data: readonly T[];

@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import React from 'react';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
-import { TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { AMATIC_BOLD_FAMILY } from '@/ui/styles/fonts';
 

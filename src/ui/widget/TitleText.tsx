@@ -3,7 +3,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 
 import { useTitleFontLoaded } from '@/ui/styles/fonts';
 import { AmaticBoldBlack28TextStyle } from '@/ui/styles/textStyles';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 export interface TitleTextProps {
   text: string;

@@ -20,7 +20,7 @@ import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { LOGO_LABEL } from '@/ui/widget/logo';
 import { TitleText } from '@/ui/widget/TitleText';
 import { log } from '@/logger/log';
-import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { loginControllerProvider, type LoginState } from './LoginController';
 

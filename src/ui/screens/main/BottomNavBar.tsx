@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Assets, type AssetGenImage } from '@/gen/assets';
 import { TAB_ORDER, type TabRouteName } from '@/ui/navigation/routes';
 import { AppColors } from '@/ui/styles/colors';
-import { useScreenWidth } from '@/utils/mediaQueryUtils';
+import { useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { SelectedTab, TAB_ICON_SIZE } from './SelectedTab';
 

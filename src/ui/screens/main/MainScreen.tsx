@@ -18,7 +18,7 @@ import { recordFailure } from '@/logger/crashReports';
 import { BottomNavBar } from './BottomNavBar';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { InOfficeScreen } from './in_office/InOfficeScreen';
-import { useZoneViewHold } from './in_office/useZoneViewHold';
+import { useZoneViewHold } from '@/ui/screens/main/presence/useZoneViewHold';
 import { MeetingsScreen } from './meetings/MeetingsScreen';
 import { BleStatusWidget } from './status/BleStatusWidget';
 import { UserEventsScreen } from './user_events/UserEventsScreen';

@@ -13,7 +13,7 @@ import { adminFruitControllerProvider } from './admin/AdminFruitController';
 import { AdminFruitScreen } from './admin/AdminFruitScreen';
 import { dashboardControllerProvider } from './dashboard/DashboardController';
 import { DashboardScreen } from './dashboard/DashboardScreen';
-import { inOfficeControllerProvider } from './in_office/InOfficeController';
+import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
 import { InOfficeScreen } from './in_office/InOfficeScreen';
 import { insertEventControllerProvider } from './user_events/InsertEventController';
 import { InsertEventScreen } from './user_events/InsertEventScreen';

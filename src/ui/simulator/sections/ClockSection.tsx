@@ -8,7 +8,7 @@ import {
   type ClockPreset,
 } from '@/platform/local/clock';
 import { formatPattern } from '@/ui/dateFormats';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 import { SimButton } from '../components/SimButton';
 import { SimInfo, SimRow, SimSection, simTextStyles } from '../components/SimSection';

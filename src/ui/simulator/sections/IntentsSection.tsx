@@ -1,6 +1,6 @@
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { LaunchedIntent } from '@/platform/local/LocalIntents';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 import { formatLocalTimeOfDay } from '@/utils/time';
 
 import { SimSection, simTextStyles } from '../components/SimSection';

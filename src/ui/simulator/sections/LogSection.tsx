@@ -2,7 +2,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { AppColors } from '@/ui/styles/colors';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 import { formatLocalTimeOfDay } from '@/utils/time';
 
 import { SimButton } from '../components/SimButton';

@@ -5,7 +5,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { SimulatedPermissionState } from '@/platform/local/SimulatedDevice';
 import type { AndroidPermission, PermissionStatus } from '@/platform/ports';
 import { AppColors } from '@/ui/styles/colors';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 import { SimButton } from '../components/SimButton';
 import { SimRow, SimSection, simTextStyles } from '../components/SimSection';

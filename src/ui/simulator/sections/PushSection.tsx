@@ -6,7 +6,7 @@ import type { AppState } from '@/platform/local/LocalCloudMessaging';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { newMessageId, sendPush } from '@/platform/local/officePush';
 import type { RemoteMessage } from '@/platform/ports';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 import { SimButton } from '../components/SimButton';
 import { SimRow, SimSection, simTextStyles } from '../components/SimSection';

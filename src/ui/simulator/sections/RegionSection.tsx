@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { OFFICE_ZONE_ID } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { SimulatedScanStatus } from '@/platform/local/SimulatedGeofencingComponent';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 import { SimButton } from '../components/SimButton';
 import { SimInfo, SimRow, SimSection, simTextStyles } from '../components/SimSection';

@@ -5,7 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { resetDemoOffice } from '@/platform/local/demoOffice';
 import type { StorageLike } from '@/platform/local/LocalKeyValueStore';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 import { AppColors } from '@/ui/styles/colors';
 import { AppDialog } from '@/ui/widget/AppDialog';
 

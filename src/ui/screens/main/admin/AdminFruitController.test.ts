@@ -4,7 +4,7 @@ import { StorageDatasource } from '@/datasource/storage/StorageDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
 import { FruitRepository } from '@/repository/FruitRepository';
-import type { FruitModel, FruitResponse } from '@/repository/model/Fruit';
+import type { FruitModel, FruitResponse } from '@/model/Fruit';
 import { fruitRepositoryProvider } from '@/repository/repositoryProviders';
 import { installLocalOffice, makeAdministrator, signInAs } from '@test-support/office';
 

@@ -1,5 +1,5 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
-import { FruitWithState, type FruitModel } from '@/repository/model/Fruit';
+import { FruitWithState, type FruitModel } from '@/model/Fruit';
 import { fruitRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { log } from '@/logger/log';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useProvider, useWatch } from '@/providers';
-import type { FruitModel } from '@/repository/model/Fruit';
+import type { FruitModel } from '@/model/Fruit';
 import { afterFrame } from '@/ui/frame';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
@@ -12,7 +12,7 @@ import { MediumBlack18TextStyle, MediumWhite18TextStyle } from '@/ui/styles/text
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { adminFruitControllerProvider, type AdminFruitContent } from './AdminFruitController';
 import { ScreenBackground } from './AdminScreen';

@@ -15,7 +15,7 @@ import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { textOf } from '@/utils/equality';
 import { recordFailure } from '@/logger/crashReports';
 import { log } from '@/logger/log';
-import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
 export { SEND_FRUIT_NOTIFICATION_FUNCTION };

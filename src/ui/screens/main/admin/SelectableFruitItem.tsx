@@ -2,10 +2,10 @@ import React from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { FruitModel, FruitWithState } from '@/repository/model/Fruit';
+import type { FruitModel, FruitWithState } from '@/model/Fruit';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 export interface SelectableFruitItemProps {
   fruit: FruitWithState;

@@ -2,7 +2,7 @@ import { from, switchMap } from '@/utils/rx';
 
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { FruitCard } from '@/repository/FruitRepository';
-import type { UserEventModel } from '@/repository/model/UserEvent';
+import type { UserEventModel } from '@/model/UserEvent';
 import {
   adminRepositoryProvider,
   fruitRepositoryProvider,

@@ -5,9 +5,9 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useListenState, useProvider, useWatch } from '@/providers';
 import { currentAuthUser } from '@/repository/AuthRepository';
 import type { FruitCard } from '@/repository/FruitRepository';
-import type { UserEventModel } from '@/repository/model/UserEvent';
-import { CurrentUserPresence } from '@/ui/screens/main/in_office/CurrentUserPresence';
-import { TomorrowInOffice } from '@/ui/screens/main/in_office/TomorrowInOffice';
+import type { UserEventModel } from '@/model/UserEvent';
+import { CurrentUserPresence } from '@/ui/screens/main/presence/CurrentUserPresence';
+import { TomorrowInOffice } from '@/ui/screens/main/planner/TomorrowInOffice';
 import { afterFrame } from '@/ui/frame';
 import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
@@ -18,7 +18,7 @@ import { EventItem, dayFormatter, weekdayFormatter, type EventItemProps } from '
 import { DeleteEventDialog } from '@/ui/widget/DeleteEventDialog';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 import { dashboardControllerProvider, type DashboardState } from './DashboardController';

@@ -5,7 +5,7 @@ import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { eventEntryLabel, type EventItemProps } from '@/ui/widget/EventItem';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 export interface EventsListProps {
   /** The `EventItem`s to show, in order. */

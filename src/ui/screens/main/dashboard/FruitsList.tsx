@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { FruitCard } from '@/repository/FruitRepository';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { useMouseScrolling } from '@/ui/widget/useMouseScrolling';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 export interface FruitsListProps {
   /** The cards as the fruit repository made them, each with its own key. */

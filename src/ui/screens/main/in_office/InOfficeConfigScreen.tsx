@@ -14,7 +14,7 @@ import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
 import { TitleText } from '@/ui/widget/TitleText';
 import { log } from '@/logger/log';
-import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 const SWITCH_LABEL = 'Monitoraggio presenza attivo';
 

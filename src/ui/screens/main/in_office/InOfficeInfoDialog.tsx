@@ -2,14 +2,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { Presence } from '@/repository/model/UserPresenceModel';
+import { Presence } from '@/model/UserPresenceModel';
 import { RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
-import { presenceColor, presenceLegend } from './InOfficePersonItem';
-import { dialogActionTextStyle } from './ManualPresenceDialog';
+import { presenceColor, presenceLegend } from '@/ui/screens/main/presence/InOfficePersonItem';
+import { dialogActionTextStyle } from '@/ui/screens/main/presence/ManualPresenceDialog';
 
 const INTRO = "Qui puoi avere un'idea di chi puoi trovare fisicamente in ufficio oggi.\n\nLegenda\n";
 const LEGEND_DOT = 24;

@@ -9,7 +9,7 @@ import type { MainTabParamList } from '@/ui/navigation/routes';
 import { AppColors } from '@/ui/styles/colors';
 
 import { expectOpenDialog, renderScreen, TestProviders } from '@test-support/renderScreen';
-import { InOfficeController } from './InOfficeController';
+import { InOfficeController } from '@/ui/screens/main/presence/InOfficeController';
 import { InOfficeScreen, PLANS_FAILED } from './InOfficeScreen';
 import {
   MY_EMAIL,

@@ -13,14 +13,14 @@ import { iconButtonTarget } from '@/ui/styles/touchTarget';
 import { TextButton } from '@/ui/widget/AppBar';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 
-import { inOfficeControllerProvider } from './InOfficeController';
+import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
 import { InOfficeInfoDialog } from './InOfficeInfoDialog';
-import { officePlannerControllerProvider, type OfficePlannerState } from './OfficePlannerController';
-import { PeopleList } from './PeopleList';
-import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from './PlanDayStrip';
-import { PlanDayView } from './PlanDayView';
+import { officePlannerControllerProvider, type OfficePlannerState } from '@/ui/screens/main/planner/OfficePlannerController';
+import { PeopleList } from '@/ui/screens/main/presence/PeopleList';
+import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from '@/ui/screens/main/planner/PlanDayStrip';
+import { PlanDayView } from '@/ui/screens/main/planner/PlanDayView';
 
 export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
 

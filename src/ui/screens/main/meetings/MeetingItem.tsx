@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { CalendarMeeting } from '@/repository/model/CalendarMeeting';
+import type { CalendarMeeting } from '@/model/CalendarMeeting';
 import { formatPattern } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
 import {
@@ -10,7 +10,7 @@ import {
   RegularBlack14TextStyle,
   SemiBoldBlack16TextStyle,
 } from '@/ui/styles/textStyles';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 export interface MeetingItemProps {
   meeting: CalendarMeeting;

@@ -5,7 +5,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useProvider, useWatch } from '@/providers';
 import type { CalendarRepository } from '@/repository/CalendarRepository';
 import { calendarRepositoryProvider } from '@/repository/repositoryProviders';
-import type { CalendarMeeting } from '@/repository/model/CalendarMeeting';
+import type { CalendarMeeting } from '@/model/CalendarMeeting';
 import { afterFrame } from '@/ui/frame';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
@@ -13,7 +13,7 @@ import { MediumWhite18TextStyle, MediumWhite22TextStyle } from '@/ui/styles/text
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { EmptyListView } from '@/ui/widget/EmptyListView';
 import { recordFailure } from '@/logger/crashReports';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
 import { MeetingItem } from './MeetingItem';

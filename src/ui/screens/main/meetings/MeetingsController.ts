@@ -1,6 +1,6 @@
 import { providerFamily, StateNotifier } from '@/providers';
 import { isCalendarTimeout, type CalendarRepository } from '@/repository/CalendarRepository';
-import type { CalendarMeeting } from '@/repository/model/CalendarMeeting';
+import type { CalendarMeeting } from '@/model/CalendarMeeting';
 import { calendarRepositoryProvider } from '@/repository/repositoryProviders';
 import { textOf } from '@/utils/equality';
 import { makeState, type StateVariant } from '@/utils/states';

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 
-import { ManualPresenceDialog } from '@/ui/screens/main/in_office/ManualPresenceDialog';
+import { ManualPresenceDialog } from '@/ui/screens/main/presence/ManualPresenceDialog';
 
 import { ErrorCard } from './ErrorCard';
 

@@ -13,7 +13,7 @@ import {
 } from '@/ui/styles/textStyles';
 import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { recordFailure } from '@/logger/crashReports';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { AppDialog } from '@/ui/widget/AppDialog';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 import AppIcons from '@/ui/icons/AppIcons';

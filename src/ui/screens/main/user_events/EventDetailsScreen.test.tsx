@@ -4,8 +4,8 @@ import { Dimensions } from 'react-native';
 
 import { Assets } from '@/gen/assets';
 import { Timestamp } from '@/platform/ports';
-import { UserEventModel, UserEventResponse } from '@/repository/model/UserEvent';
-import { TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { UserEventModel, UserEventResponse } from '@/model/UserEvent';
+import { TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 import { EventDetailsScreen } from './EventDetailsScreen';
 

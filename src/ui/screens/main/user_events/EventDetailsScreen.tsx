@@ -3,7 +3,7 @@ import { ImageBackground, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Assets } from '@/gen/assets';
-import type { UserEventModel } from '@/repository/model/UserEvent';
+import type { UserEventModel } from '@/model/UserEvent';
 import { formatPattern } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
 import {
@@ -14,7 +14,7 @@ import {
 import { AppBar } from '@/ui/widget/AppBar';
 import { foodPictureLabel, isSavoury } from '@/ui/widget/EventItem';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
 export interface EventDetailsScreenProps {
   event: UserEventModel;

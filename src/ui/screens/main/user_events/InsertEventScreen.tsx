@@ -16,7 +16,7 @@ import { AppBar } from '@/ui/widget/AppBar';
 import { CustomTextField } from '@/ui/widget/CustomTextField';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { startOfLocalDay } from '@/utils/time';
 import { AppDialog } from '@/ui/widget/AppDialog';
 import { nameModalHolding } from '@/ui/widget/dialogFocus';

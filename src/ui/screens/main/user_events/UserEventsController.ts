@@ -1,5 +1,5 @@
 import { autoDisposeProvider, StateNotifier } from '@/providers';
-import type { UserEventModel } from '@/repository/model/UserEvent';
+import type { UserEventModel } from '@/model/UserEvent';
 import { userEventsRepositoryProvider } from '@/repository/repositoryProviders';
 import type { UserEventsRepository } from '@/repository/UserEventsRepository';
 import { nextTurn } from '@/ui/frame';

@@ -4,7 +4,7 @@ import ConfettiCannon from 'react-native-confetti-cannon';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useListenState, useProvider, useWatch } from '@/providers';
-import type { UserEventModel } from '@/repository/model/UserEvent';
+import type { UserEventModel } from '@/model/UserEvent';
 import { afterFrame } from '@/ui/frame';
 import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
 import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
@@ -25,7 +25,7 @@ import {
 import { DeleteEventDialog } from '@/ui/widget/DeleteEventDialog';
 import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
-import { useScreenSize } from '@/utils/mediaQueryUtils';
+import { useScreenSize } from '@/ui/widget/screenMetrics';
 
 import { userEventsControllerProvider, type UserEventsState } from './UserEventsController';
 

@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack18TextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
 import { textInputIconTarget } from '@/ui/styles/touchTarget';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useTextScale } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useTextScale } from '@/ui/widget/screenMetrics';
 
 /**
  * The text of a filter field over a live list: it keeps what is typed until the next content state, then

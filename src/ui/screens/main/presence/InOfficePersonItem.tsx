@@ -2,11 +2,11 @@ import React, { memo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { Presence, type UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { Presence, type UserPresenceModel } from '@/model/UserPresenceModel';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
 import { signedInEmail } from './InOfficeController';

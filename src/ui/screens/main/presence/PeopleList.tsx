@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
-import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import type { UserPresenceModel } from '@/model/UserPresenceModel';
 import { AppColors } from '@/ui/styles/colors';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { RecyclingList } from '@/ui/widget/RecyclingList';
 import { useStartOfToday } from '@/ui/useStartOfToday';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { inOfficeControllerProvider, type Filters, type InOfficeStateContent } from './InOfficeController';
 import { FilterField, ListMessage, useFilterText } from './listParts';

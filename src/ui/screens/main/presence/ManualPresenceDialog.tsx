@@ -3,14 +3,14 @@ import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { recordFailure } from '@/logger/crashReports';
-import { EventSource } from '@/repository/model/UserPresenceModel';
+import { EventSource } from '@/model/UserPresenceModel';
 import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { afterFrame } from '@/ui/frame';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle, RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
 import { AppDialog } from '@/ui/widget/AppDialog';
-import { AppText } from '@/utils/mediaQueryUtils';
+import { AppText } from '@/ui/widget/screenMetrics';
 
 export const dialogActionTextStyle = MediumTextStyle(AppColors.accentText, 16);
 

@@ -6,7 +6,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ProviderContainer } from '@/providers';
-import { PlanChoice } from '@/repository/model/OfficePlan';
+import { PlanChoice } from '@/model/OfficePlan';
 import type { MainTabParamList } from '@/ui/navigation/routes';
 import { PERMISSION_DENIED_MESSAGE } from '@/ui/failureText';
 import { DashboardScreen } from '@/ui/screens/main/dashboard/DashboardScreen';
@@ -17,8 +17,8 @@ import { MY_EMAIL, seedPresence, useSignedInOffice } from '@test-support/fixture
 import { MONDAY_AFTER, seedPlan, THURSDAY, TODAY, WEDNESDAY } from '@test-support/fixtures/plans';
 import { renderScreen, TestProviders } from '@test-support/renderScreen';
 
-import { inOfficeControllerProvider } from './InOfficeController';
-import { InOfficeScreen, PLANS_FAILED } from './InOfficeScreen';
+import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
+import { InOfficeScreen, PLANS_FAILED } from '@/ui/screens/main/in_office/InOfficeScreen';
 import { NOBODY_PLANNED, NO_PLAN_MATCH } from './PlanDayView';
 
 const BRUNO = { email: 'bruno.rossi@velnor.it', name: 'Bruno Rossi' };

@@ -6,7 +6,7 @@ import { shortDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
 import { RegularBlack14TextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 import { parseLocalDate } from '@/utils/officeDays';
 import { useMouseScrolling } from '@/ui/widget/useMouseScrolling';
 

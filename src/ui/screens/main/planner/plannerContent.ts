@@ -1,4 +1,4 @@
-import { PlanChoice, type OfficePlan } from '@/repository/model/OfficePlan';
+import { PlanChoice, type OfficePlan } from '@/model/OfficePlan';
 import type { PlanningWindow } from '@/utils/officeDays';
 import { recordMethods } from '@/utils/records';
 

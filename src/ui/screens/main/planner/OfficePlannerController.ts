@@ -1,6 +1,6 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { currentAuthUser } from '@/repository/AuthRepository';
-import type { OfficePlan, PlanChoice } from '@/repository/model/OfficePlan';
+import type { OfficePlan, PlanChoice } from '@/model/OfficePlan';
 import { officePlansRepositoryProvider } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
 import { failureText } from '@/ui/failureText';

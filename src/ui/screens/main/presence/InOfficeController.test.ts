@@ -5,7 +5,7 @@ import { FirestoreDatasource, KEPT_PRESENCE_VIEW_MS } from '@/datasource/firesto
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
-import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import { UserPresenceFireStoreConverter, UserPresenceModel } from '@/model/UserPresenceModel';
 import { nowMicros } from '@/utils/time';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 

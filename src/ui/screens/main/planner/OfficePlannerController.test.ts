@@ -1,5 +1,5 @@
 import { ProviderContainer } from '@/providers';
-import { PlanChoice } from '@/repository/model/OfficePlan';
+import { PlanChoice } from '@/model/OfficePlan';
 import { PLAN_DATE_REFUSED } from '@/repository/OfficePlansRepository';
 import { PERMISSION_DENIED_MESSAGE } from '@/ui/failureText';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useProvider, useWatch } from '@/providers';
-import { EventSource, Presence } from '@/repository/model/UserPresenceModel';
+import { EventSource, Presence } from '@/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { afterFrame } from '@/ui/frame';
 import { useSnackBar } from '@/ui/snackBar';
@@ -12,7 +12,7 @@ import { ElevatedCustomButton, softShadow } from '@/ui/widget/ElevatedCustomButt
 import { TitleText } from '@/ui/widget/TitleText';
 import { useStartOfToday } from '@/ui/useStartOfToday';
 import { recordFailure } from '@/logger/crashReports';
-import { useScreenWidth } from '@/utils/mediaQueryUtils';
+import { useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { currentUserInOfficeControllerProvider } from './CurrentUserInOfficeController';
 

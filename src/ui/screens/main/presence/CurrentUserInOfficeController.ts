@@ -1,5 +1,5 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
-import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import type { UserPresenceModel } from '@/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { LiveList } from '@/utils/liveList';

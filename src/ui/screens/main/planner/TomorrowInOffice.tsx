@@ -8,7 +8,7 @@ import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle } from '@/ui/styles/textStyles';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 import { parseLocalDate } from '@/utils/officeDays';
 
 import { officePlannerControllerProvider } from './OfficePlannerController';

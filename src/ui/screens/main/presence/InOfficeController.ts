@@ -1,6 +1,6 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { currentAuthUser } from '@/repository/AuthRepository';
-import type { UserPresenceModel } from '@/repository/model/UserPresenceModel';
+import type { UserPresenceModel } from '@/model/UserPresenceModel';
 import type { PresenceView } from '@/repository/UserPresenceRepository';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
-import { PlanChoice, type OfficePlan } from '@/repository/model/OfficePlan';
+import { PlanChoice, type OfficePlan } from '@/model/OfficePlan';
 import { afterFrame } from '@/ui/frame';
 import { spokenDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
@@ -12,11 +12,11 @@ import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { TextButton } from '@/ui/widget/AppBar';
 import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { RecyclingList } from '@/ui/widget/RecyclingList';
-import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/utils/mediaQueryUtils';
+import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { parseLocalDate } from '@/utils/officeDays';
 
-import { signedInEmail } from './InOfficeController';
-import { FilterField, ListMessage, useFilterText } from './listParts';
+import { signedInEmail } from '@/ui/screens/main/presence/InOfficeController';
+import { FilterField, ListMessage, useFilterText } from '@/ui/screens/main/presence/listParts';
 import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
 
 export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
-import { AppText, ClampMediaQuery, TextScaleClamp, useScreenWidth, useTextScale } from './mediaQueryUtils';
+import { AppText, ClampMediaQuery, TextScaleClamp, useScreenWidth, useTextScale } from './screenMetrics';
 
 function setWindow(width: number, fontScale: number) {
   act(() => Dimensions.set({ window: { width, height: 800, scale: 2, fontScale } }));
