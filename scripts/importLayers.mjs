@@ -1,32 +1,22 @@
-// Prints the imports between the app's areas that break the layers (eslint/layers.js) and the import cycles
-// among product files. `npm run layers`; exits 1 when it finds either.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Prints the imports between the app's areas that break the layers (eslint/layers.js), the import cycles
+// among product files and the product exports nothing else uses (scripts/unusedExports.js). `npm run layers`;
+// exits 1 when it finds any.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 const { layerViolation, resolveImport } = require('../eslint/layers.js');
+const { findUnusedExports } = require('./unusedExports.js');
+const { productFiles, userFiles } = require('./checkedFiles.js');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const IMPORT =
   /(?:^|\n)\s*(import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-function isProduct(file) {
-  return /\.(ts|tsx)$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.includes('/android/');
-}
-
-function walk(dir, out) {
-  for (const name of readdirSync(path.join(root, dir))) {
-    const rel = `${dir}/${name}`;
-    if (statSync(path.join(root, rel)).isDirectory()) walk(rel, out);
-    else if (isProduct(rel)) out.push(rel);
-  }
-  return out;
-}
-
 const resolve = (from, spec) => resolveImport(root, from, spec);
 
-const files = [...walk('src', []), ...walk('modules', []), 'index.ts'];
+const files = productFiles(root);
 const edges = new Map();
 for (const file of files) {
   const text = readFileSync(path.join(root, file), 'utf8');
@@ -94,4 +84,14 @@ const runtime = cycles(false);
 const all = cycles(true);
 console.log(`${runtime.length} import cycles (${all.length} counting type-only imports)`);
 for (const scc of all) console.log(`  ${scc.join(' <-> ')}`);
-process.exitCode = unique.length > 0 || all.length > 0 ? 1 : 0;
+const unused = findUnusedExports(root, files, userFiles(root));
+const ownFile = unused.filter((u) => u.ownFile).length;
+console.log(`${unused.length} unused exports`);
+for (const { file, name, ownFile } of unused)
+  console.log(`  ${file}: ${name}${ownFile ? ' (read in its own file)' : ''}`);
+if (ownFile > 0) {
+  console.log(
+    `${ownFile} of them read in their own file: node scripts/unexportUnused.mjs takes their export away`,
+  );
+}
+process.exitCode = unique.length > 0 || all.length > 0 || unused.length > 0 ? 1 : 0;
