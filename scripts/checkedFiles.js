@@ -1,5 +1,5 @@
 // The files `npm run layers` and scripts/unexportUnused.mjs look at, as paths from the repository root.
-const { readdirSync, statSync } = require('node:fs');
+const { existsSync, readdirSync, statSync } = require('node:fs');
 const path = require('node:path');
 
 const SKIPPED_DIRS = new Set(['bench/baseline', 'eslint/fixtures']);
@@ -9,6 +9,7 @@ const isProduct = (file) => /\.(ts|tsx)$/.test(file) && !isTest(file) && !file.i
 const isScript = (file) => /\.(ts|tsx|js|mjs|cjs)$/.test(file);
 
 function walk(root, dir, wanted, out = []) {
+  if (!existsSync(path.join(root, dir))) return out;
   for (const name of readdirSync(path.join(root, dir))) {
     const rel = `${dir}/${name}`;
     if (statSync(path.join(root, rel)).isDirectory()) {
@@ -21,7 +22,8 @@ function walk(root, dir, wanted, out = []) {
 
 /** The app's own code: what the layers, the cycles and the unused exports are about. */
 function productFiles(root) {
-  return [...walk(root, 'src', isProduct), ...walk(root, 'modules', isProduct), 'index.ts'];
+  const entry = existsSync(path.join(root, 'index.ts')) ? ['index.ts'] : [];
+  return [...walk(root, 'src', isProduct), ...walk(root, 'modules', isProduct), ...entry];
 }
 
 /** What uses product code without being part of it: tests, their support, benchmarks, journeys, tools. */

@@ -1,6 +1,6 @@
 // Takes the `export` away from the product exports that only their own file reads (as `npm run layers` lists
 // them) and deletes nothing else; exports nothing reads at all are left for a hand to delete. Run it on a
-// clean tree and read the diff: `node scripts/unexportUnused.mjs`.
+// clean tree and read the diff: `node scripts/unexportUnused.mjs` (or with another checkout's root).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -9,7 +9,9 @@ const require = createRequire(import.meta.url);
 const { findUnusedExports, unexport } = require('./unusedExports.js');
 const { productFiles, userFiles } = require('./checkedFiles.js');
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = path.resolve(
+  process.argv[2] ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'),
+);
 const prettier = await import('prettier');
 
 const byFile = new Map();
@@ -29,4 +31,4 @@ for (const [file, names] of byFile) {
   for (const name of skipped)
     console.log(`  ${file}: ${name} shares its statement with a used export; left as it is`);
 }
-console.log(`${taken} exports taken away in ${byFile.size} files`);
+console.log(`exports taken away: ${taken}, files changed: ${byFile.size}`);

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -247,5 +248,26 @@ function helper() {
     expect(findUnusedExports(root, products, users, [])).toEqual([
       { file: 'src/lib.ts', name: 'derived', ownFile: false },
     ]);
+  });
+
+  it('runs over a checkout: its own file keeps the name, the users and the unused ones stay as they are', () => {
+    const source = `export const base = 1;
+export const derived = base + 1;
+export const used = 2;
+`;
+    const { root } = fixture({
+      '.prettierrc': JSON.stringify({ singleQuote: true, printWidth: 110 }),
+      'src/lib.ts': source,
+      'src/use.ts': `import { used } from './lib';\n\nconsole.log(used);\n`,
+      'e2e/helper.ts': `export const unusedHelper = 1;\nexport const alsoHere = unusedHelper;\n`,
+    });
+    const output = execFileSync('node', [path.join(__dirname, 'unexportUnused.mjs'), root], {
+      encoding: 'utf8',
+    });
+    expect(output).toContain('exports taken away: 1, files changed: 1');
+    expect(readFileSync(path.join(root, 'src/lib.ts'), 'utf8')).toBe(
+      source.replace('export const base', 'const base'),
+    );
+    expect(readFileSync(path.join(root, 'e2e/helper.ts'), 'utf8')).toContain('export const unusedHelper');
   });
 });
