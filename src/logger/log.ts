@@ -39,10 +39,6 @@ export function setRootPrinter(printer: LogPrinter | null): void {
   rootPrinter = printer;
 }
 
-export function rootLogPrinter(): LogPrinter | null {
-  return rootPrinter;
-}
-
 /** A frame line of V8 and Hermes ("    at f (file:1:2)"), or of JavaScriptCore and Firefox ("f@file:1:2"). */
 const FRAME_LINE = /^\s+at\s|@.*:\d+:\d+$/;
 

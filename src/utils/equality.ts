@@ -29,11 +29,6 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
-/** An unmodifiable copy of a list. */
-export function frozenList<T>(items: readonly T[]): readonly T[] {
-  return Object.freeze([...items]);
-}
-
 /**
  * The text form the app uses in log lines and state texts: null as "null", lists as "[a, b]", maps as
  * "{k: v}", everything else through its own toString.

@@ -2,7 +2,6 @@ import {
   addLocalDays,
   isPlannableDate,
   localDateText,
-  nextWorkingDay,
   parseLocalDate,
   planningWindow,
 } from './officeDays';
@@ -78,16 +77,5 @@ describe('isPlannableDate', () => {
   it('moves with the clock: at midnight today becomes yesterday', () => {
     expect(isPlannableDate('2026-12-22', new Date(2026, 11, 22, 23, 59, 59))).toBe(true);
     expect(isPlannableDate('2026-12-22', new Date(2026, 11, 23, 0, 0, 0))).toBe(false);
-  });
-});
-
-describe('nextWorkingDay', () => {
-  it.each([
-    ['Monday', at(21), '2026-12-22'],
-    ['Friday', at(25), '2026-12-28'],
-    ['Saturday', at(26), '2026-12-28'],
-    ['Sunday', at(27), '2026-12-28'],
-  ])('after a %s', (_day, now, next) => {
-    expect(nextWorkingDay(now)).toBe(next);
   });
 });

@@ -67,10 +67,3 @@ export function isPlannableDate(date: string, now: Date): boolean {
   const window = planningWindow(now);
   return date >= window.today && date <= window.lastDay;
 }
-
-/** The first working day after today. */
-export function nextWorkingDay(now: Date): string {
-  let ahead = 1;
-  while (!isWorkingDay(addLocalDays(now, ahead))) ahead++;
-  return localDateText(addLocalDays(now, ahead));
-}

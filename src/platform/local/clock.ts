@@ -128,15 +128,6 @@ function notify(): void {
 export type ClockPreset =
   'now' | 'tomorrow0659' | 'tomorrow0700' | 'tomorrow1200' | 'tomorrow1801' | 'saturday1000';
 
-export const CLOCK_PRESETS: readonly ClockPreset[] = Object.freeze([
-  'now',
-  'tomorrow0659',
-  'tomorrow0700',
-  'tomorrow1200',
-  'tomorrow1801',
-  'saturday1000',
-]);
-
 const SATURDAY = 6;
 
 /**

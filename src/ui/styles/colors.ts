@@ -18,5 +18,3 @@ export const AppColors = {
   /** The soft shadow under the shared button, the text field and the cards. */
   shadow: '#9E9E9E',
 } as const;
-
-export type AppColor = (typeof AppColors)[keyof typeof AppColors];

@@ -105,7 +105,7 @@ export const MediumTextStyle = weightGroup(500);
 export const SemiBoldTextStyle = weightGroup(600);
 export const AmaticBoldTextStyle = weightGroup(700, AMATIC_BOLD_FAMILY);
 
-const { black, white, red, grey } = AppColors;
+const { black, white, red } = AppColors;
 
 export const LightBlack14TextStyle = LightTextStyle(black, 14);
 export const LightRed14TextStyle = LightTextStyle(red, 14);
@@ -114,12 +114,10 @@ export const RegularBlack16TextStyle = RegularTextStyle(black, 16);
 export const RegularBlack20TextStyle = RegularTextStyle(black, 20);
 export const MediumBlack18TextStyle = MediumTextStyle(black, 18);
 export const MediumBlack22TextStyle = MediumTextStyle(black, 22);
-export const MediumGrey16TextStyle = MediumTextStyle(grey, 16);
 export const MediumWhite14TextStyle = MediumTextStyle(white, 14);
 export const MediumWhite18TextStyle = MediumTextStyle(white, 18);
 export const MediumWhite22TextStyle = MediumTextStyle(white, 22);
 export const SemiBoldBlack16TextStyle = SemiBoldTextStyle(black, 16);
 export const SemiBoldBlack20TextStyle = SemiBoldTextStyle(black, 20);
 export const SemiBoldBlack22TextStyle = SemiBoldTextStyle(black, 22);
-export const SemiBoldWhite25TextStyle = SemiBoldTextStyle(white, 25);
 export const AmaticBoldBlack28TextStyle = AmaticBoldTextStyle(black, 28);
