@@ -184,9 +184,10 @@ function valueUses(node, refs, depth = 0) {
     // `const load = () => require('./x')`: what the calls of `load` read.
     const decl = p.parent;
     if (!ts.isVariableDeclaration(decl) || !ts.isIdentifier(decl.name)) return [ALL];
-    const calls = (refs.get(decl.name.text) ?? []).map((r) => r.parent);
-    if (calls.some((c) => !ts.isCallExpression(c) || c.arguments.length > 0)) return [ALL];
-    return through(calls);
+    const refsOf = refs.get(decl.name.text) ?? [];
+    const isCall = (r) => ts.isCallExpression(r.parent) && r.parent.expression === r;
+    if (!refsOf.every(isCall)) return [ALL];
+    return through(refsOf.map((r) => r.parent));
   }
   // Spreading a module into a mock copies it; a bare statement only runs it.
   if (ts.isSpreadAssignment(p) || ts.isSpreadElement(p) || ts.isExpressionStatement(p)) return [];

@@ -119,6 +119,10 @@ describe('findUnusedExports', () => {
     ['handed on whole', `const lib = require('./lib');\nregister(lib);\n`],
     ['read by a computed key', `import * as lib from './lib';\nconst key = 'target';\nlib[key];\n`],
     ['typed whole', `export type Lib = typeof import('./lib');\n`],
+    [
+      'got through a getter handed on',
+      `const lib = () => require('./lib') as typeof import('./lib');\nregister(lib);\nlib().target;\n`,
+    ],
   ])('counts a module %s as using every export', (_, consumer) => {
     const unused = unusedIn({ 'src/lib.ts': LIB, 'src/use.ts': consumer });
     expect(unused.filter((u) => u.startsWith('src/lib.ts'))).toEqual([]);
