@@ -130,7 +130,11 @@ describe('findUnusedExports', () => {
 
   it('tells an export its own file reads from one nothing reads, and leaves out the kept ones', () => {
     const { root, products, users } = fixture({
-      'src/lib.ts': `export const base = 1;
+      'src/other.ts': `export const shared = 1;\n`,
+      'src/lib.ts': `import { shared } from './other';
+export { shared };
+console.log(shared);
+export const base = 1;
 export const derived = base + 1;
 export function unusedFn() {}
 export type Shape = { n: number };
@@ -149,6 +153,7 @@ console.log(hidden);
       { file: 'src/lib.ts', name: 'unusedFn', ownFile: false },
       { file: 'src/lib.ts', name: 'Shape', ownFile: true },
       { file: 'src/lib.ts', name: 'renamed', ownFile: true },
+      { file: 'src/lib.ts', name: 'shared', ownFile: true },
     ]);
   });
 
