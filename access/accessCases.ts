@@ -175,6 +175,28 @@ const plan = (email: string, day: number, extra: Partial<Record<string, CaseValu
 });
 const planId = (email: string, day: number) => `office_plans/${email}_{day:${day}}`;
 
+const habit = (
+  email: string,
+  weekdays: readonly CaseValue[],
+  extra: Partial<Record<string, CaseValue>> = {},
+) => ({
+  user_email: email,
+  user_name: NAMES[email] ?? '',
+  weekdays,
+  updated: { $time: 0 },
+  ...extra,
+});
+const habitPath = (email: string) => `office_habits/${email}`;
+const follows = (followed: readonly CaseValue[], extra: Partial<Record<string, CaseValue>> = {}) => ({
+  followed,
+  updated: { $time: 0 },
+  ...extra,
+});
+const followsPath = (email: string) => `office_follows/${email}`;
+/** n distinct colleagues' addresses. */
+const colleaguesOf = (n: number): readonly string[] =>
+  Array.from({ length: n }, (_, i) => `collega${i + 1}@velnor.it`);
+
 /** What the store holds before every case (written with server rights). */
 export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: CaseDocument }[] = [
   { path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { timestamp: { $time: -60 * MINUTE } }) },
@@ -195,6 +217,10 @@ export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: Ca
   { path: planId(COLLEAGUE, 3), data: plan(COLLEAGUE, 3) },
   { path: planId(COLLEAGUE, -2), data: plan(COLLEAGUE, -2) },
   { path: planId(OTHER_COLLEAGUE, 3), data: plan(OTHER_COLLEAGUE, 3) },
+  { path: habitPath(COLLEAGUE), data: habit(COLLEAGUE, [1, 3]) },
+  { path: habitPath(OTHER_COLLEAGUE), data: habit(OTHER_COLLEAGUE, [2]) },
+  { path: followsPath(COLLEAGUE), data: follows([OTHER_COLLEAGUE]) },
+  { path: followsPath(OTHER_COLLEAGUE), data: follows([COLLEAGUE, ADMIN]) },
   { path: 'function_state/sendFruitNotificationV2', data: { lastSentMillis: 0, lastSentBy: ADMIN } },
 ];
 
@@ -1146,6 +1172,191 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
   },
 
+  // ---- office_habits ----
+  ...(
+    [
+      ['a colleague lists the habits', colleague, true],
+      ['nobody lists the habits', null, false],
+      ['another domain lists the habits', outsider, false],
+    ] as const
+  ).map(([what, caller, allowed]): AccessCase => ({
+    name: `habits: ${what}`,
+    rule: 'office_habits read',
+    who: caller,
+    operation: { op: 'query', collection: 'office_habits' },
+    allowed,
+  })),
+  {
+    name: "habits: a colleague reads another's habit",
+    rule: 'office_habits read',
+    who: colleague,
+    operation: { op: 'get', path: habitPath(OTHER_COLLEAGUE) },
+    allowed: true,
+  },
+  {
+    name: 'habits: a colleague listens to the habits',
+    rule: 'office_habits read',
+    who: colleague,
+    operation: { op: 'listen', collection: 'office_habits' },
+    allowed: true,
+  },
+  ...(
+    [
+      ['every weekday', [1, 2, 3, 4, 5], true],
+      ['no day at all', [], true],
+      ['days out of order', [4, 1], true],
+      ['Saturday', [1, 6], false],
+      ['Sunday as 0', [0], false],
+      ['Sunday as 7', [7], false],
+      ['a day twice', [2, 2], false],
+      ['a day as text', ['1'], false],
+      ['half a day', [1.5], false],
+      ['six days', [1, 2, 3, 4, 5, 5], false],
+    ] as const
+  ).map(([what, weekdays, allowed]): AccessCase => ({
+    name: `habits: own habit with ${what}`,
+    rule: 'office_habits weekdays',
+    who: colleague,
+    operation: { op: 'set', path: habitPath(COLLEAGUE), data: habit(COLLEAGUE, weekdays) },
+    allowed,
+  })),
+  {
+    name: 'habits: weekdays as a text',
+    rule: 'office_habits weekdays',
+    who: colleague,
+    operation: { op: 'set', path: habitPath(COLLEAGUE), data: habit(COLLEAGUE, [], { weekdays: '1,2' }) },
+    allowed: false,
+  },
+  ...(
+    [
+      ["another's habit under his id", null, habitPath(OTHER_COLLEAGUE), habit(OTHER_COLLEAGUE, [1])],
+      ["another's address under one's own id", null, habitPath(COLLEAGUE), habit(OTHER_COLLEAGUE, [1])],
+      ['an address of another domain', outsider, habitPath(outsider.email), habit(outsider.email, [1])],
+      ['an unverified address', unverified, habitPath(COLLEAGUE), habit(COLLEAGUE, [1])],
+      ['a store-chosen id', null, null, habit(COLLEAGUE, [1])],
+    ] as const
+  ).map(([what, caller, path, data]): AccessCase => ({
+    name: `habits: a habit written for ${what}`,
+    rule: 'office_habits write own',
+    who: caller ?? colleague,
+    operation: path === null ? { op: 'add', collection: 'office_habits', data } : { op: 'set', path, data },
+    allowed: false,
+  })),
+  ...(
+    [
+      ['an extra field', { note: 'part-time' }],
+      ['an update time an hour ahead', { updated: { $time: 60 * MINUTE } }],
+      ['an update time as text', { updated: '2030-01-01' }],
+      ["another colleague's name", { user_name: NAMES[ADMIN] }],
+    ] as const
+  ).map(([what, extra]): AccessCase => ({
+    name: `habits: own habit with ${what}`,
+    rule: 'office_habits fields',
+    who: colleague,
+    operation: { op: 'set', path: habitPath(COLLEAGUE), data: habit(COLLEAGUE, [1], extra) },
+    allowed: false,
+  })),
+  {
+    name: 'habits: own habit without the update time',
+    rule: 'office_habits fields',
+    who: colleague,
+    operation: {
+      op: 'set',
+      path: habitPath(COLLEAGUE),
+      data: { user_email: COLLEAGUE, user_name: NAMES[COLLEAGUE], weekdays: [1] },
+    },
+    allowed: false,
+  },
+  ...(
+    [
+      ['own habit cleared', COLLEAGUE, true],
+      ["another's habit cleared", OTHER_COLLEAGUE, false],
+    ] as const
+  ).map(([what, email, allowed]): AccessCase => ({
+    name: `habits: ${what}`,
+    rule: 'office_habits delete own',
+    who: colleague,
+    operation: { op: 'delete', path: habitPath(email) },
+    allowed,
+  })),
+
+  // ---- office_follows ----
+  ...(
+    [
+      ['the follower reads his own list', colleague, COLLEAGUE, true],
+      ['the follower reads a list not yet written', admin, ADMIN, true],
+      ["a colleague reads another's list", colleague, OTHER_COLLEAGUE, false],
+      ["an administrator reads another's list", admin, COLLEAGUE, false],
+      ['nobody reads a list', null, COLLEAGUE, false],
+      ['another domain reads a list', outsider, COLLEAGUE, false],
+    ] as const
+  ).map(([what, caller, email, allowed]): AccessCase => ({
+    name: `follows: ${what}`,
+    rule: 'office_follows private',
+    who: caller,
+    operation: { op: 'get', path: followsPath(email) },
+    allowed,
+  })),
+  ...(
+    [
+      ['lists every list', 'query'],
+      ['listens to every list', 'listen'],
+    ] as const
+  ).map(([what, op]): AccessCase => ({
+    name: `follows: a colleague ${what}`,
+    rule: 'office_follows private',
+    who: colleague,
+    operation: { op, collection: 'office_follows' },
+    allowed: false,
+  })),
+  ...(
+    [
+      ['one colleague', [OTHER_COLLEAGUE], true],
+      ['nobody', [], true],
+      ['100 colleagues', colleaguesOf(100), true],
+      ['101 colleagues', colleaguesOf(101), false],
+      ['a colleague twice', [OTHER_COLLEAGUE, ADMIN, OTHER_COLLEAGUE], false],
+    ] as const
+  ).map(([what, followed, allowed]): AccessCase => ({
+    name: `follows: own list of ${what}`,
+    rule: 'office_follows bounds',
+    who: colleague,
+    operation: { op: 'set', path: followsPath(COLLEAGUE), data: follows(followed) },
+    allowed,
+  })),
+  ...(
+    [
+      ["another's list under his id", followsPath(OTHER_COLLEAGUE), follows([COLLEAGUE])],
+      ['a list under a store-chosen id', null, follows([OTHER_COLLEAGUE])],
+      ['a list as a text', followsPath(COLLEAGUE), follows([], { followed: OTHER_COLLEAGUE })],
+      ['an extra field', followsPath(COLLEAGUE), follows([OTHER_COLLEAGUE], { user_email: COLLEAGUE })],
+      [
+        'an update time an hour ahead',
+        followsPath(COLLEAGUE),
+        follows([], { updated: { $time: 60 * MINUTE } }),
+      ],
+      ['no update time', followsPath(COLLEAGUE), { followed: [OTHER_COLLEAGUE] }],
+    ] as const
+  ).map(([what, path, data]): AccessCase => ({
+    name: `follows: ${what}`,
+    rule: 'office_follows write own',
+    who: colleague,
+    operation: path === null ? { op: 'add', collection: 'office_follows', data } : { op: 'set', path, data },
+    allowed: false,
+  })),
+  ...(
+    [
+      ['own list cleared', COLLEAGUE, true],
+      ["another's list cleared", OTHER_COLLEAGUE, false],
+    ] as const
+  ).map(([what, email, allowed]): AccessCase => ({
+    name: `follows: ${what}`,
+    rule: 'office_follows delete own',
+    who: colleague,
+    operation: { op: 'delete', path: followsPath(email) },
+    allowed,
+  })),
+
   // ---- fruits ----
   {
     name: 'catalogue: a colleague lists it',
@@ -1456,6 +1667,17 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       op: 'set',
       path: planId(COLLEAGUE, 3),
       data: plan(COLLEAGUE, 3, { user_name: textOf(101) }),
+    },
+    allowed: false,
+  },
+  {
+    name: 'bounds: a habit under a display name of 101 characters',
+    rule: 'bounds',
+    who: { email: COLLEAGUE, name: textOf(101) },
+    operation: {
+      op: 'set',
+      path: habitPath(COLLEAGUE),
+      data: habit(COLLEAGUE, [1], { user_name: textOf(101) }),
     },
     allowed: false,
   },

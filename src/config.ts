@@ -121,3 +121,15 @@ export function overrideAppSettings(partial: Partial<AppSettings> | null): void 
 export const OFFICE_ZONE_ID = 'VELNOR-VICENZA';
 /** iBeacon proximity UUID broadcast by the office's beacons. */
 export const OFFICE_BEACON_UUID = 'ACFD065E-C3C0-11E3-9BBE-1A514932AC01';
+
+/**
+ * The office's public holidays: Italy's, and Vicenza's patron day. An office elsewhere names its country, its
+ * region and province as the date-holidays library codes them, and its own patron day.
+ */
+export const OFFICE_HOLIDAYS = Object.freeze({
+  country: 'IT',
+  state: undefined as string | undefined,
+  region: undefined as string | undefined,
+  patronDay: Object.freeze({ date: '09-08', name: 'Festa della Madonna di Monte Berico' }),
+  language: 'it',
+});

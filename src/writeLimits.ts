@@ -39,3 +39,6 @@ export const PLAN_RETENTION_DAYS = 1;
 
 /** The field the Firestore TTL policy of "office_plans" and "user_events" reads. */
 export const EXPIRY_FIELD = 'expireAt';
+
+/** Colleagues one person may follow: enough for a team and its neighbours, a bounded private document. */
+export const MAX_FOLLOWED = 100;

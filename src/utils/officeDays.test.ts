@@ -1,7 +1,11 @@
+import { OFFICE_HOLIDAYS } from '@/config';
+
+import { loadHolidayCalendar } from './holidays';
 import {
   addLocalDays,
   isPlannableDate,
   localDateText,
+  nextWorkingDay,
   parseLocalDate,
   planningWindow,
 } from './officeDays';
@@ -77,5 +81,28 @@ describe('isPlannableDate', () => {
   it('moves with the clock: at midnight today becomes yesterday', () => {
     expect(isPlannableDate('2026-12-22', new Date(2026, 11, 22, 23, 59, 59))).toBe(true);
     expect(isPlannableDate('2026-12-22', new Date(2026, 11, 23, 0, 0, 0))).toBe(false);
+  });
+});
+
+describe('nextWorkingDay', () => {
+  it.each([
+    ['Monday', at(21), '2026-12-22'],
+    ['Friday', at(25), '2026-12-28'],
+    ['Saturday', at(26), '2026-12-28'],
+    ['Sunday', at(27), '2026-12-28'],
+  ])('after a %s', (_day, now, next) => {
+    expect(nextWorkingDay(now)).toBe(next);
+  });
+
+  it.each([
+    ['Christmas on a Friday', new Date(2026, 11, 24, 18), '2026-12-25', '2026-12-28'],
+    ['Easter Monday', new Date(2026, 3, 3, 10), '2026-04-06', '2026-04-07'],
+    ["Vicenza's patron day on a Tuesday", new Date(2026, 8, 7, 10), '2026-09-08', '2026-09-09'],
+    ['Labour Day on a Friday', new Date(2026, 3, 30, 10), '2026-05-01', '2026-05-04'],
+    ['an ordinary Wednesday', new Date(2026, 11, 22, 10), '2026-12-23', '2026-12-23'],
+  ])('skips a public holiday when given the calendar: %s', async (_what, now, plain, open) => {
+    const holidays = await loadHolidayCalendar(OFFICE_HOLIDAYS);
+    expect(nextWorkingDay(now)).toBe(plain);
+    expect(nextWorkingDay(now, holidays)).toBe(open);
   });
 });

@@ -3,6 +3,8 @@
  * presence and the working hours use) written "yyyy-MM-dd", so that they sort and compare as texts.
  */
 
+import { NO_HOLIDAYS, type HolidayCalendar } from './holidays';
+
 /** How far ahead a plan may be made: today and the next fourteen days. */
 export const PLAN_HORIZON_DAYS = 14;
 
@@ -66,4 +68,16 @@ export function isPlannableDate(date: string, now: Date): boolean {
   if (day === null || !isWorkingDay(day)) return false;
   const window = planningWindow(now);
   return date >= window.today && date <= window.lastDay;
+}
+
+/** Monday to Friday and no public holiday: a day the office is open. Plans may still be made for a holiday. */
+export function isOfficeDay(date: Date, holidays: HolidayCalendar): boolean {
+  return isWorkingDay(date) && !holidays.isHoliday(localDateText(date));
+}
+
+/** The first day after today the office is open. */
+export function nextWorkingDay(now: Date, holidays: HolidayCalendar = NO_HOLIDAYS): string {
+  let ahead = 1;
+  while (!isOfficeDay(addLocalDays(now, ahead), holidays)) ahead++;
+  return localDateText(addLocalDays(now, ahead));
 }

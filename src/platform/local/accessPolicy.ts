@@ -6,6 +6,7 @@ import {
   EXPIRY_FIELD,
   MAX_DEVICES_PER_PERSON,
   MAX_EVENTS_PER_PERSON,
+  MAX_FOLLOWED,
   PLAN_RETENTION_DAYS,
   TEXT_LIMITS,
 } from '@/writeLimits';
@@ -69,6 +70,9 @@ const PRESENCE_SOURCES: readonly StoreValue[] = ['GEOFENCING', 'MANUAL'];
 const TOKEN_APP_ID = 'PLIMORA_APP_ANDROID';
 const PLAN_FIELDS = ['user_email', 'user_name', 'date', 'plan', 'updated', EXPIRY_FIELD];
 const DEVICE_LIST_FIELDS = ['deviceIds'];
+const HABIT_FIELDS = ['user_email', 'user_name', 'weekdays', 'updated'];
+const HABIT_WEEKDAYS: readonly StoreValue[] = [1, 2, 3, 4, 5];
+const FOLLOWS_FIELDS = ['followed', 'updated'];
 const EVENT_SLOT = /^[1-9][0-9]?$/;
 const PLAN_CHOICES: readonly StoreValue[] = ['OFFICE', 'HOME'];
 const PLAN_DATE = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
@@ -223,6 +227,35 @@ function validPlan(context: AccessContext, id: string, data: DocumentData): bool
   return id === `${email}_${date as string}`;
 }
 
+/** Dated at most a few minutes after the request, as presences and plans. */
+function notAhead(context: AccessContext, value: StoreValue | undefined): boolean {
+  const latest = Timestamp.fromMillis(context.now.toMillis() + PRESENCE_CLOCK_SKEW_MS);
+  return value instanceof Timestamp && value.compareTo(latest) <= 0;
+}
+
+/** The rules' `list.toSet().size() == list.size()`. */
+function eachOnce(list: readonly StoreValue[]): boolean {
+  return new Set(list).size === list.length;
+}
+
+/** One's own usual weekdays, under one's own address: Monday (1) to Friday (5), each at most once. */
+function validHabit(context: AccessContext, email: string, data: DocumentData): boolean {
+  const { user_email: owner, user_name: name, weekdays, updated } = data;
+  if (!hasExactly(data, HABIT_FIELDS) || email !== myEmail(context) || owner !== myEmail(context))
+    return false;
+  if (!textUpTo(name, TEXT_LIMITS.personName) || name !== myName(context)) return false;
+  if (!Array.isArray(weekdays) || !eachOnce(weekdays)) return false;
+  return weekdays.every((day) => HABIT_WEEKDAYS.includes(day)) && notAhead(context, updated);
+}
+
+/** The colleagues one follows: a private list under one's own address, each at most once, bounded. */
+function validFollows(context: AccessContext, email: string, data: DocumentData): boolean {
+  const { followed, updated } = data;
+  if (email !== myEmail(context) || !hasExactly(data, FOLLOWS_FIELDS) || !Array.isArray(followed))
+    return false;
+  return followed.length <= MAX_FOLLOWED && eachOnce(followed) && notAhead(context, updated);
+}
+
 function validToken(
   context: AccessContext,
   id: string,
@@ -348,6 +381,15 @@ export function documentRequestAllowed(
         return validDeviceList(context, request.id, request.data, documents);
       }
       return false;
+    case 'office_habits':
+      if (read) return true;
+      if (request.kind === 'delete') return request.id === myEmail(context);
+      return validHabit(context, request.id, request.data);
+    case 'office_follows':
+      // The list is its owner's alone, read or written.
+      if (request.kind === 'list') return false;
+      if (request.kind === 'get' || request.kind === 'delete') return request.id === myEmail(context);
+      return validFollows(context, request.id, request.data);
     case 'fruits':
       return read;
     case 'available_fruits':

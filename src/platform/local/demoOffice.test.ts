@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 
-import { appSettings, OFFICE_ZONE_ID } from '@/config';
+import { appSettings, OFFICE_HOLIDAYS, OFFICE_ZONE_ID } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { GENERAL_CHANNEL } from '@/fcm/fcmController';
 import { geolocationStatus, GeolocationStatus } from '@/geofencing/geoStatus';
@@ -32,6 +32,11 @@ import {
   seedDemoOffice,
 } from './demoOffice';
 import { planningWindow } from '@/utils/officeDays';
+import { FollowedColleaguesFireStoreConverter } from '@/model/FollowedColleagues';
+import { OfficeHabitFireStoreConverter } from '@/model/OfficeHabit';
+import { OfficePlanFireStoreConverter } from '@/model/OfficePlan';
+import { OfficeWeek, suggestedDay } from '@/model/officeWeek';
+import { loadHolidayCalendar } from '@/utils/holidays';
 
 import { documentRequestAllowed } from './accessPolicy';
 import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
@@ -166,6 +171,72 @@ describe('the demo office', () => {
       const request = { kind: 'create', collection: 'office_plans', id, data } as const;
       expect(documentRequestAllowed(context, request, { get: () => undefined })).toBe(true);
     }
+  });
+
+  it('has habits and followed lists their owners could have written, the lists private', async () => {
+    const privileged = office.documentStore.privileged();
+    const habits = (await privileged.getDocs({ collection: 'office_habits' })).docs;
+    const follows = (await privileged.getDocs({ collection: 'office_follows' })).docs;
+    expect(habits.length).toBeGreaterThan(0);
+    // The accounts one signs in with first keep their week open; Matteo follows nobody.
+    for (const email of [
+      'niccolo.fabbri@velnor.it',
+      'matteo.sartori@velnor.it',
+      'lucia.benetton@velnor.it',
+    ]) {
+      expect(habits.map((d) => d.id)).not.toContain(email);
+    }
+    expect(follows.map((d) => d.id)).not.toContain('matteo.sartori@velnor.it');
+    for (const [collection, docs] of [
+      ['office_habits', habits],
+      ['office_follows', follows],
+    ] as const) {
+      for (const doc of docs) {
+        const context = {
+          auth: {
+            uid: 'u',
+            email: doc.id,
+            emailVerified: true,
+            signInProvider: 'google.com',
+            name: DEMO_COLLEAGUES.find((c) => c.email === doc.id)?.name,
+          },
+          companyDomain: appSettings().companyDomain,
+          now: Timestamp.now(),
+        };
+        const request = { kind: 'create', collection, id: doc.id, data: doc.data() } as const;
+        expect(documentRequestAllowed(context, request, { get: () => undefined })).toBe(true);
+      }
+    }
+    // Signed in as Niccolò: his own list reads, another's is refused.
+    const mine = await office.documentStore.getDoc('office_follows', 'niccolo.fabbri@velnor.it');
+    expect(FollowedColleaguesFireStoreConverter.fromFirestore(mine).size).toBeGreaterThan(0);
+    await expect(office.documentStore.getDoc('office_follows', DEMO_ADMIN_EMAIL)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('keeps its habits on the days the clock moves to, past the reach of the plans, holidays aside', async () => {
+    const privileged = office.documentStore.privileged();
+    const read = async (collection: string) => (await privileged.getDocs({ collection })).docs;
+    const week = new OfficeWeek(
+      (await read('office_plans')).map((d) => OfficePlanFireStoreConverter.fromFirestore(d)),
+      (await read('office_habits')).map((d) => OfficeHabitFireStoreConverter.fromFirestore(d)),
+      await loadHolidayCalendar(OFFICE_HOLIDAYS),
+    );
+    // Seeded on Tuesday 22 December 2026: the plans reach 5 January. Giulia plans no Wednesday, her habit
+    // brings her in on the 30th and on the 13th, not on the 6th (Epiphany).
+    expect(week.expectation(DEMO_ADMIN_EMAIL, '2026-12-30')).toEqual({ choice: 'OFFICE', source: 'habit' });
+    expect(week.expectation(DEMO_ADMIN_EMAIL, '2027-01-13')).toEqual({ choice: 'OFFICE', source: 'habit' });
+    expect(week.expectation(DEMO_ADMIN_EMAIL, '2027-01-06')).toBeNull();
+    // Anna's plans at home beat her habit of every day while they last.
+    expect(week.isExpected('anna.zorzi@velnor.it', '2026-12-28')).toBe(false);
+    expect(week.isExpected('anna.zorzi@velnor.it', '2027-01-11')).toBe(true);
+    // The clock moved a week on: the window's days still have a suggestion for Niccolò.
+    const follows = FollowedColleaguesFireStoreConverter.fromFirestore(
+      await office.documentStore.getDoc('office_follows', 'niccolo.fabbri@velnor.it'),
+    );
+    const later = planningWindow(new Date(2026, 11, 29, 9));
+    expect(suggestedDay(week, [later.today, ...later.days], follows)).not.toBeNull();
   });
 
   it('keeps the remote log switched off on the server', async () => {

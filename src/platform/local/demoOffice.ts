@@ -33,6 +33,8 @@ const DEMO_COLLECTIONS = [
   'available_fruits',
   'admin_users',
   'office_plans',
+  'office_habits',
+  'office_follows',
 ] as const;
 
 type Source = 'GEOFENCING' | 'MANUAL' | null;
@@ -155,6 +157,45 @@ const DEMO_PLAN_HABITS: readonly DemoPlanHabit[] = Object.freeze([
   { email: 'marco.dalsanto@velnor.it', office: [1, 2, 3, 4, 5], home: [] },
   { email: 'anna.zorzi@velnor.it', office: [4], home: [1, 2, 3, 5] },
 ]);
+
+/**
+ * The usual weekdays of some colleagues, each differing from the plans above on a day or two so that the lists
+ * show "di solito" beside plans, and a plan at home beating the habit (Anna). The accounts one signs in with
+ * first keep none, so their week starts open. Weekdays carry no date: whatever day the simulator's clock
+ * shows, the habits apply to it.
+ */
+const DEMO_HABITS: readonly { readonly email: string; readonly weekdays: readonly (1 | 2 | 3 | 4 | 5)[] }[] =
+  Object.freeze([
+    { email: 'giulia.ricci@velnor.it', weekdays: [1, 2, 3, 4] },
+    { email: 'chiara.dallaglio@velnor.it', weekdays: [2, 3, 4] },
+    { email: 'francesca.bortolin@velnor.it', weekdays: [1, 3, 5] },
+    { email: 'giovanni.pellizzari@velnor.it', weekdays: [1, 3, 4, 5] },
+    { email: 'sara.tonin@velnor.it', weekdays: [2, 3, 4, 5] },
+    { email: 'anna.zorzi@velnor.it', weekdays: [1, 2, 3, 4, 5] },
+  ]);
+
+/** Whom the sign-in accounts follow; Matteo follows nobody, so his planner suggests no day. */
+const DEMO_FOLLOWS: readonly { readonly email: string; readonly followed: readonly string[] }[] =
+  Object.freeze([
+    {
+      email: 'niccolo.fabbri@velnor.it',
+      followed: [
+        'marco.dalsanto@velnor.it',
+        'sara.tonin@velnor.it',
+        'elena.visentin@velnor.it',
+        'chiara.dallaglio@velnor.it',
+      ],
+    },
+    {
+      email: 'giulia.ricci@velnor.it',
+      followed: ['chiara.dallaglio@velnor.it', 'elena.visentin@velnor.it', 'marco.dalsanto@velnor.it'],
+    },
+    {
+      email: 'chiara.dallaglio@velnor.it',
+      followed: ['giulia.ricci@velnor.it', 'davide.marchetto@velnor.it'],
+    },
+    { email: 'lucia.benetton@velnor.it', followed: ['anna.zorzi@velnor.it', 'francesca.bortolin@velnor.it'] },
+  ]);
 
 /** How many days after today the demo plans reach: the planner's whole window. */
 const DEMO_PLAN_DAYS = 14;
@@ -466,7 +507,29 @@ export function demoDocuments(now: Date): readonly SeedDocument[] {
   // Only the document's existence makes an administrator.
   docs.push({ collection: 'admin_users', id: DEMO_ADMIN_EMAIL, data: {} });
   docs.push(...demoPlans(now));
+  docs.push(...demoHabitsAndFollows(now));
   return docs;
+}
+
+/** The habits and the followed lists: dateless, said some days ago. */
+function demoHabitsAndFollows(now: Date): SeedDocument[] {
+  const said = (i: number) => Timestamp.fromMillis(now.getTime() - (5 * DAY + i * HOUR));
+  const habits = DEMO_HABITS.map(({ email, weekdays }, i) => ({
+    collection: 'office_habits',
+    id: email,
+    data: {
+      user_email: email,
+      user_name: DEMO_COLLEAGUES.find((c) => c.email === email)?.name ?? email,
+      weekdays: [...weekdays],
+      updated: said(i),
+    },
+  }));
+  const follows = DEMO_FOLLOWS.map(({ email, followed }, i) => ({
+    collection: 'office_follows',
+    id: email,
+    data: { followed: [...followed], updated: said(i) },
+  }));
+  return [...habits, ...follows];
 }
 
 /** Today's and the next two weeks' plans, by each colleague's habits; weekends stay empty. */

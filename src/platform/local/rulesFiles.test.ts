@@ -8,6 +8,7 @@ import {
   EVENT_RETENTION_DAYS,
   MAX_DEVICES_PER_PERSON,
   MAX_EVENTS_PER_PERSON,
+  MAX_FOLLOWED,
   PLAN_RETENTION_DAYS,
   TEXT_LIMITS,
 } from '@/writeLimits';
@@ -100,6 +101,8 @@ describe('the deployed rules and function', () => {
       `textUpTo(d.userName, ${TEXT_LIMITS.personName})`,
       `textUpTo(d.name, ${TEXT_LIMITS.personName})`,
       `textUpTo(d.user_name, ${TEXT_LIMITS.personName})`,
+      // The habit's name, as the plan's.
+      `textUpTo(d.user_name, ${TEXT_LIMITS.personName})`,
       `textUpTo(d.event_type, ${TEXT_LIMITS.eventType})`,
       `textUpTo(d.food_type, ${TEXT_LIMITS.foodType})`,
       `textUpTo(d.deviceId, ${TEXT_LIMITS.deviceId})`,
@@ -111,6 +114,7 @@ describe('the deployed rules and function', () => {
     for (const rule of [
       `int(slot) <= ${MAX_EVENTS_PER_PERSON}`,
       `ids.size() <= ${MAX_DEVICES_PER_PERSON}`,
+      `d.followed.size() <= ${MAX_FOLLOWED}`,
       `d.date >= request.time - duration.value(${EVENT_EARLIEST_HOURS_BEFORE}, 'h')`,
       `d.date <= request.time + duration.value(${EVENT_DAYS_AHEAD}, 'd')`,
       `d.expireAt == d.date + duration.value(${EVENT_RETENTION_DAYS}, 'd')`,

@@ -1,0 +1,322 @@
+import { OFFICE_HOLIDAYS } from '@/config';
+import { loadHolidayCalendar, type HolidayCalendar } from '@/utils/holidays';
+import { addLocalDays, localDateText, nextWorkingDay, parseLocalDate } from '@/utils/officeDays';
+
+import type { FollowedColleagues } from './FollowedColleagues';
+import type { OfficeHabit } from './OfficeHabit';
+import { PlanChoice, type OfficePlan } from './OfficePlan';
+
+/**
+ * Who is expected in the office on which day, from the explicit plans and the weekly habits. An explicit plan
+ * always wins over the habit, "In ufficio" or "A casa" alike; a habit does not bring anyone in on a public
+ * holiday, a plan does.
+ */
+
+/** The office's public holidays, the library loaded at the first call. */
+export function loadOfficeHolidays(): Promise<HolidayCalendar> {
+  return loadHolidayCalendar(OFFICE_HOLIDAYS);
+}
+
+/** Where an expectation comes from: a plan said for the day, or the weekly habit. */
+export type ExpectationSource = 'plan' | 'habit';
+
+/** How the day's list marks each source: a plan carries no mark. */
+export const SOURCE_WORDS: Readonly<Record<ExpectationSource, string>> = Object.freeze({
+  plan: 'piano',
+  habit: 'di solito',
+});
+
+export interface Expectation {
+  readonly choice: PlanChoice;
+  readonly source: ExpectationSource;
+}
+
+const BY_HABIT: Expectation = Object.freeze({ choice: PlanChoice.office, source: 'habit' });
+const PLANNED: Readonly<Record<PlanChoice, Expectation>> = Object.freeze({
+  [PlanChoice.office]: Object.freeze({ choice: PlanChoice.office, source: 'plan' }),
+  [PlanChoice.home]: Object.freeze({ choice: PlanChoice.home, source: 'plan' }),
+});
+
+/**
+ * One person on one day: his plan when he made one, else his habit's "In ufficio" on a weekday of it that is
+ * no holiday; null when nothing is said (a habit never says "A casa").
+ */
+export function expectation(
+  plan: PlanChoice | null | undefined,
+  habit: OfficeHabit | null | undefined,
+  date: string,
+  holidays: HolidayCalendar,
+): Expectation | null {
+  if (plan === PlanChoice.office || plan === PlanChoice.home) return PLANNED[plan];
+  if (habit == null || habit.weekdays.length === 0) return null;
+  const day = parseLocalDate(date);
+  if (day === null || !habit.includes(day.getDay()) || holidays.isHoliday(date)) return null;
+  return BY_HABIT;
+}
+
+/** Someone expected in the office on a day, and why. */
+export interface ExpectedPerson {
+  readonly email: string;
+  readonly name: string;
+  readonly source: ExpectationSource;
+}
+
+/**
+ * The plans of a window and everyone's habits, indexed once per delivery: each question after that looks at
+ * one day's plans and one weekday's habits, never at the whole office.
+ */
+export class OfficeWeek {
+  /** Every plan by date, then by e-mail. */
+  private readonly plans = new Map<string, Map<string, OfficePlan>>();
+  private readonly habits = new Map<string, OfficeHabit>();
+  /** The habits that bring someone in, by weekday (1 to 5). */
+  private readonly byWeekday: OfficeHabit[][] = [[], [], [], [], [], [], []];
+  private readonly counts = new Map<string, number>();
+
+  constructor(
+    plans: readonly OfficePlan[],
+    habits: readonly OfficeHabit[],
+    readonly holidays: HolidayCalendar,
+  ) {
+    for (const plan of plans) {
+      let day = this.plans.get(plan.date);
+      if (day === undefined) this.plans.set(plan.date, (day = new Map()));
+      day.set(plan.userEmail, plan);
+    }
+    for (const habit of habits) {
+      this.habits.set(habit.userEmail, habit);
+      for (const weekday of habit.weekdays) this.byWeekday[weekday].push(habit);
+    }
+  }
+
+  habitOf(email: string): OfficeHabit | null {
+    return this.habits.get(email) ?? null;
+  }
+
+  planOf(email: string, date: string): PlanChoice | null {
+    return this.plans.get(date)?.get(email)?.plan ?? null;
+  }
+
+  expectation(email: string, date: string): Expectation | null {
+    return expectation(this.planOf(email, date), this.habits.get(email), date, this.holidays);
+  }
+
+  isExpected(email: string, date: string): boolean {
+    return this.expectation(email, date)?.choice === PlanChoice.office;
+  }
+
+  /** The habits that count on `date`: none on a weekend or a holiday. */
+  private habitsOn(date: string): readonly OfficeHabit[] {
+    const day = parseLocalDate(date);
+    if (day === null || this.holidays.isHoliday(date)) return [];
+    return this.byWeekday[day.getDay()];
+  }
+
+  /** How many are expected in the office on `date`: "In ufficio" plans, and habits without a plan that day. */
+  count(date: string): number {
+    let count = this.counts.get(date);
+    if (count === undefined) {
+      const habits = this.habitsOn(date);
+      const weekday = parseLocalDate(date)?.getDay() ?? -1;
+      count = habits.length;
+      for (const plan of this.plans.get(date)?.values() ?? []) {
+        // A plan replaces the habit of its day, whichever way it goes.
+        if (habits.length > 0 && this.habits.get(plan.userEmail)?.includes(weekday) === true) count--;
+        if (plan.plan === PlanChoice.office) count++;
+      }
+      this.counts.set(date, count);
+    }
+    return count;
+  }
+
+  /** Everyone expected in the office on `date`, in no particular order. */
+  people(date: string): ExpectedPerson[] {
+    const day = this.plans.get(date);
+    const people: ExpectedPerson[] = [];
+    for (const plan of day?.values() ?? []) {
+      if (plan.plan === PlanChoice.office) {
+        people.push({ email: plan.userEmail, name: plan.userName, source: 'plan' });
+      }
+    }
+    for (const habit of this.habitsOn(date)) {
+      if (day?.has(habit.userEmail) !== true) {
+        people.push({ email: habit.userEmail, name: habit.userName, source: 'habit' });
+      }
+    }
+    return people;
+  }
+
+  /** The day's people, the user first, then by name in code-unit order, as the day's list shows them. */
+  dayList(date: string, myEmail: string | null): ExpectedPerson[] {
+    const people = this.people(date);
+    people.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const mine = people.findIndex((person) => person.email === myEmail);
+    if (mine > 0) people.unshift(...people.splice(mine, 1));
+    return people;
+  }
+}
+
+/** The day of the window when most followed colleagues are expected, and how many. */
+export interface SuggestedDay {
+  readonly date: string;
+  readonly followed: number;
+}
+
+/**
+ * Among `dates`, the one when most of the followed colleagues are expected in; the earliest of a tie. None
+ * when the user follows nobody, when none of them is expected, and never a holiday.
+ */
+export function suggestedDay(
+  week: OfficeWeek,
+  dates: readonly string[],
+  follows: FollowedColleagues | null,
+): SuggestedDay | null {
+  if (follows === null || follows.size === 0) return null;
+  let best: SuggestedDay | null = null;
+  for (const date of dates) {
+    if (week.holidays.isHoliday(date)) continue;
+    let followed = 0;
+    for (const email of follows.followed)
+      if (email !== follows.userEmail && week.isExpected(email, date)) followed++;
+    if (followed > 0 && (best === null || followed > best.followed)) best = { date, followed };
+  }
+  return best;
+}
+
+/** The spoken label of the suggested chip's mark. */
+export function suggestionLabel(followed: number): string {
+  return followed === 1
+    ? 'consigliato: viene 1 dei tuoi seguiti'
+    : `consigliato: vengono ${followed} dei tuoi seguiti`;
+}
+
+// ---- the week at a glance ----
+
+/** What the beacons saw of someone today: in the office now, in and gone again, or not at all. */
+export type SeenToday = 'inside' | 'left' | null;
+
+/** What one cell of the week shows, the first that applies. */
+export type WeekCellShows =
+  /** Today, seen by the beacons: "inside" or "left". */
+  | 'seen-inside'
+  | 'seen-left'
+  | 'plan-office'
+  | 'plan-home'
+  | 'holiday'
+  | 'habit'
+  /** A day of this week already gone: its plans are no longer kept. */
+  | 'past'
+  | 'open';
+
+export interface WeekCell {
+  readonly date: string;
+  readonly shows: WeekCellShows;
+  readonly today: boolean;
+  /** The holiday's name, null on an ordinary day. */
+  readonly holiday: string | null;
+  readonly expectation: Expectation | null;
+}
+
+/** Monday to Friday of this week and the next, from `now`: a Saturday or Sunday shows the week ahead. */
+export function weekDates(now: Date): readonly string[] {
+  const weekday = now.getDay();
+  // Sunday counts as the end of the week gone, Saturday too: the coming Monday starts "this week".
+  const monday = addLocalDays(now, weekday === 0 ? 1 : weekday === 6 ? 2 : 1 - weekday);
+  const dates: string[] = [];
+  for (let week = 0; week < 2; week++) {
+    for (let day = 0; day < 5; day++) dates.push(localDateText(addLocalDays(monday, week * 7 + day)));
+  }
+  return Object.freeze(dates);
+}
+
+/** One person's row of the week view. `seenToday` matters only on today's cell. */
+export function weekRow(
+  week: OfficeWeek,
+  email: string,
+  dates: readonly string[],
+  now: Date,
+  seenToday: SeenToday,
+): WeekCell[] {
+  const today = localDateText(now);
+  return dates.map((date) => {
+    const holiday = week.holidays.holidayName(date);
+    const isToday = date === today;
+    const expected = date < today ? null : week.expectation(email, date);
+    let shows: WeekCellShows;
+    if (isToday && seenToday !== null) shows = seenToday === 'inside' ? 'seen-inside' : 'seen-left';
+    else if (expected?.source === 'plan')
+      shows = expected.choice === PlanChoice.office ? 'plan-office' : 'plan-home';
+    else if (holiday !== null) shows = 'holiday';
+    else if (expected !== null) shows = 'habit';
+    else if (date < today) shows = 'past';
+    else shows = 'open';
+    return { date, shows, today: isToday, holiday, expectation: expected };
+  });
+}
+
+// ---- the dashboard line ----
+
+const WEEKDAY_NAMES = ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'];
+
+/** The next day the office is open, and how the dashboard names it: "Domani", or its weekday. */
+export function nextOfficeDay(now: Date, holidays: HolidayCalendar): { date: string; label: string } {
+  const date = nextWorkingDay(now, holidays);
+  const tomorrow = localDateText(addLocalDays(now, 1));
+  const label = date === tomorrow ? 'Domani' : WEEKDAY_NAMES[parseLocalDate(date)!.getDay()];
+  return { date, label };
+}
+
+/** How many followed colleagues the line names before counting the others: it keeps to one line. */
+const NAMED_FOLLOWED = 2;
+
+const colleagues = (n: number, others: boolean): string =>
+  n === 1 ? (others ? 'un altro collega' : '1 collega') : others ? `altri ${n} colleghi` : `${n} colleghi`;
+
+const firstName = (name: string): string => name.trim().split(/\s+/)[0] ?? name;
+
+/** "a", "a e b", "a, b e c". */
+function joined(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts.join('');
+  return `${parts.slice(0, -1).join(', ')} e ${parts[parts.length - 1]}`;
+}
+
+/**
+ * Who is in on a day, in words: the user as "tu" (never a colleague), up to two followed colleagues by first
+ * name, then the count of the others. Empty when nobody is expected.
+ */
+export function whoIsInWords(
+  people: readonly ExpectedPerson[],
+  myEmail: string | null,
+  follows: FollowedColleagues | null,
+): string {
+  let me = false;
+  const followed: ExpectedPerson[] = [];
+  let others = 0;
+  for (const person of people) {
+    if (person.email === myEmail) me = true;
+    else if (follows?.has(person.email) === true) followed.push(person);
+    else others++;
+  }
+  followed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const named = followed.slice(0, NAMED_FOLLOWED);
+  others += followed.length - named.length;
+  const firsts = named.map((person) => firstName(person.name));
+  // Two Marcos would read as one: then the full names.
+  const names = new Set(firsts).size === firsts.length ? firsts : named.map((person) => person.name);
+  const parts = [...(me ? ['tu'] : []), ...names];
+  if (parts.length === 0) return others === 0 ? '' : colleagues(others, false);
+  if (others === 0) return me && names.length === 0 ? 'solo tu' : joined(parts);
+  return joined([...parts, colleagues(others, names.length > 0)]);
+}
+
+/** "Domani in ufficio: Marco, Sara e altri 4 colleghi"; null when nobody is expected that day. */
+export function dashboardLine(
+  week: OfficeWeek,
+  now: Date,
+  myEmail: string | null,
+  follows: FollowedColleagues | null,
+): { date: string; text: string } | null {
+  const { date, label } = nextOfficeDay(now, week.holidays);
+  const words = whoIsInWords(week.people(date), myEmail, follows);
+  return words === '' ? null : { date, text: `${label} in ufficio: ${words}` };
+}
