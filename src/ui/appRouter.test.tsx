@@ -2,6 +2,7 @@ import { getPathFromState, getStateFromPath as defaultGetStateFromPath } from '@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { createAppContainer } from '@/appContainer';
 import { MyApp } from '@/PlimoraApp';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 
@@ -18,7 +19,7 @@ async function runFor(ms: number): Promise<void> {
 /** Starts the whole app as a link to `path` would open it (no link: a plain start). */
 async function startApp(path: string | null): Promise<void> {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(path === null ? null : `plimora://${path}`);
-  render(<MyApp />);
+  render(<MyApp container={createAppContainer()} />);
   // The phone reports the window's insets, as Android does once the root view is laid out.
   const provider = screen.UNSAFE_root.find(
     (node: ReactTestInstance) => typeof node.props.onInsetsChange === 'function',
