@@ -152,6 +152,18 @@ describe('the app', () => {
     expect(loginButton()).toBeTruthy();
   });
 
+  it('starts the screens over at the login screen when the account is signed out from elsewhere', async () => {
+    await signInAs(office, 'giulia.ricci@velnor.it');
+    await startApp(null);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+
+    // Not through the app's own logout: the session ends under the screens of the account.
+    await act(() => office.authentication.signOut());
+    await runFor(500);
+    expect(loginButton()).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+  });
+
   it('logout, then login with another account: the new main screen stays', async () => {
     await signInAs(office, 'giulia.ricci@velnor.it');
     await startApp(null);
