@@ -7,7 +7,7 @@ const path = require('node:path');
 
 /** Areas by path from the repository root; the first match wins. */
 const AREAS = [
-  { area: 'app', paths: ['index.ts', 'src/main.ts', 'src/PlimoraApp.tsx', 'src/Root.tsx'] },
+  { area: 'app', paths: ['index.ts', 'src/main.ts', 'src/appContainer.ts', 'src/PlimoraApp.tsx', 'src/Root.tsx'] },
   { area: 'preview', paths: ['src/ui/simulator/'] },
   { area: 'ui', paths: ['src/ui/'] },
   { area: 'geofencing', paths: ['src/geofencing/'] },
@@ -15,7 +15,7 @@ const AREAS = [
   { area: 'model', paths: ['src/model/'] },
   { area: 'repository', paths: ['src/repository/'] },
   { area: 'datasource', paths: ['src/datasource/'] },
-  { area: 'services', paths: ['src/firebaseService.ts', 'src/firebaseOptions.ts', 'src/mainPort.ts'] },
+  { area: 'services', paths: ['src/firebaseService.ts', 'src/firebaseOptions.ts'] },
   { area: 'modules', paths: ['modules/'] },
   { area: 'logger-setup', paths: ['src/logger/setup.ts', 'src/logger/crashReports.ts'] },
   { area: 'logger', paths: ['src/logger/'] },
@@ -55,10 +55,10 @@ const ALLOWED = {
   repository: ['model', 'datasource', 'platform', 'ports', 'providers', 'logger', ...BASE],
   model: ['ports', ...BASE],
   datasource: ['model', 'platform', 'ports', 'providers', 'logger', ...BASE],
-  services: ['platform', 'ports', 'logger', ...BASE],
+  services: ['platform', 'ports', 'providers', 'logger', ...BASE],
   modules: ['platform', 'ports', 'logger', ...BASE],
   'logger-setup': ['logger', 'datasource', 'modules', 'platform', 'ports', ...BASE],
-  platform: ['firebase', 'office-switch', 'ports', ...BASE],
+  platform: ['firebase', 'office-switch', 'ports', 'providers', ...BASE],
   // The only way into the local office; Metro swaps it out of a phone build that does not ask for it.
   'office-switch': ['local'],
   firebase: ['ports', 'logger', ...BASE],

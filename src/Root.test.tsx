@@ -4,8 +4,8 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { AMATIC_BOLD_FAMILY } from '@/ui/styles/fonts';
 
-import { installLocalOffice } from '../test-support/office';
-import { resetMainForTests } from './main';
+import { installOfficeApp } from '../test-support/office';
+import type { ProviderContainer } from './providers';
 import { Root } from './Root';
 
 type ReactTestInstance = ReturnType<typeof screen.getByRole>;
@@ -16,14 +16,15 @@ jest.mock('expo-font', () => ({
   useFonts: () => [false, null],
 }));
 
+let container: ProviderContainer;
+
 beforeEach(() => {
-  resetMainForTests();
-  installLocalOffice();
+  ({ container } = installOfficeApp());
 });
 
 describe('Root', () => {
   it('shows the login screen before the title font has loaded, its title in the system font', async () => {
-    render(<Root />);
+    render(<Root container={container} />);
     // Once started, the phone reports the window's insets, as Android does when the root view is laid out.
     const provider = await waitFor(() =>
       screen.UNSAFE_root.find((node: ReactTestInstance) => typeof node.props.onInsetsChange === 'function'),

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { main } from '@/main';
 import { MyApp } from '@/PlimoraApp';
+import type { ProviderContainer } from '@/providers';
 import { CrashBoundary } from '@/ui/CrashBoundary';
 import { PreviewShell, previewReady } from '@/ui/simulator/PreviewShell';
 import { loadDateLocale } from '@/ui/dateFormats';
@@ -15,11 +16,11 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentE
 type Start = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed' };
 
 /**
- * The registered root component: runs the start-up once, with the device's date locale beside it, and shows
- * nothing until both have finished. The title font only starts loading here: titles draw in the system font
- * until it is there.
+ * The registered root component, over the process's container: runs the start-up once, with the device's date
+ * locale beside it, and shows nothing until both have finished. The title font only starts loading here:
+ * titles draw in the system font until it is there.
  */
-export function Root() {
+export function Root({ container }: { container: ProviderContainer }) {
   // Not a state of this view: the whole app would be drawn again when the font arrives.
   useEffect(() => void loadAppFonts(), []);
   const [start, setStart] = useState<Start>({ kind: 'starting' });
@@ -28,14 +29,14 @@ export function Root() {
   useEffect(() => {
     let current = true;
     // The preview's office is made by the start-up; its demo documents come once the first screen is up.
-    Promise.all([main().then(previewReady), loadDateLocale()]).then(
+    Promise.all([main(container).then(previewReady), loadDateLocale()]).then(
       () => current && setStart({ kind: 'ready' }),
       () => current && setStart({ kind: 'failed' }),
     );
     return () => {
       current = false;
     };
-  }, [attempt]);
+  }, [attempt, container]);
 
   const retry = () => {
     setStart({ kind: 'starting' });
@@ -54,9 +55,16 @@ export function Root() {
   if (start.kind === 'starting') return <BlankPage />;
   const app = (
     <CrashBoundary fallback={<BlankPage />}>
-      <MyApp />
+      <MyApp container={container} />
     </CrashBoundary>
   );
   // The web preview runs inside the office simulator, which stays usable even if the app crashes.
   return Platform.OS === 'web' ? <PreviewShell>{app}</PreviewShell> : app;
+}
+
+/** The root component as the platform registers it: no props, the process's container inside. */
+export function rootComponent(container: ProviderContainer): () => React.JSX.Element {
+  return function PlimoraRoot() {
+    return <Root container={container} />;
+  };
 }

@@ -1,25 +1,18 @@
+import { bindingsProvider } from '@/platform/bindingsProvider';
+import type { CloudApp } from '@/platform/ports';
+import { provider } from '@/providers';
+
 import { DefaultFirebaseOptions } from './firebaseOptions';
-import { platform } from './platform';
 
-/** Initialises the default cloud app of this execution context exactly once, however many callers ask. */
+/** Initialises the default cloud app exactly once, however many callers ask. */
 export class FirebaseService {
-  private static current: FirebaseService | null = null;
-
-  static get instance(): FirebaseService {
-    if (FirebaseService.current === null) FirebaseService.current = new FirebaseService();
-    return FirebaseService.current;
-  }
-
-  /** Each execution context starts with empty statics; tests start a new one this way. */
-  static resetForNewContext(): void {
-    FirebaseService.current = null;
-  }
-
   private initCompleter: Promise<void> | null = null;
+
+  constructor(private readonly cloudApp: CloudApp) {}
 
   init(): Promise<void> {
     if (this.initCompleter === null) {
-      const attempt = platform().cloudApp.initializeApp(DefaultFirebaseOptions.currentPlatform);
+      const attempt = this.cloudApp.initializeApp(DefaultFirebaseOptions.currentPlatform);
       this.initCompleter = attempt;
       // A failed initialisation rejects every waiting caller; the next call may try again.
       attempt.catch(() => {
@@ -29,3 +22,9 @@ export class FirebaseService {
     return this.initCompleter;
   }
 }
+
+/** The one initialiser of the process, shared by the app's start and the region callback's direct path. */
+export const firebaseServiceProvider = provider(
+  'firebaseServiceProvider',
+  (ref) => new FirebaseService(ref.read(bindingsProvider).cloudApp),
+);

@@ -1,36 +1,45 @@
-import { staticRemoteConfigDatasourceProvider } from '@/datasource/datasourceProviders';
-import { FirebaseService } from '@/firebaseService';
-import { onPortMessage } from '@/geofencing/monitoring';
-import { GEOFENCING_SEND_PORT, publishGeofencingPort } from '@/mainPort';
-import { platform } from '@/platform';
+import { remoteConfigDatasourceProvider } from '@/datasource/datasourceProviders';
+import { firebaseServiceProvider } from '@/firebaseService';
+import { appStartProvider } from '@/geofencing/monitoring';
+import { bindingsProvider } from '@/platform/bindingsProvider';
+import { provider, type ProviderContainer } from '@/providers';
 import { installCrashHooks } from '@/logger/crashReports';
-import { textOf } from '@/utils/equality';
 import { log } from '@/logger/log';
 import { Logger } from '@/logger/setup';
 
-let started: Promise<void> | null = null;
+/** The start of this container's app: run once, or again after a failed attempt. */
+class Startup {
+  private started: Promise<void> | null = null;
 
-/**
- * Start-up of the main context, in order. Runs once per UI process (never in a headless start), and the
- * root view is shown only after it has finished.
- */
-export function main(): Promise<void> {
-  if (started === null) {
-    started = runMain();
-    // A failed start (the cloud app could not be initialised) may be tried again.
-    started.catch(() => {
-      started = null;
-    });
+  run(start: () => Promise<void>): Promise<void> {
+    if (this.started === null) {
+      const attempt = start();
+      this.started = attempt;
+      // A failed start (the cloud app could not be initialised) may be tried again.
+      attempt.catch(() => {
+        if (this.started === attempt) this.started = null;
+      });
+    }
+    return this.started;
   }
-  return started;
 }
 
-async function runMain(): Promise<void> {
-  await FirebaseService.instance.init();
+const startupProvider = provider('startupProvider', () => new Startup());
+
+/**
+ * Start-up of the app, in order. Runs once per UI process (never in a headless start), and the root view is
+ * shown only after it has finished.
+ */
+export function main(container: ProviderContainer): Promise<void> {
+  return container.read(startupProvider).run(() => runMain(container));
+}
+
+async function runMain(container: ProviderContainer): Promise<void> {
+  await container.read(firebaseServiceProvider).init();
 
   let configFailure: unknown = null;
   try {
-    await staticRemoteConfigDatasourceProvider().init();
+    await container.read(remoteConfigDatasourceProvider).init();
   } catch (error) {
     // Without network the fetch fails; the installed defaults keep every later step working.
     configFailure = error;
@@ -45,20 +54,9 @@ async function runMain(): Promise<void> {
     );
   }
 
-  await platform().crashReporter.setCrashlyticsCollectionEnabled(true);
+  await container.read(bindingsProvider).crashReporter.setCrashlyticsCollectionEnabled(true);
   installCrashHooks();
 
-  publishGeofencingPort((message, detectedAt) => {
-    if (typeof message !== 'boolean') {
-      log.error(`Ignoring a message on ${GEOFENCING_SEND_PORT} that is not a bool: ${textOf(message)}`);
-      return;
-    }
-    // The region callback waits for this write before the native side lets go of the event.
-    return onPortMessage(message, detectedAt);
-  });
-}
-
-/** Tests start a new main context this way. */
-export function resetMainForTests(): void {
-  started = null;
+  // From here on a region event goes straight to the presence rules, under the same lock as the screens.
+  container.read(appStartProvider).noteRun();
 }

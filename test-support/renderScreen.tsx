@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderContainer, ProviderScope } from '@/providers';
+import { createAppContainer } from '@/appContainer';
+import { ProviderScope, type ProviderContainer } from '@/providers';
 import type { AppRouteName, AppStackParamList } from '@/ui/navigation/routes';
 import { SnackBarHost } from '@/ui/snackBar';
 
@@ -68,7 +69,7 @@ export function renderScreen(
     below?: AppRouteName;
   } = {},
 ) {
-  const container = options.container ?? new ProviderContainer();
+  const container = options.container ?? createAppContainer();
   const as = options.as ?? 'MainRoute';
   const Screen = () => screen;
   const view = render(

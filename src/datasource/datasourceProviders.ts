@@ -1,8 +1,10 @@
-import { platform } from '@/platform';
+import { bindingsProvider } from '@/platform/bindingsProvider';
 import { provider } from '@/providers';
 
 import type { FirestoreDatasource } from './firestore/FirestoreDatasource';
 import type { OfficePlansDatasource } from './firestore/OfficePlansDatasource';
+import type { FunctionsDatasource } from './functions/FunctionsDatasource';
+import type { IntentsDatasource } from './intents/IntentsDatasource';
 import type { GoogleDatasource } from './network/GoogleDatasource';
 import type { PreferencesDatasource } from './preferences/PreferencesDatasource';
 import type { RemoteConfigDatasource } from './remoteConfig/RemoteConfigDatasource';
@@ -15,6 +17,10 @@ const firestoreModule = () =>
   require('./firestore/FirestoreDatasource') as typeof import('./firestore/FirestoreDatasource');
 const officePlansModule = () =>
   require('./firestore/OfficePlansDatasource') as typeof import('./firestore/OfficePlansDatasource');
+const functionsModule = () =>
+  require('./functions/FunctionsDatasource') as typeof import('./functions/FunctionsDatasource');
+const intentsModule = () =>
+  require('./intents/IntentsDatasource') as typeof import('./intents/IntentsDatasource');
 const googleModule = () =>
   require('./network/GoogleDatasource') as typeof import('./network/GoogleDatasource');
 const preferencesModule = () =>
@@ -27,31 +33,49 @@ const storageModule = () =>
 
 export const firestoreDatasourceProvider = provider(
   'firestoreDatasourceProvider',
-  (): FirestoreDatasource =>
-    new (firestoreModule().FirestoreDatasource)(platform().documentStore, platform().authentication),
+  (ref): FirestoreDatasource => {
+    const { documentStore, authentication } = ref.read(bindingsProvider);
+    return new (firestoreModule().FirestoreDatasource)(documentStore, authentication);
+  },
 );
 
 export const officePlansDatasourceProvider = provider(
   'officePlansDatasourceProvider',
-  (): OfficePlansDatasource => new (officePlansModule().OfficePlansDatasource)(platform().documentStore),
+  (ref): OfficePlansDatasource =>
+    new (officePlansModule().OfficePlansDatasource)(ref.read(bindingsProvider).documentStore),
 );
 
 export const preferencesDatasourceProvider = provider(
   'preferencesDatasourceProvider',
-  (): PreferencesDatasource => new (preferencesModule().PreferencesDatasource)(),
+  (ref): PreferencesDatasource => {
+    const { preferences, protectedStorage } = ref.read(bindingsProvider);
+    return new (preferencesModule().PreferencesDatasource)(preferences, protectedStorage);
+  },
 );
 
-export const googleDatasourceProvider = provider(
-  'googleDatasourceProvider',
-  (ref): GoogleDatasource => new (googleModule().GoogleDatasource)(ref.read(preferencesDatasourceProvider)),
-);
+export const googleDatasourceProvider = provider('googleDatasourceProvider', (ref): GoogleDatasource => {
+  const { googleSignIn, http } = ref.read(bindingsProvider);
+  return new (googleModule().GoogleDatasource)(ref.read(preferencesDatasourceProvider), googleSignIn, http);
+});
 
 export const storageDatasourceProvider = provider(
   'storageDatasourceProvider',
-  (): StorageDatasource => new (storageModule().StorageDatasource)(),
+  (ref): StorageDatasource => new (storageModule().StorageDatasource)(ref.read(bindingsProvider).fileStorage),
 );
 
-/** A fresh instance for code outside the container; all of them share the one remote configuration. */
-export function staticRemoteConfigDatasourceProvider(): RemoteConfigDatasource {
-  return new (remoteConfigModule().RemoteConfigDatasource)();
-}
+export const remoteConfigDatasourceProvider = provider(
+  'remoteConfigDatasourceProvider',
+  (ref): RemoteConfigDatasource =>
+    new (remoteConfigModule().RemoteConfigDatasource)(ref.read(bindingsProvider).remoteConfig),
+);
+
+export const functionsDatasourceProvider = provider(
+  'functionsDatasourceProvider',
+  (ref): FunctionsDatasource =>
+    new (functionsModule().FunctionsDatasource)(ref.read(bindingsProvider).functions),
+);
+
+export const intentsDatasourceProvider = provider(
+  'intentsDatasourceProvider',
+  (ref): IntentsDatasource => new (intentsModule().IntentsDatasource)(ref.read(bindingsProvider).intents),
+);

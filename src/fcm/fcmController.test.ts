@@ -1,5 +1,6 @@
 import { OFFICE_BEACON_UUID, OFFICE_ZONE_ID } from '@/config';
-import { callback } from '@/geofencing/monitoring';
+import { createAppContainer } from '@/appContainer';
+import { regionCallbackProvider } from '@/geofencing/monitoring';
 import type { AuthorizationStatus, RemoteMessage } from '@/platform/ports';
 import { LocalAuthentication } from '@/platform/local/LocalAuthentication';
 import { LocalCloudApp } from '@/platform/local/LocalCloudApp';
@@ -11,12 +12,12 @@ import { LocalKeyValueStore } from '@/platform/local/LocalKeyValueStore';
 import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { LocalNotifications } from '@/platform/local/LocalNotifications';
 import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
+import { LocalShipbook } from '@/platform/local/LocalShipbook';
 import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
-import { ProviderContainer } from '@/providers';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import type { ProviderContainer } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import type { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
-import { resetRegionComponentForNewContext } from '@/geofencing/regionComponent';
-import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { captureLog } from '@test-support/logCapture';
@@ -25,6 +26,9 @@ import { notificationId } from './fcmController';
 import { fcmControllerProvider } from './fcmProviders';
 
 const ACCOUNT = DEMO_ACCOUNTS[0]!;
+
+// The container of the process started last.
+let processContainer: ProviderContainer;
 
 /** The phone and its services for one process, with a fresh provider container. */
 function startProcess() {
@@ -37,9 +41,9 @@ function startProcess() {
   const documentStore = new LocalDocumentStore({ onCommit: () => commits++ });
   const methodChannels = new LocalMethodChannels();
   const geofencing = new SimulatedGeofencingComponent(methodChannels);
+  // The app's build has its remote-log bridge, as a phone's does.
+  new LocalShipbook(methodChannels);
   const cloudApp = new LocalCloudApp();
-  resetRegionComponentForNewContext();
-  resetNonFatalReportsForNewContext();
   installTestPlatform({
     messaging,
     localNotifications,
@@ -52,8 +56,12 @@ function startProcess() {
     cloudApp,
     remoteConfig: new LocalRemoteConfig(),
   });
-  const controller = new ProviderContainer().read(fcmControllerProvider);
+  const container = createAppContainer();
+  processContainer = container;
+  const controller = container.read(fcmControllerProvider);
   return {
+    container,
+    presence: () => container.read(userPresenceRepositoryProvider),
     messaging,
     localNotifications,
     crashReporter,
@@ -77,7 +85,10 @@ function startProcess() {
 type Process = ReturnType<typeof startProcess>;
 
 async function registerOfficeRegion(): Promise<void> {
-  await GeofencingManager.registerGeofence(new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID), callback);
+  await GeofencingManager.registerGeofence(
+    new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID),
+    processContainer.read(regionCallbackProvider),
+  );
 }
 
 describe('FcmController', () => {
@@ -364,14 +375,12 @@ describe('firebaseMessagingBackgroundHandler', () => {
     ]);
   });
 
-  it.each<
-    [string, (repository: ReturnType<typeof staticUserPresenceRepositoryProvider>) => Promise<void>, string]
-  >([
+  it.each<[string, (repository: UserPresenceRepository) => Promise<void>, string]>([
     ['the stored readiness flag is false', (r) => r.setGeofencingPermissionsOk(false), 'unknown'],
     ['automatic presence is switched off', (r) => r.setGeofencingDisabled(true), 'geofencingDisabledByUser'],
   ])('ignores "start_geofencing" while %s', async (_name, arrange, status) => {
     jest.useFakeTimers({ now: new Date(2025, 2, 11, 10, 0) }); // a Tuesday, within working hours
-    const repository = staticUserPresenceRepositoryProvider();
+    const repository = p.presence();
     await repository.setGeofencingPermissionsOk(true);
     await arrange(repository);
 
@@ -384,7 +393,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
 
   it('starts monitoring on "start_geofencing" when the last check was ready, and waits for it', async () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 11, 10, 0) });
-    await staticUserPresenceRepositoryProvider().setGeofencingPermissionsOk(true);
+    await p.presence().setGeofencingPermissionsOk(true);
 
     await background({ command: 'start_geofencing' });
 
@@ -456,7 +465,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
 
   it('obeys no command in a build without the component, reporting it once and never as a crash', async () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 11, 10, 0) });
-    await staticUserPresenceRepositoryProvider().setGeofencingPermissionsOk(true);
+    await p.presence().setGeofencingPermissionsOk(true);
     p.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
 
     for (const command of ['update_presence', 'stop_geofencing', 'start_geofencing', 'update_presence']) {

@@ -1,24 +1,18 @@
 import { OFFICE_ZONE_ID } from '@/config';
 import { GeolocationStatus, geolocationStatusFromPrefsOnly } from '@/geofencing/geoStatus';
-import { isGeofencingRunning, startMonitoring, stopMonitoring } from '@/geofencing/monitoring';
-import {
-  isRegionComponentMissing,
-  noteRegionComponentMissing,
-  recordRegionFailure,
-} from '@/geofencing/regionComponent';
-import { platform } from '@/platform';
+import { monitoringProvider } from '@/geofencing/monitoring';
+import { isRegionComponentMissing, regionComponentProvider } from '@/geofencing/regionComponent';
+import { bindingsProvider } from '@/platform/bindingsProvider';
 import type {
   AndroidNotificationChannel,
   AuthorizationStatus,
+  PlatformBindings,
   RemoteMessage,
   RemoteNotification,
   Unsubscribe,
 } from '@/platform/ports';
 import type { Ref } from '@/providers';
-import {
-  fcmRepositoryProvider,
-  staticUserPresenceRepositoryProvider,
-} from '@/repository/repositoryProviders';
+import { fcmRepositoryProvider, userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { keepAlive } from '@/utils/backgroundWork';
 import { recordFailure } from '@/logger/crashReports';
 import { hashOf, textOf } from '@/utils/equality';
@@ -64,6 +58,10 @@ export class FcmController {
 
   constructor(private readonly ref: Ref) {}
 
+  private get bindings(): PlatformBindings {
+    return this.ref.read(bindingsProvider);
+  }
+
   /** Whether notifications are set up; a refused or failed set-up is tried again at the next call. */
   async initFcm(): Promise<boolean> {
     if (this.initialized) return true;
@@ -72,7 +70,7 @@ export class FcmController {
   }
 
   async subscribeToNotificationTopics(): Promise<void> {
-    for (const topic of NOTIFICATION_TOPICS) await platform().messaging.subscribeToTopic(topic);
+    for (const topic of NOTIFICATION_TOPICS) await this.bindings.messaging.subscribeToTopic(topic);
   }
 
   /** Tries every topic, even after one failed; the first failure is thrown at the end. */
@@ -80,7 +78,7 @@ export class FcmController {
     const failures: unknown[] = [];
     for (const topic of NOTIFICATION_TOPICS) {
       try {
-        await platform().messaging.unsubscribeFromTopic(topic);
+        await this.bindings.messaging.unsubscribeFromTopic(topic);
       } catch (error) {
         failures.push(error);
       }
@@ -92,7 +90,7 @@ export class FcmController {
   async startListeningForToken(): Promise<void> {
     if (this.tokenSubscription !== null) return;
     log.debug('Start listening for FCM token updates');
-    const messaging = platform().messaging;
+    const messaging = this.bindings.messaging;
     // Kept before anything is awaited, so that a second call made meanwhile finds it.
     this.tokenSubscription = messaging.onTokenRefresh((token) =>
       // A failed upload waits for the next refresh or login; it reaches the crash reporter meanwhile.
@@ -118,17 +116,21 @@ export class FcmController {
       log.debug('Permissions failed initializing FCM');
       return false;
     }
-    startWithoutWaiting(this.createAndroidNotificationChannels(), 'Creating the notification channels');
-    const messaging = platform().messaging;
+    startWithoutWaiting(
+      this.ref,
+      this.createAndroidNotificationChannels(),
+      'Creating the notification channels',
+    );
+    const messaging = this.bindings.messaging;
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-    messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    messaging.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(this.ref, message));
     await this.configureAndroidLocalNotifications();
     this.listenForAndroidForegroundMessages();
     return true;
   }
 
   private async requestPermissions(): Promise<boolean> {
-    const status = await platform().messaging.requestPermission({
+    const status = await this.bindings.messaging.requestPermission({
       alert: true,
       badge: true,
       sound: true,
@@ -145,18 +147,18 @@ export class FcmController {
   }
 
   private async createAndroidNotificationChannels(): Promise<void> {
-    const notifications = platform().localNotifications;
+    const notifications = this.bindings.localNotifications;
     if (!notifications.hasAndroidImplementation()) return;
     await notifications.createChannel(GENERAL_CHANNEL);
     await notifications.createChannel(USER_EVENTS_CHANNEL);
   }
 
   private async configureAndroidLocalNotifications(): Promise<void> {
-    await platform().localNotifications.initialize({ androidDefaultIcon: ANDROID_DEFAULT_ICON });
+    await this.bindings.localNotifications.initialize({ androidDefaultIcon: ANDROID_DEFAULT_ICON });
   }
 
   private listenForAndroidForegroundMessages(): void {
-    platform().messaging.onMessage((message) =>
+    this.bindings.messaging.onMessage((message) =>
       // Whatever fails here reached no handler: the crash reporter must see it, never nobody.
       this.showForegroundMessage(message).catch((error: unknown) =>
         recordFailure(error, 'Handling a message received in foreground'),
@@ -173,7 +175,7 @@ export class FcmController {
     if (notification === undefined) return;
     if (channel === null)
       throw new Error(`Notification channel ${clip(channelId, MAX_VALUE_CHARS)} not found`);
-    await platform().localNotifications.show({
+    await this.bindings.localNotifications.show({
       id: notificationId(notification, message.messageId),
       ...(notification.title !== undefined ? { title: notification.title } : {}),
       ...(notification.body !== undefined ? { body: notification.body } : {}),
@@ -187,7 +189,7 @@ export class FcmController {
   }
 
   private async getAndroidNotificationChannel(id: string): Promise<AndroidNotificationChannel | null> {
-    const notifications = platform().localNotifications;
+    const notifications = this.bindings.localNotifications;
     if (!notifications.hasAndroidImplementation()) return null;
     const channels = (await notifications.getChannels()) ?? [];
     return channels.find((channel) => channel.id === id) ?? null;
@@ -200,11 +202,14 @@ export class FcmController {
 }
 
 /**
- * Runs in the messaging service's background context, where nothing of the main context exists: it sets up
+ * Messages that arrive while the app is not in the foreground, handled over the process's container: it sets up
  * the cloud app and the log itself, then obeys the data command, if any.
  */
-export async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
-  await platform().cloudApp.initializeApp();
+export async function firebaseMessagingBackgroundHandler(
+  container: Pick<Ref, 'read'>,
+  message: RemoteMessage,
+): Promise<void> {
+  await container.read(bindingsProvider).cloudApp.initializeApp();
   Logger.init();
   log.debug(`Handling a background message: ${loggable(message.messageId ?? null)}`);
   log.debug(`Message content is: ${messageText(message)}`);
@@ -213,8 +218,9 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
   switch (command) {
     case 'update_presence':
       log.debug(`Received ${command} command, updating geofence state for ${OFFICE_ZONE_ID}`);
-      if (await isGeofencingRunningIfPresent()) {
+      if (await isGeofencingRunningIfPresent(container)) {
         startWithoutWaiting(
+          container,
           GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID),
           'Determining the geofence state from a push command',
         );
@@ -224,14 +230,25 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
       return;
     case 'stop_geofencing':
       log.debug(`Received ${command} command, stop geofencing`);
-      startWithoutWaiting(stopMonitoring(), 'Stopping monitoring from a push command');
+      startWithoutWaiting(
+        container,
+        container.read(monitoringProvider).stopMonitoring(),
+        'Stopping monitoring from a push command',
+      );
       return;
     case 'start_geofencing': {
       log.debug(`Received ${command} command`);
-      const status = await geolocationStatusFromPrefsOnly(staticUserPresenceRepositoryProvider());
+      const status = await geolocationStatusFromPrefsOnly(
+        container.read(userPresenceRepositoryProvider),
+        container.read(regionComponentProvider),
+      );
       if (status === GeolocationStatus.ready) {
         log.debug('Starting monitoring from command');
-        startWithoutWaiting(startMonitoring(), 'Starting monitoring from a push command');
+        startWithoutWaiting(
+          container,
+          container.read(monitoringProvider).startMonitoring(),
+          'Starting monitoring from a push command',
+        );
       } else {
         log.debug(`Geolocation status is ${status}, ignoring command`);
       }
@@ -248,12 +265,12 @@ export async function firebaseMessagingBackgroundHandler(message: RemoteMessage)
 }
 
 /** False when this build has no region-monitoring component, which is then noted once for the process. */
-async function isGeofencingRunningIfPresent(): Promise<boolean> {
+async function isGeofencingRunningIfPresent(container: Pick<Ref, 'read'>): Promise<boolean> {
   try {
-    return await isGeofencingRunning();
+    return await container.read(monitoringProvider).isGeofencingRunning();
   } catch (error) {
     if (!isRegionComponentMissing(error)) throw error;
-    noteRegionComponentMissing(error);
+    container.read(regionComponentProvider).noteMissing(error);
     return false;
   }
 }
@@ -277,8 +294,9 @@ function commandOf(message: RemoteMessage): Command | null {
  * Nobody waits for this work, so its failure reached no handler and goes to the crash reporter. A headless
  * start keeps the process until it is done.
  */
-function startWithoutWaiting(work: Promise<unknown>, what: string): void {
-  void keepAlive(work.catch((error: unknown) => recordRegionFailure(error, what)));
+function startWithoutWaiting(container: Pick<Ref, 'read'>, work: Promise<unknown>, what: string): void {
+  const regionComponent = container.read(regionComponentProvider);
+  void keepAlive(work.catch((error: unknown) => regionComponent.recordFailure(error, what)));
 }
 
 function authorizationStatusText(status: AuthorizationStatus): string {

@@ -1,30 +1,54 @@
 import { log } from '@/logger/log';
-import { platform } from '@/platform';
-import { MissingPluginError, type AndroidPermission, type PermissionStatus } from '@/platform/ports';
+import { bindingsProvider } from '@/platform/bindingsProvider';
+import {
+  MissingPluginError,
+  type AndroidPermission,
+  type Bluetooth,
+  type DeviceInfo,
+  type LocationServices,
+  type PermissionStatus,
+  type RuntimePermissions,
+} from '@/platform/ports';
+import { provider } from '@/providers';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 export type { AndroidPermission } from '@/platform/ports';
 
+/** The phone's services that automatic presence needs, and whose state the readiness checks read. */
+export interface ReadinessDevice {
+  readonly bluetooth: Bluetooth;
+  readonly locationServices: LocationServices;
+  readonly permissions: RuntimePermissions;
+  readonly deviceInfo: DeviceInfo;
+}
+
+/** The phone of this process, for the readiness checks and the status cards' prompts. */
+export const readinessDeviceProvider = provider('readinessDeviceProvider', (ref): ReadinessDevice => {
+  const { bluetooth, locationServices, permissions, deviceInfo } = ref.read(bindingsProvider);
+  return Object.freeze({ bluetooth, locationServices, permissions, deviceInfo });
+});
+
 /** The system's prompt to switch Bluetooth on; answers whether it is on afterwards. */
-export function requestBluetoothEnable(): Promise<boolean> {
-  return platform().bluetooth.requestEnable();
+export function requestBluetoothEnable(device: ReadinessDevice): Promise<boolean> {
+  return device.bluetooth.requestEnable();
 }
 
 /** The system's prompt to switch location services on; answers whether they are on afterwards. */
-export function requestLocationServicesEnable(): Promise<boolean> {
-  return platform().locationServices.requestEnable();
+export function requestLocationServicesEnable(device: ReadinessDevice): Promise<boolean> {
+  return device.locationServices.requestEnable();
 }
 
 /** One system request for the given permissions; answers each one's status. */
 export function requestPermissions(
+  device: ReadinessDevice,
   permissions: readonly AndroidPermission[],
 ): Promise<Record<string, PermissionStatus>> {
-  return platform().permissions.request(permissions);
+  return device.permissions.request(permissions);
 }
 
 /** The app's page in the system settings, where a permanently refused permission can still be granted. */
-export function openAppSettings(): Promise<boolean> {
-  return platform().permissions.openAppSettings();
+export function openAppSettings(device: ReadinessDevice): Promise<boolean> {
+  return device.permissions.openAppSettings();
 }
 
 /**

@@ -3,7 +3,14 @@ import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders
 import { StreamUtils } from '@/utils/streamUtils';
 import type { Subscription } from 'rxjs';
 
-import { geolocationStatus, type GeolocationStatus, type ReadinessFlags } from './geoStatus';
+import { readinessDeviceProvider } from './enablePrompts';
+import {
+  geolocationStatus,
+  type GeolocationStatus,
+  type ReadinessChecks,
+  type ReadinessFlags,
+} from './geoStatus';
+import { regionComponentProvider } from './regionComponent';
 
 /**
  * The readiness as last checked: nothing before the first check ends; after a failed check, the error and
@@ -28,11 +35,14 @@ export class GeolocationStatusNotifier extends StateNotifier<GeolocationStatusVa
   // A recheck waiting for its turn: later requests share it, as it starts after what they ask about.
   private queuedRecheck: Promise<void> | undefined;
 
-  constructor(private readonly repository: ReadinessFlags) {
+  constructor(
+    private readonly checks: ReadinessChecks,
+    private readonly repository: ReadinessFlags,
+  ) {
     super(Object.freeze({}));
     // A failed check is a value of the stream, so the next tick still runs.
-    const checks = StreamUtils.periodicImmediate(() => this.exclusiveCheck());
-    this.subscription = checks.subscribe((outcome) => this.publish(outcome));
+    const ticks = StreamUtils.periodicImmediate(() => this.exclusiveCheck());
+    this.subscription = ticks.subscribe((outcome) => this.publish(outcome));
   }
 
   /**
@@ -59,7 +69,7 @@ export class GeolocationStatusNotifier extends StateNotifier<GeolocationStatusVa
   private exclusiveCheck(onStart?: () => void): Promise<CheckOutcome> {
     const run = this.last.then((): Promise<CheckOutcome> => {
       onStart?.();
-      return geolocationStatus(this.repository).then(
+      return geolocationStatus(this.checks, this.repository).then(
         (status) => ({ ok: true, status }),
         (error: unknown) => ({ ok: false, error: error ?? new Error('Readiness check failed') }),
       );
@@ -85,7 +95,11 @@ export function createGeolocationStatusProvider(
 ): Provider<GeolocationStatusNotifier> {
   return autoDisposeProvider(
     'geolocationStatusProvider',
-    (ref) => new GeolocationStatusNotifier(ref.read(repositoryProvider)),
+    (ref) =>
+      new GeolocationStatusNotifier(
+        { device: ref.read(readinessDeviceProvider), regionComponent: ref.read(regionComponentProvider) },
+        ref.read(repositoryProvider),
+      ),
   );
 }
 

@@ -3,7 +3,6 @@ import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { SimulatedDevice, type SimulatedPermissionState } from '@/platform/local/SimulatedDevice';
 import { SimulatedGeofencingComponent } from '@/platform/local/SimulatedGeofencingComponent';
 import type { AndroidPermission } from '@/platform/ports';
-import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
@@ -12,9 +11,10 @@ import {
   geolocationStatus,
   geolocationStatusFromPrefsOnly,
   GeolocationStatus,
+  type ReadinessChecks,
   type ReadinessFlags,
 } from './geoStatus';
-import { resetRegionComponentForNewContext } from './regionComponent';
+import { RegionComponent } from './regionComponent';
 
 const SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT: AndroidPermission = 'android.permission.BLUETOOTH_CONNECT';
@@ -58,12 +58,8 @@ const STEP1_GRANTED: Phone['permissions'] = { [SCAN]: 'granted', [CONNECT]: 'gra
 
 let channels: LocalMethodChannels;
 let crashReporter: LocalCrashReporter;
-
-beforeEach(() => {
-  // Each test is a new process: nothing is known yet about the component.
-  resetRegionComponentForNewContext();
-  resetNonFatalReportsForNewContext();
-});
+// Each phone is a new process: nothing is known yet about the component.
+let checks: ReadinessChecks = { device: new SimulatedDevice(), regionComponent: new RegionComponent() };
 
 function installPhone(level: number, phone: Phone): SimulatedDevice {
   channels = new LocalMethodChannels();
@@ -84,6 +80,7 @@ function installPhone(level: number, phone: Phone): SimulatedDevice {
     methodChannels: channels,
     crashReporter,
   });
+  checks = { device, regionComponent: new RegionComponent() };
   return device;
 }
 
@@ -156,7 +153,7 @@ describe('geolocationStatus', () => {
       ['everything in order', { permissions: ALL_GRANTED }, S.ready],
     ])('%s: %s', async (_, phone, expected) => {
       installPhone(level, phone);
-      await expect(geolocationStatus(flags)).resolves.toBe(expected);
+      await expect(geolocationStatus(checks, flags)).resolves.toBe(expected);
       expect(flags.values.get('ok')).toBe(expected === S.ready);
     });
   });
@@ -202,7 +199,7 @@ describe('geolocationStatus', () => {
       ],
     ])('%s: %s', async (_, phone, expected) => {
       installPhone(level, phone);
-      await expect(geolocationStatus(flags)).resolves.toBe(expected);
+      await expect(geolocationStatus(checks, flags)).resolves.toBe(expected);
     });
   });
 
@@ -217,7 +214,7 @@ describe('geolocationStatus', () => {
       ['location granted', { permissions: { [FINE]: 'granted' } }, S.ready],
     ])('%s: %s', async (_, phone, expected) => {
       installPhone(28, phone);
-      await expect(geolocationStatus(flags)).resolves.toBe(expected);
+      await expect(geolocationStatus(checks, flags)).resolves.toBe(expected);
     });
   });
 
@@ -229,14 +226,15 @@ describe('geolocationStatus', () => {
     ])('is componentMissing with %s, and not ready for the background', async (_, phone) => {
       installPhone(34, phone);
       flags.values.set('ok', true);
-      await expect(geolocationStatus(flags)).resolves.toBe(S.componentMissing);
+      await expect(geolocationStatus(checks, flags)).resolves.toBe(S.componentMissing);
       expect(flags.values.get('ok')).toBe(false);
     });
 
     it('asks the component once, logs and reports it once as non-fatal over many checks', async () => {
       installPhone(34, { component: false, permissions: ALL_GRANTED });
       const log = captureLog();
-      for (let i = 0; i < 4; i++) await expect(geolocationStatus(flags)).resolves.toBe(S.componentMissing);
+      for (let i = 0; i < 4; i++)
+        await expect(geolocationStatus(checks, flags)).resolves.toBe(S.componentMissing);
 
       expect(channels.calls(GEOFENCING_CHANNEL)).toHaveLength(1);
       expect(log.errors()).toEqual([
@@ -254,24 +252,26 @@ describe('geolocationStatus', () => {
         'GeofencingPlugin.getRegisteredGeofenceIds',
         new Error('busy'),
       );
-      await expect(geolocationStatus(flags)).resolves.toBe(S.ready);
-      await expect(geolocationStatus(flags)).resolves.toBe(S.ready);
+      await expect(geolocationStatus(checks, flags)).resolves.toBe(S.ready);
+      await expect(geolocationStatus(checks, flags)).resolves.toBe(S.ready);
       expect(channels.calls(GEOFENCING_CHANNEL)).toHaveLength(1);
       expect(crashReporter.errors()).toEqual([]);
     });
 
     it('the background check answers componentMissing once the process knows it', async () => {
       installPhone(34, { component: false, permissions: ALL_GRANTED });
-      await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.unknown);
-      await geolocationStatus(flags);
-      await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.componentMissing);
+      await expect(geolocationStatusFromPrefsOnly(flags, checks.regionComponent)).resolves.toBe(S.unknown);
+      await geolocationStatus(checks, flags);
+      await expect(geolocationStatusFromPrefsOnly(flags, checks.regionComponent)).resolves.toBe(
+        S.componentMissing,
+      );
     });
   });
 
   it('logs the check and its result', async () => {
     installPhone(33, { permissions: ALL_GRANTED });
     const log = captureLog();
-    await geolocationStatus(flags);
+    await geolocationStatus(checks, flags);
     expect(log.debug()).toEqual([
       'Checking geolcation permission status...',
       'Android running on API level >= 31',
@@ -282,10 +282,10 @@ describe('geolocationStatus', () => {
 
   it('stores readiness at every check: true when ready, false after Bluetooth goes off', async () => {
     const device = installPhone(33, { permissions: ALL_GRANTED });
-    await geolocationStatus(flags);
+    await geolocationStatus(checks, flags);
     expect(flags.values.get('ok')).toBe(true);
     device.bluetooth.setOn(false);
-    await expect(geolocationStatus(flags)).resolves.toBe(S.poweredOff);
+    await expect(geolocationStatus(checks, flags)).resolves.toBe(S.poweredOff);
     expect(flags.values.get('ok')).toBe(false);
   });
 
@@ -294,7 +294,7 @@ describe('geolocationStatus', () => {
     flags.values.set('disabled', true);
     flags.values.set('ok', true);
     const log = captureLog();
-    await expect(geolocationStatus(flags)).resolves.toBe(S.geofencingDisabledByUser);
+    await expect(geolocationStatus(checks, flags)).resolves.toBe(S.geofencingDisabledByUser);
     expect(flags.values.get('ok')).toBe(true);
     expect(log.messages()).toEqual([]);
   });
@@ -308,14 +308,14 @@ describe('geolocationStatus', () => {
     const device = installPhone(33, { permissions: ALL_GRANTED });
     flags.values.set('ok', true);
     inject(device);
-    await expect(geolocationStatus(flags)).rejects.toThrow('Simulated failure');
+    await expect(geolocationStatus(checks, flags)).rejects.toThrow('Simulated failure');
     expect(flags.values.get('ok')).toBe(true);
   });
 
   it('fails when the flag cannot be stored', async () => {
     installPhone(33, { permissions: ALL_GRANTED });
     flags.failWrites = true;
-    await expect(geolocationStatus(flags)).rejects.toThrow('preferences unavailable');
+    await expect(geolocationStatus(checks, flags)).rejects.toThrow('preferences unavailable');
   });
 });
 
@@ -330,7 +330,7 @@ describe('geolocationStatusFromPrefsOnly', () => {
 
   it('is unknown on a fresh installation', async () => {
     const log = captureLog();
-    await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.unknown);
+    await expect(geolocationStatusFromPrefsOnly(flags, checks.regionComponent)).resolves.toBe(S.unknown);
     expect(log.debug()).toEqual([
       'Loading geolocation permission status on latest check...',
       'Check done: false',
@@ -339,10 +339,10 @@ describe('geolocationStatusFromPrefsOnly', () => {
 
   it('is ready after a full check found everything in order', async () => {
     installPhone(34, { permissions: ALL_GRANTED });
-    await geolocationStatus(flags);
+    await geolocationStatus(checks, flags);
     installTestPlatform({});
     const log = captureLog();
-    await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.ready);
+    await expect(geolocationStatusFromPrefsOnly(flags, checks.regionComponent)).resolves.toBe(S.ready);
     expect(log.debug()).toEqual([
       'Loading geolocation permission status on latest check...',
       'Check done: true',
@@ -352,6 +352,8 @@ describe('geolocationStatusFromPrefsOnly', () => {
   it('is geofencingDisabledByUser when the user switched automatic presence off', async () => {
     flags.values.set('disabled', true);
     flags.values.set('ok', true);
-    await expect(geolocationStatusFromPrefsOnly(flags)).resolves.toBe(S.geofencingDisabledByUser);
+    await expect(geolocationStatusFromPrefsOnly(flags, checks.regionComponent)).resolves.toBe(
+      S.geofencingDisabledByUser,
+    );
   });
 });

@@ -1,9 +1,9 @@
-import { platform } from '@/platform';
-import type { AndroidPermission } from '@/platform/ports';
+import type { AndroidPermission, RuntimePermissions } from '@/platform/ports';
 import { log } from '@/logger/log';
 
+import type { ReadinessDevice } from './enablePrompts';
 import { getAndroidPermissionsStep1, getAndroidPermissionsStep2, PermissionListExt } from './permissions';
-import { isRegionComponentAvailable, regionComponentKnownMissing } from './regionComponent';
+import type { RegionComponent } from './regionComponent';
 
 /** Whether automatic presence monitoring can work, or the first thing that keeps it from working. */
 export class GeolocationStatus {
@@ -56,26 +56,39 @@ export interface ReadinessFlags {
   setGeofencingPermissionsOk(ok: boolean): Promise<void>;
 }
 
-async function anyPermanentlyDenied(permissions: readonly AndroidPermission[]): Promise<boolean> {
-  const answers = await PermissionListExt.isPermanentlyDenied(permissions);
+/** What the full check asks: the phone, and the region-monitoring component as this process knows it. */
+export interface ReadinessChecks {
+  readonly device: ReadinessDevice;
+  readonly regionComponent: RegionComponent;
+}
+
+async function anyPermanentlyDenied(
+  service: RuntimePermissions,
+  permissions: readonly AndroidPermission[],
+): Promise<boolean> {
+  const answers = await PermissionListExt.isPermanentlyDenied(service, permissions);
   return [...answers.values()].some((denied) => denied);
 }
 
 // The first condition that fails names the status; a permanent denial comes before a missing grant of its step.
-async function fullCheck(): Promise<GeolocationStatus> {
+async function fullCheck({ device, regionComponent }: ReadinessChecks): Promise<GeolocationStatus> {
   // Without the component no permission or switch helps, so it is named first.
-  if (!(await isRegionComponentAvailable())) return GeolocationStatus.componentMissing;
-  const { bluetooth, locationServices } = platform();
+  if (!(await regionComponent.isAvailable())) return GeolocationStatus.componentMissing;
+  const { bluetooth, locationServices, permissions } = device;
   if (!(await bluetooth.isSupported())) return GeolocationStatus.unsupported;
 
-  const step1 = await getAndroidPermissionsStep1();
-  if (await anyPermanentlyDenied(step1)) return GeolocationStatus.unauthorizedStep1PermanentlyDenied;
-  if (!(await PermissionListExt.isGranted(step1))) return GeolocationStatus.unauthorizedStep1;
+  const step1 = await getAndroidPermissionsStep1(device);
+  if (await anyPermanentlyDenied(permissions, step1)) {
+    return GeolocationStatus.unauthorizedStep1PermanentlyDenied;
+  }
+  if (!(await PermissionListExt.isGranted(permissions, step1))) return GeolocationStatus.unauthorizedStep1;
 
-  const step2 = await getAndroidPermissionsStep2();
+  const step2 = await getAndroidPermissionsStep2(device);
   if (step2 !== null) {
-    if (await anyPermanentlyDenied(step2)) return GeolocationStatus.unauthorizedStep2PermanentlyDenied;
-    if (!(await PermissionListExt.isGranted(step2))) return GeolocationStatus.unauthorizedStep2;
+    if (await anyPermanentlyDenied(permissions, step2)) {
+      return GeolocationStatus.unauthorizedStep2PermanentlyDenied;
+    }
+    if (!(await PermissionListExt.isGranted(permissions, step2))) return GeolocationStatus.unauthorizedStep2;
   }
 
   if (!(await bluetooth.isOn())) return GeolocationStatus.poweredOff;
@@ -85,19 +98,25 @@ async function fullCheck(): Promise<GeolocationStatus> {
 }
 
 /** The full check; it also stores whether everything was in order, for the background's stored-flags check. */
-export async function geolocationStatus(repository: ReadinessFlags): Promise<GeolocationStatus> {
+export async function geolocationStatus(
+  checks: ReadinessChecks,
+  repository: ReadinessFlags,
+): Promise<GeolocationStatus> {
   if (await repository.isGeofencingDisabled()) return GeolocationStatus.geofencingDisabledByUser;
   log.debug('Checking geolcation permission status...');
-  const status = await fullCheck();
+  const status = await fullCheck(checks);
   await repository.setGeofencingPermissionsOk(status === GeolocationStatus.ready);
   log.debug(`Check done: ${status}`);
   return status;
 }
 
 /** For contexts that cannot ask the platform: the outcome of the last full check. */
-export async function geolocationStatusFromPrefsOnly(repository: ReadinessFlags): Promise<GeolocationStatus> {
+export async function geolocationStatusFromPrefsOnly(
+  repository: ReadinessFlags,
+  regionComponent: RegionComponent,
+): Promise<GeolocationStatus> {
   if (await repository.isGeofencingDisabled()) return GeolocationStatus.geofencingDisabledByUser;
-  if (regionComponentKnownMissing()) return GeolocationStatus.componentMissing;
+  if (regionComponent.knownMissing()) return GeolocationStatus.componentMissing;
   log.debug('Loading geolocation permission status on latest check...');
   const ok = await repository.wasGeofencingPermissionsOk();
   log.debug(`Check done: ${ok}`);

@@ -2,30 +2,29 @@ import { firstValueFrom, filter } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
-import { publishGeofencingPort } from '@/mainPort';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { EventSource, UserPresenceModel } from '@/model/UserPresenceModel';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import type { ProviderContainer } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 import { GeofencingManager, GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
 import { captureLog } from '@test-support/logCapture';
-import { installLocalOffice, signInAs } from '@test-support/office';
-import {
-  callback,
-  isGeofencingRunning,
-  isWithinWorkingHours,
-  onPortMessage,
-  startMonitoring,
-  stopMonitoring,
-} from './monitoring';
+import { installOfficeApp, signInAs } from '@test-support/office';
+import { appStartProvider, isWithinWorkingHours, monitoringProvider } from './monitoring';
 import { values } from '@test-support/deliveries';
 import { withDueTimers } from '@test-support/flush';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 let office: LocalOffice;
+let container: ProviderContainer;
+const monitoring = () => container.read(monitoringProvider);
+const startMonitoring = () => monitoring().startMonitoring();
+const stopMonitoring = () => monitoring().stopMonitoring();
+const isGeofencingRunning = () => monitoring().isGeofencingRunning();
+const callback = (ids: readonly string[], event: GeofenceEvent) => monitoring().callback(ids, event);
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms);
@@ -57,7 +56,7 @@ async function registerOfficeRegion() {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-  office = installLocalOffice();
+  ({ office, container } = installOfficeApp());
   await signInAs(office, EMAIL);
 });
 
@@ -208,7 +207,7 @@ describe('stopMonitoring and isGeofencingRunning', () => {
 describe('region events, from the beacon to the list', () => {
   const presentNow = () =>
     firstValueFrom(
-      values(staticUserPresenceRepositoryProvider().getCurrentUserPresenceStream()).pipe(
+      values(container.read(userPresenceRepositoryProvider).getCurrentUserPresenceStream()).pipe(
         filter((p) => p !== null && p.inside),
       ),
     );
@@ -217,23 +216,22 @@ describe('region events, from the beacon to the list', () => {
     jest.setSystemTime(TUESDAY_1000);
     await GeofencingManager.initialize();
     await startMonitoring();
-    // The port hands the event over on a timer of the main context.
     await withDueTimers(office.geofencing.walkIn());
   }
 
-  it('goes through the port to the main context, which writes once with the default source', async () => {
-    const received: unknown[] = [];
-    publishGeofencingPort((message) => {
-      received.push(message);
-      onPortMessage(message as boolean);
-    });
+  const presenceDocuments = async () =>
+    (await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs;
+
+  it("goes straight to the container's presence rules while the app runs, one write of the default source", async () => {
+    container.read(appStartProvider).noteRun();
     const log = captureLog();
     await walkIntoOffice();
     await jest.runOnlyPendingTimersAsync();
     const record = await presentNow();
 
-    expect(received).toEqual([true]);
     expect(record).toMatchObject({ userEmail: EMAIL, inside: true, eventSource: 'GEOFENCING' });
+    expect(log.debug().some((l) => l.startsWith('Send port is null'))).toBe(false);
+    expect(await presenceDocuments()).toHaveLength(1);
     expect(log.debug()).toContain('Fences: [VELNOR-VICENZA] Event: GeofenceEvent.enter');
     expect(
       log.debug().filter((l) => l.startsWith('Requested registration of this presence event')),
@@ -243,7 +241,7 @@ describe('region events, from the beacon to the list', () => {
     expect(registered()).toEqual([]);
   });
 
-  it('writes the presence itself when no main context publishes the port', async () => {
+  it("sets the cloud app up first when the app's start has not run (a start for the event alone)", async () => {
     const log = captureLog();
     await walkIntoOffice();
     // What a headless task waits for before it lets the process end: the write is stored by then.
@@ -259,27 +257,22 @@ describe('region events, from the beacon to the list', () => {
     expect(office.cloudApp.initializations).toBe(1);
   });
 
-  it('sends nothing and writes nothing for a dwell', async () => {
-    const received: unknown[] = [];
-    publishGeofencingPort((m) => received.push(m));
-    await callback([OFFICE_ZONE_ID], GeofenceEvent.dwell);
-    await jest.runOnlyPendingTimersAsync();
-    expect(received).toEqual([]);
-
-    office.portRegistry.removePortNameMapping('geofencing_send_port');
+  it('writes nothing for a dwell, before the start has run and after it', async () => {
     await callback([OFFICE_ZONE_ID], GeofenceEvent.dwell);
     await whenBackgroundWorkDone();
-    expect(
-      (await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs,
-    ).toHaveLength(0);
+    container.read(appStartProvider).noteRun();
+    await callback([OFFICE_ZONE_ID], GeofenceEvent.dwell);
+    await jest.runOnlyPendingTimersAsync();
+    expect(await presenceDocuments()).toHaveLength(0);
   });
 
-  it('sends false for an exit', async () => {
-    const received: unknown[] = [];
-    publishGeofencingPort((m) => received.push(m));
+  it('records an exit as absent while the app runs', async () => {
+    container.read(appStartProvider).noteRun();
     await withDueTimers(callback([OFFICE_ZONE_ID], GeofenceEvent.exit));
-    await jest.runOnlyPendingTimersAsync();
-    expect(received).toEqual([false]);
+    const stored = await office.documentStore
+      .privileged()
+      .getDoc('users_presence', `${EMAIL}_${OFFICE_ZONE_ID}_EXIT`);
+    expect(stored.data()).toMatchObject({ inside: false, eventSource: 'GEOFENCING' });
   });
 });
 

@@ -1,7 +1,6 @@
 import { SimulatedDevice } from '@/platform/local/SimulatedDevice';
 import type { AndroidPermission } from '@/platform/ports';
 import { captureLog } from '@test-support/logCapture';
-import { installTestPlatform } from '@test-support/platform';
 
 import {
   getAllAndroidPermissions,
@@ -21,7 +20,6 @@ describe('Android permission lists', () => {
 
   beforeEach(() => {
     device = new SimulatedDevice();
-    installTestPlatform({ deviceInfo: device.deviceInfo, permissions: device.permissions });
   });
 
   it.each([
@@ -37,8 +35,8 @@ describe('Android permission lists', () => {
     async (level, step1, step2, line) => {
       device.deviceInfo.setApiLevel(level);
       const log = captureLog();
-      await expect(getAndroidPermissionsStep1()).resolves.toEqual(step1);
-      await expect(getAndroidPermissionsStep2()).resolves.toEqual(step2);
+      await expect(getAndroidPermissionsStep1(device)).resolves.toEqual(step1);
+      await expect(getAndroidPermissionsStep2(device)).resolves.toEqual(step2);
       expect(log.debug()).toEqual([line, line]);
     },
   );
@@ -50,15 +48,15 @@ describe('Android permission lists', () => {
     [31, [SCAN, CONNECT, FINE, COARSE, BACKGROUND]],
   ])('on API level %i gives all permissions as %j', async (level, all) => {
     device.deviceInfo.setApiLevel(level);
-    await expect(getAllAndroidPermissions()).resolves.toEqual(all);
+    await expect(getAllAndroidPermissions(device)).resolves.toEqual(all);
   });
 
   it('reads the API level afresh at every call', async () => {
-    await expect(getAndroidPermissionsStep1()).resolves.toEqual([SCAN, CONNECT, FINE, COARSE]);
+    await expect(getAndroidPermissionsStep1(device)).resolves.toEqual([SCAN, CONNECT, FINE, COARSE]);
     device.deviceInfo.setApiLevel(30);
-    await expect(getAndroidPermissionsStep1()).resolves.toEqual([FINE, COARSE]);
+    await expect(getAndroidPermissionsStep1(device)).resolves.toEqual([FINE, COARSE]);
     device.deviceInfo.setApiLevel(28);
-    await expect(getAndroidPermissionsStep2()).resolves.toBeNull();
+    await expect(getAndroidPermissionsStep2(device)).resolves.toBeNull();
   });
 });
 
@@ -67,7 +65,6 @@ describe('PermissionListExt', () => {
 
   beforeEach(() => {
     device = new SimulatedDevice();
-    installTestPlatform({ permissions: device.permissions });
   });
 
   it.each<[string, Partial<Record<AndroidPermission, 'granted' | 'denied' | 'blocked'>>, boolean]>([
@@ -76,21 +73,21 @@ describe('PermissionListExt', () => {
     ['one blocked', { [SCAN]: 'blocked', [FINE]: 'granted' }, false],
   ])('isGranted with %s', async (_, states, granted) => {
     for (const [p, s] of Object.entries(states)) device.permissions.setStatus(p as AndroidPermission, s);
-    await expect(PermissionListExt.isGranted(Object.keys(states) as AndroidPermission[])).resolves.toBe(
-      granted,
-    );
+    await expect(
+      PermissionListExt.isGranted(device.permissions, Object.keys(states) as AndroidPermission[]),
+    ).resolves.toBe(granted);
   });
 
   it('isGranted holds for an empty list', async () => {
-    await expect(PermissionListExt.isGranted([])).resolves.toBe(true);
+    await expect(PermissionListExt.isGranted(device.permissions, [])).resolves.toBe(true);
   });
 
   it('answers permanent denial and rationale per permission, in list order', async () => {
     device.permissions.setStatus(FINE, 'blocked');
     device.permissions.setStatus(CONNECT, 'denied', true);
     const list = [SCAN, CONNECT, FINE];
-    const blocked = await PermissionListExt.isPermanentlyDenied(list);
-    const rationale = await PermissionListExt.shouldShowRequestRationale(list);
+    const blocked = await PermissionListExt.isPermanentlyDenied(device.permissions, list);
+    const rationale = await PermissionListExt.shouldShowRequestRationale(device.permissions, list);
     expect([...blocked]).toEqual([
       [SCAN, false],
       [CONNECT, false],
@@ -104,9 +101,9 @@ describe('PermissionListExt', () => {
   });
 
   it('requests nothing', async () => {
-    await PermissionListExt.isGranted([FINE]);
-    await PermissionListExt.isPermanentlyDenied([FINE]);
-    await PermissionListExt.shouldShowRequestRationale([FINE]);
+    await PermissionListExt.isGranted(device.permissions, [FINE]);
+    await PermissionListExt.isPermanentlyDenied(device.permissions, [FINE]);
+    await PermissionListExt.shouldShowRequestRationale(device.permissions, [FINE]);
     await expect(device.permissions.status(FINE)).resolves.toBe('denied');
   });
 });

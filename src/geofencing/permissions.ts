@@ -1,5 +1,4 @@
-import { platform } from '@/platform';
-import type { AndroidPermission } from '@/platform/ports';
+import type { AndroidPermission, DeviceInfo, RuntimePermissions } from '@/platform/ports';
 import { log } from '@/logger/log';
 
 const BLUETOOTH_SCAN: AndroidPermission = 'android.permission.BLUETOOTH_SCAN';
@@ -20,16 +19,24 @@ const NEARBY_DEVICES_API_LEVEL = 31;
 /** From Android 10 location in the background is a permission of its own, asked after location in use. */
 const BACKGROUND_LOCATION_API_LEVEL = 29;
 
+/** The phone's side of the permission questions: its runtime permissions and its Android version. */
+export interface PermissionServices {
+  readonly permissions: RuntimePermissions;
+  readonly deviceInfo: DeviceInfo;
+}
+
 /** The device's level, read afresh; the log line tells from the log which lists applied. */
-async function apiLevel(): Promise<number> {
-  const level = await platform().deviceInfo.androidApiLevel();
+async function apiLevel(device: PermissionServices): Promise<number> {
+  const level = await device.deviceInfo.androidApiLevel();
   if (level >= NEARBY_DEVICES_API_LEVEL) log.debug('Android running on API level >= 31');
   else log.debug(`Android running on API level ${level}`);
   return level;
 }
 
-export async function getAndroidPermissionsStep1(): Promise<readonly AndroidPermission[]> {
-  return (await apiLevel()) >= NEARBY_DEVICES_API_LEVEL
+export async function getAndroidPermissionsStep1(
+  device: PermissionServices,
+): Promise<readonly AndroidPermission[]> {
+  return (await apiLevel(device)) >= NEARBY_DEVICES_API_LEVEL
     ? [BLUETOOTH_SCAN, BLUETOOTH_CONNECT, ...LOCATION_WHEN_IN_USE]
     : [...LOCATION_WHEN_IN_USE];
 }
@@ -38,30 +45,33 @@ export async function getAndroidPermissionsStep1(): Promise<readonly AndroidPerm
  * Null when the device has no second step (below Android 10). Without background location a scan started
  * while the app is in the background gets no results, so it is a step of its own from Android 10 on.
  */
-export async function getAndroidPermissionsStep2(): Promise<readonly AndroidPermission[] | null> {
-  return (await apiLevel()) >= BACKGROUND_LOCATION_API_LEVEL ? [LOCATION_ALWAYS] : null;
+export async function getAndroidPermissionsStep2(
+  device: PermissionServices,
+): Promise<readonly AndroidPermission[] | null> {
+  return (await apiLevel(device)) >= BACKGROUND_LOCATION_API_LEVEL ? [LOCATION_ALWAYS] : null;
 }
 
-export async function getAllAndroidPermissions(): Promise<readonly AndroidPermission[]> {
-  const step1 = await getAndroidPermissionsStep1();
-  const step2 = await getAndroidPermissionsStep2();
+export async function getAllAndroidPermissions(
+  device: PermissionServices,
+): Promise<readonly AndroidPermission[]> {
+  const step1 = await getAndroidPermissionsStep1(device);
+  const step2 = await getAndroidPermissionsStep2(device);
   return [...step1, ...(step2 ?? [])];
 }
 
 /** Questions about a list of permissions; none of them requests anything. */
 export const PermissionListExt = Object.freeze({
   /** True when every permission is granted (so true for an empty list); all are asked at once. */
-  async isGranted(permissions: readonly AndroidPermission[]): Promise<boolean> {
-    const service = platform().permissions;
+  async isGranted(service: RuntimePermissions, permissions: readonly AndroidPermission[]): Promise<boolean> {
     const statuses = await Promise.all(permissions.map((p) => service.status(p)));
     return statuses.every((status) => status === 'granted');
   },
 
   /** Asked one after the other, in list order. */
   async isPermanentlyDenied(
+    service: RuntimePermissions,
     permissions: readonly AndroidPermission[],
   ): Promise<Map<AndroidPermission, boolean>> {
-    const service = platform().permissions;
     const answers = new Map<AndroidPermission, boolean>();
     for (const permission of permissions)
       answers.set(permission, await service.isPermanentlyDenied(permission));
@@ -70,9 +80,9 @@ export const PermissionListExt = Object.freeze({
 
   /** Asked one after the other, in list order. */
   async shouldShowRequestRationale(
+    service: RuntimePermissions,
     permissions: readonly AndroidPermission[],
   ): Promise<Map<AndroidPermission, boolean>> {
-    const service = platform().permissions;
     const answers = new Map<AndroidPermission, boolean>();
     for (const permission of permissions) {
       answers.set(permission, await service.shouldShowRequestRationale(permission));

@@ -5,13 +5,14 @@ import { GeofencingManager, type ScanStatus } from '@modules/geofencing/Geofenci
 
 import type { GeolocationStatusValue } from './geoProviders';
 import { GeolocationStatus } from './geoStatus';
-import { isGeofencingRunning, isWithinWorkingHours, startMonitoring, stopMonitoring } from './monitoring';
-import {
-  noteRegionCallsWorking,
-  noteScanStatus,
-  recordRegionFailure,
-  regionComponentHealth,
-} from './regionComponent';
+import { isWithinWorkingHours, type Monitoring } from './monitoring';
+import type { RegionComponent } from './regionComponent';
+
+/** What the readiness listener drives: monitoring, and what the status card shows of the component. */
+export interface ReadinessTargets {
+  readonly monitoring: Monitoring;
+  readonly regionComponent: RegionComponent;
+}
 
 /** What a run with `ready` asks of the component; once it has gone through, their refusals are over. */
 const READY_RUN_METHODS = [
@@ -38,7 +39,10 @@ async function readScanStatus(): Promise<ScanStatus | null> {
  * region's current state; when the user turned automatic detection off it stops monitoring. Any other status
  * leaves running monitoring alone, except outside working hours, when every status ends it.
  */
-export async function listenToGeofenceState(value: GeolocationStatusValue): Promise<void> {
+export async function listenToGeofenceState(
+  { monitoring, regionComponent }: ReadinessTargets,
+  value: GeolocationStatusValue,
+): Promise<void> {
   const status = value.status;
   if (status === undefined) {
     // A failed first check: nothing to act on, the error goes to the crash reporter.
@@ -48,44 +52,46 @@ export async function listenToGeofenceState(value: GeolocationStatusValue): Prom
   // A build without the native component: there is nothing to start or stop, and it was reported once.
   if (status === GeolocationStatus.componentMissing) return;
   // The scanner's mode is shown only while automatic presence is ready and the region registered.
-  if (status !== GeolocationStatus.ready) noteScanStatus(null);
-  const running = await isGeofencingRunning();
+  if (status !== GeolocationStatus.ready) regionComponent.noteScanStatus(null);
+  const running = await monitoring.isGeofencingRunning();
   if (running && !isWithinWorkingHours(new Date())) {
     // A region registered during the day (the user never arrived) must not stay watched overnight,
     // whatever the phone's readiness is by then.
-    noteScanStatus(null);
-    await stopMonitoring();
+    regionComponent.noteScanStatus(null);
+    await monitoring.stopMonitoring();
     return;
   }
   if (status === GeolocationStatus.ready) {
-    if (!running) await startMonitoring();
-    const registered = await isGeofencingRunning();
+    if (!running) await monitoring.startMonitoring();
+    const registered = await monitoring.isGeofencingRunning();
     if (registered) await GeofencingManager.determineGeofenceStateById(OFFICE_ZONE_ID);
-    noteRegionCallsWorking(READY_RUN_METHODS);
+    regionComponent.noteCallsWorking(READY_RUN_METHODS);
     // Read after the state request, which is when the scanner takes a new battery exemption into account.
-    noteScanStatus(registered ? await readScanStatus() : null);
+    regionComponent.noteScanStatus(registered ? await readScanStatus() : null);
   } else if (status === GeolocationStatus.geofencingDisabledByUser) {
-    if (running) void stopMonitoring();
+    if (running) void monitoring.stopMonitoring();
   }
 }
 
 const INITIALIZE = 'GeofencingPlugin.initializeService';
 
-function initialize(): Promise<void> {
+function initialize(regionComponent: RegionComponent): Promise<void> {
   return GeofencingManager.initialize()
-    .then(() => noteRegionCallsWorking([INITIALIZE]))
-    .catch((error: unknown) => recordRegionFailure(error, 'Initializing the geofencing service'));
+    .then(() => regionComponent.noteCallsWorking([INITIALIZE]))
+    .catch((error: unknown) => regionComponent.recordFailure(error, 'Initializing the geofencing service'));
 }
 
 /** Starts the region-monitoring component; a failure reaches the crash reporter (once, when expected). */
-export function initializeGeofencing(): void {
-  void initialize();
+export function initializeGeofencing(regionComponent: RegionComponent): void {
+  void initialize(regionComponent);
 }
 
 /**
  * A retry asked for on the status card: the hand-over of the entry point again when the component refused
  * it (it happens once per main screen otherwise); the readiness check that follows retries the rest.
  */
-export async function retryRefusedInitialization(): Promise<void> {
-  if (regionComponentHealth().refusals.some((refusal) => refusal.method === INITIALIZE)) await initialize();
+export async function retryRefusedInitialization(regionComponent: RegionComponent): Promise<void> {
+  if (regionComponent.state.refusals.some((refusal) => refusal.method === INITIALIZE)) {
+    await initialize(regionComponent);
+  }
 }

@@ -1,6 +1,6 @@
 import { OFFICE_BEACON_UUID, OFFICE_ZONE_ID } from '@/config';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import { main, resetMainForTests } from '@/main';
+import { main } from '@/main';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import {
   BACKGROUND_CHANNEL,
@@ -9,14 +9,14 @@ import {
 } from '@/platform/local/SimulatedGeofencingComponent';
 import { Timestamp } from '@/platform/ports';
 import { getCallbackHandle } from '@/platform/ports/callbackHandles';
-import { geofenceEventTask } from '@modules/geofencing/callbackDispatcher';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { withDueTimers } from '@test-support/flush';
 import { captureLog } from '@test-support/logCapture';
-import { installLocalOffice, signInAs } from '@test-support/office';
-import { callback } from './monitoring';
+import type { ProviderContainer } from '@/providers';
+import { installOfficeApp, signInAs } from '@test-support/office';
+import { regionCallbackProvider, regionEventTask } from './monitoring';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 // Monday 21 and Tuesday 22 December 2026, local time.
@@ -24,6 +24,7 @@ const MONDAY = (h: number, mi: number, s = 0) => new Date(2026, 11, 21, h, mi, s
 const TUESDAY = (h: number, mi: number, s = 0) => new Date(2026, 11, 22, h, mi, s);
 
 let office: LocalOffice;
+let container: ProviderContainer;
 // The phone's native component; every headless start it makes runs the app's task, kept here.
 let phone: SimulatedGeofencingComponent;
 let tasks: Promise<void>[];
@@ -31,7 +32,8 @@ let deliveries: GeofenceDelivery[];
 
 const presenceDocs = async () =>
   (await office.documentStore.privileged().getDocs({ collection: 'users_presence' })).docs;
-const localCopy = () => new PreferencesDatasource().read(new PreferencesDatasource().userPresencePref);
+const localPreferences = () => new PreferencesDatasource(office.preferences, office.protectedStorage);
+const localCopy = () => localPreferences().read(localPreferences().userPresencePref);
 const allTasks = () => withDueTimers(Promise.all(tasks));
 
 /** Lets the work under way run on until it waits for something that only the test releases. */
@@ -61,20 +63,22 @@ async function deliverLate(inside: boolean, detected: Date, delivered: Date) {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   jest.setSystemTime(TUESDAY(8, 0));
-  resetMainForTests();
-  office = installLocalOffice();
+  ({ office, container } = installOfficeApp());
   tasks = [];
   deliveries = [];
   phone = new SimulatedGeofencingComponent(office.methodChannels, {
     startEntryPoint: () => {
-      tasks.push(geofenceEventTask());
+      tasks.push(regionEventTask(container)());
       return true;
     },
   });
   phone.addDeliveryListener((d) => deliveries.push(d));
   await signInAs(office, EMAIL);
   // Registered the day before and kept by the native side; no dispatcher handed over in this process yet.
-  await GeofencingManager.registerGeofence(new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID), callback);
+  await GeofencingManager.registerGeofence(
+    new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID),
+    container.read(regionCallbackProvider),
+  );
 });
 
 afterEach(() => jest.useRealTimers());
@@ -153,7 +157,7 @@ describe('a region event that reaches the app after it was detected', () => {
   });
 
   it('writes it at the detection time on the way through the running app too', async () => {
-    await withDueTimers(main());
+    await withDueTimers(main(container));
     await deliverLate(true, TUESDAY(8, 30), TUESDAY(10, 0));
     const docs = await presenceDocs();
     expect(docs.map((d) => d.data())).toEqual([
@@ -164,8 +168,8 @@ describe('a region event that reaches the app after it was detected', () => {
   it('writes an event of a native build that sends no detection time at the time it arrives', async () => {
     await GeofencingManager.initialize();
     jest.setSystemTime(TUESDAY(9, 15));
-    const handle = getCallbackHandle(callback) as number;
-    const task = geofenceEventTask();
+    const handle = getCallbackHandle(container.read(regionCallbackProvider)) as number;
+    const task = regionEventTask(container)();
     await office.methodChannels.invokeApp(BACKGROUND_CHANNEL, 'GeofencingService.regionEvent', [
       handle,
       [OFFICE_ZONE_ID],
@@ -186,9 +190,9 @@ describe('the answer to the native side', () => {
 
   it.each([
     ['with no screens, the event written by the task itself', false],
-    ['through the running app, the event written by the main context', true],
+    ["through the running app, the event written by the app's own presence repository", true],
   ])('comes only after the write, %s', async (_name, appRuns) => {
-    if (appRuns) await withDueTimers(main());
+    if (appRuns) await withDueTimers(main(container));
     await GeofencingManager.initialize();
     const order: string[] = [];
     office.documentStore.onCommit = () => order.push('written');

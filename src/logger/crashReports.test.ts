@@ -2,14 +2,14 @@ import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { MissingPluginError, NativeCallRefusedError, PermissionDeniedError } from '@/platform/ports';
 import { installTestPlatform } from '@test-support/platform';
 
-import { recordFailure, recordNonFatalOnce, resetNonFatalReportsForNewContext } from './crashReports';
+import { recordFailure, recordNonFatalOnce } from './crashReports';
 
 let reporter: LocalCrashReporter;
 
 beforeEach(() => {
   reporter = new LocalCrashReporter();
+  // A new crash reporter: a new process, which has reported nothing yet.
   installTestPlatform({ crashReporter: reporter });
-  resetNonFatalReportsForNewContext();
 });
 
 const reports = () => reporter.errors().map((e) => [e.error, e.reason, e.fatal]);

@@ -16,8 +16,11 @@ export function recordFatalTo(reporter: CrashReporter, error: unknown, details?:
   });
 }
 
-/** Distinct handled errors reported in this process; bounded, so a stream of varying texts cannot grow it. */
-const reportedNonFatal = new Set<string>();
+/**
+ * Distinct handled errors reported, per crash reporter (one per process); bounded, so a stream of varying texts
+ * cannot grow it.
+ */
+const reportedNonFatal = new WeakMap<CrashReporter, Set<string>>();
 const MAX_REMEMBERED_NON_FATAL = 200;
 
 function errorText(error: unknown): string {
@@ -35,8 +38,13 @@ function errorText(error: unknown): string {
  */
 export function recordNonFatalOnceTo(reporter: CrashReporter, error: unknown, reason: string): boolean {
   const key = `${reason}\n${errorText(error)}`;
-  if (reportedNonFatal.has(key) || reportedNonFatal.size >= MAX_REMEMBERED_NON_FATAL) return false;
-  reportedNonFatal.add(key);
+  let reported = reportedNonFatal.get(reporter);
+  if (reported === undefined) {
+    reported = new Set();
+    reportedNonFatal.set(reporter, reported);
+  }
+  if (reported.has(key) || reported.size >= MAX_REMEMBERED_NON_FATAL) return false;
+  reported.add(key);
   reporter.recordError(error, stackOf(error), { reason, fatal: false }).catch(() => {
     // As for fatal reports: a failing crash reporter must not start a loop.
   });
@@ -62,9 +70,4 @@ export function isHandledFailure(error: unknown): boolean {
 export function recordFailureTo(reporter: CrashReporter, error: unknown, details: string): void {
   if (isHandledFailure(error)) recordNonFatalOnceTo(reporter, error, details);
   else recordFatalTo(reporter, error, details);
-}
-
-/** Tests: a new process has reported nothing yet. */
-export function resetNonFatalReportsForNewContext(): void {
-  reportedNonFatal.clear();
 }

@@ -8,9 +8,8 @@ import { LocalShipbook } from '@/platform/local/LocalShipbook';
 import type { LogLevel, LogRecord } from '@/logger/log';
 import { Level } from '@/logger/log';
 import { CrashlyticsPrinter, MyPrettyPrinter, ShipbookPrinter } from '@/logger/printers';
-import { createRemotePrinter, crashlyticsPrinter, resetRemoteLogForNewContext } from '@/logger/setup';
+import { createRemotePrinter, crashlyticsPrinter } from '@/logger/setup';
 import { platform } from '@/platform';
-import { resetNonFatalReportsForNewContext } from '@/logger/crashReports';
 import { dateToMicros } from '@/utils/time';
 
 import { installTestPlatform } from '@test-support/platform';
@@ -113,8 +112,6 @@ describe('RemotePrinter', () => {
     shipbook = new LocalShipbook(methodChannels);
     await remoteConfig.setDefaults({ shipbook_log_android: false, shipbook_log_ios: false });
     installTestPlatform({ crashReporter, remoteConfig, methodChannels });
-    resetRemoteLogForNewContext();
-    resetNonFatalReportsForNewContext();
   });
 
   afterEach(() => overrideAppSettings(null));

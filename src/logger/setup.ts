@@ -2,7 +2,7 @@ import { ShipbookBridge } from '@modules/remoteLog/ShipbookBridge';
 
 import { RemoteConfigDatasource } from '@/datasource/remoteConfig/RemoteConfigDatasource';
 import { platform } from '@/platform';
-import { MissingPluginError } from '@/platform/ports';
+import { MissingPluginError, type CrashReporter } from '@/platform/ports';
 
 import { recordNonFatalOnce } from './crashReports';
 import { resetRootThreshold, setRootPrinter } from './log';
@@ -13,21 +13,23 @@ export const crashlyticsPrinter: CrashlyticsPrinter = new CrashlyticsPrinter(() 
 
 /** The app's root printer over its real transports: the crash reporter, the remote-log bridge and its switch. */
 export function createRemotePrinter(crashlytics: CrashlyticsPrinter = crashlyticsPrinter): RemotePrinter {
-  const remoteConfig = new RemoteConfigDatasource();
   return new RemotePrinter({
     crashlytics,
     bridge: new ShipbookBridge(),
-    remoteEnabled: () => remoteConfig.shipbookLogEnabled(),
+    // Asked at every record: the switch follows the remote configuration of the moment.
+    remoteEnabled: () => new RemoteConfigDatasource(platform().remoteConfig).shipbookLogEnabled(),
     onBridgeStartFailure: noteIfBridgeMissing,
   });
 }
 
-let remoteLogMissingNoted = false;
+// The crash reporters (one per process) that were told the bridge is missing.
+const remoteLogMissingNoted = new WeakSet<CrashReporter>();
 
 // Said once per process, in the crash reporter's log only: the logger itself would loop back here.
 function noteIfBridgeMissing(error: unknown, printer: RemotePrinter): void {
-  if (!(error instanceof MissingPluginError) || remoteLogMissingNoted) return;
-  remoteLogMissingNoted = true;
+  const reporter = platform().crashReporter;
+  if (!(error instanceof MissingPluginError) || remoteLogMissingNoted.has(reporter)) return;
+  remoteLogMissingNoted.add(reporter);
   printer.crashlyticsPrinter.onLog(
     loggerRecord(
       'The remote-log bridge is missing in this build: log lines stay in the crash reporter log',
@@ -35,11 +37,6 @@ function noteIfBridgeMissing(error: unknown, printer: RemotePrinter): void {
     ),
   );
   recordNonFatalOnce(error, 'Remote-log bridge missing');
-}
-
-/** Tests: a new process has not noted the missing bridge yet. */
-export function resetRemoteLogForNewContext(): void {
-  remoteLogMissingNoted = false;
 }
 
 export class Logger {

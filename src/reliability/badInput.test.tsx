@@ -6,12 +6,13 @@ import { OFFICE_ZONE_ID } from '@/config';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { firebaseMessagingBackgroundHandler } from '@/fcm/fcmController';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
-import { callback as regionCallback } from '@/geofencing/monitoring';
+import { createAppContainer } from '@/appContainer';
+import { regionCallbackProvider } from '@/geofencing/monitoring';
 import { GEOFENCING_BACKGROUND_CHANNEL, callbackDispatcher } from '@modules/geofencing/callbackDispatcher';
 import { getCallbackHandle } from '@/platform/ports/callbackHandles';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp, type ChannelValue, type DocumentData, type RemoteMessage } from '@/platform/ports';
-import { ProviderContainer } from '@/providers';
+import { ProviderScope, type ProviderContainer } from '@/providers';
 import { UserEventModel, UserEventResponse } from '@/model/UserEvent';
 import { UserPresenceModel } from '@/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.setSystemTime(TUESDAY_0830);
   office = await signedInOffice();
-  container = new ProviderContainer();
+  container = createAppContainer();
 });
 
 afterEach(() => {
@@ -229,7 +230,7 @@ describe('stored records', () => {
 // ---- preferences ----
 
 describe('preference texts', () => {
-  const prefs = () => new PreferencesDatasource();
+  const prefs = () => new PreferencesDatasource(office.preferences, office.protectedStorage);
   const slots: [string, (p: PreferencesDatasource) => { key: string; fromJson: (t: string) => unknown }][] = [
     ['google_auth_headers', (p) => p.googleAuthHeadersPref],
     ['geofencing_disabled', (p) => p.geofencingDisabledPref],
@@ -320,7 +321,7 @@ describe('push messages in the background', () => {
 
   it.each(messages)('%s: a clear debug line in the log, nothing obeyed or written', async (_, message) => {
     const before = await storeContents();
-    await firebaseMessagingBackgroundHandler(message);
+    await firebaseMessagingBackgroundHandler(container, message);
     await settle();
 
     expect(office.methodChannels.calls('plimora/geofencing')).toEqual([]);
@@ -344,7 +345,7 @@ describe('push messages in the background', () => {
       },
     ],
   ])('%s carries no command: no error, nothing obeyed', async (_, message) => {
-    await firebaseMessagingBackgroundHandler(message);
+    await firebaseMessagingBackgroundHandler(container, message);
     await settle();
     expect(linesAt('ERROR')).toEqual([]);
     expect(linesAt('DEBUG')).toHaveLength(2);
@@ -360,7 +361,7 @@ describe('region events from the native side', () => {
   beforeEach(() => {
     office.methodChannels.registerNativeHandler(GEOFENCING_BACKGROUND_CHANNEL, () => null);
     callbackDispatcher();
-    const found = getCallbackHandle(regionCallback);
+    const found = getCallbackHandle(container.read(regionCallbackProvider));
     if (found === null) throw new Error('the region callback is no entry point');
     handle = found;
   });
@@ -449,7 +450,8 @@ describe('very long names and event texts', () => {
       [{ lines: 1, fits: true }],
     ],
   ])('%s', (_, element, expected) => {
-    render(element());
+    // Inside the app's container, as every row and card of the app is.
+    render(<ProviderScope container={container}>{element()}</ProviderScope>);
     expect(linesOfTextsWith(LONG.slice(0, 40))).toEqual(expected);
   });
 

@@ -8,7 +8,8 @@ import { firebaseMessagingBackgroundHandler } from '@/fcm/fcmController';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { geolocationStatusProvider } from '@/geofencing/geoProviders';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
-import { startMonitoring, stopMonitoring } from '@/geofencing/monitoring';
+import { createAppContainer } from '@/appContainer';
+import { monitoringProvider } from '@/geofencing/monitoring';
 import { setPlatform } from '@/platform';
 import type { FaultyMessagingCall } from '@/platform/local/LocalCloudMessaging';
 import { LocalHttpTransport, type InProcessHandler } from '@/platform/local/LocalHttpTransport';
@@ -43,12 +44,14 @@ import {
 
 let office: LocalOffice;
 let container: ProviderContainer;
+const startMonitoring = () => container.read(monitoringProvider).startMonitoring();
+const stopMonitoring = () => container.read(monitoringProvider).stopMonitoring();
 
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.setSystemTime(TUESDAY_0830);
   office = await signedInOffice();
-  container = new ProviderContainer();
+  container = createAppContainer();
 });
 
 afterEach(() => {
@@ -171,7 +174,7 @@ describe('document store faults', () => {
     expect(failed.kind === 'failure' && failed.error).toMatch(/connection lost/);
 
     container.dispose();
-    container = new ProviderContainer();
+    container = createAppContainer();
     const next = watched(inOfficeControllerProvider);
     await settle();
     expect(next.state.kind).toBe('content');
@@ -206,7 +209,7 @@ describe('document store faults', () => {
 
   it('fruit admin: a failed catalogue read is a failure; RIPROVA reloads', async () => {
     container.dispose();
-    container = new ProviderContainer();
+    container = createAppContainer();
     office.documentStore.failNext('query');
     const controller = watched(adminFruitControllerProvider);
     await settle();
@@ -586,10 +589,10 @@ describe('monitoring and messaging faults', () => {
     await startMonitoring();
     office.cloudApp.failNext(new Error('no cloud app'));
     await expect(
-      firebaseMessagingBackgroundHandler({ data: { command: 'stop_geofencing' } }),
+      firebaseMessagingBackgroundHandler(container, { data: { command: 'stop_geofencing' } }),
     ).rejects.toThrow('no cloud app');
     expect(registered()).toEqual([OFFICE_ZONE_ID]);
-    await firebaseMessagingBackgroundHandler({ data: { command: 'stop_geofencing' } });
+    await firebaseMessagingBackgroundHandler(container, { data: { command: 'stop_geofencing' } });
     await settle();
     expect(registered()).toEqual([]);
   });

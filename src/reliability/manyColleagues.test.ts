@@ -2,10 +2,10 @@ import type { Subscription } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import { startMonitoring } from '@/geofencing/monitoring';
+import { monitoringProvider } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { EventSource, Presence, type UserPresenceModel } from '@/model/UserPresenceModel';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
@@ -43,7 +43,9 @@ describe('500 colleagues arriving within the same minute', () => {
     const lists = new Map<string, readonly UserPresenceModel[]>();
     const openList = (colleague: Colleague) =>
       colleague.run(async () => {
-        const stream = staticUserPresenceRepositoryProvider().getCurrentPresenceStream(false, '');
+        const stream = colleague.container
+          .read(userPresenceRepositoryProvider)
+          .getCurrentPresenceStream(false, '');
         subscriptions.push(values(stream).subscribe((list) => lists.set(colleague.account.email, list)));
       });
     // Some in-office lists are open while everybody arrives (each re-reads the whole zone at every change, so
@@ -61,12 +63,14 @@ describe('500 colleagues arriving within the same minute', () => {
     const arrive = (colleague: Colleague, way: string) =>
       colleague.run(async () => {
         if (way !== 'beacon') {
-          await staticUserPresenceRepositoryProvider().setUserPresence(true, EventSource.manual);
+          await colleague.container
+            .read(userPresenceRepositoryProvider)
+            .setUserPresence(true, EventSource.manual);
         }
         if (way !== 'manual') {
           // The app was opened this morning: monitoring runs, then the phone is put away.
           await GeofencingManager.initialize();
-          await startMonitoring();
+          await colleague.container.read(monitoringProvider).startMonitoring();
           await colleague.geofencing.walkIn();
         }
       });

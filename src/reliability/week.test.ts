@@ -2,8 +2,9 @@ import { OFFICE_ZONE_ID } from '@/config';
 import { firebaseMessagingBackgroundHandler } from '@/fcm/fcmController';
 import { GeolocationStatusNotifier, type GeolocationStatusValue } from '@/geofencing/geoProviders';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
-import { onPortMessage } from '@/geofencing/monitoring';
-import { publishGeofencingPort } from '@/mainPort';
+import { readinessDeviceProvider } from '@/geofencing/enablePrompts';
+import { appStartProvider, monitoringProvider } from '@/geofencing/monitoring';
+import { regionComponentProvider } from '@/geofencing/regionComponent';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import {
   EventSource,
@@ -11,14 +12,15 @@ import {
   UserPresenceModelSnapshotConverter,
   type UserPresenceModel,
 } from '@/model/UserPresenceModel';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import type { ProviderContainer } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { listenToGeofenceState } from '@/geofencing/readinessRules';
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
 import { setRootPrinter, type LogPrinter, type LogRecord } from '@/logger/log';
 import { isoWeekday } from '@/utils/time';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
-import { installLocalOffice, signInAs } from '@test-support/office';
+import { installOfficeApp, signInAs } from '@test-support/office';
 import { clockText, randomSecondOfDay, seconds, seededRandom } from '@test-support/fixtures/week';
 import { values } from '@test-support/deliveries';
 import { withDueTimers } from '@test-support/flush';
@@ -107,6 +109,13 @@ function planWeek(seed: number): DayPlan[] {
 const at = (date: Date, secondOfDay: number) =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, secondOfDay, 0);
 
+// The app's container on the phone of the test.
+let container: ProviderContainer;
+const targets = () => ({
+  monitoring: container.read(monitoringProvider),
+  regionComponent: container.read(regionComponentProvider),
+});
+
 describe('a simulated working week on one phone', () => {
   let office: LocalOffice;
   // The presence repository's own account of each event: requested, then ignored or accepted.
@@ -128,7 +137,7 @@ describe('a simulated working week on one phone', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     jest.setSystemTime(at(MONDAY, FIRST_TICK));
-    office = installLocalOffice();
+    ({ office, container } = installOfficeApp());
     office.device.permissions.setAll('granted');
     await signInAs(office, EMAIL);
     log.requested = 0;
@@ -146,9 +155,11 @@ describe('a simulated working week on one phone', () => {
     const store = office.documentStore;
     const week = planWeek(SEED);
 
-    // What the main context does at start and when the main screen appears.
-    publishGeofencingPort((message) => onPortMessage(message as boolean));
-    office.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    // What the app's start does, and the main screen when it appears.
+    container.read(appStartProvider).noteRun();
+    office.messaging.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(container, message),
+    );
     await GeofencingManager.initialize();
 
     // Every commit of this test is a presence write: nothing else writes to the store here.
@@ -174,17 +185,23 @@ describe('a simulated working week on one phone', () => {
     };
 
     // The colleague's own in-office list stays open all week, as the tab would.
-    const repository = staticUserPresenceRepositoryProvider();
+    const repository = container.read(userPresenceRepositoryProvider);
     let inOffice: readonly UserPresenceModel[] = [];
     const list = values(repository.getCurrentPresenceStream(false, '')).subscribe((l) => (inOffice = l));
 
     // The main screen's readiness listener, on the real 10-second check.
     let ticks = 0;
     const runs = new Set<Promise<void>>();
-    const notifier = new GeolocationStatusNotifier(staticUserPresenceRepositoryProvider());
+    const notifier = new GeolocationStatusNotifier(
+      {
+        device: container.read(readinessDeviceProvider),
+        regionComponent: container.read(regionComponentProvider),
+      },
+      repository,
+    );
     const removeListener = notifier.addListener((value: GeolocationStatusValue) => {
       ticks++;
-      const run = listenToGeofenceState(value).catch((error: unknown) => {
+      const run = listenToGeofenceState(targets(), value).catch((error: unknown) => {
         listenerFailures.push(error);
       });
       runs.add(run);
@@ -263,7 +280,7 @@ describe('a simulated working week on one phone', () => {
         case 'manual':
           figures.manual++;
           // What the in-office confirmation dialog does.
-          await staticUserPresenceRepositoryProvider().setUserPresence(action.inside, EventSource.manual);
+          await repository.setUserPresence(action.inside, EventSource.manual);
           return;
         case 'bluetooth':
           figures.bluetooth++;
@@ -331,7 +348,7 @@ describe('the readiness listener at the end of a day without arrival', () => {
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-    office = installLocalOffice();
+    ({ office, container } = installOfficeApp());
     office.device.permissions.setAll('granted');
     await signInAs(office, EMAIL);
     await GeofencingManager.initialize();
@@ -347,21 +364,21 @@ describe('the readiness listener at the end of a day without arrival', () => {
     ['ready, Monday 06:59', GeolocationStatus.ready, at(new Date(2026, 11, 28), seconds(6, 59))],
   ])('removes the region registered in the day (%s)', async (_name, status, when) => {
     jest.setSystemTime(at(FRIDAY, seconds(17, 59, 50)));
-    await listenToGeofenceState({ status: GeolocationStatus.ready });
+    await listenToGeofenceState(targets(), { status: GeolocationStatus.ready });
     await office.geofencing.flush();
     expect(registered()).toEqual([OFFICE_ZONE_ID]);
 
     jest.setSystemTime(when);
-    await listenToGeofenceState({ status });
+    await listenToGeofenceState(targets(), { status });
     await jest.runOnlyPendingTimersAsync();
     expect(registered()).toEqual([]);
   });
 
   it('leaves the region alone at 18:00:00, which is still working time', async () => {
     jest.setSystemTime(at(FRIDAY, seconds(17, 0)));
-    await listenToGeofenceState({ status: GeolocationStatus.ready });
+    await listenToGeofenceState(targets(), { status: GeolocationStatus.ready });
     jest.setSystemTime(at(FRIDAY, seconds(18, 0)));
-    await listenToGeofenceState({ status: GeolocationStatus.poweredOff });
+    await listenToGeofenceState(targets(), { status: GeolocationStatus.poweredOff });
     await jest.runOnlyPendingTimersAsync();
     expect(registered()).toEqual([OFFICE_ZONE_ID]);
   });

@@ -1,13 +1,15 @@
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
-import { FunctionsDatasource } from '@/datasource/functions/FunctionsDatasource';
-import { platform } from '@/platform';
+import type { FunctionsDatasource } from '@/datasource/functions/FunctionsDatasource';
+
+import type { Session } from './Session';
 
 export { SEND_FRUIT_NOTIFICATION_FUNCTION } from '@/datasource/functions/FunctionsDatasource';
 
 export class AdminRepository {
   constructor(
     private readonly firestoreDatasource: FirestoreDatasource,
-    private readonly functionsDatasource: FunctionsDatasource = new FunctionsDatasource(),
+    private readonly functionsDatasource: FunctionsDatasource,
+    private readonly session: Session,
   ) {}
 
   /** Asks the cloud to tell everybody about today's fruit; answers the function's result as it comes. */
@@ -17,7 +19,7 @@ export class AdminRepository {
 
   /** Whether the signed-in user's address is an id in "admin_users"; false when nobody is signed in. */
   async isUserAdmin(): Promise<boolean> {
-    const email = platform().authentication.currentUser()?.email;
+    const email = this.session.currentUser()?.email;
     if (email === null || email === undefined || email.length === 0) return false;
     return this.firestoreDatasource.isUserAdmin(email);
   }

@@ -4,17 +4,31 @@ import { startGoogleTestOffice, type GoogleTestOffice } from '@test-support/cale
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
 
+import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
+import { LocalIntents } from '@/platform/local/LocalIntents';
+
 import { AuthRepository } from './AuthRepository';
+import { Session } from './Session';
 
 let office: GoogleTestOffice;
 let authentication: LocalAuthentication;
 let repository: AuthRepository;
 
+/** The repository signing in to `firebase`, over the office's Google account and session store. */
+function repositoryOver(firebase: LocalAuthentication): AuthRepository {
+  return new AuthRepository(
+    office.google,
+    office.preferences,
+    new IntentsDatasource(new LocalIntents()),
+    new Session(firebase),
+  );
+}
+
 beforeEach(async () => {
   office = await startGoogleTestOffice();
   authentication = new LocalAuthentication(office.accounts);
   installTestPlatform({ authentication });
-  repository = new AuthRepository(office.google);
+  repository = repositoryOver(authentication);
 });
 
 afterEach(async () => {
@@ -59,7 +73,7 @@ describe('AuthRepository.signIn', () => {
       'Firebase does not trust the identity provider',
       () => {
         authentication = new LocalAuthentication(new LocalGoogleAccounts());
-        installTestPlatform({ authentication });
+        repository = repositoryOver(authentication);
       },
     ],
   ])('signs out of both and clears the session before failing when %s', async (_, breakFirebase) => {
@@ -74,7 +88,7 @@ describe('AuthRepository.signIn', () => {
 
   it('passes the Firebase error itself on', async () => {
     authentication = new LocalAuthentication(new LocalGoogleAccounts());
-    installTestPlatform({ authentication });
+    repository = repositoryOver(authentication);
     await expect(repository.signIn()).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   });
 });

@@ -1,27 +1,22 @@
 import { appSettings } from '@/config';
-import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
+import type { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
 import { isCompanyAccount, type GoogleDatasource } from '@/datasource/network/GoogleDatasource';
-import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import { platform } from '@/platform';
+import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import type { AuthUser, UserCredential } from '@/platform/ports';
 import { log } from '@/logger/log';
 
-export { ForeignAccountError } from '@/datasource/network/GoogleDatasource';
+import type { Session } from './Session';
 
-/** Whoever is signed in to Firebase Authentication right now, or null; for code outside the container. */
-export function currentAuthUser(): AuthUser | null {
-  return platform().authentication.currentUser();
-}
+export { ForeignAccountError } from '@/datasource/network/GoogleDatasource';
 
 /** Joins the Google sign-in (which also grants the calendar scope) and the Firebase Authentication one. */
 export class AuthRepository {
   constructor(
     private readonly googleDatasource: GoogleDatasource,
-    // Made on first use when not given: tests of the sign-in alone run without preferences.
-    private preferencesDatasource: PreferencesDatasource | null = null,
-    private readonly intentsDatasource: IntentsDatasource = new IntentsDatasource(),
+    private readonly preferencesDatasource: PreferencesDatasource,
+    private readonly intentsDatasource: IntentsDatasource,
+    private readonly session: Session,
   ) {}
-
   /** Whether an address belongs to the company's domain, the only one that may sign in. */
   isCompanyAccount(email: string): boolean {
     return isCompanyAccount(email, appSettings().companyDomain);
@@ -39,7 +34,6 @@ export class AuthRepository {
   }
 
   private preferences(): PreferencesDatasource {
-    this.preferencesDatasource ??= new PreferencesDatasource();
     return this.preferencesDatasource;
   }
 
@@ -54,26 +48,26 @@ export class AuthRepository {
     // A cancelled sign-in: the login screen shows the generic failure.
     if (authentication === null || authentication === undefined) throw new Error();
     try {
-      return await platform().authentication.signInWithGoogleCredential(
+      return await this.session.signInWithGoogleCredential(
         authentication.idToken,
         authentication.accessToken,
       );
     } catch (error) {
       log.debug('Firebase auth failed, clearing google sign in', error);
       await this.googleDatasource.signOut();
-      await platform().authentication.signOut();
+      await this.session.signOut();
       throw error;
     }
   }
 
   async signOut(): Promise<void> {
     await this.googleDatasource.signOut();
-    await platform().authentication.signOut();
+    await this.session.signOut();
   }
 
   /** Whoever is signed in to Firebase Authentication right now, or null. */
   currentUser(): AuthUser | null {
-    return currentAuthUser();
+    return this.session.currentUser();
   }
 
   /**
@@ -81,20 +75,6 @@ export class AuthRepository {
    * first report, which comes after it has restored an earlier session.
    */
   signedInUser(): Promise<AuthUser | null> {
-    const authentication = platform().authentication;
-    const user = authentication.currentUser();
-    if (user !== null) return Promise.resolve(user);
-    return new Promise((resolve) => {
-      let reported = false;
-      let unsubscribe: (() => void) | null = null;
-      unsubscribe = authentication.onAuthStateChanged((reportedUser) => {
-        if (reported) return;
-        reported = true;
-        unsubscribe?.();
-        resolve(reportedUser);
-      });
-      // A listener that heard the state while being added could not stop itself yet.
-      if (reported) unsubscribe();
-    });
+    return this.session.signedInUser();
   }
 }

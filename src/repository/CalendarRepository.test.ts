@@ -1,5 +1,8 @@
 import { startGoogleTestOffice, type GoogleTestOffice } from '@test-support/calendarApiServer';
 
+import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
+import { LocalIntents } from '@/platform/local/LocalIntents';
+
 import { CalendarRepository } from './CalendarRepository';
 
 const ROOM = 'c_room-second-floor@resource.calendar.google.com';
@@ -12,7 +15,7 @@ let repository: CalendarRepository;
 beforeEach(async () => {
   office = await startGoogleTestOffice();
   office.api.addCalendar(ROOM);
-  repository = new CalendarRepository(office.google);
+  repository = new CalendarRepository(office.google, new IntentsDatasource(new LocalIntents()));
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
+import type { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
 import type { GoogleDatasource } from '@/datasource/network/GoogleDatasource';
 import { HttpTimeoutError } from '@/platform/ports';
 
@@ -28,7 +28,7 @@ function byStart(a: CalendarMeeting, b: CalendarMeeting): number {
 export class CalendarRepository {
   constructor(
     private readonly googleDatasource: GoogleDatasource,
-    private readonly intentsDatasource: IntentsDatasource = new IntentsDatasource(),
+    private readonly intentsDatasource: IntentsDatasource,
   ) {}
 
   /** The phone's calendar app, on a new event. */

@@ -1,15 +1,17 @@
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import { platform } from '@/platform';
 import type { Provider, Ref } from '@/providers';
 
 import { FcmTokenRequest } from '@/model/FcmTokenRequest';
+
+import type { Session } from './Session';
 
 export class FcmRepository {
   constructor(
     private readonly ref: Ref,
     private readonly preferencesProvider: Provider<PreferencesDatasource>,
     private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly session: Session,
   ) {}
 
   private get appId(): string {
@@ -38,7 +40,7 @@ export class FcmRepository {
   }
 
   private signedInEmail(what: 'stored' | 'removed'): string | null {
-    const user = platform().authentication.currentUser();
+    const user = this.session.currentUser();
     if (user === null) return null;
     const email = user.email;
     if (email === null || email.length === 0) {

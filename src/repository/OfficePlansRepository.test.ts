@@ -10,6 +10,7 @@ import { values } from '@test-support/deliveries';
 import { flushMicrotasks } from '@test-support/flush';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { OfficePlan, PlanChoice } from '@/model/OfficePlan';
+import { Session } from './Session';
 import { OfficePlansRepository, PLAN_DATE_REFUSED, PLAN_SIGN_IN_NEEDED } from './OfficePlansRepository';
 
 const EMAIL = 'niccolo.fabbri@velnor.it';
@@ -38,7 +39,10 @@ beforeEach(async () => {
   jest.setSystemTime(TUESDAY_0830);
   office = installLocalOffice();
   await signInAs(office, EMAIL);
-  repository = new OfficePlansRepository(new OfficePlansDatasource(office.documentStore));
+  repository = new OfficePlansRepository(
+    new OfficePlansDatasource(office.documentStore),
+    new Session(office.authentication),
+  );
 });
 
 afterEach(() => {

@@ -1,13 +1,14 @@
 import type { Observable } from 'rxjs';
 
 import type { OfficePlansDatasource } from '@/datasource/firestore/OfficePlansDatasource';
-import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
 import type { Delivery } from '@/utils/liveList';
 import { log } from '@/logger/log';
 import { isPlannableDate, type PlanningWindow } from '@/utils/officeDays';
 
 import { isPlanChoice, OfficePlan, officePlanId, type PlanChoice } from '@/model/OfficePlan';
+
+import type { Session } from './Session';
 
 /** A plan the app will not write: the text says why, to the user. */
 export class PlanRefusedError extends Error {
@@ -23,7 +24,10 @@ export const PLAN_SIGN_IN_NEEDED =
  * from today to fourteen days on; the document is always the signed-in user's own for that date.
  */
 export class OfficePlansRepository {
-  constructor(private readonly datasource: OfficePlansDatasource) {}
+  constructor(
+    private readonly datasource: OfficePlansDatasource,
+    private readonly session: Session,
+  ) {}
 
   /** Every plan of the window's days, today included. */
   watchPlans(window: PlanningWindow): Observable<Delivery<readonly OfficePlan[]>> {
@@ -58,7 +62,7 @@ export class OfficePlansRepository {
     if (typeof date !== 'string' || !isPlannableDate(date, new Date())) {
       throw new PlanRefusedError(PLAN_DATE_REFUSED);
     }
-    const user = platform().authentication.currentUser();
+    const user = this.session.currentUser();
     const email = user?.email ?? '';
     if (user === null || email.length === 0 || email.includes('/')) {
       throw new PlanRefusedError(PLAN_SIGN_IN_NEEDED);

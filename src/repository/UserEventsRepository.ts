@@ -1,18 +1,22 @@
 import type { Observable } from 'rxjs';
 
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
-import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
 import { mapDelivery, type Delivery } from '@/utils/liveList';
 
 import { UserEventModel, UserEventRequest } from '@/model/UserEvent';
 
+import type { Session } from './Session';
+
 export class UserEventsRepository {
-  constructor(private readonly firestoreDatasource: FirestoreDatasource) {}
+  constructor(
+    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly session: Session,
+  ) {}
 
   /** Today's and later events; "own" is judged against the user signed in when the stream is made. */
   getNextUserEvents(): Observable<Delivery<readonly UserEventModel[]>> {
-    const email = platform().authentication.currentUser()?.email ?? null;
+    const email = this.session.currentUser()?.email ?? null;
     return this.firestoreDatasource.getNextUserEvents().pipe(
       mapDelivery((events) =>
         Object.freeze(
@@ -29,7 +33,7 @@ export class UserEventsRepository {
   }
 
   async addUserEvent(eventType: string, foodType: string, date: Date): Promise<void> {
-    const user = platform().authentication.currentUser();
+    const user = this.session.currentUser();
     await this.firestoreDatasource.addUserEvent(
       new UserEventRequest({
         name: user?.displayName ?? '',

@@ -3,20 +3,25 @@ import { firstValueFrom } from 'rxjs';
 import { OFFICE_ZONE_ID } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import { startMonitoring } from '@/geofencing/monitoring';
+import { appStartProvider, monitoringProvider } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
+import type { ProviderContainer } from '@/providers';
 import { Timestamp } from '@/platform/ports';
 
 import { captureLog } from '@test-support/logCapture';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { installOfficeApp, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { EventSource, UserPresenceModel } from '@/model/UserPresenceModel';
-import { staticUserPresenceRepositoryProvider } from './repositoryProviders';
+import { userPresenceRepositoryProvider } from './repositoryProviders';
 import { values } from '@test-support/deliveries';
+import { GeofenceEvent } from '@modules/geofencing/GeofenceEvent';
 
 const EMAIL = 'giulia.ricci@velnor.it';
 const MINUTE = 60_000;
 
 let office: LocalOffice;
+let container: ProviderContainer;
+const repository = () => container.read(userPresenceRepositoryProvider);
+const localPreferences = () => new PreferencesDatasource(office.preferences, office.protectedStorage);
 
 async function store(inside: boolean, ageMs: number, source: string | null = EventSource.geofencing) {
   await new FirestoreDatasource(office.documentStore).setUserPresence(
@@ -45,7 +50,7 @@ const regionRegistered = () =>
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   jest.setSystemTime(TUESDAY_0830);
-  office = installLocalOffice();
+  ({ office, container } = installOfficeApp());
   await signInAs(office, EMAIL);
 });
 
@@ -57,6 +62,7 @@ describe('setUserPresence, automatic events', () => {
   it.each([
     ['enter, nothing stored: recorded', true, null, true],
     ['enter, stored enter 2 h old: recorded again', true, { inside: true, age: 120 * MINUTE }, true],
+    ['enter, stored enter exactly 1 h old: recorded again', true, { inside: true, age: 60 * MINUTE }, true],
     ['exit, stored exit 13 h old: recorded', false, { inside: false, age: 13 * 60 * MINUTE }, true],
     [
       'exit, stored enter 13 h old (unknown now): recorded',
@@ -70,7 +76,7 @@ describe('setUserPresence, automatic events', () => {
   ])('%s', async (_name, inside, stored, recorded) => {
     if (stored !== null) await store(stored.inside, stored.age);
     const before = await presenceDoc(inside ? 'ENTER' : 'EXIT');
-    await staticUserPresenceRepositoryProvider().setUserPresence(inside);
+    await repository().setUserPresence(inside);
     const after = await presenceDoc(inside ? 'ENTER' : 'EXIT');
     if (recorded) {
       expect(after).toMatchObject({
@@ -95,7 +101,7 @@ describe('setUserPresence, automatic events', () => {
       await store(stored.inside, stored.age, EventSource.manual);
       const happened = Timestamp.fromMillis(Date.now() - minutesAgo * MINUTE);
       const before = await presenceDoc(inside ? 'ENTER' : 'EXIT');
-      await staticUserPresenceRepositoryProvider().setUserPresence(inside, EventSource.geofencing, happened);
+      await repository().setUserPresence(inside, EventSource.geofencing, happened);
       const after = await presenceDoc(inside ? 'ENTER' : 'EXIT');
       if (recorded) expect(after?.timestamp).toEqual(happened);
       else expect(after).toEqual(before);
@@ -105,7 +111,7 @@ describe('setUserPresence, automatic events', () => {
   it('logs the age of the repeated presence as H:MM:SS.ffffff', async () => {
     await store(true, 10 * MINUTE);
     const log = captureLog();
-    await staticUserPresenceRepositoryProvider().setUserPresence(true);
+    await repository().setUserPresence(true);
     expect(log.debug()).toContain(
       'Ignoring setUserPresence with value ENTER from source GEOFENCING because we already have this presence ' +
         'stored with an age of 0:10:00.000000: UserPresenceModel(userName: Giulia Ricci, userEmail: ' +
@@ -117,7 +123,7 @@ describe('setUserPresence, automatic events', () => {
   it('ignores an automatic exit while the stored presence is present, with its own message', async () => {
     await store(true, 180 * MINUTE);
     const log = captureLog();
-    await staticUserPresenceRepositoryProvider().setUserPresence(false);
+    await repository().setUserPresence(false);
     expect(
       log
         .debug()
@@ -130,23 +136,41 @@ describe('setUserPresence, automatic events', () => {
   });
 
   it('drops automatic events while automatic presence is disabled, but records manual ones', async () => {
-    const repository = staticUserPresenceRepositoryProvider();
-    await repository.setGeofencingDisabled(true);
+    const presence = repository();
+    await presence.setGeofencingDisabled(true);
     const log = captureLog();
-    await repository.setUserPresence(true);
+    await presence.setUserPresence(true);
     expect(log.debug()).toContain('Geofencing is disabled, ignoring geofencing event');
     expect(await presenceDoc('ENTER')).toBeUndefined();
 
-    await repository.setUserPresence(true, EventSource.manual);
+    await presence.setUserPresence(true, EventSource.manual);
+    expect(await presenceDoc('ENTER')).toMatchObject({ eventSource: 'MANUAL' });
+  });
+
+  it("serialises a region event with a screen's manual change: the region enter is judged against it", async () => {
+    container.read(appStartProvider).noteRun();
+    await container.read(monitoringProvider).startMonitoring();
+    const log = captureLog();
+    // The in-office dialog's write and a region event that arrives meanwhile, as the app runs them.
+    await Promise.all([
+      repository().setUserPresence(true, EventSource.manual),
+      container.read(monitoringProvider).callback([OFFICE_ZONE_ID], GeofenceEvent.enter),
+    ]);
+    const requested = log.debug().filter((l) => l.startsWith('Requested registration'));
+    expect(requested).toEqual([
+      'Requested registration of this presence event: true MANUAL',
+      'Requested registration of this presence event: true GEOFENCING',
+    ]);
+    // The region event waited for the whole manual write, so it found it stored and repeated nothing.
+    expect(log.debug().indexOf('User is inside, stop monitoring')).toBeLessThan(
+      log.debug().indexOf(requested[1]),
+    );
     expect(await presenceDoc('ENTER')).toMatchObject({ eventSource: 'MANUAL' });
   });
 
   it('judges two enters started together one after the other: the second sees the first', async () => {
     const log = captureLog();
-    await Promise.all([
-      staticUserPresenceRepositoryProvider().setUserPresence(true),
-      staticUserPresenceRepositoryProvider().setUserPresence(true),
-    ]);
+    await Promise.all([repository().setUserPresence(true), repository().setUserPresence(true)]);
     expect(log.debug().filter((l) => l.startsWith('Ignoring setUserPresence with value ENTER'))).toHaveLength(
       1,
     );
@@ -154,8 +178,8 @@ describe('setUserPresence, automatic events', () => {
   });
 
   it('keeps the last accepted record locally in its JSON form', async () => {
-    await staticUserPresenceRepositoryProvider().setUserPresence(true);
-    const local = await new PreferencesDatasource().read(new PreferencesDatasource().userPresencePref);
+    await repository().setUserPresence(true);
+    const local = await localPreferences().read(localPreferences().userPresencePref);
     expect(local?.inside).toBe(true);
     expect(local?.timestamp.toMillis()).toBe(TUESDAY_0830.getTime());
   });
@@ -164,54 +188,52 @@ describe('setUserPresence, automatic events', () => {
     ['an automatic event detected earlier', EventSource.geofencing, new Date(2026, 11, 22, 7, 45, 0, 123)],
     ['a manual event given a time', EventSource.manual, new Date(2026, 11, 22, 8, 10)],
   ])('dates %s by when it happened, in the document and the local copy', async (_name, source, when) => {
-    await staticUserPresenceRepositoryProvider().setUserPresence(true, source, Timestamp.fromDate(when));
-    const local = await new PreferencesDatasource().read(new PreferencesDatasource().userPresencePref);
+    await repository().setUserPresence(true, source, Timestamp.fromDate(when));
+    const local = await localPreferences().read(localPreferences().userPresencePref);
     expect(local?.timestamp.toMillis()).toBe(when.getTime());
     expect((await presenceDoc('ENTER'))?.timestamp).toEqual(Timestamp.fromDate(when));
   });
 
   it('fails without writing when the stored presence cannot be read, and releases the lock', async () => {
     office.documentStore.failNext('query', new Error('store offline'));
-    await expect(staticUserPresenceRepositoryProvider().setUserPresence(true)).rejects.toThrow(
-      'store offline',
-    );
+    await expect(repository().setUserPresence(true)).rejects.toThrow('store offline');
     expect(await presenceDoc('ENTER')).toBeUndefined();
-    await staticUserPresenceRepositoryProvider().setUserPresence(true);
+    await repository().setUserPresence(true);
     expect(await presenceDoc('ENTER')).toBeDefined();
   });
 });
 
 describe('setUserPresence and monitoring', () => {
   async function monitoringRuns() {
-    await startMonitoring();
+    await container.read(monitoringProvider).startMonitoring();
     expect(regionRegistered()).toBe(true);
   }
 
   it('stops monitoring at an accepted enter', async () => {
     await monitoringRuns();
-    await staticUserPresenceRepositoryProvider().setUserPresence(true);
+    await repository().setUserPresence(true);
     await jest.runOnlyPendingTimersAsync();
     expect(regionRegistered()).toBe(false);
   });
 
   it('keeps monitoring after an automatic exit, stops it after a manual exit', async () => {
     await monitoringRuns();
-    await staticUserPresenceRepositoryProvider().setUserPresence(false);
+    await repository().setUserPresence(false);
     await jest.runOnlyPendingTimersAsync();
     expect(regionRegistered()).toBe(true);
 
     const log = captureLog();
-    await staticUserPresenceRepositoryProvider().setUserPresence(false, EventSource.manual);
+    await repository().setUserPresence(false, EventSource.manual);
     await jest.runOnlyPendingTimersAsync();
     expect(log.debug()).toContain('User manually set outside, stop monitoring');
     expect(regionRegistered()).toBe(false);
   });
 
   it('records a manual enter five minutes after another one', async () => {
-    const repository = staticUserPresenceRepositoryProvider();
-    await repository.setUserPresence(true, EventSource.manual);
+    const presence = repository();
+    await presence.setUserPresence(true, EventSource.manual);
     jest.setSystemTime(TUESDAY_0830.getTime() + 5 * MINUTE);
-    await repository.setUserPresence(true, EventSource.manual);
+    await presence.setUserPresence(true, EventSource.manual);
     const doc = await presenceDoc('ENTER');
     expect((doc?.timestamp as Timestamp).toMillis()).toBe(TUESDAY_0830.getTime() + 5 * MINUTE);
   });
@@ -219,24 +241,24 @@ describe('setUserPresence and monitoring', () => {
 
 describe('flags and streams', () => {
   it('reads both flags as false on a fresh install, and stores them', async () => {
-    const repository = staticUserPresenceRepositoryProvider();
-    expect(await repository.isGeofencingDisabled()).toBe(false);
-    expect(await repository.wasGeofencingPermissionsOk()).toBe(false);
-    await repository.setGeofencingPermissionsOk(true);
-    expect(await staticUserPresenceRepositoryProvider().wasGeofencingPermissionsOk()).toBe(true);
+    const presence = repository();
+    expect(await presence.isGeofencingDisabled()).toBe(false);
+    expect(await presence.wasGeofencingPermissionsOk()).toBe(false);
+    await presence.setGeofencingPermissionsOk(true);
+    expect(await repository().wasGeofencingPermissionsOk()).toBe(true);
   });
 
   it("streams the signed-in user's own latest presence, none before any record", async () => {
-    const repository = staticUserPresenceRepositoryProvider();
-    expect(await firstValueFrom(values(repository.getCurrentUserPresenceStream()))).toBeNull();
+    const presence = repository();
+    expect(await firstValueFrom(values(presence.getCurrentUserPresenceStream()))).toBeNull();
     await store(true, MINUTE);
-    expect((await firstValueFrom(values(repository.getCurrentUserPresenceStream())))?.inside).toBe(true);
+    expect((await firstValueFrom(values(presence.getCurrentUserPresenceStream())))?.inside).toBe(true);
   });
 
   it('has its write without name and address refused when nobody is signed in, and logs the refusal', async () => {
     const log = captureLog();
     await office.authentication.signOut();
-    await staticUserPresenceRepositoryProvider().setUserPresence(true, EventSource.manual);
+    await repository().setUserPresence(true, EventSource.manual);
     expect(
       (await office.documentStore.privileged().getDoc('users_presence', `_${OFFICE_ZONE_ID}_ENTER`)).exists,
     ).toBe(false);

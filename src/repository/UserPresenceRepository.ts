@@ -1,11 +1,10 @@
-import { Mutex } from 'async-mutex';
+import type { Mutex } from 'async-mutex';
 import type { Observable } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
 import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
-import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
 import type { Delivery } from '@/utils/liveList';
 import { log } from '@/logger/log';
@@ -13,18 +12,13 @@ import { formatDuration } from '@/utils/time';
 
 import { EventSource, Presence, UserPresenceModel } from '@/model/UserPresenceModel';
 
+import type { Session } from './Session';
+
 /** The zone's presences as last delivered, listed again for a search or "Presenti" without a new query. */
 export type { PresenceView };
 
 /** A repeated event of the same direction younger than this tells nothing new. */
 const REPEAT_WINDOW_MICROS = 3_600 * 1_000_000;
-
-// One lock per execution context, shared by every repository instance of it.
-let setUserPresenceLock: Mutex | null = null;
-function presenceLock(): Mutex {
-  if (setUserPresenceLock === null) setUserPresenceLock = new Mutex();
-  return setUserPresenceLock;
-}
 
 export type StopMonitoring = () => Promise<void>;
 
@@ -33,6 +27,9 @@ export class UserPresenceRepository {
   constructor(
     private readonly firestoreDatasource: FirestoreDatasource,
     private readonly preferencesDatasource: PreferencesDatasource,
+    private readonly session: Session,
+    /** The process's one presence lock: screens and region events alike wait for it. */
+    private readonly lock: Mutex,
     private readonly stopMonitoring: StopMonitoring,
   ) {}
 
@@ -42,12 +39,12 @@ export class UserPresenceRepository {
     presenceSource: string = EventSource.geofencing,
     at?: Timestamp,
   ): Promise<void> {
-    return presenceLock().runExclusive(() => this.registerPresence(inside, presenceSource, at));
+    return this.lock.runExclusive(() => this.registerPresence(inside, presenceSource, at));
   }
 
   private async registerPresence(inside: boolean, presenceSource: string, at?: Timestamp): Promise<void> {
     log.debug(`Requested registration of this presence event: ${inside} ${presenceSource}`);
-    const user = platform().authentication.currentUser();
+    const user = this.session.currentUser();
 
     if (presenceSource === EventSource.geofencing) {
       const disabled = await this.preferencesDatasource.read(
@@ -115,11 +112,11 @@ export class UserPresenceRepository {
   }
 
   getCurrentUserPresence(): Promise<UserPresenceModel | null> {
-    return this.firestoreDatasource.getUserPresence(currentEmail());
+    return this.firestoreDatasource.getUserPresence(this.session.email());
   }
 
   getCurrentUserPresenceStream(): Observable<Delivery<UserPresenceModel | null>> {
-    return this.firestoreDatasource.getUserPresenceStream(currentEmail());
+    return this.firestoreDatasource.getUserPresenceStream(this.session.email());
   }
 
   getCurrentPresenceStream(
@@ -153,13 +150,4 @@ export class UserPresenceRepository {
   setGeofencingPermissionsOk(ok: boolean): Promise<void> {
     return this.preferencesDatasource.put(this.preferencesDatasource.geofencingPermissionsOkPref, ok);
   }
-}
-
-function currentEmail(): string {
-  return platform().authentication.currentUser()?.email ?? '';
-}
-
-/** Tests simulate a fresh execution context, whose statics start empty. */
-export function resetPresenceLockForNewContext(): void {
-  setUserPresenceLock = null;
 }

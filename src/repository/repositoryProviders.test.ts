@@ -26,6 +26,21 @@ const PROVIDERS = [
   ['googleDatasourceProvider', DATASOURCES, '@/datasource/network/GoogleDatasource', 'GoogleDatasource'],
   ['storageDatasourceProvider', DATASOURCES, '@/datasource/storage/StorageDatasource', 'StorageDatasource'],
   [
+    'remoteConfigDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/remoteConfig/RemoteConfigDatasource',
+    'RemoteConfigDatasource',
+  ],
+  [
+    'functionsDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/functions/FunctionsDatasource',
+    'FunctionsDatasource',
+  ],
+  ['intentsDatasourceProvider', DATASOURCES, '@/datasource/intents/IntentsDatasource', 'IntentsDatasource'],
+  ['sessionProvider', REPOSITORIES, '@/repository/Session', 'Session'],
+  ['presenceLockProvider', REPOSITORIES, 'async-mutex', 'Mutex'],
+  [
     'userPresenceRepositoryProvider',
     REPOSITORIES,
     '@/repository/UserPresenceRepository',
@@ -43,21 +58,6 @@ const PROVIDERS = [
   ['authRepositoryProvider', REPOSITORIES, '@/repository/AuthRepository', 'AuthRepository'],
   ['calendarRepositoryProvider', REPOSITORIES, '@/repository/CalendarRepository', 'CalendarRepository'],
   ['fcmRepositoryProvider', REPOSITORIES, '@/repository/FcmRepository', 'FcmRepository'],
-] as const;
-
-const STATIC_ACCESSORS = [
-  [
-    'staticUserPresenceRepositoryProvider',
-    REPOSITORIES,
-    '@/repository/UserPresenceRepository',
-    'UserPresenceRepository',
-  ],
-  [
-    'staticRemoteConfigDatasourceProvider',
-    DATASOURCES,
-    '@/datasource/remoteConfig/RemoteConfigDatasource',
-    'RemoteConfigDatasource',
-  ],
 ] as const;
 
 type AnyClass = abstract new (...args: never[]) => unknown;
@@ -97,23 +97,6 @@ describe('the providers of the container', () => {
         expect(first).toBeInstanceOf(load(classModule, className));
         expect(container.read(provider)).toBe(first);
         expect(newContainer().read(provider)).not.toBe(first);
-      });
-    },
-  );
-});
-
-describe('the static accessors', () => {
-  it.each(STATIC_ACCESSORS)(
-    '%s builds a new instance at every call, the first one included',
-    (name, providersModule, classModule, className) => {
-      asAtStart(providersModule, (exports, load) => {
-        const accessor = exports[name] as () => unknown;
-        const first = accessor();
-        const second = accessor();
-        const type = load(classModule, className);
-        expect(first).toBeInstanceOf(type);
-        expect(second).toBeInstanceOf(type);
-        expect(second).not.toBe(first);
       });
     },
   );

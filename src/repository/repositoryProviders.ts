@@ -1,12 +1,18 @@
+import { Mutex } from 'async-mutex';
+
 import {
   firestoreDatasourceProvider,
+  functionsDatasourceProvider,
   googleDatasourceProvider,
+  intentsDatasourceProvider,
   officePlansDatasourceProvider,
   preferencesDatasourceProvider,
   storageDatasourceProvider,
 } from '@/datasource/datasourceProviders';
-import { platform } from '@/platform';
+import { bindingsProvider } from '@/platform/bindingsProvider';
 import { provider } from '@/providers';
+
+import { Session } from './Session';
 
 import type { AdminRepository } from './AdminRepository';
 import type { AuthRepository } from './AuthRepository';
@@ -17,9 +23,8 @@ import type { OfficePlansRepository } from './OfficePlansRepository';
 import type { UserEventsRepository } from './UserEventsRepository';
 import type { StopMonitoring, UserPresenceRepository } from './UserPresenceRepository';
 
-// Each repository's module runs when its provider (or the static accessor) is first read, not when the app
-// starts: the login screen needs the account alone, the others come with the screens after it. The
-// background entry points read them when they run, as before.
+// Each repository's module runs when its provider is first read, not when the app starts: the login screen
+// needs the account alone, the others come with the screens after it, or with a background entry point.
 /* eslint-disable @typescript-eslint/no-require-imports -- required on first read */
 const adminModule = () => require('./AdminRepository') as typeof import('./AdminRepository');
 const authModule = () => require('./AuthRepository') as typeof import('./AuthRepository');
@@ -31,22 +36,27 @@ const officePlansModule = () =>
 const userEventsModule = () => require('./UserEventsRepository') as typeof import('./UserEventsRepository');
 const userPresenceModule = () =>
   require('./UserPresenceRepository') as typeof import('./UserPresenceRepository');
-const firestoreModule = () =>
-  require('@/datasource/firestore/FirestoreDatasource') as typeof import('@/datasource/firestore/FirestoreDatasource');
-const preferencesModule = () =>
-  require('@/datasource/preferences/PreferencesDatasource') as typeof import('@/datasource/preferences/PreferencesDatasource');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// The presence rules stop monitoring after an accepted enter or a manual exit. Monitoring sits above the
-// repositories, so it hands its stop down here when it loads (the app's entry always loads it).
-let monitoringStop: StopMonitoring = () => Promise.resolve();
+/** The signed-in user the repositories act for. */
+export const sessionProvider = provider(
+  'sessionProvider',
+  (ref): Session => new Session(ref.read(bindingsProvider).authentication),
+);
 
-/** Called by the monitoring control once, with its own `stopMonitoring`. */
-export function wireMonitoringStop(stop: StopMonitoring): void {
-  monitoringStop = stop;
-}
+/**
+ * The one presence lock of the process: every presence write, from a screen or a region event, waits for the
+ * one before it.
+ */
+export const presenceLockProvider = provider('presenceLockProvider', (): Mutex => new Mutex());
 
-const stopMonitoring: StopMonitoring = () => monitoringStop();
+/**
+ * Monitoring's stop, which the presence rules call after an accepted enter or a manual exit. Monitoring sits
+ * above the repositories and is built from the presence repository, so the app's container gives this one.
+ */
+export const monitoringStopProvider = provider('monitoringStopProvider', (): StopMonitoring => {
+  throw new Error('Monitoring is wired by the app container: make the container with createAppContainer');
+});
 
 export const userPresenceRepositoryProvider = provider(
   'userPresenceRepositoryProvider',
@@ -54,20 +64,29 @@ export const userPresenceRepositoryProvider = provider(
     new (userPresenceModule().UserPresenceRepository)(
       ref.read(firestoreDatasourceProvider),
       ref.read(preferencesDatasourceProvider),
-      stopMonitoring,
+      ref.read(sessionProvider),
+      ref.read(presenceLockProvider),
+      // Read when first called: monitoring is made from this very repository.
+      () => ref.read(monitoringStopProvider)(),
     ),
 );
 
 export const userEventsRepositoryProvider = provider(
   'userEventsRepositoryProvider',
   (ref): UserEventsRepository =>
-    new (userEventsModule().UserEventsRepository)(ref.read(firestoreDatasourceProvider)),
+    new (userEventsModule().UserEventsRepository)(
+      ref.read(firestoreDatasourceProvider),
+      ref.read(sessionProvider),
+    ),
 );
 
 export const officePlansRepositoryProvider = provider(
   'officePlansRepositoryProvider',
   (ref): OfficePlansRepository =>
-    new (officePlansModule().OfficePlansRepository)(ref.read(officePlansDatasourceProvider)),
+    new (officePlansModule().OfficePlansRepository)(
+      ref.read(officePlansDatasourceProvider),
+      ref.read(sessionProvider),
+    ),
 );
 
 export const fruitRepositoryProvider = provider(
@@ -81,7 +100,12 @@ export const fruitRepositoryProvider = provider(
 
 export const adminRepositoryProvider = provider(
   'adminRepositoryProvider',
-  (ref): AdminRepository => new (adminModule().AdminRepository)(ref.read(firestoreDatasourceProvider)),
+  (ref): AdminRepository =>
+    new (adminModule().AdminRepository)(
+      ref.read(firestoreDatasourceProvider),
+      ref.read(functionsDatasourceProvider),
+      ref.read(sessionProvider),
+    ),
 );
 
 export const authRepositoryProvider = provider(
@@ -90,12 +114,18 @@ export const authRepositoryProvider = provider(
     new (authModule().AuthRepository)(
       ref.read(googleDatasourceProvider),
       ref.read(preferencesDatasourceProvider),
+      ref.read(intentsDatasourceProvider),
+      ref.read(sessionProvider),
     ),
 );
 
 export const calendarRepositoryProvider = provider(
   'calendarRepositoryProvider',
-  (ref): CalendarRepository => new (calendarModule().CalendarRepository)(ref.read(googleDatasourceProvider)),
+  (ref): CalendarRepository =>
+    new (calendarModule().CalendarRepository)(
+      ref.read(googleDatasourceProvider),
+      ref.read(intentsDatasourceProvider),
+    ),
 );
 
 export const fcmRepositoryProvider = provider(
@@ -105,19 +135,6 @@ export const fcmRepositoryProvider = provider(
       ref,
       preferencesDatasourceProvider,
       ref.read(firestoreDatasourceProvider),
+      ref.read(sessionProvider),
     ),
 );
-
-/**
- * A fresh repository over fresh data sources, for code that runs outside the container (region callback,
- * push handler, port listener, the in-office edit dialog). Instances share only the presence lock.
- */
-export function staticUserPresenceRepositoryProvider(): UserPresenceRepository {
-  const { FirestoreDatasource } = firestoreModule();
-  const { PreferencesDatasource } = preferencesModule();
-  return new (userPresenceModule().UserPresenceRepository)(
-    new FirestoreDatasource(platform().documentStore, platform().authentication),
-    new PreferencesDatasource(),
-    stopMonitoring,
-  );
-}

@@ -2,6 +2,7 @@ import { getPathFromState, getStateFromPath as defaultGetStateFromPath } from '@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { createAppContainer } from '@/appContainer';
 import { MyApp } from '@/PlimoraApp';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 
@@ -18,7 +19,7 @@ async function runFor(ms: number): Promise<void> {
 /** Starts the whole app as a link to `path` would open it (no link: a plain start). */
 async function startApp(path: string | null): Promise<void> {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(path === null ? null : `plimora://${path}`);
-  render(<MyApp />);
+  render(<MyApp container={createAppContainer()} />);
   // The phone reports the window's insets, as Android does once the root view is laid out.
   const provider = screen.UNSAFE_root.find(
     (node: ReactTestInstance) => typeof node.props.onInsetsChange === 'function',
@@ -149,6 +150,18 @@ describe('the app', () => {
   it('an event details link without its event leaves the page instead of crashing', async () => {
     await startApp('user_events/detail');
     expect(loginButton()).toBeTruthy();
+  });
+
+  it('starts the screens over at the login screen when the account is signed out from elsewhere', async () => {
+    await signInAs(office, 'giulia.ricci@velnor.it');
+    await startApp(null);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+
+    // Not through the app's own logout: the session ends under the screens of the account.
+    await act(() => office.authentication.signOut());
+    await runFor(500);
+    expect(loginButton()).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
   });
 
   it('logout, then login with another account: the new main screen stays', async () => {

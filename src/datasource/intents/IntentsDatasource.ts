@@ -1,12 +1,14 @@
-import { platform } from '@/platform';
+import type { Intents } from '@/platform/ports';
 
 /** Other apps the phone opens for the app: the browser, the calendar. */
 export class IntentsDatasource {
+  constructor(private readonly intents: Intents) {}
+
   openUrl(url: string): Promise<void> {
-    return platform().intents.openUrl(url);
+    return this.intents.openUrl(url);
   }
 
   startActivity(action: string, data: string): Promise<void> {
-    return platform().intents.startActivity(action, data);
+    return this.intents.startActivity(action, data);
   }
 }

@@ -4,6 +4,8 @@ import { LocalProtectedStorage } from '@/platform/local/LocalProtectedStorage';
 import { CALENDAR_READONLY_SCOPE, HttpTimeoutError, type KeyValueStore } from '@/platform/ports';
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
+import { googleDatasourceProvider } from '@/datasource/datasourceProviders';
+import { ProviderContainer } from '@/providers';
 import {
   startCalendarApiServer,
   startGoogleTestOffice,
@@ -413,12 +415,15 @@ describe('getCalendarMeetings', () => {
   });
 });
 
-describe('the default bindings', () => {
-  it('are taken from the platform', async () => {
-    installTestPlatform({ googleSignIn: office.googleSignIn.factory, http: office.http });
-    const google = new GoogleDatasource(
-      new PreferencesDatasource(new LocalKeyValueStore(), new LocalProtectedStorage()),
-    );
+describe("the container's bindings", () => {
+  it('give the provider its sign-in and HTTP transport', async () => {
+    installTestPlatform({
+      googleSignIn: office.googleSignIn.factory,
+      http: office.http,
+      preferences: new LocalKeyValueStore(),
+      protectedStorage: new LocalProtectedStorage(),
+    });
+    const google = new ProviderContainer().read(googleDatasourceProvider);
     addMeeting('Riunione di reparto', '2024-05-14T09:00:00+02:00', '2024-05-14T10:00:00+02:00');
     expect((await google.getCalendarMeetings(ROOM, FROM, TO)).items).toHaveLength(1);
   });

@@ -1,7 +1,6 @@
 import { Mutex } from 'async-mutex';
 
 import { appSettings } from '@/config';
-import { platform } from '@/platform';
 import {
   CALENDAR_READONLY_SCOPE,
   HttpTimeoutError,
@@ -158,8 +157,8 @@ export class GoogleDatasource {
 
   constructor(
     private readonly preferences: PreferencesDatasource,
-    signInFactory: GoogleSignInFactory = platform().googleSignIn,
-    private readonly http: HttpTransport = platform().http,
+    signInFactory: GoogleSignInFactory,
+    private readonly http: HttpTransport,
   ) {
     this.googleSignIn = signInFactory({
       scopes: [CALENDAR_READONLY_SCOPE],

@@ -3,6 +3,8 @@ import { LocalProtectedStorage } from '@/platform/local/LocalProtectedStorage';
 import { Timestamp } from '@/platform/ports';
 import { UserPresenceModel } from '@/model/UserPresenceModel';
 import { installTestPlatform } from '@test-support/platform';
+import { preferencesDatasourceProvider } from '@/datasource/datasourceProviders';
+import { ProviderContainer } from '@/providers';
 
 import { JsonPreference } from './JsonPreference';
 import { PreferencesDatasource } from './PreferencesDatasource';
@@ -227,11 +229,11 @@ describe('PreferencesDatasource', () => {
     await expect(datasource.clear(datasource.userUsernamePref)).rejects.toThrow('storage locked');
   });
 
-  it('takes both stores from the platform by default', async () => {
+  it("takes both stores from the container's bindings", async () => {
     const preferences = new LocalKeyValueStore();
     const protectedStorage = new LocalProtectedStorage();
     installTestPlatform({ preferences, protectedStorage });
-    const datasource = new PreferencesDatasource();
+    const datasource = new ProviderContainer().read(preferencesDatasourceProvider);
     await fillSession(datasource);
     expect(preferences.keys()).not.toContain('PreferencesDatasource.google_auth_headers');
     expect(await protectedStorage.getItem('PreferencesDatasource.google_auth_headers')).not.toBeNull();

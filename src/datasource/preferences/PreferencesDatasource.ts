@@ -1,6 +1,5 @@
 import * as Crypto from 'expo-crypto';
 
-import { platform } from '@/platform';
 import type { KeyValueStore } from '@/platform/ports';
 import { UserPresenceModel } from '@/model/UserPresenceModel';
 
@@ -53,8 +52,8 @@ export class PreferencesDatasource {
   private userPresenceSlot?: JsonPreference<UserPresenceModel>;
 
   constructor(
-    private readonly preferences: KeyValueStore = platform().preferences,
-    private readonly protectedStorage: KeyValueStore = platform().protectedStorage,
+    private readonly preferences: KeyValueStore,
+    private readonly protectedStorage: KeyValueStore,
   ) {}
 
   private get deviceIdPref(): JsonPreference<string> {

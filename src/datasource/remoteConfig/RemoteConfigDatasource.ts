@@ -1,4 +1,3 @@
-import { platform } from '@/platform';
 import type { RemoteConfig } from '@/platform/ports';
 
 const SHIPBOOK_LOG_ANDROID = 'shipbook_log_android';
@@ -12,10 +11,12 @@ const DEFAULTS = Object.freeze({
 // The texts Remote Config itself reads as true; anything else is false.
 const TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
-/** The app's remote switches. Stateless: every instance works on the one remote configuration service. */
+/** The app's remote switches. Stateless: every instance works on the remote configuration it is given. */
 export class RemoteConfigDatasource {
+  constructor(private readonly config: RemoteConfig) {}
+
   private remoteConfig(): RemoteConfig {
-    return platform().remoteConfig;
+    return this.config;
   }
 
   /** Installs the built-in defaults, then fetches and activates the remote values; failures reach the caller. */

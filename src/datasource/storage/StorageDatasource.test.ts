@@ -2,6 +2,9 @@ import { overrideAppSettings } from '@/config';
 import { LocalFileStorage } from '@/platform/local/LocalFileStorage';
 
 import { installTestPlatform } from '@test-support/platform';
+import { storageDatasourceProvider } from '@/datasource/datasourceProviders';
+import { ProviderContainer } from '@/providers';
+
 import { StorageDatasource } from './StorageDatasource';
 
 describe('StorageDatasource', () => {
@@ -25,7 +28,7 @@ describe('StorageDatasource', () => {
 
   it('gives the download address of "<id>.png" at the root of the bucket', async () => {
     fileStorage.putObject('gs://office-bucket/apple.png', 'https://files.example/apple.png');
-    await expect(new StorageDatasource().getStorageFileUrl('apple')).resolves.toBe(
+    await expect(new StorageDatasource(fileStorage).getStorageFileUrl('apple')).resolves.toBe(
       'https://files.example/apple.png',
     );
   });
@@ -34,18 +37,18 @@ describe('StorageDatasource', () => {
     'accepts the ordinary picture id %p',
     async (id) => {
       fileStorage.putObject(`gs://office-bucket/${id}.png`, `uri:${id}`);
-      await expect(new StorageDatasource().getStorageFileUrl(id)).resolves.toBe(`uri:${id}`);
+      await expect(new StorageDatasource(fileStorage).getStorageFileUrl(id)).resolves.toBe(`uri:${id}`);
     },
   );
 
   it('fails with the storage error when the picture is missing', async () => {
-    await expect(new StorageDatasource().getStorageFileUrl('pear')).rejects.toMatchObject({
+    await expect(new StorageDatasource(fileStorage).getStorageFileUrl('pear')).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });
   });
 
   it('keeps the storage client it was built with', async () => {
-    const datasource = new StorageDatasource();
+    const datasource = new ProviderContainer().read(storageDatasourceProvider);
     fileStorage.putObject('gs://office-bucket/kiwi.png', 'uri:kiwi');
     installTestPlatform({ fileStorage: new LocalFileStorage() });
     await expect(datasource.getStorageFileUrl('kiwi')).resolves.toBe('uri:kiwi');
@@ -55,7 +58,9 @@ describe('StorageDatasource', () => {
     'rejects the picture id %p without asking the storage',
     async (id) => {
       // Asking the storage would fail differently (object not found).
-      await expect(new StorageDatasource().getStorageFileUrl(id)).rejects.toThrow('Invalid picture id');
+      await expect(new StorageDatasource(fileStorage).getStorageFileUrl(id)).rejects.toThrow(
+        'Invalid picture id',
+      );
     },
   );
 });

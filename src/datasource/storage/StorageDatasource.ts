@@ -1,5 +1,4 @@
 import { appSettings } from '@/config';
-import { platform } from '@/platform';
 import type { FileStorage } from '@/platform/ports';
 
 /** Whether the id would move the address away from "<id>.png" at the root of the bucket. */
@@ -14,7 +13,7 @@ function isUnsafeId(id: string): boolean {
 
 /** Turns a fruit's picture id into the download address of its picture. */
 export class StorageDatasource {
-  private readonly storage: FileStorage = platform().fileStorage;
+  constructor(private readonly storage: FileStorage) {}
 
   /** Fails with the storage service's error when the picture does not exist or may not be read. */
   async getStorageFileUrl(id: string): Promise<string> {

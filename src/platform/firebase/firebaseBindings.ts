@@ -1,4 +1,4 @@
-import { InProcessPortRegistry, type PlatformBindings } from '../ports';
+import type { PlatformBindings } from '../ports';
 import { AsyncStoragePreferences } from './AsyncStoragePreferences';
 import { FetchHttpTransport } from './FetchHttpTransport';
 import { FirebaseAuthentication } from './FirebaseAuthentication';
@@ -39,7 +39,6 @@ export function createFirebaseBindings(): PlatformBindings {
     localNotifications: new NotifeeNotifications(),
     intents: new NativeIntents(),
     methodChannels: new NativeMethodChannels(),
-    portRegistry: new InProcessPortRegistry(),
     http: new FetchHttpTransport(),
   } satisfies PlatformBindings);
 }

@@ -28,7 +28,6 @@ import { LocalIntents } from './LocalIntents';
 import { LocalKeyValueStore, type StorageLike } from './LocalKeyValueStore';
 import { LocalMethodChannels } from './LocalMethodChannels';
 import { LocalNotifications } from './LocalNotifications';
-import { LocalPortRegistry } from './LocalPortRegistry';
 import { LocalProtectedStorage } from './LocalProtectedStorage';
 import { LocalRemoteConfig } from './LocalRemoteConfig';
 import { LocalShipbook } from './LocalShipbook';
@@ -87,7 +86,6 @@ export class LocalOffice {
   readonly messaging: LocalCloudMessaging;
   readonly notifications = new LocalNotifications();
   readonly intents = new LocalIntents();
-  readonly portRegistry = new LocalPortRegistry();
   readonly calendarApi: LocalCalendarApi;
   readonly http: LocalHttpTransport;
   readonly bindings: PlatformBindings;
@@ -179,7 +177,6 @@ export class LocalOffice {
       localNotifications: this.notifications,
       intents: this.intents,
       methodChannels: this.methodChannels,
-      portRegistry: this.portRegistry,
       http: this.http,
     } satisfies PlatformBindings);
   }

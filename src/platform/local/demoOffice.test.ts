@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { appSettings, OFFICE_HOLIDAYS, OFFICE_ZONE_ID } from '@/config';
 import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { GENERAL_CHANNEL } from '@/fcm/fcmController';
-import { geolocationStatus, GeolocationStatus } from '@/geofencing/geoStatus';
+import { GeolocationStatus } from '@/geofencing/geoStatus';
 import { ProviderContainer } from '@/providers';
 import { Timestamp, type RemoteMessage } from '@/platform/ports';
 import { UserEventModel } from '@/model/UserEvent';
@@ -12,10 +12,9 @@ import {
   adminRepositoryProvider,
   calendarRepositoryProvider,
   fruitRepositoryProvider,
-  staticUserPresenceRepositoryProvider,
 } from '@/repository/repositoryProviders';
 import { setPlatform } from '@/platform';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { checkReadiness, installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 
 import {
   DEMO_ADMIN_EMAIL,
@@ -246,7 +245,7 @@ describe('the demo office', () => {
 
   it('gives a phone on which monitoring is ready after sign-in', async () => {
     await signInAs(office, DEMO_ADMIN_EMAIL);
-    expect(await geolocationStatus(staticUserPresenceRepositoryProvider())).toBe(GeolocationStatus.ready);
+    expect(await checkReadiness(container)).toBe(GeolocationStatus.ready);
     expect(await office.device.deviceInfo.androidApiLevel()).toBe(34);
     // So the scanner may run as a foreground service: the demo notices an arrival within seconds.
     expect(office.geofencing.isBatteryOptimizationIgnored()).toBe(true);

@@ -13,7 +13,6 @@ import type { KeyValueStore } from './keyValueStore';
 import type { LocalNotifications } from './localNotifications';
 import type { MethodChannels } from './methodChannel';
 import type { RuntimePermissions } from './permissions';
-import type { PortRegistry } from './portRegistry';
 import type { RemoteConfig } from './remoteConfig';
 
 export type BindingKind = 'firebase' | 'local';
@@ -43,7 +42,6 @@ export interface PlatformBindings {
   readonly localNotifications: LocalNotifications;
   readonly intents: Intents;
   readonly methodChannels: MethodChannels;
-  readonly portRegistry: PortRegistry;
   readonly http: HttpTransport;
 }
 
@@ -69,6 +67,5 @@ export type { KeyValueStore } from './keyValueStore';
 export type * from './localNotifications';
 export * from './methodChannel';
 export type * from './permissions';
-export * from './portRegistry';
 export type * from './remoteConfig';
 export { Timestamp } from './Timestamp';

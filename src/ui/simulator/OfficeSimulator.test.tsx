@@ -3,20 +3,21 @@ import { Platform, Text } from 'react-native';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { firebaseMessagingBackgroundHandler, GENERAL_CHANNEL } from '@/fcm/fcmController';
-import { GeolocationStatus, geolocationStatus } from '@/geofencing/geoStatus';
-import { startMonitoring } from '@/geofencing/monitoring';
+import { GeolocationStatus } from '@/geofencing/geoStatus';
+import { monitoringProvider } from '@/geofencing/monitoring';
 import { installShiftedClock, uninstallShiftedClock } from '@/platform/local/clock';
 import { DEMO_ADMIN_EMAIL, seedDemoOffice } from '@/platform/local/demoOffice';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
 import { FRUIT_NOTIFICATION_FUNCTION } from '@/platform/local/officeFunctions';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission, RemoteMessage } from '@/platform/ports';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import type { ProviderContainer } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 // Loading it registers the background dispatcher, which the simulated component starts by its handle.
 import '@modules/geofencing/callbackDispatcher';
 
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { checkReadiness, installOfficeApp, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { expectOpenDialog } from '@test-support/renderScreen';
 
 import { OfficeSimulator } from './OfficeSimulator';
@@ -24,11 +25,16 @@ import { CALENDAR_INSERT_TEXT } from './sections/IntentsSection';
 import { flushMicrotasks } from '@test-support/flush';
 
 let office: LocalOffice;
+// The app's container on the simulated phone.
+let container: ProviderContainer;
+const startMonitoring = () => container.read(monitoringProvider).startMonitoring();
+const presence = () => container.read(userPresenceRepositoryProvider);
+const readiness = () => checkReadiness(container);
 
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.setSystemTime(TUESDAY_0830);
-  office = installLocalOffice();
+  ({ office, container } = installOfficeApp());
   await seedDemoOffice(office, { appState: () => 'foreground' });
   await signInAs(office, DEMO_ADMIN_EMAIL);
 });
@@ -131,7 +137,7 @@ describe('the office region', () => {
 
     expect(region.getByText(/dentro l'ufficio/)).toBeOnTheScreen();
     await waitFor(async () => {
-      const stored = await staticUserPresenceRepositoryProvider().getCurrentUserPresence();
+      const stored = await presence().getCurrentUserPresence();
       expect(stored?.inside).toBe(true);
     });
     // Once inside, the app stops watching for the rest of the day.
@@ -187,15 +193,11 @@ describe('the phone', () => {
     fireEvent(phone.getByRole('switch', { name: 'Bluetooth' }), 'valueChange', false);
     expect(office.device.bluetooth.state.on).toBe(false);
     expect(phone.getByText('Bluetooth: spento')).toBeOnTheScreen();
-    expect(await geolocationStatus(staticUserPresenceRepositoryProvider())).toBe(
-      GeolocationStatus.poweredOff,
-    );
+    expect(await readiness()).toBe(GeolocationStatus.poweredOff);
 
     fireEvent(phone.getByRole('switch', { name: 'Bluetooth' }), 'valueChange', true);
     fireEvent(phone.getByRole('switch', { name: 'Servizi di localizzazione' }), 'valueChange', false);
-    expect(await geolocationStatus(staticUserPresenceRepositoryProvider())).toBe(
-      GeolocationStatus.locationServicesDisabled,
-    );
+    expect(await readiness()).toBe(GeolocationStatus.locationServicesDisabled);
   });
 
   it.each<[string, AndroidPermission, 'granted' | 'denied' | 'blocked', string]>([
@@ -230,9 +232,7 @@ describe('the phone', () => {
   it('blocking a permission is what the readiness check sees', async () => {
     await renderSimulator();
     fireEvent.press(section('Telefono').getByRole('button', { name: 'Blocca Posizione sempre' }));
-    expect(await geolocationStatus(staticUserPresenceRepositoryProvider())).toBe(
-      GeolocationStatus.unauthorizedStep2PermanentlyDenied,
-    );
+    expect(await readiness()).toBe(GeolocationStatus.unauthorizedStep2PermanentlyDenied);
   });
 
   it('changes the API level; permissions a version lacks cannot be set', async () => {
@@ -308,7 +308,7 @@ describe('push messages', () => {
     const commands: RemoteMessage[] = [];
     office.messaging.setBackgroundMessageHandler(async (message) => {
       commands.push(message);
-      await firebaseMessagingBackgroundHandler(message);
+      await firebaseMessagingBackgroundHandler(container, message);
     });
     await GeofencingManager.initialize();
     await startMonitoring();
@@ -334,7 +334,7 @@ describe('push messages', () => {
     const commands: RemoteMessage[] = [];
     office.messaging.setBackgroundMessageHandler(async (message) => {
       commands.push(message);
-      await firebaseMessagingBackgroundHandler(message);
+      await firebaseMessagingBackgroundHandler(container, message);
     });
     await GeofencingManager.initialize();
     await startMonitoring();

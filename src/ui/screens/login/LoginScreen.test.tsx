@@ -77,7 +77,7 @@ describe('LoginScreen', () => {
 
     await settle();
     expect(screen.getByText('route:MainRoute')).toBeTruthy();
-    const preferences = new PreferencesDatasource();
+    const preferences = new PreferencesDatasource(office.preferences, office.protectedStorage);
     expect(await preferences.read(preferences.userUsernamePref)).toBe('giulia.ricci@velnor.it');
     expect(await preferences.read(preferences.userDisplayNamePref)).toBe('Giulia Ricci');
     expect(office.messaging.tokenListenerCount()).toBe(1);

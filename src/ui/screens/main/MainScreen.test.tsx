@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 import { OFFICE_BEACON_UUID, OFFICE_ZONE_ID } from '@/config';
-import { callback } from '@/geofencing/monitoring';
+import { createAppContainer } from '@/appContainer';
+import { regionCallbackProvider } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { PermissionDeniedError } from '@/platform/ports';
 import { GEOFENCING_BACKGROUND_CHANNEL } from '@modules/geofencing/callbackDispatcher';
 import { GEOFENCING_CHANNEL, GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import { GeofenceRegion } from '@modules/geofencing/GeofenceRegion';
 
 import { captureLog } from '@test-support/logCapture';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { installLocalOffice, officePresenceRepository, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { renderScreen } from '@test-support/renderScreen';
 import { MainScreen } from './MainScreen';
 
@@ -47,7 +47,11 @@ async function officeAt(time: Date): Promise<LocalOffice> {
 }
 
 async function registerOfficeRegion(): Promise<void> {
-  await GeofencingManager.registerGeofence(new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID), callback);
+  // The native side keeps the callback's handle, which names it in whichever container the app makes next.
+  await GeofencingManager.registerGeofence(
+    new GeofenceRegion(OFFICE_ZONE_ID, OFFICE_BEACON_UUID),
+    createAppContainer().read(regionCallbackProvider),
+  );
 }
 
 function setWindowWidth(width: number) {
@@ -225,7 +229,7 @@ describe('MainScreen', () => {
 
     it('with automatic detection switched off and nothing running, only checks what runs', async () => {
       const office = await officeAt(TUESDAY_0830);
-      await staticUserPresenceRepositoryProvider().setGeofencingDisabled(true);
+      await officePresenceRepository().setGeofencingDisabled(true);
       renderScreen(<MainScreen />);
       await runFor(CHECK_PERIOD_MS + 100);
 
@@ -237,7 +241,7 @@ describe('MainScreen', () => {
     it('with automatic detection switched off while monitoring runs, removes the region', async () => {
       const office = await officeAt(TUESDAY_0830);
       await registerOfficeRegion();
-      await staticUserPresenceRepositoryProvider().setGeofencingDisabled(true);
+      await officePresenceRepository().setGeofencingDisabled(true);
       renderScreen(<MainScreen />);
       await runFor(100);
 

@@ -6,8 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
 import { geolocationStatusProvider } from '@/geofencing/geoProviders';
+import { monitoringProvider } from '@/geofencing/monitoring';
 import { initializeGeofencing, listenToGeofenceState } from '@/geofencing/readinessRules';
-import { recordRegionFailure } from '@/geofencing/regionComponent';
+import { regionComponentProvider } from '@/geofencing/regionComponent';
 import { useContainer, useListenState } from '@/providers';
 import { returnFocusToOpener } from '@/ui/focusReturn';
 import { afterFrame } from '@/ui/frame';
@@ -29,10 +30,13 @@ export const STATUS_WIDGET_BOTTOM = 80;
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 function useGeofenceStateListener(): void {
+  const container = useContainer();
   // Runs for every delivered status, also one equal to the previous; runs may overlap, each checks first.
   useListenState(geolocationStatusProvider, (value) => {
-    listenToGeofenceState(value).catch((error: unknown) =>
-      recordRegionFailure(error, 'Geofence state listener'),
+    const regionComponent = container.read(regionComponentProvider);
+    const targets = { monitoring: container.read(monitoringProvider), regionComponent };
+    listenToGeofenceState(targets, value).catch((error: unknown) =>
+      regionComponent.recordFailure(error, 'Geofence state listener'),
     );
   });
 }
@@ -65,7 +69,7 @@ export function MainScreen() {
       .read(fcmControllerProvider)
       .subscribeToNotificationTopics()
       .catch((error: unknown) => recordFailure(error, 'Subscribing to the notification topics'));
-    afterFrame(initializeGeofencing);
+    afterFrame(() => initializeGeofencing(container.read(regionComponentProvider)));
   });
   useEffect(() => onFirstInsert(), []);
 

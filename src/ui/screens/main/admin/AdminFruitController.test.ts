@@ -87,7 +87,7 @@ describe('AdminFruitController', () => {
     await makeAdministrator(office, 'giulia.ricci@velnor.it');
     repository = new RecordingFruitRepository(
       new FirestoreDatasource(office.documentStore),
-      new StorageDatasource(),
+      new StorageDatasource(office.fileStorage),
     );
   });
 

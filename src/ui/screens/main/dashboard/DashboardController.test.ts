@@ -5,10 +5,9 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { AdminRepository } from '@/repository/AdminRepository';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { adminRepositoryParts, installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 
 import {
   dashboardControllerProvider,
@@ -127,7 +126,7 @@ describe('DashboardController', () => {
   it('stays loading until both lists have been delivered', async () => {
     await seedFruit(office, 'apple', 'Mela');
     await seedEvent(office, 'mine', ME, 1);
-    const storage = new GatedStorage();
+    const storage = new GatedStorage(office.fileStorage);
     const controller = startController({ overrides: [[storageDatasourceProvider, storage]] });
 
     await settled(controller);
@@ -279,7 +278,7 @@ describe('DashboardController', () => {
   ])('leaves one live subscription when a reload and a removal overlap: %s', async (_name, order) => {
     await seedEvent(office, 'mine', ME, 0);
     await seedEvent(office, 'later', ME, 1);
-    const admin = new GatedAdminRepository(new FirestoreDatasource(office.documentStore));
+    const admin = new GatedAdminRepository(...adminRepositoryParts());
     const controller = startController({ overrides: [[adminRepositoryProvider, admin]] });
     await settled(controller);
     admin.gate.release(0);

@@ -4,11 +4,10 @@ import React from 'react';
 import { appSettings } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
 import { ProviderContainer } from '@/providers';
 import { AdminRepository } from '@/repository/AdminRepository';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { adminRepositoryParts, installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { renderScreen } from '@test-support/renderScreen';
 import { seedPresence } from '@test-support/fixtures/inOffice';
 
@@ -70,7 +69,7 @@ let office: LocalOffice;
 let container: ProviderContainer;
 
 function useGatedAdmin(): GatedAdminRepository {
-  const admin = new GatedAdminRepository(new FirestoreDatasource(office.documentStore));
+  const admin = new GatedAdminRepository(...adminRepositoryParts());
   container = new ProviderContainer({ overrides: [[adminRepositoryProvider, admin]] });
   return admin;
 }

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { useListenState, useProvider, useWatch } from '@/providers';
-import { currentAuthUser } from '@/repository/AuthRepository';
 import type { FruitCard } from '@/repository/FruitRepository';
 import type { UserEventModel } from '@/model/UserEvent';
 import { CurrentUserPresence } from '@/ui/screens/main/presence/CurrentUserPresence';
 import { TomorrowInOffice } from '@/ui/screens/main/planner/TomorrowInOffice';
 import { afterFrame } from '@/ui/frame';
 import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
+import { useSignedInDisplayName } from '@/ui/useSignedInEmail';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
@@ -77,7 +77,7 @@ export function DashboardScreen() {
     afterFrame(() => void controller.removeUserEvent(event.eventResponse.id));
   };
 
-  const displayName = currentAuthUser()?.displayName;
+  const displayName = useSignedInDisplayName();
   const gap = isNarrow ? 0 : SECTION_GAP;
 
   return (

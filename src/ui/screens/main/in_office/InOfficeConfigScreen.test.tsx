@@ -4,8 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
-import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import type { AndroidPermission } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
@@ -13,6 +11,7 @@ import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 import type { AppStackParamList } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 
+import { presenceRepositoryParts } from '@test-support/office';
 import { renderScreen, TestProviders } from '@test-support/renderScreen';
 import { InOfficeConfigScreen } from './InOfficeConfigScreen';
 import { useSignedInOffice } from '@test-support/fixtures/inOffice';
@@ -37,7 +36,7 @@ async function settle(): Promise<void> {
 /** The real repository over the local office, except that storing the disabled flag fails. */
 class FlagRefusingRepository extends UserPresenceRepository {
   constructor() {
-    super(new FirestoreDatasource(), new PreferencesDatasource(), async () => undefined);
+    super(...presenceRepositoryParts());
   }
 
   override setGeofencingDisabled(): Promise<void> {

@@ -1,3 +1,4 @@
+import { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
 import { GoogleDatasource } from '@/datasource/network/GoogleDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
@@ -133,9 +134,16 @@ describe('overlapping reads', () => {
     const http = new LocalHttpTransport({
       inProcess: { root: office.calendarApi.apiRoot, handler: slowFirst },
     });
-    const google = new GoogleDatasource(new PreferencesDatasource(), office.googleSignIn.factory, http);
+    const google = new GoogleDatasource(
+      new PreferencesDatasource(office.preferences, office.protectedStorage),
+      office.googleSignIn.factory,
+      http,
+    );
     await google.signIn();
-    const controller = new MeetingsController(ROOM, new CalendarRepository(google));
+    const controller = new MeetingsController(
+      ROOM,
+      new CalendarRepository(google, new IntentsDatasource(office.intents)),
+    );
 
     const first = controller.getCalendarMeetings(FROM, TO);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,6 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
-import { currentAuthUser } from '@/repository/AuthRepository';
 import type { OfficePlan, PlanChoice } from '@/model/OfficePlan';
-import { officePlansRepositoryProvider } from '@/repository/repositoryProviders';
+import { officePlansRepositoryProvider, sessionProvider } from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
 import { failureText } from '@/ui/failureText';
 import { log } from '@/logger/log';
@@ -71,7 +70,11 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
       return;
     }
     // Grouped for whoever is signed in now; another user means another screen, and a new controller.
-    this.plans = groupPlansByDay(delivery.value, currentAuthUser()?.email ?? null, this.plans);
+    this.plans = groupPlansByDay(
+      delivery.value,
+      this.ref.read(sessionProvider).currentUser()?.email ?? null,
+      this.plans,
+    );
     this.show();
   });
   private readonly dayCheck: ReturnType<typeof setInterval>;
@@ -159,7 +162,13 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
     const plans = this.plans;
     if (plans === null || !this.mounted) return;
     this.state = OfficePlannerState.content(
-      plannerContent(plans, this.window, this.selected, this.query, currentAuthUser()?.email ?? null),
+      plannerContent(
+        plans,
+        this.window,
+        this.selected,
+        this.query,
+        this.ref.read(sessionProvider).currentUser()?.email ?? null,
+      ),
     );
   }
 }

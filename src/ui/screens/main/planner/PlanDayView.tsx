@@ -15,7 +15,7 @@ import { RecyclingList } from '@/ui/widget/RecyclingList';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { parseLocalDate } from '@/utils/officeDays';
 
-import { signedInEmail } from '@/ui/screens/main/presence/InOfficeController';
+import { useSignedInEmail } from '@/ui/useSignedInEmail';
 import { FilterField, ListMessage, useFilterText } from '@/ui/screens/main/presence/listParts';
 import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
 
@@ -139,7 +139,7 @@ const renderPlanned = (plan: OfficePlan) => <PlannedPersonItem plan={plan} />;
 
 /** One colleague who plans to come; the user's own entry reads "Tu". */
 const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: OfficePlan }) {
-  const isMine = plan.userEmail === signedInEmail();
+  const isMine = plan.userEmail === useSignedInEmail();
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
       <View style={styles.card} testID={`planned-item-${plan.userEmail}`}>

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
-import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { UserPresenceRepository } from '@/repository/UserPresenceRepository';
 
-import { installLocalOffice, signInAs } from '@test-support/office';
+import { installLocalOffice, presenceRepositoryParts, signInAs } from '@test-support/office';
 import { renderScreen } from '@test-support/renderScreen';
 import {
   CurrentUserInOfficeState,
@@ -41,7 +39,7 @@ async function settle(): Promise<void> {
 /** The real repository over the local office, except that every presence write is refused. */
 class RefusingRepository extends UserPresenceRepository {
   constructor() {
-    super(new FirestoreDatasource(), new PreferencesDatasource(), async () => undefined);
+    super(...presenceRepositoryParts());
   }
 
   override setUserPresence(): Promise<void> {

@@ -1,8 +1,7 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
-import { currentAuthUser } from '@/repository/AuthRepository';
 import type { UserPresenceModel } from '@/model/UserPresenceModel';
 import type { PresenceView } from '@/repository/UserPresenceRepository';
-import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { sessionProvider, userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { LiveList } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
@@ -64,11 +63,6 @@ export const InOfficeState = Object.freeze({
   failure: (error: string, consumed: boolean): InOfficeStateFailure =>
     makeState(TYPE, 'failure', { error, consumed }),
 });
-
-/** The e-mail address of whoever is signed in now; null when nobody is. */
-export function signedInEmail(): string | null {
-  return currentAuthUser()?.email ?? null;
-}
 
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -158,10 +152,14 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
     if (this.view !== null && this.state.kind === 'content') this.show(this.view);
   }
 
+  private signedInEmail(): string | null {
+    return this.ref.read(sessionProvider).currentUser()?.email ?? null;
+  }
+
   private show(view: PresenceView): void {
     const { showOnlyPresents, query } = this.filters;
     this.state = InOfficeState.content(
-      ownEntryFirst(view.list(showOnlyPresents, query), signedInEmail()),
+      ownEntryFirst(view.list(showOnlyPresents, query), this.signedInEmail()),
       this.filters,
     );
   }

@@ -9,7 +9,7 @@ import { softShadow } from '@/ui/widget/ElevatedCustomButton';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
-import { signedInEmail } from './InOfficeController';
+import { useSignedInEmail } from '@/ui/useSignedInEmail';
 import { ManualPresenceDialog } from './ManualPresenceDialog';
 
 /** The mark colour of each presence, as the legend of the information dialog explains it. */
@@ -78,7 +78,7 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
     setShownId(record.documentId);
     setEditing(false);
   }
-  const myEmail = signedInEmail();
+  const myEmail = useSignedInEmail();
   const isMine = myEmail !== null && record.userEmail === myEmail;
   // Judged when the item is built; a record that ages while nothing changes keeps its colour.
   const presence = record.presence;

@@ -4,7 +4,8 @@ import { Dialog } from 'react-native-paper';
 
 import { recordFailure } from '@/logger/crashReports';
 import { EventSource } from '@/model/UserPresenceModel';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
+import { useContainer } from '@/providers';
+import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { afterFrame } from '@/ui/frame';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle, RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
@@ -30,11 +31,13 @@ export interface ManualPresenceDialogProps {
  * wherever automatic presence cannot tell.
  */
 export function ManualPresenceDialog({ visible, onClose, origin }: ManualPresenceDialogProps) {
+  const container = useContainer();
   const choose = (inside: boolean) => {
     onClose();
     // After the dialog has gone; nobody waits for the write, the lists show it when the store delivers it.
     afterFrame(() => {
-      staticUserPresenceRepositoryProvider()
+      container
+        .read(userPresenceRepositoryProvider)
         .setUserPresence(inside, EventSource.manual)
         .catch((error: unknown) => recordFailure(error, origin));
     });

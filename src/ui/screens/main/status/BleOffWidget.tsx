@@ -1,14 +1,14 @@
 import React from 'react';
 
-import { requestBluetoothEnable } from '@/geofencing/enablePrompts';
+import { requestBluetoothEnable, type ReadinessDevice } from '@/geofencing/enablePrompts';
 import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 import { useActionThenRecheck } from './useReadinessRecheck';
 
 // Only logged: a refusal leaves Bluetooth off, and the check that follows keeps the card.
-async function onEnableBlePressed(): Promise<void> {
-  const result = await requestBluetoothEnable();
+async function onEnableBlePressed(device: ReadinessDevice): Promise<void> {
+  const result = await requestBluetoothEnable(device);
   log.debug(`Bluetooth enable popup result is ${result}`);
 }
 

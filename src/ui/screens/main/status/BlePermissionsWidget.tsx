@@ -10,6 +10,7 @@ import {
   openAppSettings as openSystemAppSettings,
   requestPermissions,
   type AndroidPermission,
+  type ReadinessDevice,
 } from '@/geofencing/enablePrompts';
 import { log } from '@/logger/log';
 
@@ -40,17 +41,23 @@ const SETTINGS_MESSAGE = [
 ].join(PARAGRAPH_BREAK);
 
 /** One system request; logs each answer and tells whether every permission asked was granted. */
-async function requestAndLog(permissions: readonly AndroidPermission[]): Promise<boolean> {
-  const statuses = await requestPermissions(permissions);
+async function requestAndLog(
+  device: ReadinessDevice,
+  permissions: readonly AndroidPermission[],
+): Promise<boolean> {
+  const statuses = await requestPermissions(device, permissions);
   for (const [permission, status] of Object.entries(statuses)) {
     log.debug(`On Android ${permission} permission is ${status}`);
   }
   return permissions.every((permission) => statuses[permission] === 'granted');
 }
 
-async function requestPermissionsAndroid(): Promise<void> {
+async function requestPermissionsAndroid(device: ReadinessDevice): Promise<void> {
   // The rationale flags are only logged, to tell from the log what Android would have advised.
-  const rationale = await PermissionListExt.shouldShowRequestRationale(await getAllAndroidPermissions());
+  const rationale = await PermissionListExt.shouldShowRequestRationale(
+    device.permissions,
+    await getAllAndroidPermissions(device),
+  );
   log.debug(
     [
       'Android shouldShowRequestRationale status',
@@ -60,13 +67,13 @@ async function requestPermissionsAndroid(): Promise<void> {
 
   // Android grants background location only to an app that already holds location while in use, and only
   // in a request of its own.
-  if (!(await requestAndLog(await getAndroidPermissionsStep1()))) return;
-  const step2 = await getAndroidPermissionsStep2();
-  if (step2 !== null) await requestAndLog(step2);
+  if (!(await requestAndLog(device, await getAndroidPermissionsStep1(device)))) return;
+  const step2 = await getAndroidPermissionsStep2(device);
+  if (step2 !== null) await requestAndLog(device, step2);
 }
 
-async function openAppSettings(): Promise<void> {
-  await openSystemAppSettings();
+async function openAppSettings(device: ReadinessDevice): Promise<void> {
+  await openSystemAppSettings(device);
 }
 
 const message = (permanentlyDenied: boolean) =>

@@ -4,13 +4,12 @@ import { AppState, View, type AppStateStatus } from 'react-native';
 
 import { geolocationStatusProvider, type GeolocationStatusValue } from '@/geofencing/geoProviders';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
-import { noteScanStatus, type ScanStatus } from '@/geofencing/regionComponent';
+import { regionComponentProvider, type ScanStatus } from '@/geofencing/regionComponent';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
 import { ProviderContainer, StateNotifier } from '@/providers';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { captureLog } from '@test-support/logCapture';
-import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
+import { installLocalOffice, officePresenceRepository, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { renderScreen } from '@test-support/renderScreen';
 import { GEOFENCING_CHANNEL } from '@modules/geofencing/GeofencingManager';
 
@@ -62,14 +61,22 @@ afterEach(() => {
 });
 
 /** The widget alone in a host box, so a test can see that it takes no space. */
+// The container of the widget drawn last.
+let shown: ProviderContainer;
+
 function renderWidget(container?: ProviderContainer) {
-  return renderScreen(
+  const view = renderScreen(
     <View testID="host">
       <BleStatusWidget />
     </View>,
     { container },
   );
+  shown = view.container;
+  return view;
 }
+
+const noteScanStatus = (status: ScanStatus | null) =>
+  shown.read(regionComponentProvider).noteScanStatus(status);
 
 /** Lets the first readiness check (or a pressed action) finish. */
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -95,7 +102,7 @@ describe('BleStatusWidget: no automatic presence on this phone', () => {
   it('opens the manual choice from the card, which stores the presence by hand', async () => {
     await signInAs(office, 'giulia.ricci@velnor.it');
     // Some presence today already: the dashboard's question is gone, the card's action is the way left.
-    await staticUserPresenceRepositoryProvider().setUserPresence(false, 'MANUAL');
+    await officePresenceRepository().setUserPresence(false, 'MANUAL');
     await showWith((o) => {
       grantAll(o);
       o.methodChannels.registerNativeHandler(GEOFENCING_CHANNEL, null);
@@ -108,7 +115,7 @@ describe('BleStatusWidget: no automatic presence on this phone', () => {
     // The write waits for the frame after the dialog, which fades out.
     await act(() => jest.advanceTimersByTimeAsync(500));
 
-    const stored = await staticUserPresenceRepositoryProvider().getCurrentUserPresence();
+    const stored = await officePresenceRepository().getCurrentUserPresence();
     expect(stored).toMatchObject({ inside: true, eventSource: 'MANUAL' });
     expect(screen.queryByRole('button', { name: 'Sono in ufficio' })).toBeNull();
   });
@@ -180,7 +187,7 @@ describe('BleStatusWidget: nothing to show', () => {
     [
       'geofencingDisabledByUser',
       async () => {
-        await staticUserPresenceRepositoryProvider().setGeofencingDisabled(true);
+        await officePresenceRepository().setGeofencingDisabled(true);
       },
     ],
   ])('%s draws nothing and takes no space', async (status, arrange) => {

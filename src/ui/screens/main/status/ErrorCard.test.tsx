@@ -3,8 +3,7 @@ import React from 'react';
 
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import type { AndroidPermission } from '@/platform/ports';
-import { staticUserPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
+import { installLocalOffice, officePresenceRepository, TUESDAY_0830 } from '@test-support/office';
 import { expectOpenDialog, renderScreen } from '@test-support/renderScreen';
 
 import { BleStatusWidget } from './BleStatusWidget';
@@ -43,7 +42,7 @@ async function settle() {
   await act(() => jest.advanceTimersByTimeAsync(0));
   await act(() => jest.advanceTimersByTimeAsync(1_000));
 }
-const isDisabled = () => staticUserPresenceRepositoryProvider().isGeofencingDisabled();
+const isDisabled = () => officePresenceRepository().isGeofencingDisabled();
 
 /** The real status widget with Bluetooth off, so the card is the one a user would see. */
 async function showBleOffCard() {

@@ -1,13 +1,13 @@
 import React from 'react';
 
-import { requestLocationServicesEnable } from '@/geofencing/enablePrompts';
+import { requestLocationServicesEnable, type ReadinessDevice } from '@/geofencing/enablePrompts';
 import { log } from '@/logger/log';
 
 import { ErrorCard } from './ErrorCard';
 import { useActionThenRecheck } from './useReadinessRecheck';
 
-async function onEnableLocationServicesPressed(): Promise<void> {
-  const result = await requestLocationServicesEnable();
+async function onEnableLocationServicesPressed(device: ReadinessDevice): Promise<void> {
+  const result = await requestLocationServicesEnable(device);
   log.debug(`Location services enable result is: ${result}`);
 }
 

@@ -2,7 +2,8 @@ import React, { useCallback } from 'react';
 
 import { geolocationStatusProvider } from '@/geofencing/geoProviders';
 import { retryRefusedInitialization } from '@/geofencing/readinessRules';
-import { useProvider } from '@/providers';
+import { useContainer, useProvider } from '@/providers';
+import { regionComponentProvider } from '@/geofencing/regionComponent';
 
 import { ErrorCard } from './ErrorCard';
 
@@ -17,6 +18,10 @@ const MESSAGE = [
  */
 export function RegionRefusedWidget() {
   const notifier = useProvider(geolocationStatusProvider);
-  const onRetry = useCallback(() => retryRefusedInitialization().then(() => notifier.recheck()), [notifier]);
+  const regionComponent = useContainer().read(regionComponentProvider);
+  const onRetry = useCallback(
+    () => retryRefusedInitialization(regionComponent).then(() => notifier.recheck()),
+    [notifier, regionComponent],
+  );
   return <ErrorCard message={MESSAGE} actionLabel="RIPROVA" onAction={onRetry} />;
 }

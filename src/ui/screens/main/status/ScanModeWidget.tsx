@@ -1,6 +1,10 @@
 import React from 'react';
 
-import { openAppSettings, requestIgnoreBatteryOptimizations } from '@/geofencing/enablePrompts';
+import {
+  openAppSettings,
+  requestIgnoreBatteryOptimizations,
+  type ReadinessDevice,
+} from '@/geofencing/enablePrompts';
 import type { ScanStatus } from '@/geofencing/regionComponent';
 
 import { ErrorCard } from './ErrorCard';
@@ -49,6 +53,6 @@ export function ScanModeWidget({ card }: { card: 'paused' | 'slow' | 'slowRefuse
   }
 }
 
-async function openSettings(): Promise<void> {
-  await openAppSettings();
+async function openSettings(device: ReadinessDevice): Promise<void> {
+  await openAppSettings(device);
 }

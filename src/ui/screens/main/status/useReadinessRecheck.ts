@@ -1,8 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { readinessDeviceProvider, type ReadinessDevice } from '@/geofencing/enablePrompts';
 import { geolocationStatusProvider } from '@/geofencing/geoProviders';
-import { useProvider } from '@/providers';
+import { useContainer, useProvider } from '@/providers';
 
 /** Asks for a readiness check now; the card follows its result instead of waiting up to 10 seconds. */
 export function useReadinessRecheck(): () => void {
@@ -10,10 +11,16 @@ export function useReadinessRecheck(): () => void {
   return useCallback(() => void notifier.recheck(), [notifier]);
 }
 
-/** Runs `action` (a card's prompt) and checks readiness again once it has ended, however it ended. */
-export function useActionThenRecheck(action: () => Promise<void>): () => Promise<void> {
+/**
+ * Runs `action` (a card's prompt, on the phone of this process) and checks readiness again once it has ended,
+ * however it ended.
+ */
+export function useActionThenRecheck(
+  action: (device: ReadinessDevice) => Promise<void>,
+): () => Promise<void> {
+  const device = useContainer().read(readinessDeviceProvider);
   const recheck = useReadinessRecheck();
-  return useCallback(() => action().finally(recheck), [action, recheck]);
+  return useCallback(() => action(device).finally(recheck), [action, device, recheck]);
 }
 
 /**

@@ -1,12 +1,7 @@
-import { useSyncExternalStore } from 'react';
-
-import {
-  addRegionComponentHealthListener,
-  regionComponentHealth,
-  type RegionComponentHealth,
-} from '@/geofencing/regionComponent';
+import { regionComponentProvider, type RegionComponentHealth } from '@/geofencing/regionComponent';
+import { useWatch } from '@/providers';
 
 /** How the region-monitoring component works, as this process last saw it; re-renders on every change. */
 export function useRegionComponentHealth(): RegionComponentHealth {
-  return useSyncExternalStore(addRegionComponentHealthListener, regionComponentHealth, regionComponentHealth);
+  return useWatch(regionComponentProvider);
 }
