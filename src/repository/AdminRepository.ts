@@ -1,4 +1,4 @@
-import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { AdminDatasource } from '@/datasource/firestore/AdminDatasource';
 import { FunctionsDatasource } from '@/datasource/functions/FunctionsDatasource';
 import { platform } from '@/platform';
 
@@ -6,7 +6,7 @@ export { SEND_FRUIT_NOTIFICATION_FUNCTION } from '@/datasource/functions/Functio
 
 export class AdminRepository {
   constructor(
-    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly adminDatasource: AdminDatasource,
     private readonly functionsDatasource: FunctionsDatasource = new FunctionsDatasource(),
   ) {}
 
@@ -19,6 +19,6 @@ export class AdminRepository {
   async isUserAdmin(): Promise<boolean> {
     const email = platform().authentication.currentUser()?.email;
     if (email === null || email === undefined || email.length === 0) return false;
-    return this.firestoreDatasource.isUserAdmin(email);
+    return this.adminDatasource.isUserAdmin(email);
   }
 }

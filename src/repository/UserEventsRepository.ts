@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { UserEventsDatasource } from '@/datasource/firestore/UserEventsDatasource';
 import { platform } from '@/platform';
 import { Timestamp } from '@/platform/ports';
 import { mapDelivery, type Delivery } from '@/utils/liveList';
@@ -8,12 +8,12 @@ import { mapDelivery, type Delivery } from '@/utils/liveList';
 import { UserEventModel, UserEventRequest } from '@/model/UserEvent';
 
 export class UserEventsRepository {
-  constructor(private readonly firestoreDatasource: FirestoreDatasource) {}
+  constructor(private readonly userEventsDatasource: UserEventsDatasource) {}
 
   /** Today's and later events; "own" is judged against the user signed in when the stream is made. */
   getNextUserEvents(): Observable<Delivery<readonly UserEventModel[]>> {
     const email = platform().authentication.currentUser()?.email ?? null;
-    return this.firestoreDatasource.getNextUserEvents().pipe(
+    return this.userEventsDatasource.getNextUserEvents().pipe(
       mapDelivery((events) =>
         Object.freeze(
           events.map(
@@ -30,7 +30,7 @@ export class UserEventsRepository {
 
   async addUserEvent(eventType: string, foodType: string, date: Date): Promise<void> {
     const user = platform().authentication.currentUser();
-    await this.firestoreDatasource.addUserEvent(
+    await this.userEventsDatasource.addUserEvent(
       new UserEventRequest({
         name: user?.displayName ?? '',
         email: user?.email ?? '',
@@ -43,6 +43,6 @@ export class UserEventsRepository {
   }
 
   removeUserEvent(id: string): Promise<void> {
-    return this.firestoreDatasource.removeUserEvent(id);
+    return this.userEventsDatasource.removeUserEvent(id);
   }
 }

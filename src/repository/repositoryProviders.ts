@@ -1,9 +1,13 @@
 import {
-  firestoreDatasourceProvider,
+  adminDatasourceProvider,
+  fcmTokensDatasourceProvider,
+  fruitDatasourceProvider,
   googleDatasourceProvider,
   officePlansDatasourceProvider,
   preferencesDatasourceProvider,
+  presenceDatasourceProvider,
   storageDatasourceProvider,
+  userEventsDatasourceProvider,
 } from '@/datasource/datasourceProviders';
 import { platform } from '@/platform';
 import { provider } from '@/providers';
@@ -31,8 +35,8 @@ const officePlansModule = () =>
 const userEventsModule = () => require('./UserEventsRepository') as typeof import('./UserEventsRepository');
 const userPresenceModule = () =>
   require('./UserPresenceRepository') as typeof import('./UserPresenceRepository');
-const firestoreModule = () =>
-  require('@/datasource/firestore/FirestoreDatasource') as typeof import('@/datasource/firestore/FirestoreDatasource');
+const presenceModule = () =>
+  require('@/datasource/firestore/PresenceDatasource') as typeof import('@/datasource/firestore/PresenceDatasource');
 const preferencesModule = () =>
   require('@/datasource/preferences/PreferencesDatasource') as typeof import('@/datasource/preferences/PreferencesDatasource');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -52,7 +56,7 @@ export const userPresenceRepositoryProvider = provider(
   'userPresenceRepositoryProvider',
   (ref): UserPresenceRepository =>
     new (userPresenceModule().UserPresenceRepository)(
-      ref.read(firestoreDatasourceProvider),
+      ref.read(presenceDatasourceProvider),
       ref.read(preferencesDatasourceProvider),
       stopMonitoring,
     ),
@@ -61,7 +65,7 @@ export const userPresenceRepositoryProvider = provider(
 export const userEventsRepositoryProvider = provider(
   'userEventsRepositoryProvider',
   (ref): UserEventsRepository =>
-    new (userEventsModule().UserEventsRepository)(ref.read(firestoreDatasourceProvider)),
+    new (userEventsModule().UserEventsRepository)(ref.read(userEventsDatasourceProvider)),
 );
 
 export const officePlansRepositoryProvider = provider(
@@ -74,14 +78,14 @@ export const fruitRepositoryProvider = provider(
   'fruitRepositoryProvider',
   (ref): FruitRepository =>
     new (fruitModule().FruitRepository)(
-      ref.read(firestoreDatasourceProvider),
+      ref.read(fruitDatasourceProvider),
       ref.read(storageDatasourceProvider),
     ),
 );
 
 export const adminRepositoryProvider = provider(
   'adminRepositoryProvider',
-  (ref): AdminRepository => new (adminModule().AdminRepository)(ref.read(firestoreDatasourceProvider)),
+  (ref): AdminRepository => new (adminModule().AdminRepository)(ref.read(adminDatasourceProvider)),
 );
 
 export const authRepositoryProvider = provider(
@@ -104,7 +108,7 @@ export const fcmRepositoryProvider = provider(
     new (fcmModule().FcmRepository)(
       ref,
       preferencesDatasourceProvider,
-      ref.read(firestoreDatasourceProvider),
+      ref.read(fcmTokensDatasourceProvider),
     ),
 );
 
@@ -113,10 +117,10 @@ export const fcmRepositoryProvider = provider(
  * push handler, port listener, the in-office edit dialog). Instances share only the presence lock.
  */
 export function staticUserPresenceRepositoryProvider(): UserPresenceRepository {
-  const { FirestoreDatasource } = firestoreModule();
+  const { PresenceDatasource } = presenceModule();
   const { PreferencesDatasource } = preferencesModule();
   return new (userPresenceModule().UserPresenceRepository)(
-    new FirestoreDatasource(platform().documentStore, platform().authentication),
+    new PresenceDatasource(platform().documentStore, platform().authentication),
     new PreferencesDatasource(),
     stopMonitoring,
   );

@@ -1,6 +1,6 @@
 import { Observable } from './rx';
 
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { FruitDatasource } from '@/datasource/firestore/FruitDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import type { QuerySpec } from '@/platform/ports';
 
@@ -229,7 +229,7 @@ describe('LiveList', () => {
   });
 
   it('follows the real live lists of the document store', async () => {
-    const datasource = new FirestoreDatasource(store);
+    const datasource = new FruitDatasource(store);
     const seen: string[] = [];
     const list = new LiveList<readonly string[]>((delivery) =>
       seen.push(delivery.ok ? delivery.value.join(',') : 'failed'),

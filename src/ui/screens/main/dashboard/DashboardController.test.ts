@@ -5,7 +5,7 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
 import { AdminRepository } from '@/repository/AdminRepository';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { AdminDatasource } from '@/datasource/firestore/AdminDatasource';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
 import { RELISTEN_DELAYS_MS } from '@/utils/liveList';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
@@ -279,7 +279,7 @@ describe('DashboardController', () => {
   ])('leaves one live subscription when a reload and a removal overlap: %s', async (_name, order) => {
     await seedEvent(office, 'mine', ME, 0);
     await seedEvent(office, 'later', ME, 1);
-    const admin = new GatedAdminRepository(new FirestoreDatasource(office.documentStore));
+    const admin = new GatedAdminRepository(new AdminDatasource(office.documentStore));
     const controller = startController({ overrides: [[adminRepositoryProvider, admin]] });
     await settled(controller);
     admin.gate.release(0);

@@ -4,7 +4,7 @@ import React from 'react';
 import { appSettings } from '@/config';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { AdminDatasource } from '@/datasource/firestore/AdminDatasource';
 import { ProviderContainer } from '@/providers';
 import { AdminRepository } from '@/repository/AdminRepository';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
@@ -70,7 +70,7 @@ let office: LocalOffice;
 let container: ProviderContainer;
 
 function useGatedAdmin(): GatedAdminRepository {
-  const admin = new GatedAdminRepository(new FirestoreDatasource(office.documentStore));
+  const admin = new GatedAdminRepository(new AdminDatasource(office.documentStore));
   container = new ProviderContainer({ overrides: [[adminRepositoryProvider, admin]] });
   return admin;
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import type { AndroidPermission } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
@@ -37,7 +37,7 @@ async function settle(): Promise<void> {
 /** The real repository over the local office, except that storing the disabled flag fails. */
 class FlagRefusingRepository extends UserPresenceRepository {
   constructor() {
-    super(new FirestoreDatasource(), new PreferencesDatasource(), async () => undefined);
+    super(new PresenceDatasource(), new PreferencesDatasource(), async () => undefined);
   }
 
   override setGeofencingDisabled(): Promise<void> {

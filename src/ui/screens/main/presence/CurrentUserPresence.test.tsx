@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
@@ -41,7 +41,7 @@ async function settle(): Promise<void> {
 /** The real repository over the local office, except that every presence write is refused. */
 class RefusingRepository extends UserPresenceRepository {
   constructor() {
-    super(new FirestoreDatasource(), new PreferencesDatasource(), async () => undefined);
+    super(new PresenceDatasource(), new PreferencesDatasource(), async () => undefined);
   }
 
   override setUserPresence(): Promise<void> {

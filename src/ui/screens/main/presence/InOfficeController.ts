@@ -102,23 +102,14 @@ function byName(records: UserPresenceModel[]): UserPresenceModel[] {
 export class InOfficeController extends StateNotifier<InOfficeState> {
   private filters = new Filters({ showOnlyPresents: false, query: '' });
   private view: PresenceView | null = null;
-  /** Whether a list is due for the deliveries of this turn; the last delivery decides what is shown. */
-  private listDue = false;
-  private lastDeliveryOk = false;
+  // The store's writes of one turn come as one delivery already (the data source batches them).
   private readonly live = new LiveList<PresenceView>((delivery) => {
-    this.lastDeliveryOk = delivery.ok;
     if (!delivery.ok) {
       this.state = InOfficeState.failure(failureText(delivery.error), false);
       return;
     }
     this.view = delivery.value;
-    // Many writes at once come as many deliveries in one turn: one list for all of them, after the last.
-    if (this.listDue) return;
-    this.listDue = true;
-    void Promise.resolve().then(() => {
-      this.listDue = false;
-      if (this.lastDeliveryOk && this.view !== null && this.mounted) this.show(this.view);
-    });
+    if (this.mounted) this.show(delivery.value);
   });
 
   constructor(private readonly ref: Ref) {
