@@ -230,7 +230,8 @@ describe('InOfficeController', () => {
   });
 
   describe('filters in memory over one live list', () => {
-    const QUERIES = ['', 'r', 'ro', 'ROS', 'rossi', 'velnor', '@', 'ext', 'zzz', 'à', ' '];
+    // Typed on, then taken back letter by letter ("ross", "r"), then another search.
+    const QUERIES = ['', 'r', 'ro', 'ROS', 'rossi', 'ross', 'r', 'velnor', '@', 'ext', 'zzz', 'à', ' '];
 
     beforeEach(async () => {
       const seeds = [

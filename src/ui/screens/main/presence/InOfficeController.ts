@@ -5,6 +5,7 @@ import type { PresenceView } from '@/repository/UserPresenceRepository';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { LiveList } from '@/utils/liveList';
+import { ownFirstByName } from '@/utils/people';
 import { makeState, type StateVariant } from '@/utils/states';
 import { startOfTodayChanges } from '@/utils/today';
 
@@ -70,29 +71,16 @@ export function signedInEmail(): string | null {
   return currentAuthUser()?.email ?? null;
 }
 
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** The user's own entry first, then everyone else by name in code-unit order (upper case first). */
 export function ownEntryFirst(
   list: readonly UserPresenceModel[],
   myEmail: string | null,
 ): UserPresenceModel[] {
-  const mine: UserPresenceModel[] = [];
-  const others: UserPresenceModel[] = [];
-  for (const record of list) (myEmail !== null && record.userEmail === myEmail ? mine : others).push(record);
-  // The stream's lists come sorted by name already; a stable sort would leave them as they are.
-  return [...byName(mine), ...byName(others)];
-}
-
-function byName(records: UserPresenceModel[]): UserPresenceModel[] {
-  for (let i = 1; i < records.length; i++) {
-    if (compareCodeUnits(records[i - 1].userName, records[i].userName) > 0) {
-      return records.sort((a, b) => compareCodeUnits(a.userName, b.userName));
-    }
-  }
-  return records;
+  return ownFirstByName(
+    list,
+    (record) => myEmail !== null && record.userEmail === myEmail,
+    (record) => record.userName,
+  );
 }
 
 /**
