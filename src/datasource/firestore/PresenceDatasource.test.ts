@@ -3,11 +3,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import { Timestamp, type DocumentData } from '@/platform/ports';
-import {
-  EventSource,
-  UserPresenceFireStoreConverter,
-  UserPresenceModel,
-} from '@/model/UserPresenceModel';
+import { EventSource, UserPresenceFireStoreConverter, UserPresenceModel } from '@/model/UserPresenceModel';
 
 import type { Delivery } from '@/utils/liveList';
 
@@ -423,6 +419,75 @@ describe('current presence of everybody', () => {
       }
       expect(listed(seen.values[1])).toContain('nadia@example.com');
       expect(listed(seen.values[1])).not.toContain('piero@example.com');
+    });
+
+    it.each<[string, (luca: UserPresenceModel, nadia: UserPresenceModel) => Promise<unknown>[], string[]]>([
+      [
+        'a document there before, changed and then deleted',
+        (luca) => [
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Rossi' })),
+          store.deleteDoc('users_presence', luca.documentId),
+        ],
+        [],
+      ],
+      [
+        'a document there before, deleted',
+        (luca) => [store.deleteDoc('users_presence', luca.documentId)],
+        [],
+      ],
+      [
+        'a document there before, deleted and written again',
+        (luca) => [
+          store.deleteDoc('users_presence', luca.documentId),
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Neri' })),
+        ],
+        ['Luca Neri'],
+      ],
+      [
+        'a document there before, changed, deleted and written again',
+        (luca) => [
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Bianchi' })),
+          store.deleteDoc('users_presence', luca.documentId),
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Neri' })),
+        ],
+        ['Luca Neri'],
+      ],
+      [
+        'a new document written and then deleted',
+        (_luca, nadia) => [
+          datasource.setUserPresence(nadia),
+          store.deleteDoc('users_presence', nadia.documentId),
+        ],
+        ['Luca Rossi'],
+      ],
+      [
+        'a new document written twice',
+        (_luca, nadia) => [
+          datasource.setUserPresence(nadia),
+          datasource.setUserPresence(presence('nadia@example.com', true, 1, { userName: 'Nadia Rossi' })),
+        ],
+        ['Luca Rossi', 'Nadia Rossi'],
+      ],
+    ])('lists what a new listener lists after a turn with %s', async (_case, turn, expected) => {
+      const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      const luca = presence('luca@example.com', true, 120, { userName: 'Luca Rossi' });
+      const nadia = presence('nadia@example.com', true, 5, { userName: 'Nadia Blu' });
+      await Promise.all(turn(luca, nadia));
+      await flush();
+      // One delivery for the whole turn.
+      expect(seen.values).toHaveLength(2);
+      const lucaAndNadia = seen.values[1]
+        .list(false, '')
+        .map((r) => r.userName)
+        .filter((name) => /^(Luca|Nadia) /.test(name));
+      expect(lucaAndNadia).toEqual(expected);
+      const fresh = collect(new PresenceDatasource(store).getCurrentPresenceView());
+      await flush();
+      expect(seen.values[1].list(false, '').map((r) => r.toString())).toEqual(
+        fresh.values[0].list(false, '').map((r) => r.toString()),
+      );
+      fresh.subscription.unsubscribe();
     });
 
     it('fails a turn whose last delivery fails, and lists again from every document after it', async () => {
