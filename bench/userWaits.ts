@@ -89,20 +89,18 @@ function openList(datasource: PresenceDatasource, myEmail: string) {
   let waiting: ((list: readonly UserPresenceModel[]) => void) | null = null;
   let ready: readonly UserPresenceModel[] | null = null;
   let view: PresenceView | null = null;
-  const subscription = datasource
-    .getCurrentPresenceView()
-    .subscribe((delivery: Delivery<PresenceView>) => {
-      if (!delivery.ok) throw delivery.error;
-      view = delivery.value;
-      const list = ownEntryFirst(view.list(false, ''), myEmail);
-      if (waiting === null) {
-        ready = list;
-        return;
-      }
-      const resolve = waiting;
-      waiting = null;
-      resolve(list);
-    });
+  const subscription = datasource.getCurrentPresenceView().subscribe((delivery: Delivery<PresenceView>) => {
+    if (!delivery.ok) throw delivery.error;
+    view = delivery.value;
+    const list = ownEntryFirst(view.list(false, ''), myEmail);
+    if (waiting === null) {
+      ready = list;
+      return;
+    }
+    const resolve = waiting;
+    waiting = null;
+    resolve(list);
+  });
   return {
     next: () =>
       new Promise<readonly UserPresenceModel[]>((resolve) => {
@@ -117,7 +115,6 @@ function openList(datasource: PresenceDatasource, myEmail: string) {
     close: () => subscription.unsubscribe(),
   };
 }
-
 
 /** One colleague's arrival and his document as it was, which undo each other for as long as needed. */
 async function arrivalAndBack(store: LocalDocumentStore) {

@@ -21,8 +21,10 @@ const userEventsModule = () =>
   require('./firestore/UserEventsDatasource') as typeof import('./firestore/UserEventsDatasource');
 const fcmTokensModule = () =>
   require('./firestore/FcmTokensDatasource') as typeof import('./firestore/FcmTokensDatasource');
-const fruitModule = () => require('./firestore/FruitDatasource') as typeof import('./firestore/FruitDatasource');
-const adminModule = () => require('./firestore/AdminDatasource') as typeof import('./firestore/AdminDatasource');
+const fruitModule = () =>
+  require('./firestore/FruitDatasource') as typeof import('./firestore/FruitDatasource');
+const adminModule = () =>
+  require('./firestore/AdminDatasource') as typeof import('./firestore/AdminDatasource');
 const officePlansModule = () =>
   require('./firestore/OfficePlansDatasource') as typeof import('./firestore/OfficePlansDatasource');
 const googleModule = () =>

@@ -44,7 +44,11 @@ describe('500 colleagues arriving within the same minute', () => {
     const lists = new Map<string, readonly UserPresenceModel[]>();
     const openList = (colleague: Colleague) =>
       colleague.run(async () => {
-        const stream = presenceLists(staticUserPresenceRepositoryProvider().getCurrentPresenceView(), false, '');
+        const stream = presenceLists(
+          staticUserPresenceRepositoryProvider().getCurrentPresenceView(),
+          false,
+          '',
+        );
         subscriptions.push(values(stream).subscribe((list) => lists.set(colleague.account.email, list)));
       });
     // Some in-office lists are open while everybody arrives (each re-reads the whole zone at every change, so

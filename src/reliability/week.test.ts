@@ -176,7 +176,9 @@ describe('a simulated working week on one phone', () => {
     // The colleague's own in-office list stays open all week, as the tab would.
     const repository = staticUserPresenceRepositoryProvider();
     let inOffice: readonly UserPresenceModel[] = [];
-    const list = values(presenceLists(repository.getCurrentPresenceView(), false, '')).subscribe((l) => (inOffice = l));
+    const list = values(presenceLists(repository.getCurrentPresenceView(), false, '')).subscribe(
+      (l) => (inOffice = l),
+    );
 
     // The main screen's readiness listener, on the real 10-second check.
     let ticks = 0;

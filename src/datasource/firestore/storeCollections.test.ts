@@ -64,8 +64,6 @@ function collect<T>(stream: Observable<Delivery<T>>) {
   return { values, errors, order, subscription, ended: () => ended };
 }
 
-
-
 describe('user events', () => {
   const event = (date: Date, overrides: Partial<ConstructorParameters<typeof UserEventRequest>[0]> = {}) =>
     new UserEventRequest({
@@ -101,8 +99,7 @@ describe('user events', () => {
   });
 
   it('refuses, in Italian and writing nothing, a twenty-first event of one author', async () => {
-    for (let i = 0; i < MAX_EVENTS_PER_PERSON; i++)
-      await events.addUserEvent(event(new Date(2025, 2, 5)));
+    for (let i = 0; i < MAX_EVENTS_PER_PERSON; i++) await events.addUserEvent(event(new Date(2025, 2, 5)));
     const before = store.exportState();
     const refusal = events.addUserEvent(event(new Date(2025, 2, 5)));
     await expect(refusal).rejects.toBeInstanceOf(EventLimitError);
