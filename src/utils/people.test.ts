@@ -1,4 +1,4 @@
-import { compareNames, matchesNeedle, narrows, ownFirstByName, searchNeedle } from './people';
+import { compareNames, matchesNeedle, narrows, ownFirstByName, searchNeedle, type Person } from './people';
 
 describe('searchNeedle and matchesNeedle', () => {
   it.each<[string, string, string, boolean]>([
@@ -33,14 +33,12 @@ describe('narrows', () => {
 });
 
 describe('ownFirstByName', () => {
-  const person = (name: string, email = `${name.toLowerCase()}@velnor.it`) => ({ name, email });
-  type Person = ReturnType<typeof person>;
+  const person = (userName: string, userEmail = `${userName.toLowerCase()}@velnor.it`): Person => ({
+    userName,
+    userEmail,
+  });
   const order = (people: readonly Person[], myEmail: string | null) =>
-    ownFirstByName(
-      people,
-      (p) => p.email === myEmail,
-      (p) => p.name,
-    ).map((p) => `${p.name} <${p.email}>`);
+    ownFirstByName(people, myEmail).map((p) => `${p.userName} <${p.userEmail}>`);
 
   it.each<[string, Person[], string | null, string[]]>([
     [
@@ -68,10 +66,10 @@ describe('ownFirstByName', () => {
       ['Anna <anna@velnor.it>', 'Bruno <bruno@velnor.it>'],
     ],
   ])('%s', (_case, people, myEmail, expected) => {
-    const before = people.map((p) => p.name);
+    const before = people.map((p) => p.userName);
     expect(order(people, myEmail)).toEqual(expected);
     // The list given is left as it was.
-    expect(people.map((p) => p.name)).toEqual(before);
+    expect(people.map((p) => p.userName)).toEqual(before);
   });
 
   it('compares by code unit', () => {

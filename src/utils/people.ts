@@ -24,26 +24,35 @@ export function compareNames(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** What the lists of people hold: a person's name and address, as the records store them. */
+export interface Person {
+  readonly userName: string;
+  readonly userEmail: string;
+}
+
 /**
- * The user's own entries first, then everybody else, each part by name (`compareNames`, stable). A part
- * already in that order, as the data sources' lists mostly come, is not sorted again.
+ * The user's own entries (address `myEmail`) first, then everybody else, each part by name
+ * (`compareNames`, stable). A part already in that order, as the data sources' lists mostly come, is not
+ * sorted again. Nobody is first when nobody is signed in (`myEmail` null).
  */
-export function ownFirstByName<T>(
-  people: readonly T[],
-  isMine: (person: T) => boolean,
-  nameOf: (person: T) => string,
-): T[] {
+export function ownFirstByName<T extends Person>(people: readonly T[], myEmail: string | null): T[] {
   const mine: T[] = [];
   const others: T[] = [];
-  for (const person of people) (isMine(person) ? mine : others).push(person);
-  const byName = (part: T[]) => {
-    for (let i = 1; i < part.length; i++) {
-      if (compareNames(nameOf(part[i - 1]), nameOf(part[i])) > 0) {
-        return part.sort((a, b) => compareNames(nameOf(a), nameOf(b)));
-      }
-    }
-    return part;
-  };
+  // Direct field reads: this runs for every list handed out, at every keystroke.
+  for (let i = 0; i < people.length; i++) {
+    const person = people[i];
+    if (myEmail !== null && person.userEmail === myEmail) mine.push(person);
+    else others.push(person);
+  }
   if (mine.length === 0) return byName(others);
   return [...byName(mine), ...byName(others)];
+}
+
+function byName<T extends Person>(part: T[]): T[] {
+  for (let i = 1; i < part.length; i++) {
+    if (compareNames(part[i - 1].userName, part[i].userName) > 0) {
+      return part.sort((a, b) => compareNames(a.userName, b.userName));
+    }
+  }
+  return part;
 }

@@ -39,13 +39,7 @@ export function dayList(office: readonly OfficePlan[], query: string, myEmail: s
       : office.filter((plan) =>
           matchesNeedle(plan.userName.toUpperCase(), plan.userEmail.toUpperCase(), wanted),
         );
-  return ownFirstByName(found, isMineFor(myEmail), nameOf);
-}
-
-const nameOf = (plan: OfficePlan) => plan.userName;
-
-function isMineFor(myEmail: string | null): (plan: OfficePlan) => boolean {
-  return (plan) => myEmail !== null && plan.userEmail === myEmail;
+  return ownFirstByName(found, myEmail);
 }
 
 function byName(a: OfficePlan, b: OfficePlan): number {
@@ -145,7 +139,7 @@ export class DaySearch {
       this.last = { wanted, matches };
     }
     // Sorted already: only the user's own plan moves.
-    return ownFirstByName(found, isMineFor(myEmail), nameOf);
+    return ownFirstByName(found, myEmail);
   }
 
   private matching(wanted: string): readonly number[] {

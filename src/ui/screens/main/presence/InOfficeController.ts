@@ -76,11 +76,7 @@ export function ownEntryFirst(
   list: readonly UserPresenceModel[],
   myEmail: string | null,
 ): UserPresenceModel[] {
-  return ownFirstByName(
-    list,
-    (record) => myEmail !== null && record.userEmail === myEmail,
-    (record) => record.userName,
-  );
+  return ownFirstByName(list, myEmail);
 }
 
 /**
