@@ -107,7 +107,7 @@ function everyDocument(docs: readonly QueryDocumentSnapshot[]): DocumentChange[]
 }
 
 /** The changes from before the first snapshot to the last: per document, what it was and what it is. */
-export function mergedChanges(results: readonly QuerySnapshot[]): DocumentChange[] {
+function mergedChanges(results: readonly QuerySnapshot[]): DocumentChange[] {
   const merged = new Map<string, DocumentChange>();
   for (const result of results) {
     for (const change of result.docChanges()) {
