@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { presenceDatasourceProvider } from '@/datasource/datasourceProviders';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import { Timestamp, type DocumentStore, type QuerySnapshot, type QuerySpec } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
@@ -155,13 +156,15 @@ it('measures the live fan-out of presence writes', async () => {
     });
   }
 
-  // The same single write heard through the app's own stream: every list converts the whole result.
+  // The same single write heard through the zone's view, one data source and listener each (as many
+  // processes): every view takes in the change and lists again.
   const store = await officeOf();
-  const datasource = new FirestoreDatasource(store);
   const heard = new Deliveries();
   const opened = heard.reached(LISTENERS);
   const subscriptions = Array.from({ length: LISTENERS }, (_, i) =>
-    datasource.getCurrentPresenceStream(false, '').subscribe((list) => heard.hear(i, list)),
+    new PresenceDatasource(store).getCurrentPresenceView().subscribe((delivery) => {
+      if (delivery.ok) heard.hear(i, delivery.value.list(false, ''));
+    }),
   );
   await opened;
   const alone = await timeOf(2, 15, () => write(quiet, presenceOf(0, true)));
@@ -191,8 +194,10 @@ it('measures the live fan-out of presence writes', async () => {
     }
     const lists = new Deliveries();
     const ready = lists.reached(LISTENERS);
+    // The lists of one process: one data source, whose zone view they share.
+    const shared = new PresenceDatasource(office.documentStore, office.authentication);
     const containers = Array.from({ length: LISTENERS }, (_, i) => {
-      const container = new ProviderContainer();
+      const container = new ProviderContainer({ overrides: [[presenceDatasourceProvider, shared]] });
       container.listen(inOfficeControllerProvider);
       container.read(inOfficeControllerProvider).addListener((state) => {
         if (state.kind === 'failure') throw new Error(state.error);

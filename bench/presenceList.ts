@@ -7,9 +7,10 @@ import { performance } from 'node:perf_hooks';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import { CurrentPresence } from '@/datasource/firestore/CurrentPresence';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
-import { Timestamp, type QuerySnapshot, type QuerySpec } from '@/platform/ports';
+import type { SignInWatch } from '@/datasource/firestore/zoneView';
+import { Timestamp, type AuthUser, type QuerySnapshot, type QuerySpec } from '@/platform/ports';
 import {
   UserPresenceFireStoreConverter,
   UserPresenceModel,
@@ -154,10 +155,12 @@ async function arrivalAndBack(store: LocalDocumentStore, size: number): Promise<
 }
 
 export async function measurePresenceList(): Promise<PresenceRow[]> {
-  const datasource = new FirestoreDatasource(new LocalDocumentStore());
-  // The one-shot reduction, called alone so the store's own work is left out of the figure.
-  const reduce: Reduce = (result, onlyAvailable, query) =>
-    datasource['getCurrentPresenceFromCollection'](result, onlyAvailable, query);
+  // A new listener's first list, called alone so the store's own work is left out of the figure.
+  const reduce: Reduce = (result, onlyAvailable, query) => {
+    const current = new CurrentPresence();
+    current.apply(result.docs.map((doc) => ({ type: 'added', doc })));
+    return current.list(onlyAvailable, query);
+  };
   const rows: PresenceRow[] = [];
 
   for (const size of SIZES) {
@@ -167,17 +170,23 @@ export async function measurePresenceList(): Promise<PresenceRow[]> {
     const names = [...new Set(result.docs.map((doc) => String(doc.data().userName)))];
     const bare = timeOf(() => names.slice().sort(compareCodeUnits));
 
-    // The whole stream path: a new listener's first emission, the store's query included.
-    const live = new FirestoreDatasource(store);
-    const stream = await timeOfAsync(
-      () =>
-        new Promise<void>((resolve) => {
-          const subscription = live.getCurrentPresenceStream(false, '').subscribe(() => {
+    // The whole stream path: a new zone view's first list, the store's query included. Each sample's view
+    // is dropped after it (as at a sign-out), so no kept listener takes in the later writes.
+    const stream = await timeOfAsync(() => {
+      const session = endingSignIn();
+      return new Promise<void>((resolve) => {
+        const subscription = new PresenceDatasource(store, session.watch)
+          .getCurrentPresenceView()
+          .subscribe((delivery) => {
+            if (delivery.ok) delivery.value.list(false, '');
             resolve();
-            queueMicrotask(() => subscription.unsubscribe());
+            queueMicrotask(() => {
+              subscription.unsubscribe();
+              session.end();
+            });
           });
-        }),
-    );
+      });
+    });
     const [first, ...changes] = await arrivalAndBack(store, size);
 
     for (const [onlyAvailable, query] of [
@@ -217,6 +226,24 @@ export async function measurePresenceList(): Promise<PresenceRow[]> {
   }
 
   return rows;
+}
+
+/** A sign-in that can end: a view kept on a store of one sample is dropped, as at a sign-out, after it. */
+export function endingSignIn() {
+  let user: AuthUser | null = { uid: 'bench', email: null, displayName: null };
+  const listeners = new Set<(user: AuthUser | null) => void>();
+  const watch: SignInWatch = {
+    currentUser: () => user,
+    onAuthStateChanged: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const end = () => {
+    user = null;
+    for (const listener of [...listeners]) listener(null);
+  };
+  return { watch, end };
 }
 
 /** Writes the rows to test-output/bench/<file>, where bench/run.mjs reads them. */

@@ -141,7 +141,7 @@ const WAIT_NOTES = [
     '- Opening the tab the first time, before: a new store listener and its first list, 47-52 ms ' +
       "(11.5-13x) at first and then 78 ms (7.2-13.4x over runs), in the user's way at every first " +
       "opening after sign-in. Now the main screen holds the zone's view from its first idle moment after " +
-      'sign-in for as long as the app is in the foreground (src/ui/screens/main/presence/zoneViewHold.ts): ' +
+      'sign-in for as long as the app is in the foreground (src/datasource/firestore/zoneView.ts): ' +
       'the first opening is a new subscriber to the held view, its row timed with that hold on a fresh ' +
       'store. The hold lets go in the background (the view then ends after its two kept minutes, so a phone ' +
       "left in a pocket keeps no listener) and at a failed delivery (the tab's retry listens afresh), and " +
@@ -447,7 +447,7 @@ function presenceTable(rows, judged) {
     const stream = rows.filter((r) => typeof r.streamMs === 'number' && !Number.isNaN(r.streamMs));
     lines.push(
       '',
-      'The whole stream path for comparison (a new `getCurrentPresenceStream` listener to its first list, the ' +
+      "The whole stream path for comparison (a new zone view's listener, `getCurrentPresenceView`, to its first list, the " +
         "store's query and copies included): " +
         stream.map((r) => `${r.colleagues.toLocaleString('en-US')}: ${ms(r.streamMs)} ms`).join(', ') +
         '.',

@@ -10,12 +10,11 @@ import { performance } from 'node:perf_hooks';
 
 import { appSettings } from '@/config';
 import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
-import { FirestoreDatasource, type SignInWatch } from '@/datasource/firestore/FirestoreDatasource';
-import { holdZoneView } from '@/ui/screens/main/presence/zoneViewHold';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { documentRequestAllowed, type AuthClaims } from '@/platform/local/accessPolicy';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';
 import { LocalDocumentStore, type WrittenDocument } from '@/platform/local/LocalDocumentStore';
-import { Timestamp, type AuthUser, type QuerySnapshot } from '@/platform/ports';
+import { Timestamp, type QuerySnapshot } from '@/platform/ports';
 import {
   UserPresenceFireStoreConverter,
   UserPresenceModel,
@@ -24,7 +23,7 @@ import {
 import type { Delivery } from '@/utils/liveList';
 import { nowMicros } from '@/utils/time';
 
-import { compareCodeUnits, median, officeOf, timeOf, timeOfAsync, ZONE } from './presenceList';
+import { compareCodeUnits, endingSignIn, median, officeOf, timeOf, timeOfAsync, ZONE } from './presenceList';
 
 Object.defineProperty(globalThis, 'performance', { value: performance, configurable: true, writable: true });
 
@@ -86,24 +85,22 @@ function previewStore(state: string, schedule: SaveSchedule) {
  * The in-office list's live view, and a promise for each next list made from it. A view kept from an
  * earlier list hands its list over while subscribing, before anyone asks for it: that one waits here.
  */
-function openList(store: LocalDocumentStore, myEmail: string, signIn: SignInWatch | null = null) {
+function openList(datasource: PresenceDatasource, myEmail: string) {
   let waiting: ((list: readonly UserPresenceModel[]) => void) | null = null;
   let ready: readonly UserPresenceModel[] | null = null;
   let view: PresenceView | null = null;
-  const subscription = new FirestoreDatasource(store, signIn)
-    .getCurrentPresenceView()
-    .subscribe((delivery: Delivery<PresenceView>) => {
-      if (!delivery.ok) throw delivery.error;
-      view = delivery.value;
-      const list = ownEntryFirst(view.list(false, ''), myEmail);
-      if (waiting === null) {
-        ready = list;
-        return;
-      }
-      const resolve = waiting;
-      waiting = null;
-      resolve(list);
-    });
+  const subscription = datasource.getCurrentPresenceView().subscribe((delivery: Delivery<PresenceView>) => {
+    if (!delivery.ok) throw delivery.error;
+    view = delivery.value;
+    const list = ownEntryFirst(view.list(false, ''), myEmail);
+    if (waiting === null) {
+      ready = list;
+      return;
+    }
+    const resolve = waiting;
+    waiting = null;
+    resolve(list);
+  });
   return {
     next: () =>
       new Promise<readonly UserPresenceModel[]>((resolve) => {
@@ -117,24 +114,6 @@ function openList(store: LocalDocumentStore, myEmail: string, signIn: SignInWatc
     view: () => view!,
     close: () => subscription.unsubscribe(),
   };
-}
-
-/** A sign-in that can end: a view kept on a store of one sample is dropped, as at a sign-out, after it. */
-function endingSignIn() {
-  let user: AuthUser | null = { uid: 'bench', email: null, displayName: null };
-  const listeners = new Set<(user: AuthUser | null) => void>();
-  const watch: SignInWatch = {
-    currentUser: () => user,
-    onAuthStateChanged: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const end = () => {
-    user = null;
-    for (const listener of [...listeners]) listener(null);
-  };
-  return { watch, end };
 }
 
 /** One colleague's arrival and his document as it was, which undo each other for as long as needed. */
@@ -196,10 +175,10 @@ export async function measureWaits(): Promise<WaitRow[]> {
       return fresh.store;
     };
     // A list opened on `store`, timed to its first list after a garbage collection, and closed.
-    const timedOpening = async (store: LocalDocumentStore, watch: SignInWatch) => {
+    const timedOpening = async (datasource: PresenceDatasource) => {
       (globalThis as { gc?: () => void }).gc?.();
       const start = performance.now();
-      const list = openList(store, writer.email, watch);
+      const list = openList(datasource, writer.email);
       await list.next();
       const ms = performance.now() - start;
       list.close();
@@ -210,7 +189,7 @@ export async function measureWaits(): Promise<WaitRow[]> {
       for (let i = 0; i < 11; i++) {
         const fresh = await freshStore(firstQuery);
         const session = endingSignIn();
-        samples.push(await timedOpening(fresh, session.watch));
+        samples.push(await timedOpening(new PresenceDatasource(fresh, session.watch)));
         session.end();
       }
       // The first sample also compiles the code: it stands for the first opening after start-up only.
@@ -233,7 +212,7 @@ export async function measureWaits(): Promise<WaitRow[]> {
       const fresh = await freshStore(true);
       const freshWriter = await arrivalAndBack(fresh);
       const session = endingSignIn();
-      const list = openList(fresh, writer.email, session.watch);
+      const list = openList(new PresenceDatasource(fresh, session.watch), writer.email);
       await list.next();
       const heard = list.next();
       const start = performance.now();
@@ -252,21 +231,19 @@ export async function measureWaits(): Promise<WaitRow[]> {
       const fresh = await freshStore(true);
       const session = endingSignIn();
       const idleRuns: (() => void)[] = [];
-      const release = holdZoneView(
-        () => new FirestoreDatasource(fresh, session.watch).getCurrentPresenceView(),
-        {
-          whenIdle: (run) => {
-            idleRuns.push(run);
-            return () => idleRuns.splice(idleRuns.indexOf(run), 1);
-          },
-          inForeground: () => true,
-          onForegroundChange: () => () => undefined,
+      const datasource = new PresenceDatasource(fresh, session.watch);
+      const release = datasource.holdCurrentPresenceView({
+        whenIdle: (run) => {
+          idleRuns.push(run);
+          return () => idleRuns.splice(idleRuns.indexOf(run), 1);
         },
-      );
+        inForeground: () => true,
+        onForegroundChange: () => () => undefined,
+      });
       idleRuns.splice(0).forEach((run) => run());
       // The store delivers on promise jobs: the held view has its first list by the next macrotask.
       await new Promise((resolve) => setImmediate(resolve));
-      heldOpenings.push(await timedOpening(fresh, session.watch));
+      heldOpenings.push(await timedOpening(datasource));
       release();
       session.end();
     }
@@ -277,18 +254,20 @@ export async function measureWaits(): Promise<WaitRow[]> {
     );
 
     // Opening the tab again: the last list left less than the kept time ago, the view still listening.
-    const first = openList(store, writer.email);
+    // One data source per store, as the container makes one per process.
+    const storeDatasource = new PresenceDatasource(store);
+    const first = openList(storeDatasource, writer.email);
     await first.next();
     first.close();
     const reopening = await timeOfAsync(async () => {
-      const list = openList(store, writer.email);
+      const list = openList(storeDatasource, writer.email);
       await list.next();
       list.close();
     });
     row("opening the tab again, the zone's view kept from the last visit: to its list", reopening, 2);
 
     // One write with the list open, its save deferred as the preview does.
-    const list = openList(store, writer.email);
+    const list = openList(storeDatasource, writer.email);
     await list.next();
     const oneWrite = await timeOfAsync(async () => {
       const heard = list.next();
@@ -328,7 +307,7 @@ export async function measureWaits(): Promise<WaitRow[]> {
     const atOnce = previewStore(state, saveAtOnce);
     const writerAtOnce = await arrivalAndBack(atOnce.store);
     atOnce.signIn(writerAtOnce.email, writerAtOnce.name);
-    const listAtOnce = openList(atOnce.store, writerAtOnce.email);
+    const listAtOnce = openList(new PresenceDatasource(atOnce.store), writerAtOnce.email);
     await listAtOnce.next();
     const writeAtOnce = await timeOfAsync(async () => {
       const heard = listAtOnce.next();

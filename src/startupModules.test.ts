@@ -59,7 +59,12 @@ describe.each(PLATFORMS)('the modules that run at start on %s', (platform) => {
   // What only the screens after the login one use: it runs when they first read it.
   it.each([
     'package rxjs',
-    'src/datasource/firestore/FirestoreDatasource.ts',
+    'src/datasource/firestore/liveQuery.ts',
+    'src/datasource/firestore/PresenceDatasource.ts',
+    'src/datasource/firestore/UserEventsDatasource.ts',
+    'src/datasource/firestore/FcmTokensDatasource.ts',
+    'src/datasource/firestore/FruitDatasource.ts',
+    'src/datasource/firestore/AdminDatasource.ts',
     'src/datasource/firestore/OfficePlansDatasource.ts',
     'src/datasource/storage/StorageDatasource.ts',
     'src/repository/UserPresenceRepository.ts',

@@ -1,7 +1,9 @@
 import type { Observable } from 'rxjs';
 import { map } from '@/utils/rx';
 
-import type { Delivery } from '@/utils/liveList';
+import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
+import type { UserPresenceModel } from '@/model/UserPresenceModel';
+import { mapDelivery, type Delivery } from '@/utils/liveList';
 
 /** A live stream's good deliveries as plain values; a failed delivery errors the stream, for one-off reads. */
 export function values<T>(stream: Observable<Delivery<T>>): Observable<T> {
@@ -11,4 +13,13 @@ export function values<T>(stream: Observable<Delivery<T>>): Observable<T> {
       throw delivery.error;
     }),
   );
+}
+
+/** The lists of the zone's view with these filters, each listed as it is delivered. */
+export function presenceLists(
+  view: Observable<Delivery<PresenceView>>,
+  onlyAvailable?: boolean,
+  query = '',
+): Observable<Delivery<readonly UserPresenceModel[]>> {
+  return view.pipe(mapDelivery((delivery) => delivery.list(onlyAvailable, query)));
 }

@@ -1,8 +1,9 @@
 import { createAppContainer } from '@/appContainer';
 import {
-  firestoreDatasourceProvider,
+  adminDatasourceProvider,
   functionsDatasourceProvider,
   preferencesDatasourceProvider,
+  presenceDatasourceProvider,
 } from '@/datasource/datasourceProviders';
 import { readinessDeviceProvider } from '@/geofencing/enablePrompts';
 import { geolocationStatus, type GeolocationStatus } from '@/geofencing/geoStatus';
@@ -59,7 +60,7 @@ export async function makeAdministrator(office: LocalOffice, email: string): Pro
 export function presenceRepositoryParts(): ConstructorParameters<typeof UserPresenceRepository> {
   const container = new ProviderContainer();
   return [
-    container.read(firestoreDatasourceProvider),
+    container.read(presenceDatasourceProvider),
     container.read(preferencesDatasourceProvider),
     container.read(sessionProvider),
     container.read(presenceLockProvider),
@@ -71,7 +72,7 @@ export function presenceRepositoryParts(): ConstructorParameters<typeof UserPres
 export function adminRepositoryParts(): ConstructorParameters<typeof AdminRepository> {
   const container = new ProviderContainer();
   return [
-    container.read(firestoreDatasourceProvider),
+    container.read(adminDatasourceProvider),
     container.read(functionsDatasourceProvider),
     container.read(sessionProvider),
   ];

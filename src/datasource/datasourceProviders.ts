@@ -1,8 +1,12 @@
 import { bindingsProvider } from '@/platform/bindingsProvider';
 import { provider } from '@/providers';
 
-import type { FirestoreDatasource } from './firestore/FirestoreDatasource';
+import type { AdminDatasource } from './firestore/AdminDatasource';
+import type { FcmTokensDatasource } from './firestore/FcmTokensDatasource';
+import type { FruitDatasource } from './firestore/FruitDatasource';
 import type { OfficePlansDatasource } from './firestore/OfficePlansDatasource';
+import type { PresenceDatasource } from './firestore/PresenceDatasource';
+import type { UserEventsDatasource } from './firestore/UserEventsDatasource';
 import type { FunctionsDatasource } from './functions/FunctionsDatasource';
 import type { IntentsDatasource } from './intents/IntentsDatasource';
 import type { GoogleDatasource } from './network/GoogleDatasource';
@@ -13,8 +17,16 @@ import type { StorageDatasource } from './storage/StorageDatasource';
 // Each data source's module runs when its provider is first read, not when the app starts: the login screen
 // needs only the preferences and Google, the store's live queries (with rxjs) come with the screens after it.
 /* eslint-disable @typescript-eslint/no-require-imports -- required on first read */
-const firestoreModule = () =>
-  require('./firestore/FirestoreDatasource') as typeof import('./firestore/FirestoreDatasource');
+const presenceModule = () =>
+  require('./firestore/PresenceDatasource') as typeof import('./firestore/PresenceDatasource');
+const userEventsModule = () =>
+  require('./firestore/UserEventsDatasource') as typeof import('./firestore/UserEventsDatasource');
+const fcmTokensModule = () =>
+  require('./firestore/FcmTokensDatasource') as typeof import('./firestore/FcmTokensDatasource');
+const fruitModule = () =>
+  require('./firestore/FruitDatasource') as typeof import('./firestore/FruitDatasource');
+const adminModule = () =>
+  require('./firestore/AdminDatasource') as typeof import('./firestore/AdminDatasource');
 const officePlansModule = () =>
   require('./firestore/OfficePlansDatasource') as typeof import('./firestore/OfficePlansDatasource');
 const functionsModule = () =>
@@ -31,12 +43,34 @@ const storageModule = () =>
   require('./storage/StorageDatasource') as typeof import('./storage/StorageDatasource');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export const firestoreDatasourceProvider = provider(
-  'firestoreDatasourceProvider',
-  (ref): FirestoreDatasource => {
+export const presenceDatasourceProvider = provider(
+  'presenceDatasourceProvider',
+  (ref): PresenceDatasource => {
     const { documentStore, authentication } = ref.read(bindingsProvider);
-    return new (firestoreModule().FirestoreDatasource)(documentStore, authentication);
+    return new (presenceModule().PresenceDatasource)(documentStore, authentication);
   },
+);
+
+export const userEventsDatasourceProvider = provider(
+  'userEventsDatasourceProvider',
+  (ref): UserEventsDatasource =>
+    new (userEventsModule().UserEventsDatasource)(ref.read(bindingsProvider).documentStore),
+);
+
+export const fcmTokensDatasourceProvider = provider(
+  'fcmTokensDatasourceProvider',
+  (ref): FcmTokensDatasource =>
+    new (fcmTokensModule().FcmTokensDatasource)(ref.read(bindingsProvider).documentStore),
+);
+
+export const fruitDatasourceProvider = provider(
+  'fruitDatasourceProvider',
+  (ref): FruitDatasource => new (fruitModule().FruitDatasource)(ref.read(bindingsProvider).documentStore),
+);
+
+export const adminDatasourceProvider = provider(
+  'adminDatasourceProvider',
+  (ref): AdminDatasource => new (adminModule().AdminDatasource)(ref.read(bindingsProvider).documentStore),
 );
 
 export const officePlansDatasourceProvider = provider(

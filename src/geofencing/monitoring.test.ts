@@ -1,7 +1,7 @@
 import { firstValueFrom, filter } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { EventSource, UserPresenceModel } from '@/model/UserPresenceModel';
@@ -36,7 +36,7 @@ const registered = () => office.geofencing.registeredRegions().map((r) => r.iden
 const nativeCalls = () => office.methodChannels.calls(GEOFENCING_CHANNEL).map((c) => c.method);
 
 async function storePresence(inside: boolean, when: Date, source: string) {
-  await new FirestoreDatasource(office.documentStore).setUserPresence(
+  await new PresenceDatasource(office.documentStore).setUserPresence(
     new UserPresenceModel({
       userName: 'Giulia Ricci',
       userEmail: EMAIL,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { appSettings, OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { MAX_CALENDAR_RETRIES } from '@/datasource/network/GoogleDatasource';
 import { firebaseMessagingBackgroundHandler } from '@/fcm/fcmController';
 import { fcmControllerProvider } from '@/fcm/fcmProviders';
@@ -221,7 +221,7 @@ describe('document store faults', () => {
 
   it('presence write: a refused write is logged and reported as non-fatal; the next write lands', async () => {
     const log = captureLog();
-    const datasource = new FirestoreDatasource(office.documentStore);
+    const datasource = new PresenceDatasource(office.documentStore);
     const model = new UserPresenceModel({
       userName: 'Giulia Ricci',
       userEmail: ME,

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
+import { KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/zoneView';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { monitoringProvider } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
@@ -12,7 +13,7 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
 import { installColleagues, type Colleague } from '@test-support/fixtures/colleagues';
 import { seededRandom } from '@test-support/fixtures/week';
-import { values } from '@test-support/deliveries';
+import { presenceLists, values } from '@test-support/deliveries';
 
 const COLLEAGUES = 500;
 const BATCH = 25;
@@ -43,9 +44,11 @@ describe('500 colleagues arriving within the same minute', () => {
     const lists = new Map<string, readonly UserPresenceModel[]>();
     const openList = (colleague: Colleague) =>
       colleague.run(async () => {
-        const stream = colleague.container
-          .read(userPresenceRepositoryProvider)
-          .getCurrentPresenceStream(false, '');
+        const stream = presenceLists(
+          colleague.container.read(userPresenceRepositoryProvider).getCurrentPresenceView(),
+          false,
+          '',
+        );
         subscriptions.push(values(stream).subscribe((list) => lists.set(colleague.account.email, list)));
       });
     // Some in-office lists are open while everybody arrives (each re-reads the whole zone at every change, so
@@ -117,6 +120,8 @@ describe('500 colleagues arriving within the same minute', () => {
     expect(office.crashReporter.errors()).toEqual([]);
 
     for (const s of subscriptions.splice(0)) s.unsubscribe();
+    // Each list's zone view outlives it for its kept time, then ends.
+    jest.advanceTimersByTime(KEPT_PRESENCE_VIEW_MS);
     expect(store.listenerCount()).toBe(0);
   }, 60_000);
 });

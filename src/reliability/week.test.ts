@@ -22,7 +22,7 @@ import { GeofencingManager } from '@modules/geofencing/GeofencingManager';
 
 import { installOfficeApp, signInAs } from '@test-support/office';
 import { clockText, randomSecondOfDay, seconds, seededRandom } from '@test-support/fixtures/week';
-import { values } from '@test-support/deliveries';
+import { presenceLists, values } from '@test-support/deliveries';
 import { withDueTimers } from '@test-support/flush';
 
 const EMAIL = 'giulia.ricci@velnor.it';
@@ -187,7 +187,9 @@ describe('a simulated working week on one phone', () => {
     // The colleague's own in-office list stays open all week, as the tab would.
     const repository = container.read(userPresenceRepositoryProvider);
     let inOffice: readonly UserPresenceModel[] = [];
-    const list = values(repository.getCurrentPresenceStream(false, '')).subscribe((l) => (inOffice = l));
+    const list = values(presenceLists(repository.getCurrentPresenceView(), false, '')).subscribe(
+      (l) => (inOffice = l),
+    );
 
     // The main screen's readiness listener, on the real 10-second check.
     let ticks = 0;

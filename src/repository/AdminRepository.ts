@@ -1,4 +1,4 @@
-import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { AdminDatasource } from '@/datasource/firestore/AdminDatasource';
 import type { FunctionsDatasource } from '@/datasource/functions/FunctionsDatasource';
 
 import type { Session } from './Session';
@@ -7,7 +7,7 @@ export { SEND_FRUIT_NOTIFICATION_FUNCTION } from '@/datasource/functions/Functio
 
 export class AdminRepository {
   constructor(
-    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly adminDatasource: AdminDatasource,
     private readonly functionsDatasource: FunctionsDatasource,
     private readonly session: Session,
   ) {}
@@ -21,6 +21,6 @@ export class AdminRepository {
   async isUserAdmin(): Promise<boolean> {
     const email = this.session.currentUser()?.email;
     if (email === null || email === undefined || email.length === 0) return false;
-    return this.firestoreDatasource.isUserAdmin(email);
+    return this.adminDatasource.isUserAdmin(email);
   }
 }

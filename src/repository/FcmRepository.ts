@@ -1,4 +1,4 @@
-import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { FcmTokensDatasource } from '@/datasource/firestore/FcmTokensDatasource';
 import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import type { Provider, Ref } from '@/providers';
 
@@ -10,7 +10,7 @@ export class FcmRepository {
   constructor(
     private readonly ref: Ref,
     private readonly preferencesProvider: Provider<PreferencesDatasource>,
-    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly fcmTokensDatasource: FcmTokensDatasource,
     private readonly session: Session,
   ) {}
 
@@ -23,7 +23,7 @@ export class FcmRepository {
     const email = this.signedInEmail('stored');
     if (email === null) return;
     const deviceId = await this.ref.read(this.preferencesProvider).deviceId();
-    await this.firestoreDatasource.setFcmToken(
+    await this.fcmTokensDatasource.setFcmToken(
       new FcmTokenRequest({ userEmail: email, appId: this.appId, deviceId, token }),
     );
   }
@@ -36,7 +36,7 @@ export class FcmRepository {
     const email = this.signedInEmail('removed');
     if (email === null) return;
     const deviceId = await this.ref.read(this.preferencesProvider).deviceId();
-    await this.firestoreDatasource.deleteFcmToken(email, deviceId);
+    await this.fcmTokensDatasource.deleteFcmToken(email, deviceId);
   }
 
   private signedInEmail(what: 'stored' | 'removed'): string | null {

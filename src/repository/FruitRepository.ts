@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import type { ReactElement } from 'react';
 
-import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { FruitDatasource } from '@/datasource/firestore/FruitDatasource';
 import type { StorageDatasource } from '@/datasource/storage/StorageDatasource';
 import { createFruitItem, type FruitItemProps } from '@/ui/widget/FruitItem';
 import { mapDeliveryAsync, type Delivery } from '@/utils/liveList';
@@ -12,16 +12,16 @@ export type FruitCard = ReactElement<FruitItemProps>;
 
 export class FruitRepository {
   constructor(
-    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly fruitDatasource: FruitDatasource,
     private readonly storageDatasource: StorageDatasource,
   ) {}
 
   async getAllFruits(): Promise<readonly FruitModel[]> {
-    return this.mapResponseToModels(await this.firestoreDatasource.getAllFruits());
+    return this.mapResponseToModels(await this.fruitDatasource.getAllFruits());
   }
 
   async getAllAvailableFruits(): Promise<readonly FruitModel[]> {
-    return this.mapResponseToModels(await this.firestoreDatasource.getAllAvailableFruits());
+    return this.mapResponseToModels(await this.fruitDatasource.getAllAvailableFruits());
   }
 
   /**
@@ -29,7 +29,7 @@ export class FruitRepository {
    * picture that cannot be found fails that delivery only.
    */
   watchAllAvailableFruits(): Observable<Delivery<readonly FruitCard[]>> {
-    return this.firestoreDatasource.watchAllAvailableFruits().pipe(
+    return this.fruitDatasource.watchAllAvailableFruits().pipe(
       mapDeliveryAsync(async (fruits) => {
         const cards: FruitCard[] = [];
         for (const fruit of fruits) {
@@ -42,7 +42,7 @@ export class FruitRepository {
   }
 
   setAvailableFruits(fruits: readonly FruitResponse[]): Promise<void> {
-    return this.firestoreDatasource.setAvailableFruits(fruits);
+    return this.fruitDatasource.setAvailableFruits(fruits);
   }
 
   /** All picture addresses are asked for at once; one that cannot be had fails the whole list. */

@@ -148,6 +148,7 @@ describe('the live plans of the window', () => {
     const subscription = repository
       .watchPlans(planningWindow(new Date()))
       .subscribe((delivery) => deliveries.push(delivery));
+    await flushMicrotasks();
     await seed(OTHER, THURSDAY, PlanChoice.office);
     await flushMicrotasks();
     await office.documentStore.privileged().setDoc('office_plans', `x_${THURSDAY}`, {

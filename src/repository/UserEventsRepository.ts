@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { UserEventsDatasource } from '@/datasource/firestore/UserEventsDatasource';
 import { Timestamp } from '@/platform/ports';
 import { mapDelivery, type Delivery } from '@/utils/liveList';
 
@@ -10,14 +10,14 @@ import type { Session } from './Session';
 
 export class UserEventsRepository {
   constructor(
-    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly userEventsDatasource: UserEventsDatasource,
     private readonly session: Session,
   ) {}
 
   /** Today's and later events; "own" is judged against the user signed in when the stream is made. */
   getNextUserEvents(): Observable<Delivery<readonly UserEventModel[]>> {
     const email = this.session.currentUser()?.email ?? null;
-    return this.firestoreDatasource.getNextUserEvents().pipe(
+    return this.userEventsDatasource.getNextUserEvents().pipe(
       mapDelivery((events) =>
         Object.freeze(
           events.map(
@@ -34,7 +34,7 @@ export class UserEventsRepository {
 
   async addUserEvent(eventType: string, foodType: string, date: Date): Promise<void> {
     const user = this.session.currentUser();
-    await this.firestoreDatasource.addUserEvent(
+    await this.userEventsDatasource.addUserEvent(
       new UserEventRequest({
         name: user?.displayName ?? '',
         email: user?.email ?? '',
@@ -47,6 +47,6 @@ export class UserEventsRepository {
   }
 
   removeUserEvent(id: string): Promise<void> {
-    return this.firestoreDatasource.removeUserEvent(id);
+    return this.userEventsDatasource.removeUserEvent(id);
   }
 }

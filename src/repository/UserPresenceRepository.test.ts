@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { appStartProvider, monitoringProvider } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
@@ -24,7 +24,7 @@ const repository = () => container.read(userPresenceRepositoryProvider);
 const localPreferences = () => new PreferencesDatasource(office.preferences, office.protectedStorage);
 
 async function store(inside: boolean, ageMs: number, source: string | null = EventSource.geofencing) {
-  await new FirestoreDatasource(office.documentStore).setUserPresence(
+  await new PresenceDatasource(office.documentStore).setUserPresence(
     new UserPresenceModel({
       userName: 'Giulia Ricci',
       userEmail: EMAIL,

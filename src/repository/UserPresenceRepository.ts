@@ -3,7 +3,8 @@ import type { Observable } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
 import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
-import type { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import type { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
+import type { HoldHost } from '@/datasource/firestore/zoneView';
 import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { Timestamp } from '@/platform/ports';
 import type { Delivery } from '@/utils/liveList';
@@ -16,6 +17,8 @@ import type { Session } from './Session';
 
 /** The zone's presences as last delivered, listed again for a search or "Presenti" without a new query. */
 export type { PresenceView };
+/** What keeping the zone's view listening needs of the app: its idle moments and whether it is in front. */
+export type { HoldHost };
 
 /** A repeated event of the same direction younger than this tells nothing new. */
 const REPEAT_WINDOW_MICROS = 3_600 * 1_000_000;
@@ -25,7 +28,7 @@ export type StopMonitoring = () => Promise<void>;
 /** The rules by which presence events become stored presence records, and the views of stored presence. */
 export class UserPresenceRepository {
   constructor(
-    private readonly firestoreDatasource: FirestoreDatasource,
+    private readonly presenceDatasource: PresenceDatasource,
     private readonly preferencesDatasource: PreferencesDatasource,
     private readonly session: Session,
     /** The process's one presence lock: screens and region events alike wait for it. */
@@ -100,7 +103,7 @@ export class UserPresenceRepository {
           error instanceof Error ? error.stack : undefined,
         );
       });
-    await this.firestoreDatasource.setUserPresence(record);
+    await this.presenceDatasource.setUserPresence(record);
 
     if (inside) {
       log.debug('User is inside, stop monitoring');
@@ -112,23 +115,21 @@ export class UserPresenceRepository {
   }
 
   getCurrentUserPresence(): Promise<UserPresenceModel | null> {
-    return this.firestoreDatasource.getUserPresence(this.session.email());
+    return this.presenceDatasource.getUserPresence(this.session.email());
   }
 
   getCurrentUserPresenceStream(): Observable<Delivery<UserPresenceModel | null>> {
-    return this.firestoreDatasource.getUserPresenceStream(this.session.email());
-  }
-
-  getCurrentPresenceStream(
-    onlyAvailable: boolean | undefined,
-    query: string,
-  ): Observable<Delivery<readonly UserPresenceModel[]>> {
-    return this.firestoreDatasource.getCurrentPresenceStream(onlyAvailable, query);
+    return this.presenceDatasource.getUserPresenceStream(this.session.email());
   }
 
   /** The zone's latest record per user, as a view that the in-office list filters in memory. */
   getCurrentPresenceView(): Observable<Delivery<PresenceView>> {
-    return this.firestoreDatasource.getCurrentPresenceView();
+    return this.presenceDatasource.getCurrentPresenceView();
+  }
+
+  /** Keeps that view listening while the app is in front, for the tab's first opening; gives the release. */
+  holdCurrentPresenceView(host: HoldHost): () => void {
+    return this.presenceDatasource.holdCurrentPresenceView(host);
   }
 
   async isGeofencingDisabled(): Promise<boolean> {

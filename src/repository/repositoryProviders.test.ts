@@ -6,11 +6,25 @@ const REPOSITORIES = '@/repository/repositoryProviders';
 // Every provider of the container, where it is declared, and the class it gives with that class's module.
 const PROVIDERS = [
   [
-    'firestoreDatasourceProvider',
+    'presenceDatasourceProvider',
     DATASOURCES,
-    '@/datasource/firestore/FirestoreDatasource',
-    'FirestoreDatasource',
+    '@/datasource/firestore/PresenceDatasource',
+    'PresenceDatasource',
   ],
+  [
+    'userEventsDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/firestore/UserEventsDatasource',
+    'UserEventsDatasource',
+  ],
+  [
+    'fcmTokensDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/firestore/FcmTokensDatasource',
+    'FcmTokensDatasource',
+  ],
+  ['fruitDatasourceProvider', DATASOURCES, '@/datasource/firestore/FruitDatasource', 'FruitDatasource'],
+  ['adminDatasourceProvider', DATASOURCES, '@/datasource/firestore/AdminDatasource', 'AdminDatasource'],
   [
     'officePlansDatasourceProvider',
     DATASOURCES,

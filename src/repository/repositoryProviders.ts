@@ -1,13 +1,17 @@
 import { Mutex } from 'async-mutex';
 
 import {
-  firestoreDatasourceProvider,
+  adminDatasourceProvider,
+  fcmTokensDatasourceProvider,
+  fruitDatasourceProvider,
   functionsDatasourceProvider,
   googleDatasourceProvider,
   intentsDatasourceProvider,
   officePlansDatasourceProvider,
   preferencesDatasourceProvider,
+  presenceDatasourceProvider,
   storageDatasourceProvider,
+  userEventsDatasourceProvider,
 } from '@/datasource/datasourceProviders';
 import { bindingsProvider } from '@/platform/bindingsProvider';
 import { provider } from '@/providers';
@@ -62,7 +66,7 @@ export const userPresenceRepositoryProvider = provider(
   'userPresenceRepositoryProvider',
   (ref): UserPresenceRepository =>
     new (userPresenceModule().UserPresenceRepository)(
-      ref.read(firestoreDatasourceProvider),
+      ref.read(presenceDatasourceProvider),
       ref.read(preferencesDatasourceProvider),
       ref.read(sessionProvider),
       ref.read(presenceLockProvider),
@@ -75,7 +79,7 @@ export const userEventsRepositoryProvider = provider(
   'userEventsRepositoryProvider',
   (ref): UserEventsRepository =>
     new (userEventsModule().UserEventsRepository)(
-      ref.read(firestoreDatasourceProvider),
+      ref.read(userEventsDatasourceProvider),
       ref.read(sessionProvider),
     ),
 );
@@ -93,7 +97,7 @@ export const fruitRepositoryProvider = provider(
   'fruitRepositoryProvider',
   (ref): FruitRepository =>
     new (fruitModule().FruitRepository)(
-      ref.read(firestoreDatasourceProvider),
+      ref.read(fruitDatasourceProvider),
       ref.read(storageDatasourceProvider),
     ),
 );
@@ -102,7 +106,7 @@ export const adminRepositoryProvider = provider(
   'adminRepositoryProvider',
   (ref): AdminRepository =>
     new (adminModule().AdminRepository)(
-      ref.read(firestoreDatasourceProvider),
+      ref.read(adminDatasourceProvider),
       ref.read(functionsDatasourceProvider),
       ref.read(sessionProvider),
     ),
@@ -134,7 +138,7 @@ export const fcmRepositoryProvider = provider(
     new (fcmModule().FcmRepository)(
       ref,
       preferencesDatasourceProvider,
-      ref.read(firestoreDatasourceProvider),
+      ref.read(fcmTokensDatasourceProvider),
       ref.read(sessionProvider),
     ),
 );

@@ -1,6 +1,6 @@
-import { Observable } from './rx';
+import { Observable, startWith } from './rx';
 
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { FruitDatasource } from '@/datasource/firestore/FruitDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import type { QuerySpec } from '@/platform/ports';
 
@@ -168,23 +168,30 @@ describe('LiveList', () => {
     list.close();
   });
 
-  it('makes a listen asked for while the old query is being cancelled once that is done', async () => {
-    const { seen, list } = heard();
-    let cancelling = 0;
-    // The old query's cancellation itself asks for a new one, as a state listener may do.
-    list.listen(() => ids('a', () => (cancelling++ === 0 ? list.listen(() => ids('c')) : undefined)));
-    await flush();
-    list.listen(() => ids('b'));
-    await flush();
+  it.each<[string, () => Observable<Delivery<string>>]>([
+    ['a query that delivers later', () => ids('b')],
+    // As the zone's shared view does: a subscriber gets the kept delivery while subscribing.
+    ['a query that delivers while it is being made', () => ids('b').pipe(startWith(Delivery.of('b:kept')))],
+  ])(
+    'makes a listen asked for while the old query is being cancelled once that is done: %s',
+    async (_case, b) => {
+      const { seen, list } = heard();
+      let cancelling = 0;
+      // The old query's cancellation itself asks for a new one, as a state listener may do.
+      list.listen(() => ids('a', () => (cancelling++ === 0 ? list.listen(() => ids('c')) : undefined)));
+      await flush();
+      list.listen(b);
+      await flush();
 
-    expect(store.listenerCount()).toBe(1);
-    await store.setDoc('b', 'y', {});
-    await store.setDoc('c', 'z', {});
-    await flush();
-    expect(seen).toEqual(['a:', 'c:', 'c:z']);
-    list.close();
-    expect(store.listenerCount()).toBe(0);
-  });
+      expect(store.listenerCount()).toBe(1);
+      await store.setDoc('b', 'y', {});
+      await store.setDoc('c', 'z', {});
+      await flush();
+      expect(seen).toEqual(['a:', 'c:', 'c:z']);
+      list.close();
+      expect(store.listenerCount()).toBe(0);
+    },
+  );
 
   it('makes a listen asked for from inside a delivery after that delivery, and drops the rest of the old query', async () => {
     const seen: string[] = [];
@@ -229,7 +236,7 @@ describe('LiveList', () => {
   });
 
   it('follows the real live lists of the document store', async () => {
-    const datasource = new FirestoreDatasource(store);
+    const datasource = new FruitDatasource(store);
     const seen: string[] = [];
     const list = new LiveList<readonly string[]>((delivery) =>
       seen.push(delivery.ok ? delivery.value.join(',') : 'failed'),

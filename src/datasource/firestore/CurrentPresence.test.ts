@@ -199,6 +199,40 @@ describe('CurrentPresence', () => {
     expect(snapshots.length).toBeGreaterThan(10);
   });
 
+  it.each<[string, readonly string[]]>([
+    ['a letter added, then taken away again', ['r', 'ro', 'r']],
+    ['a search typed out, then cleared letter by letter', ['ro', 'ros', 'ross', 'ros', 'ro', 'r', '']],
+    ['the first letter taken away', ['ross', 'oss']],
+    ['a letter changed in the middle', ['rosi', 'rossi']],
+    ['the same letters again, in other cases', ['ROS', 'ros', 'Ro']],
+    ['spaces around it, then without them', [' ro', 'ro ', 'r']],
+  ])('lists every search as a search from scratch: %s', async (_case, typed) => {
+    const store = new LocalDocumentStore();
+    const people: [string, string][] = [
+      ['rossi@v.it', 'Mario Rossi'],
+      ['r.bianchi@v.it', 'ROSA BIANCHI'],
+      ['lucia@v.it', 'lucia rossetti'],
+      ['zeno@v.it', 'Zeno'],
+      ['carla.ros@v.it', 'Carla'],
+      ['piero@v.it', 'Piero Orsi'],
+      // An "r" without "ro": a search widened again must find her.
+      ['bruna@v.it', 'Bruna'],
+    ];
+    for (const [email, name] of people) {
+      await store.setDoc('users_presence', `${email}_ENTER`, doc(email, true, nowMicros(), name));
+    }
+    const result = await store.getDocs(ZONE);
+    const current = new CurrentPresence();
+    current.apply(result.docChanges());
+    for (const query of typed) {
+      const names = (list: readonly UserPresenceModel[]) => list.map((r) => r.userName);
+      expect([query, names(current.list(false, query))]).toEqual([
+        query,
+        names(fromScratch(result, false, query.trim())),
+      ]);
+    }
+  });
+
   it('fails on a bad document and leaves the list as it was', async () => {
     const store = new LocalDocumentStore();
     const snapshots: QuerySnapshot[] = [];

@@ -6,6 +6,7 @@ import {
   UserPresenceModelSnapshotConverter,
   type UserPresenceFields,
 } from '@/model/UserPresenceModel';
+import { compareNames, matchesNeedle, narrows, searchNeedle } from '@/utils/people';
 import { nowMicros } from '@/utils/time';
 
 /** One presence document as last seen, checked; its record is made only once it is its user's latest. */
@@ -172,8 +173,7 @@ export class CurrentPresence {
   /** A new list of the kept records, filtered as the in-office list asks; the order is kept. */
   list(onlyAvailable: boolean | undefined, query: string): readonly UserPresenceModel[] {
     const { entries, records, insides, micros } = this.columns;
-    // Spaces typed or pasted around a name are not part of it.
-    const needle = query.trim().toUpperCase();
+    const needle = searchNeedle(query);
     if (onlyAvailable !== true && needle.length === 0) return Object.freeze(records.slice());
     // A stream keeps its query: who matches it is worked out once and then only for the users that change.
     let search: Search | null = null;
@@ -182,7 +182,7 @@ export class CurrentPresence {
       if (last === null || last.needle !== needle) {
         // A letter typed at the end (or anywhere) narrows the last search: only its hits can match.
         const hits =
-          last !== null && needle.includes(last.needle)
+          last !== null && narrows(needle, last.needle)
             ? last.hits.map((hit, i) => hit && matches(entries[i], needle))
             : entries.map((entry) => matches(entry, needle));
         this.columns.search = { needle, hits };
@@ -226,11 +226,11 @@ function columnsOf(entries: Searchable[], records: UserPresenceModel[]): Columns
   };
 }
 
-/** The query matches the name or the address, in any mix of upper and lower case. */
+/** The upper-case forms are made once per user, at the first search that looks at him. */
 function matches(entry: Searchable, needle: string): boolean {
   entry.upperName ??= entry.name.toUpperCase();
   entry.upperEmail ??= entry.email.toUpperCase();
-  return entry.upperName.includes(needle) || entry.upperEmail.includes(needle);
+  return matchesNeedle(entry.upperName, entry.upperEmail, needle);
 }
 
 /** Converts every document first, so that a bad one throws before anything changes. */
@@ -346,9 +346,8 @@ function insertById(docs: Kept[], kept: Kept): void {
   else docs.splice(at, 0, kept);
 }
 
-// Code unit order on purpose for names: upper case before lower case, no locale collation.
 function compareKeys(a: User, b: User): number {
-  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
+  if (a.name !== b.name) return compareNames(a.name, b.name);
   return compareStoreText(a.firstId, b.firstId);
 }
 

@@ -1,9 +1,11 @@
-import { Observable } from '@/utils/rx';
+import type { Observable } from 'rxjs';
 
 import { platform } from '@/platform';
-import type { DocumentStore, QuerySnapshot, QuerySpec } from '@/platform/ports';
+import type { DocumentStore } from '@/platform/ports';
 import { OfficePlanFireStoreConverter, type OfficePlan } from '@/model/OfficePlan';
-import { Delivery, keepListening } from '@/utils/liveList';
+import type { Delivery } from '@/utils/liveList';
+
+import { keptById, liveQuery } from './liveQuery';
 
 export const OFFICE_PLANS = 'office_plans';
 
@@ -21,23 +23,16 @@ export class OfficePlansDatasource {
    * only, and the next one reads every document again.
    */
   watchPlans(from: string, to: string): Observable<Delivery<readonly OfficePlan[]>> {
-    const query: QuerySpec = {
-      collection: OFFICE_PLANS,
-      filters: [
-        { field: 'date', op: '>=', value: from },
-        { field: 'date', op: '<=', value: to },
-      ],
-    };
-    return keepListening(
-      () =>
-        new Observable<Delivery<readonly OfficePlan[]>>((subscriber) => {
-          const take = planTaker();
-          return this.db.onSnapshot(
-            query,
-            (result) => subscriber.next(Delivery.attempt(() => take(result))),
-            (error) => subscriber.error(error),
-          );
-        }),
+    return liveQuery(
+      this.db,
+      {
+        collection: OFFICE_PLANS,
+        filters: [
+          { field: 'date', op: '>=', value: from },
+          { field: 'date', op: '<=', value: to },
+        ],
+      },
+      keptById((doc) => OfficePlanFireStoreConverter.fromFirestore(doc)),
     );
   }
 
@@ -49,27 +44,4 @@ export class OfficePlansDatasource {
   deletePlan(documentId: string): Promise<void> {
     return this.db.deleteDoc(OFFICE_PLANS, documentId);
   }
-}
-
-/** One listener's plans by document id, kept from delivery to delivery. */
-function planTaker(): (result: QuerySnapshot) => readonly OfficePlan[] {
-  let plans: Map<string, OfficePlan> | null = null;
-  return (result) => {
-    const current = plans;
-    // Forgotten until this delivery is fully taken in: after a failure the next one starts over.
-    plans = null;
-    let next: Map<string, OfficePlan>;
-    if (current === null) {
-      next = new Map();
-      for (const doc of result.docs) next.set(doc.id, OfficePlanFireStoreConverter.fromFirestore(doc));
-    } else {
-      next = current;
-      for (const change of result.docChanges()) {
-        if (change.type === 'removed') next.delete(change.doc.id);
-        else next.set(change.doc.id, OfficePlanFireStoreConverter.fromFirestore(change.doc));
-      }
-    }
-    plans = next;
-    return Object.freeze([...next.values()]);
-  };
 }

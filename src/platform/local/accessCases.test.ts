@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 
 import { appSettings } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 
 import {
   ACCESS_CASES,
@@ -191,7 +191,7 @@ describe('the local office judges the user signed in to its app', () => {
 
   it('ends a listener refused at its start with the refusal, before any result, and keeps no listener', async () => {
     const office = installLocalOffice();
-    const stream = new FirestoreDatasource(office.documentStore).getCurrentPresenceStream();
+    const stream = new PresenceDatasource(office.documentStore).getCurrentPresenceView();
     // The refusal arrives as a failed delivery; the stream itself waits to listen again.
     const first = await firstValueFrom(stream);
     expect(!first.ok && isPermissionDenied(first.error)).toBe(true);

@@ -1,7 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 
 import { appSettings, OFFICE_HOLIDAYS, OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
+import { UserEventsDatasource } from '@/datasource/firestore/UserEventsDatasource';
 import { GENERAL_CHANNEL } from '@/fcm/fcmController';
 import { GeolocationStatus } from '@/geofencing/geoStatus';
 import { ProviderContainer } from '@/providers';
@@ -41,12 +42,12 @@ import { documentRequestAllowed } from './accessPolicy';
 import { DEMO_ACCOUNTS } from './LocalGoogleAccounts';
 import { MemoryStorage } from './LocalKeyValueStore';
 import { LocalOffice } from './LocalOffice';
-import { values } from '@test-support/deliveries';
+import { presenceLists, values } from '@test-support/deliveries';
 
 const HOUR = 3_600_000;
 
 async function presenceList(): Promise<readonly { email: string; presence: Presence }[]> {
-  const list = await firstValueFrom(values(new FirestoreDatasource().getCurrentPresenceStream()));
+  const list = await firstValueFrom(values(presenceLists(new PresenceDatasource().getCurrentPresenceView())));
   return list.map((record) => ({ email: record.userEmail, presence: record.presence }));
 }
 
@@ -112,7 +113,7 @@ describe('the demo office', () => {
   });
 
   it('has upcoming events, one of them today, and none of the past ones listed', async () => {
-    const events = await firstValueFrom(values(new FirestoreDatasource().getNextUserEvents()));
+    const events = await firstValueFrom(values(new UserEventsDatasource().getNextUserEvents()));
     const models = events.map((event) => new UserEventModel({ eventResponse: event, isOwnEvent: false }));
     expect(models.filter((event) => event.eventIsToday)).toHaveLength(1);
     const startOfToday = Timestamp.fromDate(new Date(2026, 11, 22));
@@ -280,7 +281,7 @@ describe('the demo documents written after the app has started', () => {
   }
 
   const atHome = () =>
-    new FirestoreDatasource().setUserPresence(
+    new PresenceDatasource().setUserPresence(
       new UserPresenceModel({
         userName: 'Niccolò Fabbri',
         userEmail: ME,

@@ -1,5 +1,5 @@
 import { appSettings } from '@/config';
-import { FirestoreDatasource } from '@/datasource/firestore/FirestoreDatasource';
+import { FruitDatasource } from '@/datasource/firestore/FruitDatasource';
 import { StorageDatasource } from '@/datasource/storage/StorageDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { ProviderContainer } from '@/providers';
@@ -86,7 +86,7 @@ describe('AdminFruitController', () => {
     await signInAs(office, 'giulia.ricci@velnor.it');
     await makeAdministrator(office, 'giulia.ricci@velnor.it');
     repository = new RecordingFruitRepository(
-      new FirestoreDatasource(office.documentStore),
+      new FruitDatasource(office.documentStore),
       new StorageDatasource(office.fileStorage),
     );
   });

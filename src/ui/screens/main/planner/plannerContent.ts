@@ -1,5 +1,6 @@
 import { PlanChoice, type OfficePlan } from '@/model/OfficePlan';
 import type { PlanningWindow } from '@/utils/officeDays';
+import { compareNames, matchesNeedle, narrows, ownFirstByName, searchNeedle } from '@/utils/people';
 import { recordMethods } from '@/utils/records';
 
 // What the planner derives from one delivery of the window's plans, apart from its controller so that the
@@ -31,30 +32,18 @@ export class PlanDay {
 
 /** The plans of one day that say "In ufficio", the user's own first, then by name in code-unit order. */
 export function dayList(office: readonly OfficePlan[], query: string, myEmail: string | null): OfficePlan[] {
-  const wanted = query.trim().toUpperCase();
-  let mine: OfficePlan | null = null;
-  const others: OfficePlan[] = [];
-  for (const plan of office) {
-    if (
-      wanted !== '' &&
-      !plan.userName.toUpperCase().includes(wanted) &&
-      !plan.userEmail.toUpperCase().includes(wanted)
-    ) {
-      continue;
-    }
-    // One plan per person and day: at most one is the user's.
-    if (mine === null && plan.userEmail === myEmail) mine = plan;
-    else others.push(plan);
-  }
-  others.sort(byName);
-  if (mine !== null) others.unshift(mine);
-  return others;
+  const wanted = searchNeedle(query);
+  const found =
+    wanted === ''
+      ? office
+      : office.filter((plan) =>
+          matchesNeedle(plan.userName.toUpperCase(), plan.userEmail.toUpperCase(), wanted),
+        );
+  return ownFirstByName(found, myEmail);
 }
 
 function byName(a: OfficePlan, b: OfficePlan): number {
-  const x = a.userName;
-  const y = b.userName;
-  return x < y ? -1 : x > y ? 1 : 0;
+  return compareNames(a.userName, b.userName);
 }
 
 /** Each date's "In ufficio" plans, and the user's own plan of each date. */
@@ -142,22 +131,15 @@ export class DaySearch {
 
   /** As `dayList`: the matching plans, the user's own first, then by name in code-unit order. */
   list(query: string, myEmail: string | null): OfficePlan[] {
-    const wanted = query.toUpperCase();
-    const result: OfficePlan[] = [];
-    let mine: OfficePlan | null = null;
-    const take = (plan: OfficePlan) => {
-      if (mine === null && plan.userEmail === myEmail) mine = plan;
-      else result.push(plan);
-    };
-    if (wanted === '') {
-      this.sorted.forEach(take);
-    } else {
+    const wanted = searchNeedle(query);
+    let found: readonly OfficePlan[] = this.sorted;
+    if (wanted !== '') {
       const matches = this.matching(wanted);
-      for (const i of matches) take(this.sorted[i]);
+      found = matches.map((i) => this.sorted[i]);
       this.last = { wanted, matches };
     }
-    if (mine !== null) result.unshift(mine);
-    return result;
+    // Sorted already: only the user's own plan moves.
+    return ownFirstByName(found, myEmail);
   }
 
   private matching(wanted: string): readonly number[] {
@@ -166,10 +148,9 @@ export class DaySearch {
       emails: this.sorted.map((plan) => plan.userEmail.toUpperCase()),
     };
     const { names, emails } = this.upper;
-    const matches = (i: number) => names[i].includes(wanted) || emails[i].includes(wanted);
-    // Whatever contains the longer query contains the shorter one: only the last matches can match.
+    const matches = (i: number) => matchesNeedle(names[i], emails[i], wanted);
     const last = this.last;
-    if (last !== null && wanted.includes(last.wanted)) return last.matches.filter(matches);
+    if (last !== null && narrows(wanted, last.wanted)) return last.matches.filter(matches);
     const found: number[] = [];
     for (let i = 0; i < this.sorted.length; i++) if (matches(i)) found.push(i);
     return found;

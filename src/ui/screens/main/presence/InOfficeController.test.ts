@@ -1,7 +1,8 @@
-import { firstValueFrom } from 'rxjs';
-
 import { OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource, KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/FirestoreDatasource';
+import { presenceDatasourceProvider } from '@/datasource/datasourceProviders';
+import { CurrentPresence } from '@/datasource/firestore/CurrentPresence';
+import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
+import { KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/zoneView';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';
@@ -16,7 +17,6 @@ import {
   ownEntryFirst,
   type InOfficeController,
 } from './InOfficeController';
-import { values } from '@test-support/deliveries';
 import {
   MY_EMAIL,
   seedPresence,
@@ -26,6 +26,33 @@ import {
 } from '@test-support/fixtures/inOffice';
 import { flushMicrotasks } from '@test-support/flush';
 import { signInAs } from '@test-support/office';
+
+/** What a new listener of the zone lists first, every document converted anew; no listener is made. */
+async function listedAnew(
+  office: LocalOffice,
+  onlyAvailable: boolean,
+  query: string,
+): Promise<readonly UserPresenceModel[]> {
+  const result = await office.documentStore.getDocs({
+    collection: 'users_presence',
+    filters: [{ field: 'zoneId', op: '==', value: OFFICE_ZONE_ID }],
+  });
+  const current = new CurrentPresence();
+  current.apply(result.docs.map((doc) => ({ type: 'added' as const, doc })));
+  return current.list(onlyAvailable, query);
+}
+
+/** Containers of one test that share the zone's data source, as screens of one process do. */
+function sharedDatasource(office: () => LocalOffice) {
+  let shared: PresenceDatasource | null = null;
+  afterEach(() => {
+    shared = null;
+  });
+  return () => {
+    shared ??= new PresenceDatasource(office().documentStore, office().authentication);
+    return new ProviderContainer({ overrides: [[presenceDatasourceProvider, shared]] });
+  };
+}
 
 describe('InOfficeController', () => {
   const office = useSignedInOffice();
@@ -203,7 +230,8 @@ describe('InOfficeController', () => {
   });
 
   describe('filters in memory over one live list', () => {
-    const QUERIES = ['', 'r', 'ro', 'ROS', 'rossi', 'velnor', '@', 'ext', 'zzz', 'à', ' '];
+    // Typed on, then taken back letter by letter ("ross", "r"), then another search.
+    const QUERIES = ['', 'r', 'ro', 'ROS', 'rossi', 'ross', 'r', 'velnor', '@', 'ext', 'zzz', 'à', ' '];
 
     beforeEach(async () => {
       const seeds = [
@@ -228,11 +256,7 @@ describe('InOfficeController', () => {
 
     /** The list a new stream with these filters gives, as the controller showed it before. */
     async function streamList(showOnlyPresents: boolean, query: string): Promise<readonly string[]> {
-      const stream = new FirestoreDatasource(office().documentStore).getCurrentPresenceStream(
-        showOnlyPresents,
-        query,
-      );
-      const list = await firstValueFrom(values(stream));
+      const list = await listedAnew(office(), showOnlyPresents, query);
       return ownEntryFirst(list, MY_EMAIL).map((record) => `${record.userName} <${record.userEmail}>`);
     }
 
@@ -245,8 +269,8 @@ describe('InOfficeController', () => {
         expect(listen).toHaveBeenCalledTimes(1);
         for (const [i, query] of QUERIES.entries()) {
           await controller.setFilterQuery(query);
-          // The controller's one listener, and one of each comparison stream made so far.
-          expect(listen).toHaveBeenCalledTimes(1 + i);
+          // The controller's one listener; the comparison reads once, without listening.
+          expect([i, listen.mock.calls.length]).toEqual([i, 1]);
           const state = controller.state;
           if (state.kind !== 'content') throw new Error(`Expected content, got ${state}`);
           expect(state.filters).toEqual(new Filters({ showOnlyPresents, query }));
@@ -270,8 +294,7 @@ describe('InOfficeController', () => {
         const expected = await streamList(showOnlyPresents, 'ro');
         expect(shownNames(controller)).toEqual(expected.map((entry) => entry.split(' <')[0]));
       }
-      // Only the three comparison streams listened.
-      expect(listen).toHaveBeenCalledTimes(3);
+      expect(listen).not.toHaveBeenCalled();
       listen.mockRestore();
     });
 
@@ -441,13 +464,14 @@ describe('InOfficeController', () => {
 describe('InOfficeController, several at once', () => {
   const office = useSignedInOffice();
   const containers: ProviderContainer[] = [];
+  const newContainer = sharedDatasource(office);
 
   afterEach(() => {
     containers.splice(0).forEach((container) => container.dispose());
   });
 
   async function open(): Promise<{ controller: InOfficeController; release: () => void }> {
-    const container = new ProviderContainer();
+    const container = newContainer();
     containers.push(container);
     const release = container.listen(inOfficeControllerProvider);
     const controller = container.read(inOfficeControllerProvider);
@@ -563,6 +587,7 @@ describe('InOfficeController, several at once', () => {
 describe('InOfficeController, opened again while the zone is kept', () => {
   const office = useSignedInOffice();
   const containers: ProviderContainer[] = [];
+  const newContainer = sharedDatasource(office);
 
   afterEach(() => {
     containers.splice(0).forEach((container) => container.dispose());
@@ -570,7 +595,7 @@ describe('InOfficeController, opened again while the zone is kept', () => {
 
   /** A controller watched in a container of its own; its state is read without waiting for anything. */
   function open(): { controller: InOfficeController; release: () => void } {
-    const container = new ProviderContainer();
+    const container = newContainer();
     containers.push(container);
     const release = container.listen(inOfficeControllerProvider);
     return { controller: container.read(inOfficeControllerProvider), release };
@@ -612,10 +637,7 @@ describe('InOfficeController, opened again while the zone is kept', () => {
     jest.advanceTimersByTime(1_000);
     await change(office());
     await flushMicrotasks();
-    const fresh = new FirestoreDatasource(office().documentStore);
-    const expected = (await firstValueFrom(values(fresh.getCurrentPresenceStream(false, '')))).map((record) =>
-      record.toString(),
-    );
+    const expected = (await listedAnew(office(), false, '')).map((record) => record.toString());
 
     expect(before.kind === 'content' && before.userPresence.map((record) => record.toString())).not.toEqual(
       expected,

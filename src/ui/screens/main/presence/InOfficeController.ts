@@ -4,6 +4,7 @@ import type { PresenceView } from '@/repository/UserPresenceRepository';
 import { sessionProvider, userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { LiveList } from '@/utils/liveList';
+import { ownFirstByName } from '@/utils/people';
 import { makeState, type StateVariant } from '@/utils/states';
 import { startOfTodayChanges } from '@/utils/today';
 
@@ -64,29 +65,12 @@ export const InOfficeState = Object.freeze({
     makeState(TYPE, 'failure', { error, consumed }),
 });
 
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** The user's own entry first, then everyone else by name in code-unit order (upper case first). */
 export function ownEntryFirst(
   list: readonly UserPresenceModel[],
   myEmail: string | null,
 ): UserPresenceModel[] {
-  const mine: UserPresenceModel[] = [];
-  const others: UserPresenceModel[] = [];
-  for (const record of list) (myEmail !== null && record.userEmail === myEmail ? mine : others).push(record);
-  // The stream's lists come sorted by name already; a stable sort would leave them as they are.
-  return [...byName(mine), ...byName(others)];
-}
-
-function byName(records: UserPresenceModel[]): UserPresenceModel[] {
-  for (let i = 1; i < records.length; i++) {
-    if (compareCodeUnits(records[i - 1].userName, records[i].userName) > 0) {
-      return records.sort((a, b) => compareCodeUnits(a.userName, b.userName));
-    }
-  }
-  return records;
+  return ownFirstByName(list, myEmail);
 }
 
 /**
@@ -96,23 +80,14 @@ function byName(records: UserPresenceModel[]): UserPresenceModel[] {
 export class InOfficeController extends StateNotifier<InOfficeState> {
   private filters = new Filters({ showOnlyPresents: false, query: '' });
   private view: PresenceView | null = null;
-  /** Whether a list is due for the deliveries of this turn; the last delivery decides what is shown. */
-  private listDue = false;
-  private lastDeliveryOk = false;
+  // The store's writes of one turn come as one delivery already (the data source batches them).
   private readonly live = new LiveList<PresenceView>((delivery) => {
-    this.lastDeliveryOk = delivery.ok;
     if (!delivery.ok) {
       this.state = InOfficeState.failure(failureText(delivery.error), false);
       return;
     }
     this.view = delivery.value;
-    // Many writes at once come as many deliveries in one turn: one list for all of them, after the last.
-    if (this.listDue) return;
-    this.listDue = true;
-    void Promise.resolve().then(() => {
-      this.listDue = false;
-      if (this.lastDeliveryOk && this.view !== null && this.mounted) this.show(this.view);
-    });
+    if (this.mounted) this.show(delivery.value);
   });
 
   constructor(private readonly ref: Ref) {

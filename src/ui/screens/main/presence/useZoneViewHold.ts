@@ -3,9 +3,8 @@ import { AppState } from 'react-native';
 
 import { useContainer } from '@/providers';
 import { whenIdle } from '@/ui/frame';
+import type { HoldHost } from '@/repository/UserPresenceRepository';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
-
-import { holdZoneView, type HoldHost } from './zoneViewHold';
 
 const appHost: HoldHost = {
   whenIdle,
@@ -20,12 +19,11 @@ const appHost: HoldHost = {
   },
 };
 
-/** The hold for as long as the signed-in frame is on screen. */
+/** The zone's view held for as long as the signed-in frame is on screen. */
 export function useZoneViewHold(): void {
   const container = useContainer();
   useEffect(
-    () =>
-      holdZoneView(() => container.read(userPresenceRepositoryProvider).getCurrentPresenceView(), appHost),
+    () => container.read(userPresenceRepositoryProvider).holdCurrentPresenceView(appHost),
     [container],
   );
 }

@@ -1,9 +1,9 @@
 import { OFFICE_ZONE_ID } from '@/config';
-import { FirestoreDatasource, KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/FirestoreDatasource';
-import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
 import type { Delivery } from '@/utils/liveList';
 
-import { holdZoneView, type HoldHost } from './zoneViewHold';
+import type { PresenceView } from './CurrentPresence';
+import { PresenceDatasource } from './PresenceDatasource';
+import { holdZoneView, KEPT_PRESENCE_VIEW_MS, type HoldHost } from './zoneView';
 import { seedPresence, useSignedInOffice } from '@test-support/fixtures/inOffice';
 import { flushMicrotasks } from '@test-support/flush';
 
@@ -35,7 +35,11 @@ function testHost(startInForeground = true) {
 
 describe('holdZoneView', () => {
   const office = useSignedInOffice();
-  const view = () => new FirestoreDatasource(office().documentStore).getCurrentPresenceView();
+  let datasource: PresenceDatasource;
+  beforeEach(() => {
+    datasource = new PresenceDatasource(office().documentStore);
+  });
+  const view = () => datasource.getCurrentPresenceView();
   const listeners = () => office().documentStore.listenerCount();
 
   /** What a list opened now is handed while subscribing, before any store delivery could arrive. */

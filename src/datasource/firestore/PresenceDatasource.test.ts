@@ -3,26 +3,18 @@ import type { Observable, Subscription } from 'rxjs';
 import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
 import { Timestamp, type DocumentData } from '@/platform/ports';
-import { FcmTokenRequest } from '@/model/FcmTokenRequest';
-import { FruitResponse } from '@/model/Fruit';
-import { UserEventRequest } from '@/model/UserEvent';
-import {
-  EventSource,
-  UserPresenceFireStoreConverter,
-  UserPresenceModel,
-} from '@/model/UserPresenceModel';
+import { EventSource, UserPresenceFireStoreConverter, UserPresenceModel } from '@/model/UserPresenceModel';
 
 import type { Delivery } from '@/utils/liveList';
-import { clockMoved } from '@/utils/today';
 
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
 import type { PresenceView } from './CurrentPresence';
-import { MAX_DEVICES_PER_PERSON, MAX_EVENTS_PER_PERSON } from '@/writeLimits';
 
-import { EventLimitError, FirestoreDatasource } from './FirestoreDatasource';
+import { PresenceDatasource } from './PresenceDatasource';
+import { KEPT_PRESENCE_VIEW_MS } from './zoneView';
 import { flushMicrotasks as flush } from '@test-support/flush';
-import { foregroundAgain } from '@test-support/appState';
+import { presenceLists } from '@test-support/deliveries';
 
 const ZONE = 'VELNOR-VICENZA';
 // Tuesday 4 March 2025, 08:30 in Rome.
@@ -31,7 +23,7 @@ const NOW_SECONDS = NOW.getTime() / 1000;
 
 let store: LocalDocumentStore;
 let crashReporter: LocalCrashReporter;
-let datasource: FirestoreDatasource;
+let datasource: PresenceDatasource;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -39,7 +31,7 @@ beforeEach(() => {
   store = new LocalDocumentStore();
   crashReporter = new LocalCrashReporter();
   installTestPlatform({ documentStore: store, crashReporter });
-  datasource = new FirestoreDatasource(store);
+  datasource = new PresenceDatasource(store);
 });
 
 afterEach(() => {
@@ -85,6 +77,10 @@ async function writeAll(...records: UserPresenceModel[]): Promise<void> {
 }
 
 const emails = (list: readonly UserPresenceModel[]) => list.map((r) => r.userEmail);
+
+/** The zone's view of `datasource`, each delivery listed at once with these filters. */
+const lists = (onlyAvailable?: boolean, query = '') =>
+  presenceLists(datasource.getCurrentPresenceView(), onlyAvailable, query);
 
 describe('presence writes', () => {
   it('keeps one enter and one exit document per user, each new one replacing the last', async () => {
@@ -210,21 +206,21 @@ describe('current presence of everybody', () => {
     ['both filters together', true, 'example', ['luca@', 'zeno@']],
     ['a query that matches nobody', undefined, 'xyz', []],
   ])('%s', async (_case, onlyAvailable, query, expected) => {
-    const seen = collect(datasource.getCurrentPresenceStream(onlyAvailable, query));
+    const seen = collect(lists(onlyAvailable, query));
     await flush();
     expect(seen.values).toHaveLength(1);
     expect(emails(seen.values[0]).map((e) => e.split('@')[0] + '@')).toEqual(expected);
   });
 
   it('keeps the exit record of a user who is out', async () => {
-    const seen = collect(datasource.getCurrentPresenceStream());
+    const seen = collect(lists());
     await flush();
     const anna = seen.values[0].find((r) => r.userEmail === 'anna@example.com');
     expect(anna?.inside).toBe(false);
   });
 
   it('emits a new list on every change', async () => {
-    const seen = collect(datasource.getCurrentPresenceStream(true, ''));
+    const seen = collect(lists(true, ''));
     await flush();
     await datasource.setUserPresence(presence('anna@example.com', true, 0, { userName: 'anna bianchi' }));
     await datasource.setUserPresence(presence('zeno@example.com', false, 0, { userName: 'Zeno Verdi' }));
@@ -237,7 +233,7 @@ describe('current presence of everybody', () => {
   });
 
   it('fails only the delivery with a document without "eventSource", and keeps its listener', async () => {
-    const seen = collect(datasource.getCurrentPresenceStream());
+    const seen = collect(lists());
     await flush();
     const badRecord = presence('bad@example.com', true, 1, { userName: 'Bad' });
     const bad: DocumentData = UserPresenceFireStoreConverter.toFirestoreDoc(badRecord);
@@ -252,6 +248,7 @@ describe('current presence of everybody', () => {
         UserPresenceFireStoreConverter.toFirestoreDoc(lucaOut),
       );
     });
+    await flush();
     expect(seen.values).toHaveLength(1);
     expect(String(seen.errors[0])).toContain(
       'Field "eventSource" is missing in users_presence/bad@example.com_VELNOR-VICENZA_ENTER',
@@ -259,6 +256,7 @@ describe('current presence of everybody', () => {
     expect(store.listenerCount()).toBe(1);
 
     await datasource.setUserPresence(badRecord);
+    await flush();
     expect(seen.order).toEqual(['value', 'failure', 'value']);
     const list = seen.values[1];
     expect(emails(list)).toEqual([
@@ -273,6 +271,7 @@ describe('current presence of everybody', () => {
 
     // From there on only the changes are taken in again.
     await datasource.setUserPresence(presence('zeno@example.com', false, 0, { userName: 'Zeno Verdi' }));
+    await flush();
     expect(seen.values[2].find((r) => r.userEmail === 'zeno@example.com')?.inside).toBe(false);
     expect(seen.values[2]).toHaveLength(5);
   });
@@ -281,24 +280,28 @@ describe('current presence of everybody', () => {
     await datasource.setUserPresence(
       presence('old@example.com', true, 5, { userName: 'Old', eventSource: null }),
     );
-    const seen = collect(datasource.getCurrentPresenceStream(false, 'old'));
+    const seen = collect(lists(false, 'old'));
     await flush();
     expect(seen.values[0].map((r) => r.eventSource)).toEqual([null]);
   });
 
-  it('opens one store listener per subscription and closes it on unsubscribe', async () => {
-    const stream = datasource.getCurrentPresenceStream();
-    const first = collect(stream);
-    const second = collect(stream);
-    expect(store.listenerCount()).toBe(2);
+  it('shares one store listener among its subscribers and keeps it a while after the last', async () => {
+    const first = collect(lists());
+    const second = collect(lists(true, ''));
+    await flush();
+    expect(store.listenerCount()).toBe(1);
+    expect(emails(second.values[0])).toEqual(['luca@example.com', 'zeno@example.com']);
     first.subscription.unsubscribe();
     second.subscription.unsubscribe();
+    jest.advanceTimersByTime(KEPT_PRESENCE_VIEW_MS - 1);
+    expect(store.listenerCount()).toBe(1);
+    jest.advanceTimersByTime(1);
     expect(store.listenerCount()).toBe(0);
   });
 
   it('delivers the end of its store listener as a failure and listens again after a pause', async () => {
     const failure = new Error('permission-denied');
-    const seen = collect(datasource.getCurrentPresenceStream());
+    const seen = collect(lists());
     await flush();
     store.failListeners(failure);
     await flush();
@@ -323,11 +326,12 @@ describe('current presence of everybody', () => {
     expect(emails(seen.values[2])).toContain('new@example.com');
     expect(seen.ended()).toBe(false);
     seen.subscription.unsubscribe();
+    jest.advanceTimersByTime(KEPT_PRESENCE_VIEW_MS);
     expect(store.listenerCount()).toBe(0);
   });
 
   it('cancels a pending new listen when unsubscribed during the pause', async () => {
-    const seen = collect(datasource.getCurrentPresenceStream());
+    const seen = collect(lists());
     await flush();
     store.failListeners(new Error('unavailable'));
     await flush();
@@ -342,8 +346,16 @@ describe('current presence of everybody', () => {
     const listed = (view: PresenceView, onlyAvailable = false, query = '') =>
       emails(view.list(onlyAvailable, query));
 
-    it('lists with any filters what a stream with those filters lists', async () => {
+    it('lists with any filters what a new listener lists, after changes taken in one at a time', async () => {
       const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      await datasource.setUserPresence(presence('nadia@example.com', true, 5, { userName: 'Nadia Rossi' }));
+      await datasource.setUserPresence(presence('zeno@example.com', false, 0, { userName: 'Zeno Verdi' }));
+      await store.deleteDoc('users_presence', presence('anna@example.com', false, 0).documentId);
+      await datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Bianchi' }));
+      await flush();
+      expect(seen.values).toHaveLength(5);
+      const fresh = collect(new PresenceDatasource(store).getCurrentPresenceView());
       await flush();
       for (const [onlyAvailable, query] of [
         [false, ''],
@@ -351,11 +363,12 @@ describe('current presence of everybody', () => {
         [false, 'r'],
         [true, 'EXAMPLE'],
       ] as const) {
-        const stream = collect(datasource.getCurrentPresenceStream(onlyAvailable, query));
-        await flush();
-        expect(listed(seen.values[0], onlyAvailable, query)).toEqual(emails(stream.values[0]));
-        stream.subscription.unsubscribe();
+        const shown = (view: PresenceView) => view.list(onlyAvailable, query).map((r) => r.toString());
+        expect(shown(seen.values[4])).toEqual(shown(fresh.values[0]));
       }
+      // Anna's enter document is still there: her older record is the latest now.
+      expect(seen.values[4].list(false, 'anna').map((r) => r.inside)).toEqual([true]);
+      fresh.subscription.unsubscribe();
     });
 
     it('takes the writes of one turn in together: one delivery, after the last', async () => {
@@ -408,6 +421,75 @@ describe('current presence of everybody', () => {
       expect(listed(seen.values[1])).not.toContain('piero@example.com');
     });
 
+    it.each<[string, (luca: UserPresenceModel, nadia: UserPresenceModel) => Promise<unknown>[], string[]]>([
+      [
+        'a document there before, changed and then deleted',
+        (luca) => [
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Rossi' })),
+          store.deleteDoc('users_presence', luca.documentId),
+        ],
+        [],
+      ],
+      [
+        'a document there before, deleted',
+        (luca) => [store.deleteDoc('users_presence', luca.documentId)],
+        [],
+      ],
+      [
+        'a document there before, deleted and written again',
+        (luca) => [
+          store.deleteDoc('users_presence', luca.documentId),
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Neri' })),
+        ],
+        ['Luca Neri'],
+      ],
+      [
+        'a document there before, changed, deleted and written again',
+        (luca) => [
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Bianchi' })),
+          store.deleteDoc('users_presence', luca.documentId),
+          datasource.setUserPresence(presence('luca@example.com', true, 0, { userName: 'Luca Neri' })),
+        ],
+        ['Luca Neri'],
+      ],
+      [
+        'a new document written and then deleted',
+        (_luca, nadia) => [
+          datasource.setUserPresence(nadia),
+          store.deleteDoc('users_presence', nadia.documentId),
+        ],
+        ['Luca Rossi'],
+      ],
+      [
+        'a new document written twice',
+        (_luca, nadia) => [
+          datasource.setUserPresence(nadia),
+          datasource.setUserPresence(presence('nadia@example.com', true, 1, { userName: 'Nadia Rossi' })),
+        ],
+        ['Luca Rossi', 'Nadia Rossi'],
+      ],
+    ])('lists what a new listener lists after a turn with %s', async (_case, turn, expected) => {
+      const seen = collect(datasource.getCurrentPresenceView());
+      await flush();
+      const luca = presence('luca@example.com', true, 120, { userName: 'Luca Rossi' });
+      const nadia = presence('nadia@example.com', true, 5, { userName: 'Nadia Blu' });
+      await Promise.all(turn(luca, nadia));
+      await flush();
+      // One delivery for the whole turn.
+      expect(seen.values).toHaveLength(2);
+      const lucaAndNadia = seen.values[1]
+        .list(false, '')
+        .map((r) => r.userName)
+        .filter((name) => /^(Luca|Nadia) /.test(name));
+      expect(lucaAndNadia).toEqual(expected);
+      const fresh = collect(new PresenceDatasource(store).getCurrentPresenceView());
+      await flush();
+      expect(seen.values[1].list(false, '').map((r) => r.toString())).toEqual(
+        fresh.values[0].list(false, '').map((r) => r.toString()),
+      );
+      fresh.subscription.unsubscribe();
+    });
+
     it('fails a turn whose last delivery fails, and lists again from every document after it', async () => {
       const seen = collect(datasource.getCurrentPresenceView());
       await flush();
@@ -442,265 +524,5 @@ describe('current presence of everybody', () => {
       expect(seen.order).toEqual(['value', 'value', 'failure']);
       expect(listed(seen.values[1], true)).toContain('anna@example.com');
     });
-  });
-});
-
-describe('user events', () => {
-  const event = (date: Date, overrides: Partial<ConstructorParameters<typeof UserEventRequest>[0]> = {}) =>
-    new UserEventRequest({
-      name: 'Anna',
-      email: 'anna@example.com',
-      eventType: 'Compleanno',
-      foodType: 'Dolce',
-      dateTimeStamp: Timestamp.fromDate(date),
-      notificationSent: false,
-      ...overrides,
-    });
-
-  it("adds documents under the author's first free numbered id, with the request's fields", async () => {
-    await datasource.addUserEvent(event(new Date(2025, 2, 5, 10, 0)));
-    const docs = (await store.getDocs({ collection: 'user_events' })).docs;
-    expect(docs.map((d) => d.id)).toEqual(['anna@example.com_1']);
-    expect(docs[0].data()).toEqual({
-      name: 'Anna',
-      email: 'anna@example.com',
-      event_type: 'Compleanno',
-      food_type: 'Dolce',
-      date: Timestamp.fromDate(new Date(2025, 2, 5, 10, 0)),
-      notification_sent: false,
-      expireAt: Timestamp.fromDate(new Date(2025, 2, 7, 10, 0)),
-    });
-    // A deleted event frees its id for the next one; another author's ids are his own.
-    await datasource.addUserEvent(event(new Date(2025, 2, 6, 10, 0)));
-    await datasource.removeUserEvent('anna@example.com_1');
-    await datasource.addUserEvent(event(new Date(2025, 2, 7, 10, 0)));
-    await store.setDoc('user_events', 'bruno@example.com_1', { email: 'bruno@example.com' });
-    const ids = (await store.getDocs({ collection: 'user_events' })).docs.map((d) => d.id);
-    expect(ids).toEqual(['anna@example.com_1', 'anna@example.com_2', 'bruno@example.com_1']);
-  });
-
-  it('refuses, in Italian and writing nothing, a twenty-first event of one author', async () => {
-    for (let i = 0; i < MAX_EVENTS_PER_PERSON; i++)
-      await datasource.addUserEvent(event(new Date(2025, 2, 5)));
-    const before = store.exportState();
-    const refusal = datasource.addUserEvent(event(new Date(2025, 2, 5)));
-    await expect(refusal).rejects.toBeInstanceOf(EventLimitError);
-    await expect(refusal).rejects.toThrow(
-      'Hai già 20 eventi in programma: eliminane uno per poterne aggiungere un altro.',
-    );
-    expect(store.exportState()).toBe(before);
-  });
-
-  it('lists events from local midnight on, by date then id', async () => {
-    await datasource.addUserEvent(event(new Date(2025, 2, 6, 9, 0), { eventType: 'later' }));
-    await datasource.addUserEvent(event(new Date(2025, 2, 4, 0, 0), { eventType: 'midnight' }));
-    await datasource.addUserEvent(event(new Date(2025, 2, 3, 23, 59), { eventType: 'a minute before' }));
-    await datasource.addUserEvent(event(new Date(2025, 2, 4, 18, 0), { eventType: 'tonight' }));
-    const seen = collect(datasource.getNextUserEvents());
-    await flush();
-    expect(seen.values[0].map((e) => e.eventType)).toEqual(['midnight', 'tonight', 'later']);
-  });
-
-  describe('a stream kept open follows the date', () => {
-    const tuesdayAndWednesday = async () => {
-      await datasource.addUserEvent(event(new Date(2025, 2, 4, 12, 0), { eventType: 'Tuesday' }));
-      await datasource.addUserEvent(event(new Date(2025, 2, 5, 9, 0), { eventType: 'Wednesday' }));
-    };
-
-    it('at midnight: yesterday leaves the list, on one listener', async () => {
-      await tuesdayAndWednesday();
-      const seen = collect(datasource.getNextUserEvents());
-      await flush();
-      jest.advanceTimersByTime(new Date(2025, 2, 5, 0, 0).getTime() - Date.now() - 1);
-      await flush();
-      expect(seen.values.map((list) => list.map((e) => e.eventType))).toEqual([['Tuesday', 'Wednesday']]);
-      jest.advanceTimersByTime(1);
-      await flush();
-      expect(seen.values.at(-1)?.map((e) => e.eventType)).toEqual(['Wednesday']);
-      expect(store.listenerCount()).toBe(1);
-    });
-
-    it.each([
-      [
-        'the clock is moved',
-        () => {
-          jest.setSystemTime(new Date(2025, 2, 5, 0, 30));
-          clockMoved();
-        },
-      ],
-      [
-        'the app comes back to the foreground',
-        () => {
-          jest.setSystemTime(new Date(2025, 2, 5, 0, 30));
-          foregroundAgain();
-        },
-      ],
-    ])('when %s', async (_, moveOn) => {
-      await tuesdayAndWednesday();
-      const seen = collect(datasource.getNextUserEvents());
-      await flush();
-      moveOn();
-      await flush();
-      expect(seen.values.at(-1)?.map((e) => e.eventType)).toEqual(['Wednesday']);
-    });
-
-    it('the same day again changes nothing', async () => {
-      await tuesdayAndWednesday();
-      const seen = collect(datasource.getNextUserEvents());
-      await flush();
-      jest.setSystemTime(new Date(2025, 2, 4, 23, 59));
-      clockMoved();
-      foregroundAgain();
-      await flush();
-      expect(seen.values).toHaveLength(1);
-    });
-  });
-
-  it('emits again when an event is removed, and removing a missing one is fine', async () => {
-    await datasource.addUserEvent(event(new Date(2025, 2, 5, 10, 0)));
-    const seen = collect(datasource.getNextUserEvents());
-    await flush();
-    const id = seen.values[0][0].id;
-    await datasource.removeUserEvent(id);
-    await expect(datasource.removeUserEvent(id)).resolves.toBeUndefined();
-    expect(seen.values.map((list) => list.length)).toEqual([1, 0]);
-  });
-
-  it('fails the stream on a document without "food_type"', async () => {
-    await store.setDoc('user_events', 'broken', {
-      name: 'Anna',
-      email: 'anna@example.com',
-      event_type: 'Compleanno',
-      date: Timestamp.fromDate(new Date(2025, 2, 5)),
-      notification_sent: false,
-    });
-    const seen = collect(datasource.getNextUserEvents());
-    await flush();
-    expect(seen.values).toEqual([]);
-    expect(String(seen.errors[0])).toContain('Field "food_type" is missing in user_events/broken');
-
-    // The listener stays: the mended document brings the list.
-    expect(store.listenerCount()).toBe(1);
-    await store.setDoc('user_events', 'broken', {
-      ...(await store.getDoc('user_events', 'broken')).data(),
-      food_type: 'Salato',
-    });
-    expect(seen.values.map((list) => list.map((e) => e.foodType))).toEqual([['Salato']]);
-  });
-});
-
-describe('push tokens', () => {
-  it('keeps one document per user and device, replaced at each upload', async () => {
-    const token = (email: string, device: string, value: string) =>
-      new FcmTokenRequest({ userEmail: email, appId: 'PLIMORA_APP_ANDROID', deviceId: device, token: value });
-    await datasource.setFcmToken(token('anna@example.com', 'dev-1', 't1'));
-    await datasource.setFcmToken(token('anna@example.com', 'dev-1', 't2'));
-    await datasource.setFcmToken(token('anna@example.com', 'dev-2', 't3'));
-    const docs = (await store.getDocs({ collection: 'fcm_tokens' })).docs;
-    expect(docs.map((d) => [d.id, d.data().token])).toEqual([
-      ['anna@example.com_dev-1', 't2'],
-      ['anna@example.com_dev-2', 't3'],
-    ]);
-    expect(docs[0].data()).toEqual({
-      userEmail: 'anna@example.com',
-      appId: 'PLIMORA_APP_ANDROID',
-      deviceId: 'dev-1',
-      token: 't2',
-    });
-    expect((await store.getDoc('fcm_devices', 'anna@example.com')).data()).toEqual({
-      deviceIds: ['dev-1', 'dev-2'],
-    });
-  });
-
-  it('lists at most ten devices, and the oldest gives way with its token document', async () => {
-    const token = (device: string) =>
-      new FcmTokenRequest({
-        userEmail: 'anna@example.com',
-        appId: 'PLIMORA_APP_ANDROID',
-        deviceId: device,
-        token: 't',
-      });
-    for (let i = 1; i <= MAX_DEVICES_PER_PERSON + 2; i++) await datasource.setFcmToken(token(`dev-${i}`));
-    const ids = (await store.getDocs({ collection: 'fcm_tokens' })).docs.map((d) => d.id);
-    const kept = Array.from({ length: MAX_DEVICES_PER_PERSON }, (_, i) => `dev-${i + 3}`);
-    expect(ids.sort()).toEqual(kept.map((d) => `anna@example.com_${d}`).sort());
-    expect((await store.getDoc('fcm_devices', 'anna@example.com')).data()).toEqual({ deviceIds: kept });
-  });
-});
-
-describe('fruit', () => {
-  const fruit = (docId: string, fruitName: string) =>
-    new FruitResponse({ docId, fruitName, fruitImg: `img_${docId}` });
-
-  beforeEach(async () => {
-    for (const [id, name] of [
-      ['pear', 'Pera'],
-      ['apple', 'Mela'],
-      ['kiwi', 'Kiwi'],
-    ]) {
-      await store.setDoc('fruits', id, { name, imgID: `img_${id}` });
-    }
-    await store.setDoc('available_fruits', 'apple', { name: 'Mela', imgID: 'img_apple' });
-  });
-
-  const available = async () =>
-    (await datasource.getAllAvailableFruits()).map((f) => [f.docId, f.fruitName, f.fruitImg]);
-
-  it('reads the catalogue and today’s fruit in the store’s order', async () => {
-    expect((await datasource.getAllFruits()).map((f) => f.docId)).toEqual(['apple', 'kiwi', 'pear']);
-    expect(await available()).toEqual([['apple', 'Mela', 'img_apple']]);
-  });
-
-  it('fails a read on a bad document', async () => {
-    await store.setDoc('fruits', 'broken', { name: 'Senza foto' });
-    await expect(datasource.getAllFruits()).rejects.toThrow('Field "imgID" is missing in fruits/broken');
-  });
-
-  it('replaces today’s fruit in one commit; a fruit already there keeps the new content', async () => {
-    const seen = collect(datasource.watchAllAvailableFruits());
-    await flush();
-    await datasource.setAvailableFruits([fruit('pear', 'Pera'), fruit('apple', 'Mela verde')]);
-    expect(await available()).toEqual([
-      ['apple', 'Mela verde', 'img_apple'],
-      ['pear', 'Pera', 'img_pear'],
-    ]);
-    expect(seen.values.map((list) => list.map((f) => f.docId))).toEqual([['apple'], ['apple', 'pear']]);
-  });
-
-  it('empties the collection for an empty list', async () => {
-    await datasource.setAvailableFruits([]);
-    expect(await available()).toEqual([]);
-  });
-
-  it('keeps a fruit that someone added between the read and the commit', async () => {
-    store.beforeNextTransactionCommit(() =>
-      store.setDoc('available_fruits', 'kiwi', { name: 'Kiwi', imgID: 'img_kiwi' }),
-    );
-    await datasource.setAvailableFruits([fruit('pear', 'Pera')]);
-    expect((await available()).map(([id]) => id)).toEqual(['kiwi', 'pear']);
-  });
-
-  it('changes nothing when the transaction fails', async () => {
-    const failure = new Error('aborted');
-    store.failNext('transaction', failure);
-    await expect(datasource.setAvailableFruits([fruit('pear', 'Pera')])).rejects.toBe(failure);
-    expect(await available()).toEqual([['apple', 'Mela', 'img_apple']]);
-  });
-});
-
-describe('administrators', () => {
-  it('is an administrator exactly when the document exists, even without fields', async () => {
-    await store.setDoc('admin_users', 'boss@example.com', {});
-    await expect(datasource.isUserAdmin('boss@example.com')).resolves.toBe(true);
-    await expect(datasource.isUserAdmin('anna@example.com')).resolves.toBe(false);
-  });
-});
-
-describe('construction', () => {
-  it('takes the document store of the platform by default', async () => {
-    await new FirestoreDatasource().setFcmToken(
-      new FcmTokenRequest({ userEmail: 'a@x.it', appId: 'PLIMORA_APP_ANDROID', deviceId: 'd', token: 't' }),
-    );
-    expect((await store.getDoc('fcm_tokens', 'a@x.it_d')).exists).toBe(true);
   });
 });
