@@ -140,7 +140,7 @@ export async function callback(
       timestampOf(detectedAt),
     );
   } catch (error) {
-    log.error('Unable to register the presence event from the background', error, stackOf(error));
+    log.error('Unable to register the presence event from the background', error);
   }
 }
 
@@ -165,9 +165,5 @@ function timestampOf(millis: number | undefined): Timestamp | undefined {
 // A missing component is logged once for the process, not at every stop request.
 function logRemovalError(error: unknown): void {
   if (isRegionComponentMissing(error)) noteRegionComponentMissing(error);
-  else log.error('Error removing previously registered geofence', error, stackOf(error));
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
+  else log.error('Error removing previously registered geofence', error);
 }

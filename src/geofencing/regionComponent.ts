@@ -43,7 +43,6 @@ export function noteRegionComponentMissing(error: MissingPluginError): void {
   log.error(
     'The region-monitoring component is missing in this build: automatic presence is unavailable',
     error,
-    error.stack,
   );
   recordNonFatalOnce(error, 'Region-monitoring component missing');
 }
@@ -83,7 +82,6 @@ function noteRegionComponentRefused(error: NativeCallRefusedError): void {
   log.error(
     `The region-monitoring component refused ${error.method}: automatic presence is not working`,
     error,
-    error.stack,
   );
   health.update({
     refusals: Object.freeze([...refusals.filter((r) => r.method !== error.method), error]),

@@ -59,7 +59,7 @@ export class AuthRepository {
         authentication.accessToken,
       );
     } catch (error) {
-      log.debug('Firebase auth failed, clearing google sign in', error);
+      log.debug('Firebase auth failed, clearing google sign in');
       await this.googleDatasource.signOut();
       await platform().authentication.signOut();
       throw error;
