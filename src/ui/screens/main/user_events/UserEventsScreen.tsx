@@ -7,7 +7,7 @@ import { useProvider, useWatch } from '@/providers';
 import type { UserEventModel } from '@/model/UserEvent';
 import { afterFrame } from '@/ui/frame';
 import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
-import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
+import { eventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useFailureSnackBar } from '@/ui/useFailureSnackBar';
 import { useReduceMotion } from '@/ui/useReduceMotion';
@@ -99,7 +99,7 @@ export function UserEventsScreen() {
               items={items}
               onRefresh={onRefresh}
               onOpen={(event) =>
-                navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) })
+                navigation.push('EventDetailsRoute', eventDetailsRouteArgs(event))
               }
             />
           )}
