@@ -270,6 +270,17 @@ describe('route guards', () => {
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });
 
+  it('signed in, the address of a gone event says so, and "Torna agli eventi" opens the events tab', async () => {
+    await signInAs(office, COLLEAGUE);
+    await startApp('user_events/detail?id=gone');
+    await runFor(1000);
+    expect(screen.getByText('Evento non trovato')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Torna agli eventi' }));
+    await runFor(500);
+    expect(screen.getByRole('tab', { name: 'Eventi' })).toBeSelected();
+  });
+
   it('signed in, "/user_events/insert_events" shows the form, and "Chiudi" goes to the main screen', async () => {
     await signInAs(office, COLLEAGUE);
     await startApp('user_events/insert_events');

@@ -128,6 +128,8 @@ describe('EventDetailsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Torna agli eventi' }));
     await advanceDrawing(50);
     expect(screen.getByText('route:MainRoute')).toBeOnTheScreen();
+    // On its events tab.
+    expect(screen.getByText(`params:${JSON.stringify({ screen: 'UserEventsRoute' })}`)).toBeOnTheScreen();
     expect(screen.queryByText('Evento non trovato')).not.toBeOnTheScreen();
   });
 
