@@ -12,7 +12,7 @@ interface FailureVariant {
 }
 
 /** A controller whose failures are shown once: it marks a failure consumed when asked. */
-export type FailureShowing<S> = StateNotifier<S> & { consumeFailure(): void };
+type FailureShowing<S> = StateNotifier<S> & { consumeFailure(): void };
 
 function isUnconsumedFailure(state: { readonly kind: string }): state is FailureVariant {
   return state.kind === 'failure' && (state as Partial<FailureVariant>).consumed === false;

@@ -1,5 +1,5 @@
 /** What a listener answers is not looked at (a caller of `snapshot` may wait for it). */
-export type Listener<T> = (value: T) => unknown;
+type Listener<T> = (value: T) => unknown;
 
 /**
  * A set of listeners. Each round of `notify` calls the listeners held when it starts, in the order they were

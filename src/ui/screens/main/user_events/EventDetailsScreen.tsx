@@ -116,7 +116,7 @@ export function EventDetailsScreen({ id }: EventDetailsScreenProps) {
 }
 
 /** The card of one event: the food picture, the day, who celebrates and what. */
-export function EventCard({ event }: { event: UserEventModel }) {
+function EventCard({ event }: { event: UserEventModel }) {
   const response = event.eventResponse;
   const date = new Date(response.dateTimeStamp.toMillis());
   const picture = isSavoury(response.foodType) ? Assets.images.icSaltyBig : Assets.images.icSweetBig;
