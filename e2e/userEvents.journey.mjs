@@ -1,8 +1,24 @@
 // The colleagues' celebrations in the preview: add an event for today, see it with the confetti and
 // "OGGI!!" on the events tab and on the dashboard, open its details and delete it.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 import { signInToPreview } from './support.mjs';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core on the page as it is now, one line each. */
+async function blockingViolations(page) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  });
+}
 
 const OCCASION = 'Festa per i miei trentacinque anni';
 const ENTRY = `Apri l'evento: OGGI!! ${OCCASION}, Giulia Ricci`;
@@ -84,6 +100,24 @@ export const journeys = {
     await entry.waitFor();
     assert.equal(await confetti(page).count(), 0, 'the confetti does not play again');
 
+    // The details page keeps its event across a reload: the address holds the event's id.
+    await entry.click();
+    await page.getByRole('heading', { name: 'DETTAGLIO EVENTO' }).waitFor();
+    const detailsUrl = new URL(page.url());
+    assert.equal(detailsUrl.pathname, '/user_events/detail');
+    assert.ok(detailsUrl.searchParams.get('id'), `the address names the event: ${detailsUrl}`);
+    await page.reload();
+    await page.getByRole('heading', { name: 'DETTAGLIO EVENTO' }).waitFor({ timeout: 30_000 });
+    await page.getByText('festeggia', { exact: true }).waitFor({ timeout: 10_000 });
+    assert.ok(await page.getByText(OCCASION).last().isVisible(), 'the reloaded page shows the same event');
+    await shot('details-after-reload');
+    assert.deepEqual(await blockingViolations(page), [], 'the reloaded details page passes axe-core');
+    await page.getByRole('button', { name: 'Chiudi' }).last().click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
+    await openEventsTab(page);
+    await entry.waitFor();
+    await confetti(page).waitFor({ state: 'hidden', timeout: 15_000 });
+
     // Delete after the confirmation.
     // Delete sits beside the entry in the same card, not inside the entry's button.
     await entry.locator('..').getByRole('button', { name: 'Elimina evento' }).click();
@@ -98,6 +132,14 @@ export const journeys = {
       .first()
       .waitFor();
     await shot('deleted');
+
+    // The address of a deleted event says so, and leads back to the events.
+    await page.goto(detailsUrl.href);
+    await page.getByText('Evento non trovato').waitFor({ timeout: 30_000 });
+    await shot('details-gone');
+    assert.deepEqual(await blockingViolations(page), [], 'the page of a gone event passes axe-core');
+    await page.getByRole('button', { name: 'Torna agli eventi' }).click();
+    await page.getByRole('heading', { name: 'PROSSIMI EVENTI DA FESTEGGIARE' }).last().waitFor();
 
     // Narrow screens put the day above the occasion.
     await page.setViewportSize({ width: 339, height: 860 });

@@ -50,7 +50,6 @@ async function runMain(container: ProviderContainer): Promise<void> {
     log.error(
       'Remote config fetch failed at start-up, going on with the defaults',
       configFailure,
-      configFailure instanceof Error ? configFailure.stack : undefined,
     );
   }
 

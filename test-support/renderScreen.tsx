@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
@@ -47,10 +47,16 @@ export function TestProviders({
   );
 }
 
-/** A stand-in for every route the screen under test may open: it shows the route's name. */
+/** A stand-in for every route the screen under test may open: it shows the route's name, and its params. */
 function placeholder(name: AppRouteName): ComponentType {
   return function RoutePlaceholder() {
-    return <Text>{`route:${name}`}</Text>;
+    const route = useRoute();
+    return (
+      <>
+        <Text>{`route:${name}`}</Text>
+        {route.params !== undefined ? <Text>{`params:${JSON.stringify(route.params)}`}</Text> : null}
+      </>
+    );
   };
 }
 

@@ -106,7 +106,6 @@ async function handleBackgroundCall(call: MethodCall): Promise<ChannelValue> {
     log.error(
       `Rejected ${call.method}: ${String(error)}`,
       error,
-      error instanceof Error ? error.stack : undefined,
     );
     throw error;
   }

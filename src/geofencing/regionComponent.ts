@@ -46,7 +46,6 @@ export class RegionComponent extends StateNotifier<RegionComponentHealth> {
     log.error(
       'The region-monitoring component is missing in this build: automatic presence is unavailable',
       error,
-      error.stack,
     );
     recordNonFatalOnce(error, 'Region-monitoring component missing');
   }
@@ -113,7 +112,6 @@ export class RegionComponent extends StateNotifier<RegionComponentHealth> {
     log.error(
       `The region-monitoring component refused ${error.method}: automatic presence is not working`,
       error,
-      error.stack,
     );
     this.update({
       refusals: Object.freeze([...refusals.filter((r) => r.method !== error.method), error]),

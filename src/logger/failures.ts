@@ -5,9 +5,7 @@ import {
   type CrashReporter,
 } from '@/platform/ports';
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
+import { stackOf } from './log';
 
 /** Records an error that reached no handler as a fatal crash report. */
 export function recordFatalTo(reporter: CrashReporter, error: unknown, details?: string): void {

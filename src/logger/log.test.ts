@@ -2,11 +2,31 @@ import { LocalCrashReporter } from '@/platform/local/LocalCrashReporter';
 import { LocalMethodChannels } from '@/platform/local/LocalMethodChannels';
 import { LocalRemoteConfig } from '@/platform/local/LocalRemoteConfig';
 import { LocalShipbook } from '@/platform/local/LocalShipbook';
-import { log } from '@/logger/log';
+import { log, stackFrames } from '@/logger/log';
 import { Logger } from '@/logger/setup';
 
 import { installTestPlatform } from '@test-support/platform';
 import { flushMicrotasks as settle } from '@test-support/flush';
+
+/** An error whose stack text is exactly `stack`, as a runtime would have written it. */
+function withStack(stack: string): Error {
+  const error = new Error('token=SECRET-4711');
+  error.stack = stack;
+  return error;
+}
+
+function withoutStack(): Error {
+  const error = new Error('token=SECRET-4711');
+  delete error.stack;
+  return error;
+}
+
+/** Fails two calls deep, so that its stack names frames the log call does not have. */
+function failingSave(): Error {
+  return (function writeDocument() {
+    return new Error('token=SECRET-4711');
+  })();
+}
 
 describe('log through Logger.init', () => {
   let crashReporter: LocalCrashReporter;
@@ -60,9 +80,9 @@ describe('log through Logger.init', () => {
     expect(rest).toEqual([]);
   });
 
-  it('writes a given stack trace after a debug record too', () => {
+  it("writes the error's stack trace after a debug record too", () => {
     Logger.init();
-    log.debug('with trace', undefined, '    at somewhere (x.ts:1:1)');
+    log.debug('with trace', withStack('    at somewhere (x.ts:1:1)'));
     expect(crashReporter.lines()).toEqual([
       '🐛 09:05:07.003 DEBUG    Plimora - with trace',
       '    at somewhere (x.ts:1:1)',
@@ -91,10 +111,10 @@ describe('log through Logger.init', () => {
       'save@http://localhost/b.js:1:2\n@http://localhost/b.js:3:4',
       'save@http://localhost/b.js:1:2\n@http://localhost/b.js:3:4',
     ],
-  ])('writes only the frames of a given stack trace: %s', (_name, stack, frames) => {
+  ])("writes only the frames of the error's stack trace: %s", (_name, stack, frames) => {
     Logger.init();
-    log.debug('with trace', undefined, stack);
-    log.error('failed', undefined, stack);
+    log.debug('with trace', withStack(stack));
+    log.error('failed', withStack(stack));
     const lines = crashReporter.lines();
     expect(lines).toEqual([
       '🐛 09:05:07.003 DEBUG    Plimora - with trace',
@@ -105,15 +125,45 @@ describe('log through Logger.init', () => {
     expect(lines.join('\n')).not.toContain('SECRET-4711');
   });
 
-  it('writes the trace of the log call when the given one holds no frame', () => {
+  it("writes the trace of the log call when the error's holds no frame", () => {
     Logger.init();
-    log.debug('nothing to add', undefined, 'Error: token=SECRET-4711');
-    log.error('failed', undefined, 'Error: token=SECRET-4711');
+    log.debug('nothing to add', withStack('Error: token=SECRET-4711'));
+    log.error('failed', withStack('Error: token=SECRET-4711'));
     const [debugLine, errorLine, trace, ...rest] = crashReporter.lines();
     expect(debugLine).toBe('🐛 09:05:07.003 DEBUG    Plimora - nothing to add');
     expect(errorLine).toBe('‼️ 09:05:07.003 ERROR    Plimora - failed');
     expect(trace).toMatch(/^\s+at /);
     expect(trace).toContain('log.test.ts');
+    expect(rest).toEqual([]);
+  });
+
+  it('takes the stack trace from the error, not from the log call', () => {
+    Logger.init();
+    const error = failingSave();
+    log.error('Save failed', error);
+    const [line, trace, ...rest] = crashReporter.lines();
+    expect(line).toBe('‼️ 09:05:07.003 ERROR    Plimora - Save failed');
+    expect(trace).toBe(stackFrames(error.stack ?? ''));
+    expect(trace.split('\n')[0]).toMatch(/writeDocument/);
+    expect(trace).toMatch(/failingSave/);
+    expect(rest).toEqual([]);
+  });
+
+  it.each([
+    ['a string', 'token=SECRET-4711'],
+    ['an object with a stack of its own', { stack: '    at forged (x.ts:1:1)' }],
+    ['an error without a stack', withoutStack()],
+    ['nothing', undefined],
+  ])('with %s: no trace after a debug record, the log call\'s after an error record', (_name, thrown) => {
+    Logger.init();
+    log.debug('not an error', thrown);
+    log.error('failed', thrown);
+    const [debugLine, errorLine, trace, ...rest] = crashReporter.lines();
+    expect(debugLine).toBe('🐛 09:05:07.003 DEBUG    Plimora - not an error');
+    expect(errorLine).toBe('‼️ 09:05:07.003 ERROR    Plimora - failed');
+    expect(trace).toMatch(/^\s+at /);
+    expect(trace).toContain('log.test.ts');
+    expect(trace).not.toContain('forged');
     expect(rest).toEqual([]);
   });
 
@@ -123,7 +173,7 @@ describe('log through Logger.init', () => {
     Logger.init();
     const error = new Error('token=SECRET-4711');
     log.error('Write failed', error);
-    log.error('Write failed again', error, error.stack);
+    log.error('Write failed again', 'token=SECRET-4711');
     await settle();
     const everything = [...crashReporter.lines(), ...shipbook.lines().map((l) => l.line)];
     expect(shipbook.lines()).toHaveLength(4);

@@ -52,6 +52,11 @@ export function stackFrames(stack: string): string {
   return first < 0 ? '' : lines.slice(first).join('\n');
 }
 
+/** The stack an error carries, as the runtime wrote it; none for a thrown value that is not an `Error`. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
+}
+
 function currentStack(): string {
   // Without the logger's own frames (this function and `emit`).
   return stackFrames(new Error().stack ?? '')
@@ -60,10 +65,10 @@ function currentStack(): string {
     .join('\n');
 }
 
-function emit(level: LogLevel, message: string, stackTrace?: string): void {
+function emit(level: LogLevel, message: string, error: unknown): void {
   if (level.priority < rootThreshold) return;
-  const given = stackTrace === undefined ? '' : stackFrames(stackTrace);
-  // A given trace without any frame says nothing but the error: an error record then shows the log call.
+  const given = stackFrames(stackOf(error) ?? '');
+  // An error without any frame says nothing but itself: an error record then shows the log call.
   const trace = given !== '' ? given : level.priority >= STACK_TRACE_PRIORITY ? currentStack() : undefined;
   const record: LogRecord = {
     level,
@@ -75,13 +80,16 @@ function emit(level: LogLevel, message: string, stackTrace?: string): void {
   rootPrinter?.onLog(record);
 }
 
-/** The app's one global logger. */
+/**
+ * The app's one global logger. A record takes the frames of the error's stack, never the error's text: a
+ * message that should name the error says so itself.
+ */
 export const log = Object.freeze({
-  debug(message: string, _error?: unknown, stackTrace?: string): void {
-    emit(Level.debug, message, stackTrace);
+  debug(message: string, error?: unknown): void {
+    emit(Level.debug, message, error);
   },
-  error(message: string, _error?: unknown, stackTrace?: string): void {
-    emit(Level.error, message, stackTrace);
+  error(message: string, error?: unknown): void {
+    emit(Level.error, message, error);
   },
   name: LOGGER_NAME,
 });

@@ -1,9 +1,11 @@
+import { Listeners } from '@/utils/listeners';
+
 export type Listener<S> = (state: S) => void;
 
 /** Holds one state value and tells its listeners about every change of it. */
 export class StateNotifier<S> {
   private current: S;
-  private readonly listeners = new Set<Listener<S>>();
+  private readonly listeners = new Listeners<S>();
   private disposed = false;
 
   constructor(initial: S) {
@@ -17,7 +19,7 @@ export class StateNotifier<S> {
   protected set state(next: S) {
     if (this.disposed || Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.notify(next);
   }
 
   get mounted(): boolean {
@@ -25,8 +27,7 @@ export class StateNotifier<S> {
   }
 
   addListener(listener: Listener<S>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {

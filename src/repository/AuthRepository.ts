@@ -53,7 +53,7 @@ export class AuthRepository {
         authentication.accessToken,
       );
     } catch (error) {
-      log.debug('Firebase auth failed, clearing google sign in', error);
+      log.debug('Firebase auth failed, clearing google sign in');
       await this.googleDatasource.signOut();
       await this.session.signOut();
       throw error;

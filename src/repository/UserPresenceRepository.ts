@@ -100,7 +100,6 @@ export class UserPresenceRepository {
         log.error(
           'Unable to store the last presence locally',
           error,
-          error instanceof Error ? error.stack : undefined,
         );
       });
     await this.presenceDatasource.setUserPresence(record);

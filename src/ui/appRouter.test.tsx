@@ -6,6 +6,7 @@ import { createAppContainer } from '@/appContainer';
 import { MyApp } from '@/PlimoraApp';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 
+import { seedEvent } from '@test-support/fixtures/userEvents';
 import { installLocalOffice, makeAdministrator, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { APP_LINKING, redirect } from './appRouter';
 
@@ -96,6 +97,19 @@ describe('route paths', () => {
       state = route.state as typeof state;
     }
     expect(opened.slice(-names.length)).toEqual(names);
+  });
+
+  it.each([
+    ['an id of letters', 'aB3xYz'],
+    ['an id that needs escaping', 'a b&c=d'],
+  ])("puts the event's id in the details address and reads it back: %s", (_, id) => {
+    const path = getPathFromState(
+      { routes: [{ name: 'EventDetailsRoute', params: { id } }] },
+      APP_LINKING.config,
+    );
+    expect(path.startsWith('/user_events/detail?id=')).toBe(true);
+    const state = stateOf(path) as { routes: { name: string; params?: object }[] };
+    expect(state.routes.at(-1)).toMatchObject({ name: 'EventDetailsRoute', params: { id } });
   });
 
   it('shows each tab under "main" in the address', () => {
@@ -253,6 +267,31 @@ describe('route guards', () => {
     expect(screen.getByRole('tab', { name: tab })).toBeSelected();
     // The login screen below did its silent sign-in: the push token is listened for.
     expect(office.messaging.tokenListenerCount()).toBe(1);
+  });
+
+  it('signed in, a reload of an event\'s details shows the event again, and "Chiudi" goes to the main screen', async () => {
+    const id = await seedEvent(office, { date: new Date(2026, 11, 25, 10, 0), eventType: 'Laurea' });
+    await signInAs(office, COLLEAGUE);
+    await startApp(`user_events/detail?id=${id}`);
+    await runFor(1000);
+    expect(screen.getByText('DETTAGLIO EVENTO')).toBeTruthy();
+    expect(screen.getByText('Laurea')).toBeTruthy();
+    expect(screen.getByText('Friday 25/12/2026')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    await runFor(500);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('signed in, the address of a gone event says so, and "Torna agli eventi" opens the events tab', async () => {
+    await signInAs(office, COLLEAGUE);
+    await startApp('user_events/detail?id=gone');
+    await runFor(1000);
+    expect(screen.getByText('Evento non trovato')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Torna agli eventi' }));
+    await runFor(500);
+    expect(screen.getByRole('tab', { name: 'Eventi' })).toBeSelected();
   });
 
   it('signed in, "/user_events/insert_events" shows the form, and "Chiudi" goes to the main screen', async () => {

@@ -1,22 +1,11 @@
-import {
-  getStateFromPath as defaultGetStateFromPath,
-  useNavigation,
-  type LinkingOptions,
-  type NavigationProp,
-} from '@react-navigation/native';
+import { getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { View } from 'react-native';
 
 import { log } from '@/logger/log';
 import { whenIdle } from '@/ui/frame';
 
-import {
-  EventDetailsRouteArgs,
-  ROUTE_PATHS,
-  type AppRouteName,
-  type AppStackParamList,
-} from '@/ui/navigation/routes';
+import { ROUTE_PATHS, type AppRouteName, type AppStackParamList } from '@/ui/navigation/routes';
 import { guardedPage, type RouteAccess } from '@/ui/navigation/routeGuards';
 import { LoginScreen } from '@/ui/screens/login/LoginScreen';
 import { BlankPage, RetryView } from '@/ui/widget/RetryView';
@@ -130,11 +119,8 @@ export const APP_LINKING: LinkingOptions<AppStackParamList> = {
         },
       },
       InsertEventRoute: ROUTE_PATHS.InsertEventRoute,
-      EventDetailsRoute: {
-        path: ROUTE_PATHS.EventDetailsRoute,
-        // The event lives in memory only: it never goes into the address ("undefined" is left out).
-        stringify: { args: () => 'undefined' },
-      },
+      // The event's id goes into the address as "?id=…", so a reload opens the same event.
+      EventDetailsRoute: ROUTE_PATHS.EventDetailsRoute,
       InOfficeConfigRoute: ROUTE_PATHS.InOfficeConfigRoute,
       // A sibling of "main", not its child: it covers the whole main screen, bottom bar included.
       AdminRoute: ROUTE_PATHS.AdminRoute,
@@ -150,19 +136,6 @@ export const APP_LINKING: LinkingOptions<AppStackParamList> = {
   },
 };
 
-/**
- * Opened without its event (a typed or reloaded address): there is nothing to show, so leave the page
- * instead of building it.
- */
-function MissingEventDetails() {
-  const navigation = useNavigation<NavigationProp<AppStackParamList>>();
-  useEffect(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: 'LoginRoute' }] });
-  }, [navigation]);
-  return <View />;
-}
-
 /* eslint-disable @typescript-eslint/no-require-imports -- required when first shown */
 type AdminFruitModule = typeof import('@/ui/screens/main/admin/AdminFruitScreen');
 type AdminModule = typeof import('@/ui/screens/main/admin/AdminScreen');
@@ -173,9 +146,9 @@ function loadEventDetailsPage(): ComponentType<PageProps<'EventDetailsRoute'>> {
   const { EventDetailsScreen } =
     require('@/ui/screens/main/user_events/EventDetailsScreen') as EventDetailsModule;
   return function EventDetailsPage({ route }: PageProps<'EventDetailsRoute'>) {
-    const args: unknown = route.params?.args;
-    if (!(args instanceof EventDetailsRouteArgs)) return <MissingEventDetails />;
-    return <EventDetailsScreen event={args.event} />;
+    // A typed address may lack the id: that is an event not found, said as such.
+    const id: unknown = route.params?.id;
+    return <EventDetailsScreen id={typeof id === 'string' ? id : ''} />;
   };
 }
 

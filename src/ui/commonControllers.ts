@@ -78,13 +78,9 @@ async function releaseStep(what: string, step: () => Promise<void>): Promise<voi
   try {
     await step();
   } catch (error) {
-    log.error(`${what} failed at sign-out: ${textOf(error)}`, error, stackOf(error));
+    log.error(`${what} failed at sign-out: ${textOf(error)}`, error);
     recordNonFatalOnce(error, `${what} at sign-out`);
   }
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 // Auto-dispose: the next main screen after a re-login starts from a fresh `initial`, never from a

@@ -39,7 +39,7 @@ export class PresenceDatasource {
     } catch (error) {
       const reason = 'Unable to update user presence with model ' + textOf(document);
       const stack = error instanceof Error ? error.stack : undefined;
-      log.error(reason, error, stack);
+      log.error(reason, error);
       try {
         await platform().crashReporter.recordError(error, stack, { reason, fatal: false });
       } catch {

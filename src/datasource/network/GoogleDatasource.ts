@@ -73,10 +73,6 @@ export const MAX_CALENDAR_RETRIES = 3;
 export const CALENDAR_REQUEST_TIMEOUT_MS = 15_000;
 const USER_AGENT = 'plimora-calendar-client/1.0 (gzip)';
 
-function errorStack(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** The API's "error" object, if the body has one. */
 function apiError(status: number, body: string): CalendarApiError {
   try {
@@ -204,7 +200,7 @@ export class GoogleDatasource {
         this.storeSession(silent, await silent.authHeaders());
         return silent;
       } catch (error) {
-        log.debug('Silent sign in failed, will try signin', error, errorStack(error));
+        log.debug('Silent sign in failed, will try signin', error);
       }
     }
     const account = await this.googleSignIn.signIn();
@@ -256,13 +252,12 @@ export class GoogleDatasource {
         // A new sign-in cannot help a network that does not answer, and each retry would wait as long again.
         const timedOut = error instanceof HttpTimeoutError;
         if ((refused && error.status !== 401) || timedOut || triesCounter >= MAX_CALENDAR_RETRIES) {
-          log.error('Error doing request', error, errorStack(error));
+          log.error('Error doing request', error);
           throw error;
         }
         log.error(
           `Error doing request, triesCounter is ${triesCounter}, will retry`,
           error,
-          errorStack(error),
         );
         await this.signIn();
         triesCounter++;

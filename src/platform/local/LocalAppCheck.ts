@@ -1,3 +1,5 @@
+import { Listeners } from '@/utils/listeners';
+
 /**
  * App Check of the local office: the phone's attestation (Play Integrity on a real phone) and the tokens it
  * earns. The app's code never sees it, as on Android, where the SDK adds the token to every Firebase request
@@ -7,7 +9,7 @@ export class LocalAppCheck {
   private attested = true;
   private token = newAppCheckToken();
   private readonly issued = new Set<string>([this.token]);
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** The token the SDK attaches to the next request; none when the phone fails attestation. */
   tokenForRequest(): string | null {
@@ -32,12 +34,11 @@ export class LocalAppCheck {
       this.token = newAppCheckToken();
       this.issued.add(this.token);
     }
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   addChangeListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }
 

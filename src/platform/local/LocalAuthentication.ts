@@ -1,3 +1,5 @@
+import { Listeners } from '@/utils/listeners';
+
 import type { Authentication, AuthUser, Unsubscribe, UserCredential } from '../ports';
 import type { AuthClaims } from './accessPolicy';
 import type { LocalAccount, LocalGoogleAccounts } from './LocalGoogleAccounts';
@@ -65,7 +67,7 @@ function parseUser(text: string | null): SignedIn | null {
 export class LocalAuthentication implements Authentication {
   private user: AuthUser | null;
   private emailVerified = false;
-  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly listeners = new Listeners<AuthUser | null>();
   private readonly failures = new Map<AuthenticationOperation, Error>();
   private readonly backing: StorageLike | undefined;
   private readonly key: string;
@@ -135,7 +137,7 @@ export class LocalAuthentication implements Authentication {
 
   /** Like Firebase: the listener hears the current user soon after subscribing, then every change. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    this.listeners.add(listener);
+    const remove = this.listeners.add(listener);
     let active = true;
     // A promise job rather than queueMicrotask, which fake timers would hold back.
     void Promise.resolve().then(() => {
@@ -143,7 +145,7 @@ export class LocalAuthentication implements Authentication {
     });
     return () => {
       active = false;
-      this.listeners.delete(listener);
+      remove();
     };
   }
 
@@ -158,7 +160,7 @@ export class LocalAuthentication implements Authentication {
     this.emailVerified = emailVerified;
     if (user === null) this.backing?.removeItem(this.key);
     else this.backing?.setItem(this.key, JSON.stringify({ ...user, emailVerified }));
-    if (changed) for (const listener of [...this.listeners]) listener(user);
+    if (changed) this.listeners.notify(user);
   }
 
   private throwIfFailing(operation: AuthenticationOperation): void {

@@ -1,4 +1,5 @@
 import { whenBackgroundWorkDone } from '@/utils/backgroundWork';
+import { Listeners } from '@/utils/listeners';
 
 import type {
   AuthorizationStatus,
@@ -31,8 +32,6 @@ export interface LocalCloudMessagingOptions {
   readonly maxKeptFailures?: number;
 }
 
-type Listener<T> = (value: T) => unknown;
-
 /**
  * Firebase Cloud Messaging of the local office. The app's side is the port; the simulator's side sets the
  * permission the user would give, refreshes the token and delivers messages as the service would, to the
@@ -44,8 +43,8 @@ export class LocalCloudMessaging implements CloudMessaging {
   private presentation: { alert: boolean; badge: boolean; sound: boolean } | null = null;
   private token: string = newToken();
   private readonly topics = new Set<string>();
-  private readonly messageListeners = new Set<Listener<RemoteMessage>>();
-  private readonly tokenListeners = new Set<Listener<string>>();
+  private readonly messageListeners = new Listeners<RemoteMessage>();
+  private readonly tokenListeners = new Listeners<string>();
   private backgroundHandler: BackgroundMessageHandler | null = null;
   private readonly faults = new Map<FaultyMessagingCall, Error>();
   private failureList: MessagingFailure[] = [];
@@ -80,11 +79,7 @@ export class LocalCloudMessaging implements CloudMessaging {
 
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
     // A wrapper per subscription, so subscribing the same function twice gives two independent subscriptions.
-    const entry: Listener<RemoteMessage> = (message) => listener(message);
-    this.messageListeners.add(entry);
-    return () => {
-      this.messageListeners.delete(entry);
-    };
+    return this.messageListeners.add((message) => listener(message));
   }
 
   async getToken(): Promise<string | null> {
@@ -94,11 +89,8 @@ export class LocalCloudMessaging implements CloudMessaging {
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    const entry: Listener<string> = (token) => listener(token);
-    this.tokenListeners.add(entry);
-    return () => {
-      this.tokenListeners.delete(entry);
-    };
+    // As for messages: one subscription per call.
+    return this.tokenListeners.add((token) => listener(token));
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -205,14 +197,14 @@ export class LocalCloudMessaging implements CloudMessaging {
   }
 
   private async notifyAll<T>(
-    listeners: Set<Listener<T>>,
+    listeners: Listeners<T>,
     valueFor: () => T,
     where: MessagingFailure['where'],
     message?: RemoteMessage,
   ): Promise<void> {
     const pending: Promise<unknown>[] = [];
     const failed = (error: unknown) => this.report({ where, error, ...(message ? idOf(message) : {}) });
-    for (const listener of [...listeners]) {
+    for (const listener of listeners.snapshot()) {
       // One listener failing must not keep the others from their copy.
       try {
         const result = listener(valueFor());

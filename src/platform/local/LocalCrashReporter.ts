@@ -1,3 +1,4 @@
+import { Listeners } from '@/utils/listeners';
 import { nowMicros } from '@/utils/time';
 
 import type { CrashReporter } from '../ports';
@@ -48,7 +49,7 @@ export class LocalCrashReporter implements CrashReporter {
   private readonly limits: LocalCrashReporterLimits;
   private lineList: string[] = [];
   private errorList: RecordedError[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private collectionEnabled = true;
   private readonly persistence: LocalCrashReporterPersistence | undefined;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,10 +110,7 @@ export class LocalCrashReporter implements CrashReporter {
 
   /** Calls `listener` after every change; the returned function stops it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   clear(): void {
@@ -128,7 +126,7 @@ export class LocalCrashReporter implements CrashReporter {
         this.save();
       }, SAVE_DELAY_MS);
     }
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private restore({ storage, key }: LocalCrashReporterPersistence): void {

@@ -1,3 +1,5 @@
+import { Listeners } from '@/utils/listeners';
+
 import type { Intents } from '../ports';
 
 export interface LaunchedIntent {
@@ -13,14 +15,14 @@ export interface LaunchedIntent {
 export class LocalIntents implements Intents {
   private launchedList: readonly LaunchedIntent[] = Object.freeze([]);
   private readonly openedList: string[] = [];
-  private readonly listeners = new Set<(intent: LaunchedIntent) => void>();
+  private readonly listeners = new Listeners<LaunchedIntent>();
   private nextFailure: Error | null = null;
 
   async startActivity(action: string, data?: string): Promise<void> {
     this.throwIfFailing();
     const intent = Object.freeze({ action, ...(data !== undefined ? { data } : {}), at: Date.now() });
     this.launchedList = Object.freeze([...this.launchedList, intent].slice(-20));
-    for (const listener of [...this.listeners]) listener(intent);
+    this.listeners.notify(intent);
   }
 
   async openUrl(url: string): Promise<void> {
@@ -42,8 +44,7 @@ export class LocalIntents implements Intents {
   }
 
   addLaunchListener(listener: (intent: LaunchedIntent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Tests: the next launch fails with this error. */

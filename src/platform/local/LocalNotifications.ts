@@ -1,3 +1,4 @@
+import { Listeners } from '@/utils/listeners';
 import { nowMicros } from '@/utils/time';
 
 import type {
@@ -30,7 +31,7 @@ export class LocalNotifications implements LocalNotificationsPort {
   private readonly channels = new Map<string, AndroidNotificationChannel>();
   private settings: { androidDefaultIcon: string } | null = null;
   private shownList: readonly ShownNotification[] = Object.freeze([]);
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(options: LocalNotificationsOptions = {}) {
     this.android = options.android ?? true;
@@ -109,13 +110,10 @@ export class LocalNotifications implements LocalNotificationsPort {
 
   /** Calls `listener` after every change of the channels or the shade; the returned function stops it. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,3 +1,5 @@
+import { Listeners } from '@/utils/listeners';
+
 import type { ChannelValue, MethodCall } from '../ports';
 import type { LocalMethodChannels } from './LocalMethodChannels';
 
@@ -19,7 +21,7 @@ export class LocalShipbook {
   starts = 0;
   private startedAppId: string | null = null;
   private lineList: ShipbookLine[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly channels: LocalMethodChannels,
@@ -43,10 +45,7 @@ export class LocalShipbook {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   clear(): void {
@@ -83,7 +82,7 @@ export class LocalShipbook {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,3 +1,5 @@
+import { Listeners } from '@/utils/listeners';
+
 import type {
   AndroidPermission,
   Bluetooth,
@@ -12,12 +14,11 @@ import type {
  * into the next call of a method.
  */
 abstract class SimulatedService<Method extends string> {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly faults = new Map<Method, Error[]>();
 
   addChangeListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** The next call of `method` fails with `error`; several calls queue several failures. */
@@ -35,7 +36,7 @@ abstract class SimulatedService<Method extends string> {
   }
 
   protected changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,5 +1,6 @@
 import { OFFICE_BEACON_UUID } from '@/config';
 import { getCallbackFromHandle } from '@/platform/ports/callbackHandles';
+import { Listeners } from '@/utils/listeners';
 
 import type { ChannelValue, MethodCall } from '../ports';
 import { MissingPluginError, type LocalMethodChannels } from './LocalMethodChannels';
@@ -148,8 +149,8 @@ export class SimulatedGeofencingComponent {
   private readonly startEntryPoint: (handle: number) => boolean;
   private readonly state: StoredState;
   private readonly queue: PendingEvent[] = [];
-  private readonly changeListeners = new Set<() => void>();
-  private readonly deliveryListeners = new Set<(delivery: GeofenceDelivery) => void>();
+  private readonly changeListeners = new Listeners();
+  private readonly deliveryListeners = new Listeners<GeofenceDelivery>();
   private dispatcherReady = false;
   private installed = false;
   private readyWaiter: (() => void) | null = null;
@@ -286,13 +287,11 @@ export class SimulatedGeofencingComponent {
 
   /** Registrations, the phone's position or the dispatcher changed (the simulator panel redraws). */
   addChangeListener(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.changeListeners.add(listener);
   }
 
   addDeliveryListener(listener: (delivery: GeofenceDelivery) => void): () => void {
-    this.deliveryListeners.add(listener);
-    return () => this.deliveryListeners.delete(listener);
+    return this.deliveryListeners.add(listener);
   }
 
   private async onAppCall(call: MethodCall): Promise<ChannelValue> {
@@ -478,11 +477,11 @@ export class SimulatedGeofencingComponent {
       code: event.code,
       error,
     };
-    for (const listener of [...this.deliveryListeners]) listener(delivery);
+    this.deliveryListeners.notify(delivery);
   }
 
   private changed(): void {
     this.storage.setItem(STORAGE_KEY, JSON.stringify(this.state));
-    for (const listener of [...this.changeListeners]) listener();
+    this.changeListeners.notify();
   }
 }

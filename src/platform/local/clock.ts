@@ -5,6 +5,7 @@
  */
 
 import { clockMoved } from '@/utils/clockMoves';
+import { Listeners } from '@/utils/listeners';
 
 /** The part of the browser's storage the offset is kept in, so a reload stays at the shifted time. */
 export interface ClockStorage {
@@ -22,7 +23,7 @@ interface Installed {
 
 let installed: Installed | null = null;
 let offsetMs = 0;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function readOffset(storage: ClockStorage | undefined): number {
   const text = storage?.getItem(CLOCK_OFFSET_KEY) ?? null;
@@ -112,14 +113,11 @@ export function realNow(): number {
 
 /** Calls `listener` after every change of the offset; the returned function stops it. */
 export function addClockListener(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
   // Whatever shows "today" looks at the date again.
   clockMoved();
 }

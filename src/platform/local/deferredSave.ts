@@ -5,6 +5,8 @@
  */
 import { createStore, entries, promisifyRequest, type UseStore } from 'idb-keyval';
 
+import { Listeners } from '@/utils/listeners';
+
 import type { LocalDocumentStore, WrittenDocument } from './LocalDocumentStore';
 
 /** The time an idle callback may use (the browser's `IdleDeadline`). */
@@ -89,7 +91,7 @@ export class DeferredSave {
   private writing: Promise<void> | null = null;
   private failed: string | null = null;
   private complete = false;
-  private readonly statusListeners = new Set<() => void>();
+  private readonly statusListeners = new Listeners();
   private readonly settledWaiters: (() => void)[] = [];
   private onComplete: (() => void) | null = null;
   private store: LocalDocumentStore | null = null;
@@ -155,8 +157,7 @@ export class DeferredSave {
 
   /** Calls `listener` whenever `status()` may have changed; gives the unsubscribe. */
   onStatus(listener: () => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    return this.statusListeners.add(listener);
   }
 
   /** Settles once no transaction is under way (the next slice may still wait for idle time). */
@@ -234,7 +235,7 @@ export class DeferredSave {
   }
 
   private told(): void {
-    for (const listener of [...this.statusListeners]) listener();
+    this.statusListeners.notify();
     if (this.writing === null) {
       for (const resolve of this.settledWaiters.splice(0)) resolve();
     }

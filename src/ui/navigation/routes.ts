@@ -2,20 +2,16 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { UserEventModel } from '@/model/UserEvent';
 
-/** Arguments of the event details route. `key` is never set by the app. */
-export class EventDetailsRouteArgs {
-  readonly key: string | null;
-  readonly event: UserEventModel;
+/**
+ * Arguments of the event details route: the event's document id only, so that the address holds all the
+ * page needs and a reload shows the event again.
+ */
+export interface EventDetailsRouteArgs {
+  readonly id: string;
+}
 
-  constructor(args: { key?: string | null; event: UserEventModel }) {
-    this.key = args.key ?? null;
-    this.event = args.event;
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `EventDetailsRouteArgs{key: ${this.key ?? 'null'}, event: ${String(this.event)}}`;
-  }
+export function eventDetailsRouteArgs(event: UserEventModel): EventDetailsRouteArgs {
+  return { id: event.eventResponse.id };
 }
 
 /** The tabs of the main screen, in tab order. */
@@ -31,7 +27,7 @@ export type AppStackParamList = {
   LoginRoute: undefined;
   MainRoute: NavigatorScreenParams<MainTabParamList> | undefined;
   InsertEventRoute: undefined;
-  EventDetailsRoute: { args: EventDetailsRouteArgs };
+  EventDetailsRoute: EventDetailsRouteArgs;
   InOfficeConfigRoute: undefined;
   AdminRoute: undefined;
   AdminFruitRoute: undefined;

@@ -9,6 +9,8 @@ import React, {
 import { AccessibilityInfo, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { Listeners } from '@/utils/listeners';
+
 import { rememberFocus, trapDialogFocus } from './dialogFocus';
 
 export interface AppDialogProps {
@@ -113,16 +115,13 @@ function DialogBody({ active, onDismiss, accessibilityLabel, children }: DialogB
 /** How many dialogs are open, so that the app behind them can be hidden from TalkBack meanwhile. */
 const openDialogs = (() => {
   let count = 0;
-  const listeners = new Set<() => void>();
+  const listeners = new Listeners();
   return {
     change(by: number) {
       count += by;
-      listeners.forEach((listener) => listener());
+      listeners.notify();
     },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: (listener: () => void) => listeners.add(listener),
     get: () => count,
   };
 })();

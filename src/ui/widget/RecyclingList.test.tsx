@@ -84,16 +84,19 @@ describe('rowWindow and rowStep', () => {
     [30, 50, 100, 1],
     [400, 50, 1_000, 0],
   ])(
-    'keeps every visible row drawn (viewport %i, rows %i tall, %i rows, %f screens ahead)',
+    'keeps every visible row drawn, and the screens ahead above them (viewport %i, rows %i tall, %i rows, %f screens ahead)',
     (viewport, rowHeight, length, ahead) => {
       const step = rowStep(viewport, rowHeight, ahead);
       expect(step).toBeGreaterThanOrEqual(1);
       const visible = Math.ceil(viewport / rowHeight) + 1;
+      // Scrolling up must find rows already drawn above the top one, as far as the list goes.
+      const rowsAhead = Math.ceil(visible * ahead);
       const lastTop = Math.max(0, length - 1);
       for (let row = 0; row <= lastTop; row++) {
         const { first, end, slots } = rowWindow(row - (row % step), viewport, rowHeight, length, ahead);
         expect(first).toBeGreaterThanOrEqual(0);
         expect(first).toBeLessThanOrEqual(row);
+        expect(row - first).toBeGreaterThanOrEqual(Math.min(row, rowsAhead));
         expect(end).toBeGreaterThanOrEqual(Math.min(length, row + visible));
         expect(end - first).toBe(Math.min(length, slots));
       }

@@ -36,9 +36,9 @@ function openPrivacyPolicy(auth: AuthRepository): void {
   try {
     auth
       .openPrivacyPolicy()
-      .catch((error: unknown) => log.debug('Unable to open the privacy policy page', error));
-  } catch (error) {
-    log.debug('Unable to open the privacy policy page', error);
+      .catch(() => log.debug('Unable to open the privacy policy page'));
+  } catch {
+    log.debug('Unable to open the privacy policy page');
   }
 }
 

@@ -52,7 +52,7 @@ export function AdminScreen() {
       data = await admin.sendFruitNotification();
     } catch (error) {
       if (!isFunctionsError(error)) throw error;
-      log.error('Send fruit notification failed', error, error.stack);
+      log.error('Send fruit notification failed', error);
       if (mounted.current) snackBar.show('Errore: ' + error.message);
       return;
     }

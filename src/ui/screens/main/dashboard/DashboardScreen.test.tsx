@@ -168,7 +168,10 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('button', { name: 'Esci' })).toBeOnTheScreen();
   });
 
-  it.each(['Compleanno', 'Laurea'])('opens the details of the event %p', async (eventType) => {
+  it.each([
+    ['Compleanno', 'birthday'],
+    ['Laurea', 'degree'],
+  ])('opens the details of the event %p by its id', async (eventType, id) => {
     await signInAs(office, ME);
     await seedEvent(office, 'birthday', 'Giulia Ricci', 'Compleanno', 0);
     await seedEvent(office, 'degree', 'Niccolò Fabbri', 'Laurea', 2);
@@ -176,6 +179,8 @@ describe('DashboardScreen', () => {
     await screen.findByText('Laurea');
     fireEvent.press(eventEntry(eventType));
     expect(screen.getByText('route:EventDetailsRoute')).toBeOnTheScreen();
+    // Only the id: the address can hold it, so a reload opens the same event.
+    expect(screen.getByText(`params:${JSON.stringify({ id })}`)).toBeOnTheScreen();
   });
 
   it('deletes one’s own event only after confirmation, hiding the admin entry while it reloads', async () => {

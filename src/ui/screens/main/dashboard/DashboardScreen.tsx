@@ -1,8 +1,8 @@
-import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { useListenState, useProvider, useWatch } from '@/providers';
+import { useProvider, useWatch } from '@/providers';
 import type { FruitCard } from '@/repository/FruitRepository';
 import type { UserEventModel } from '@/model/UserEvent';
 import { CurrentUserPresence } from '@/ui/screens/main/presence/CurrentUserPresence';
@@ -11,7 +11,7 @@ import { afterFrame } from '@/ui/frame';
 import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
 import { useSignedInDisplayName } from '@/ui/useSignedInEmail';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
-import { useSnackBar } from '@/ui/snackBar';
+import { useFailureSnackBar } from '@/ui/useFailureSnackBar';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack22TextStyle, SemiBoldBlack22TextStyle } from '@/ui/styles/textStyles';
 import { EventItem, dayFormatter, weekdayFormatter, type EventItemProps } from '@/ui/widget/EventItem';
@@ -21,7 +21,7 @@ import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 
-import { dashboardControllerProvider, type DashboardState } from './DashboardController';
+import { dashboardControllerProvider } from './DashboardController';
 import { EventsList } from './EventsList';
 import { FruitsList } from './FruitsList';
 
@@ -32,22 +32,11 @@ export function DashboardScreen() {
   const state = useWatch(dashboardControllerProvider);
   const controller = useProvider(dashboardControllerProvider);
   const navigation = useAppNavigation();
-  const snackBar = useSnackBar();
   const { isNarrow } = useScreenWidth();
   const [pendingDeletion, setPendingDeletion] = useState<UserEventModel | null>(null);
 
   // Every unconsumed failure is shown once, also one that a reload replaced before it was drawn.
-  const showFailure = (next: DashboardState) => {
-    if (next.kind !== 'failure' || next.consumed) return;
-    controller.consumeFailure();
-    afterFrame(() => snackBar.show(next.error));
-  };
-  useListenState(dashboardControllerProvider, showFailure);
-  useEffect(() => {
-    showFailure(controller.state);
-    // Only the state found on arrival; later ones come through the listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  useFailureSnackBar(dashboardControllerProvider);
 
   let fruits: readonly FruitCard[] = [];
   let eventItems: ReactElement<EventItemProps>[] = [];

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
+import { eventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { eventEntryLabel, type EventItemProps } from '@/ui/widget/EventItem';
@@ -33,7 +33,7 @@ export function EventsList({ items }: EventsListProps) {
       renderItem={({ item }) => {
         const { event } = item.props;
         return React.cloneElement(item, {
-          onPress: () => navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) }),
+          onPress: () => navigation.push('EventDetailsRoute', eventDetailsRouteArgs(event)),
           accessibilityLabel: eventEntryLabel('Dettaglio evento', event),
           style: styles.entry,
         });

@@ -34,7 +34,7 @@ export function InOfficeConfigScreen() {
         (stored) => {
           if (!userChose.current) setDisabled(stored);
         },
-        (error: unknown) => log.error('Unable to read whether geofencing is disabled', error, stackOf(error)),
+        (error: unknown) => log.error('Unable to read whether geofencing is disabled', error),
       );
     });
   }, [repository]);
@@ -46,7 +46,7 @@ export function InOfficeConfigScreen() {
     repository
       .setGeofencingDisabled(!on)
       .catch((error: unknown) =>
-        log.error('Unable to store whether geofencing is disabled', error, stackOf(error)),
+        log.error('Unable to store whether geofencing is disabled', error),
       );
   };
 
@@ -80,10 +80,6 @@ export function InOfficeConfigScreen() {
       </SafeAreaView>
     </ImageBackground>
   );
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,10 @@ import type { MainTabParamList } from '@/ui/navigation/routes';
 import { AppColors } from '@/ui/styles/colors';
 
 import { expectOpenDialog, renderScreen, TestProviders } from '@test-support/renderScreen';
-import { InOfficeController } from '@/ui/screens/main/presence/InOfficeController';
+import {
+  InOfficeController,
+  inOfficeControllerProvider,
+} from '@/ui/screens/main/presence/InOfficeController';
 import { InOfficeScreen, PLANS_FAILED } from './InOfficeScreen';
 import {
   MY_EMAIL,
@@ -187,6 +190,26 @@ describe('InOfficeScreen', () => {
         expect(screen.queryByText(NO_MATCH)).toBeNull();
       },
     );
+
+    // The field shows the search in force whenever a new list comes, also one set without typing in it.
+    it.each([
+      ['a search set without typing', '', 'anna', ['anna@velnor.it']],
+      [
+        'a search emptied without typing',
+        'marco',
+        '',
+        [MY_EMAIL, 'anna@velnor.it', 'bruno@velnor.it', 'carla@velnor.it', 'm.bianchi@velnor.it'],
+      ],
+      ['a search replaced without typing', 'marco', 'bruno', ['bruno@velnor.it']],
+    ])('shows %s in the field', async (_, typed, set, shown) => {
+      const container = await show();
+      if (typed !== '') fireEvent.changeText(screen.getByLabelText('Filtra'), typed);
+      await settle();
+      await act(async () => container.read(inOfficeControllerProvider).setFilterQuery(set));
+      await settle();
+      expect(shownOrder()).toEqual(shown);
+      expect(screen.getByLabelText('Filtra').props.value).toBe(set);
+    });
 
     it('is one checkbox for "Presenti", with no control inside it', async () => {
       await show();

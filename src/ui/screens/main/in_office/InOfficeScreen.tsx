@@ -1,12 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useListenState, useProvider, useWatch } from '@/providers';
-import { afterFrame } from '@/ui/frame';
+import { useProvider, useWatch } from '@/providers';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
-import { useSnackBar } from '@/ui/snackBar';
+import { useFailureSnackBar } from '@/ui/useFailureSnackBar';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
@@ -17,7 +16,7 @@ import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
 import { InOfficeInfoDialog } from './InOfficeInfoDialog';
-import { officePlannerControllerProvider, type OfficePlannerState } from '@/ui/screens/main/planner/OfficePlannerController';
+import { officePlannerControllerProvider } from '@/ui/screens/main/planner/OfficePlannerController';
 import { PeopleList } from '@/ui/screens/main/presence/PeopleList';
 import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from '@/ui/screens/main/planner/PlanDayStrip';
 import { PlanDayView } from '@/ui/screens/main/planner/PlanDayView';
@@ -32,7 +31,6 @@ export function InOfficeScreen() {
   const planner = useProvider(officePlannerControllerProvider);
   const plannerState = useWatch(officePlannerControllerProvider);
   const navigation = useAppNavigation();
-  const snackBar = useSnackBar();
   const { isNarrow } = useScreenWidth();
   const [infoVisible, setInfoVisible] = useState(false);
 
@@ -40,17 +38,7 @@ export function InOfficeScreen() {
   useFocusEffect(useCallback(() => planner.checkDay(), [planner]));
 
   // A planner failure is told once, in a snack bar, as every screen does.
-  const showFailure = (next: OfficePlannerState) => {
-    if (next.kind !== 'failure' || next.consumed) return;
-    planner.consumeFailure();
-    afterFrame(() => snackBar.show(next.error));
-  };
-  useListenState(officePlannerControllerProvider, showFailure);
-  useEffect(() => {
-    showFailure(planner.state);
-    // Only the state found on arrival; later ones come through the listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [planner]);
+  useFailureSnackBar(officePlannerControllerProvider);
 
   const selectDay = useCallback((date: string) => planner.selectDay(date), [planner]);
   const window = planner.planningWindow;

@@ -128,7 +128,6 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
       log.error(
         `Unable to change the office plan of ${date}`,
         error,
-        error instanceof Error ? error.stack : undefined,
       );
       if (!this.mounted) return;
       this.state = OfficePlannerState.failure(failureText(error), false);

@@ -185,11 +185,12 @@ describe('UserEventsScreen', () => {
   });
 
   it('opens the details of a tapped event and the insert screen from its button', async () => {
-    await seedEvent(office, { date: TOMORROW });
+    const id = await seedEvent(office, { date: TOMORROW });
     await showTab();
     fireEvent.press(eventEntries()[0]);
     await advance();
     expect(screen.getByText('route:EventDetailsRoute')).toBeOnTheScreen();
+    expect(screen.getByText(`params:${JSON.stringify({ id })}`)).toBeOnTheScreen();
   });
 
   it('pushes the insert screen from "Aggiungi un evento"', async () => {

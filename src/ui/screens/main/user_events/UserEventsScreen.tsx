@@ -3,13 +3,13 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useListenState, useProvider, useWatch } from '@/providers';
+import { useProvider, useWatch } from '@/providers';
 import type { UserEventModel } from '@/model/UserEvent';
 import { afterFrame } from '@/ui/frame';
 import { useFocusAfterDeletion } from '@/ui/useFocusAfterDeletion';
-import { EventDetailsRouteArgs } from '@/ui/navigation/routes';
+import { eventDetailsRouteArgs } from '@/ui/navigation/routes';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
-import { useSnackBar } from '@/ui/snackBar';
+import { useFailureSnackBar } from '@/ui/useFailureSnackBar';
 import { useReduceMotion } from '@/ui/useReduceMotion';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite22TextStyle } from '@/ui/styles/textStyles';
@@ -27,14 +27,13 @@ import { TabScreenFrame } from '@/ui/widget/TabScreenFrame';
 import { TitleText } from '@/ui/widget/TitleText';
 import { useScreenSize } from '@/ui/widget/screenMetrics';
 
-import { userEventsControllerProvider, type UserEventsState } from './UserEventsController';
+import { userEventsControllerProvider } from './UserEventsController';
 
 /** The fourth tab: the colleagues' upcoming celebrations, live. */
 export function UserEventsScreen() {
   const controller = useProvider(userEventsControllerProvider);
   const state = useWatch(userEventsControllerProvider);
   const navigation = useAppNavigation();
-  const snackBar = useSnackBar();
   const { width } = useScreenSize();
   const confetti = useConfettiController(CONFETTI_PLAY_MS);
   // Kept for the life of the tab: the confetti celebrates today's events once, not on every change.
@@ -46,17 +45,7 @@ export function UserEventsScreen() {
   }, [controller]);
 
   // Every unconsumed failure is shown once, also a failed removal that the reload replaces before it is drawn.
-  const showFailure = (next: UserEventsState) => {
-    if (next.kind !== 'failure' || next.consumed) return;
-    controller.consumeFailure();
-    afterFrame(() => snackBar.show(next.error));
-  };
-  useListenState(userEventsControllerProvider, showFailure);
-  useEffect(() => {
-    showFailure(controller.state);
-    // Only the state found on arrival; later ones come through the listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  useFailureSnackBar(userEventsControllerProvider);
 
   const onDeletePressed = useCallback((event: UserEventModel) => setPendingDelete(event), []);
 
@@ -110,7 +99,7 @@ export function UserEventsScreen() {
               items={items}
               onRefresh={onRefresh}
               onOpen={(event) =>
-                navigation.push('EventDetailsRoute', { args: new EventDetailsRouteArgs({ event }) })
+                navigation.push('EventDetailsRoute', eventDetailsRouteArgs(event))
               }
             />
           )}
