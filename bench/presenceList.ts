@@ -6,10 +6,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { OFFICE_ZONE_ID } from '@/config';
-import { CurrentPresence } from '@/datasource/firestore/CurrentPresence';
-import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
+import { CurrentPresence , PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { LocalDocumentStore } from '@/platform/local/LocalDocumentStore';
-import type { SignInWatch } from '@/datasource/firestore/zoneView';
+import type { SignInWatch } from '@/datasource/firestore/PresenceDatasource';
 import { Timestamp, type AuthUser, type QuerySnapshot, type QuerySpec } from '@/platform/ports';
 import {
   UserPresenceFireStoreConverter,

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { appSettings } from '@/config';
-import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
+import type { PresenceView } from '@/datasource/firestore/PresenceDatasource';
 import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
 import { documentRequestAllowed, type AuthClaims } from '@/platform/local/accessPolicy';
 import { MemoryStorage } from '@/platform/local/LocalKeyValueStore';

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { map } from '@/utils/rx';
 
-import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
+import type { PresenceView } from '@/datasource/firestore/PresenceDatasource';
 import type { UserPresenceModel } from '@/model/UserPresenceModel';
 import { mapDelivery, type Delivery } from '@/utils/liveList';
 

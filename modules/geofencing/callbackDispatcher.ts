@@ -31,7 +31,14 @@ interface RegionEvent {
 }
 
 // Everything is checked before any callback runs: a malformed call reaches no callback at all.
-function parse(args: ChannelValue): RegionEvent {
+/** Which entry point a region event's handle names, or null for none. */
+export type CallbackResolver = (handle: number) => GeofenceCallback | null;
+
+// Started by its handle (the preview's simulated component), the dispatcher finds callbacks the same way.
+const byRegisteredHandle: CallbackResolver = (handle) =>
+  getCallbackFromHandle(handle) as GeofenceCallback | null;
+
+function parse(args: ChannelValue, resolve: CallbackResolver): RegionEvent {
   if (!Array.isArray(args) || (args.length !== 3 && args.length !== 4)) {
     throw new GeofenceDispatchError(
       `Expected [handle, ids, code] or [handle, ids, code, detectedAt], got ${JSON.stringify(args)}`,
@@ -41,7 +48,7 @@ function parse(args: ChannelValue): RegionEvent {
   if (typeof handle !== 'number' || !Number.isSafeInteger(handle)) {
     throw new GeofenceDispatchError(`The callback handle ${JSON.stringify(handle)} is not an integer`);
   }
-  const callback = getCallbackFromHandle(handle);
+  const callback = resolve(handle);
   if (callback === null) {
     throw new GeofenceDispatchError(`The callback handle ${handle} names no entry point`);
   }
@@ -55,7 +62,7 @@ function parse(args: ChannelValue): RegionEvent {
     throw new GeofenceDispatchError(`The detection time ${JSON.stringify(detectedAt)} is not an integer`);
   }
   return {
-    callback: callback as GeofenceCallback,
+    callback,
     ids: [...(ids as string[])],
     event: intToGeofenceEvent(code),
     detectedAt: detectedAt as number | undefined,
@@ -67,8 +74,8 @@ function parse(args: ChannelValue): RegionEvent {
  * from its queue at the answer, so an earlier answer would lose an event whose write is still in flight. A
  * failing callback loses only this event; it is logged, and the call still counts as handled.
  */
-async function dispatchRegionEvent(args: ChannelValue): Promise<void> {
-  const { callback, ids, event, detectedAt } = parse(args);
+async function dispatchRegionEvent(args: ChannelValue, resolve: CallbackResolver): Promise<void> {
+  const { callback, ids, event, detectedAt } = parse(args, resolve);
   try {
     await callback(ids, event, detectedAt);
   } catch (error) {
@@ -90,8 +97,8 @@ function noteAnswered(): void {
   for (const wake of waiters) wake();
 }
 
-async function handleBackgroundCall(call: MethodCall): Promise<ChannelValue> {
-  const handling = dispatchRegionEvent(call.arguments);
+async function handleBackgroundCall(call: MethodCall, resolve: CallbackResolver): Promise<ChannelValue> {
+  const handling = dispatchRegionEvent(call.arguments, resolve);
   const tracked: Promise<void> = handling
     .catch(() => undefined)
     .then(() => {
@@ -116,10 +123,13 @@ function backgroundChannel(): MethodChannel {
   return platform().methodChannels.channel(GEOFENCING_BACKGROUND_CHANNEL);
 }
 
-/** The background entry point: started by the native side, by its handle, whenever it has events to deliver. */
-export function callbackDispatcher(): void {
+/**
+ * The background entry point: started whenever the native side has events to deliver. `resolve` finds the
+ * callback an event names; the app's headless task gives its own, the handle table serves otherwise.
+ */
+export function callbackDispatcher(resolve: CallbackResolver = byRegisteredHandle): void {
   const channel = backgroundChannel();
-  channel.setMethodCallHandler(handleBackgroundCall);
+  channel.setMethodCallHandler((call) => handleBackgroundCall(call, resolve));
   // Tells the native side it may deliver now; only the headless task waits for the answer.
   initialized = channel.invokeMethod('GeofencingService.initialized').then(
     () => true,
@@ -205,8 +215,8 @@ export async function whenRegionEventsAnswered(): Promise<void> {
  * as soon as it resolves, so it lasts until the native side has nothing left to hand over and every write
  * that the events started is stored.
  */
-export async function geofenceEventTask(): Promise<void> {
-  callbackDispatcher();
+export async function geofenceEventTask(resolve?: CallbackResolver): Promise<void> {
+  callbackDispatcher(resolve);
   await whenRegionEventsAnswered();
   await whenBackgroundWorkDone();
 }

@@ -46,8 +46,8 @@ const storageModule = () =>
 export const presenceDatasourceProvider = provider(
   'presenceDatasourceProvider',
   (ref): PresenceDatasource => {
-    const { documentStore, authentication } = ref.read(bindingsProvider);
-    return new (presenceModule().PresenceDatasource)(documentStore, authentication);
+    const { documentStore, authentication, crashReporter } = ref.read(bindingsProvider);
+    return new (presenceModule().PresenceDatasource)(documentStore, authentication, crashReporter);
   },
 );
 

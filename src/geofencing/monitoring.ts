@@ -213,13 +213,14 @@ export const monitoringProvider = provider(
 );
 
 /**
- * The headless task of a region event, over the process's container: its callback is registered before the
- * dispatcher hands over the first event.
+ * The headless task of a region event, over the process's container: an event naming the region callback's
+ * handle goes to this container's callback, with no lookup in the process's handle table.
  */
 export function regionEventTask(container: Pick<Ref, 'read'>): () => Promise<void> {
   return () => {
-    container.read(regionCallbackProvider);
-    return geofenceEventTask();
+    const callback = container.read(regionCallbackProvider);
+    const handle = handleForName(REGION_CALLBACK);
+    return geofenceEventTask((named) => (named === handle ? callback : null));
   };
 }
 

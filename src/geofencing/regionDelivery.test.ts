@@ -178,6 +178,22 @@ describe('a region event that reaches the app after it was detected', () => {
     await withDueTimers(task);
     expect((await presenceDocs())[0].data()?.timestamp).toEqual(Timestamp.fromDate(TUESDAY(9, 15)));
   });
+
+  it("refuses an event naming another entry point's handle, and writes nothing", async () => {
+    await GeofencingManager.initialize();
+    jest.setSystemTime(TUESDAY(9, 15));
+    const handle = getCallbackHandle(container.read(regionCallbackProvider)) as number;
+    const task = regionEventTask(container)();
+    await expect(
+      office.methodChannels.invokeApp(BACKGROUND_CHANNEL, 'GeofencingService.regionEvent', [
+        handle + 1,
+        [OFFICE_ZONE_ID],
+        1,
+      ]),
+    ).rejects.toThrow(/names no entry point/);
+    await withDueTimers(task);
+    expect(await presenceDocs()).toEqual([]);
+  });
 });
 
 describe('the answer to the native side', () => {

@@ -221,7 +221,7 @@ describe('document store faults', () => {
 
   it('presence write: a refused write is logged and reported as non-fatal; the next write lands', async () => {
     const log = captureLog();
-    const datasource = new PresenceDatasource(office.documentStore);
+    const datasource = new PresenceDatasource(office.documentStore, null, office.crashReporter);
     const model = new UserPresenceModel({
       userName: 'Giulia Ricci',
       userEmail: ME,

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
-import { KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/zoneView';
+import { KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/PresenceDatasource';
 import { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { monitoringProvider } from '@/geofencing/monitoring';
 import type { LocalOffice } from '@/platform/local/LocalOffice';

@@ -2,9 +2,7 @@ import type { Mutex } from 'async-mutex';
 import type { Observable } from 'rxjs';
 
 import { OFFICE_ZONE_ID } from '@/config';
-import type { PresenceView } from '@/datasource/firestore/CurrentPresence';
-import type { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
-import type { HoldHost } from '@/datasource/firestore/zoneView';
+import type { PresenceView , PresenceDatasource , HoldHost } from '@/datasource/firestore/PresenceDatasource';
 import type { PreferencesDatasource } from '@/datasource/preferences/PreferencesDatasource';
 import { Timestamp } from '@/platform/ports';
 import type { Delivery } from '@/utils/liveList';

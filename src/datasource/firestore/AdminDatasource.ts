@@ -1,4 +1,3 @@
-import { platform } from '@/platform';
 import type { DocumentStore } from '@/platform/ports';
 
 const ADMIN_USERS = 'admin_users';
@@ -7,7 +6,7 @@ const ADMIN_USERS = 'admin_users';
 export class AdminDatasource {
   private readonly db: DocumentStore;
 
-  constructor(db: DocumentStore = platform().documentStore) {
+  constructor(db: DocumentStore) {
     this.db = db;
   }
 

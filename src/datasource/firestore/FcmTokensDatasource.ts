@@ -1,5 +1,4 @@
 import { MAX_DEVICES_PER_PERSON } from '@/writeLimits';
-import { platform } from '@/platform';
 import type { DocumentStore } from '@/platform/ports';
 import { FcmTokenFireStoreConverter, type FcmTokenRequest } from '@/model/FcmTokenRequest';
 
@@ -11,7 +10,7 @@ const FCM_DEVICES = 'fcm_devices';
 export class FcmTokensDatasource {
   private readonly db: DocumentStore;
 
-  constructor(db: DocumentStore = platform().documentStore) {
+  constructor(db: DocumentStore) {
     this.db = db;
   }
 

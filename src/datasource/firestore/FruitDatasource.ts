@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
 
-import { platform } from '@/platform';
 import type { DocumentStore, QuerySnapshot } from '@/platform/ports';
 import { FruitFireStoreConverter, FruitResponseConverter, type FruitResponse } from '@/model/Fruit';
 import type { Delivery } from '@/utils/liveList';
@@ -14,7 +13,7 @@ const AVAILABLE_FRUITS = 'available_fruits';
 export class FruitDatasource {
   private readonly db: DocumentStore;
 
-  constructor(db: DocumentStore = platform().documentStore) {
+  constructor(db: DocumentStore) {
     this.db = db;
   }
 

@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
 
-import { platform } from '@/platform';
 import type { DocumentStore } from '@/platform/ports';
 import { OfficePlanFireStoreConverter, type OfficePlan } from '@/model/OfficePlan';
 import type { Delivery } from '@/utils/liveList';
@@ -13,7 +12,7 @@ export const OFFICE_PLANS = 'office_plans';
 export class OfficePlansDatasource {
   private readonly db: DocumentStore;
 
-  constructor(db: DocumentStore = platform().documentStore) {
+  constructor(db: DocumentStore) {
     this.db = db;
   }
 

@@ -9,10 +9,7 @@ import type { Delivery } from '@/utils/liveList';
 
 import { captureLog } from '@test-support/logCapture';
 import { installTestPlatform } from '@test-support/platform';
-import type { PresenceView } from './CurrentPresence';
-
-import { PresenceDatasource } from './PresenceDatasource';
-import { KEPT_PRESENCE_VIEW_MS } from './zoneView';
+import { KEPT_PRESENCE_VIEW_MS, PresenceDatasource, type PresenceView } from './PresenceDatasource';
 import { flushMicrotasks as flush } from '@test-support/flush';
 import { presenceLists } from '@test-support/deliveries';
 
@@ -31,7 +28,7 @@ beforeEach(() => {
   store = new LocalDocumentStore();
   crashReporter = new LocalCrashReporter();
   installTestPlatform({ documentStore: store, crashReporter });
-  datasource = new PresenceDatasource(store);
+  datasource = new PresenceDatasource(store, null, crashReporter);
 });
 
 afterEach(() => {

@@ -2,7 +2,6 @@ import type { Observable } from 'rxjs';
 import { switchMap } from '@/utils/rx';
 
 import { MAX_EVENTS_PER_PERSON } from '@/writeLimits';
-import { platform } from '@/platform';
 import { Timestamp, type DocumentStore } from '@/platform/ports';
 import { UserFacingError } from '@/model/UserFacingError';
 import {
@@ -33,7 +32,7 @@ export class EventLimitError extends UserFacingError {
 export class UserEventsDatasource {
   private readonly db: DocumentStore;
 
-  constructor(db: DocumentStore = platform().documentStore) {
+  constructor(db: DocumentStore) {
     this.db = db;
   }
 

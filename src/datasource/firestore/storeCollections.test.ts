@@ -314,12 +314,3 @@ describe('administrators', () => {
     await expect(admins.isUserAdmin('anna@example.com')).resolves.toBe(false);
   });
 });
-
-describe('construction', () => {
-  it('takes the document store of the platform by default', async () => {
-    await new FcmTokensDatasource().setFcmToken(
-      new FcmTokenRequest({ userEmail: 'a@x.it', appId: 'PLIMORA_APP_ANDROID', deviceId: 'd', token: 't' }),
-    );
-    expect((await store.getDoc('fcm_tokens', 'a@x.it_d')).exists).toBe(true);
-  });
-});

@@ -14,7 +14,7 @@ import {
   calendarRepositoryProvider,
   fruitRepositoryProvider,
 } from '@/repository/repositoryProviders';
-import { setPlatform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
 import { checkReadiness, installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 
 import {
@@ -47,7 +47,7 @@ import { presenceLists, values } from '@test-support/deliveries';
 const HOUR = 3_600_000;
 
 async function presenceList(): Promise<readonly { email: string; presence: Presence }[]> {
-  const list = await firstValueFrom(values(presenceLists(new PresenceDatasource().getCurrentPresenceView())));
+  const list = await firstValueFrom(values(presenceLists(new PresenceDatasource(platform().documentStore).getCurrentPresenceView())));
   return list.map((record) => ({ email: record.userEmail, presence: record.presence }));
 }
 
@@ -113,7 +113,7 @@ describe('the demo office', () => {
   });
 
   it('has upcoming events, one of them today, and none of the past ones listed', async () => {
-    const events = await firstValueFrom(values(new UserEventsDatasource().getNextUserEvents()));
+    const events = await firstValueFrom(values(new UserEventsDatasource(platform().documentStore).getNextUserEvents()));
     const models = events.map((event) => new UserEventModel({ eventResponse: event, isOwnEvent: false }));
     expect(models.filter((event) => event.eventIsToday)).toHaveLength(1);
     const startOfToday = Timestamp.fromDate(new Date(2026, 11, 22));
@@ -281,7 +281,7 @@ describe('the demo documents written after the app has started', () => {
   }
 
   const atHome = () =>
-    new PresenceDatasource().setUserPresence(
+    new PresenceDatasource(platform().documentStore).setUserPresence(
       new UserPresenceModel({
         userName: 'Niccolò Fabbri',
         userEmail: ME,

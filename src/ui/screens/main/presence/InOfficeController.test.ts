@@ -1,8 +1,6 @@
 import { OFFICE_ZONE_ID } from '@/config';
 import { presenceDatasourceProvider } from '@/datasource/datasourceProviders';
-import { CurrentPresence } from '@/datasource/firestore/CurrentPresence';
-import { PresenceDatasource } from '@/datasource/firestore/PresenceDatasource';
-import { KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/zoneView';
+import { CurrentPresence , PresenceDatasource , KEPT_PRESENCE_VIEW_MS } from '@/datasource/firestore/PresenceDatasource';
 import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { Timestamp } from '@/platform/ports';
 import { ProviderContainer } from '@/providers';

@@ -8,7 +8,7 @@ import {
 } from '@/model/UserPresenceModel';
 import { nowMicros } from '@/utils/time';
 
-import { CurrentPresence } from './CurrentPresence';
+import { CurrentPresence } from './PresenceDatasource';
 
 const ZONE: QuerySpec = {
   collection: 'users_presence',

@@ -1,9 +1,13 @@
 import { OFFICE_ZONE_ID } from '@/config';
 import type { Delivery } from '@/utils/liveList';
 
-import type { PresenceView } from './CurrentPresence';
-import { PresenceDatasource } from './PresenceDatasource';
-import { holdZoneView, KEPT_PRESENCE_VIEW_MS, type HoldHost } from './zoneView';
+import {
+  holdZoneView,
+  KEPT_PRESENCE_VIEW_MS,
+  PresenceDatasource,
+  type HoldHost,
+  type PresenceView,
+} from './PresenceDatasource';
 import { seedPresence, useSignedInOffice } from '@test-support/fixtures/inOffice';
 import { flushMicrotasks } from '@test-support/flush';
 
