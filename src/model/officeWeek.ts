@@ -69,6 +69,8 @@ export class OfficeWeek {
   /** Every plan by date, then by e-mail. */
   private readonly plans = new Map<string, Map<string, OfficePlan>>();
   private readonly habits = new Map<string, OfficeHabit>();
+  /** Each person's name as his plans and habit give it. */
+  private readonly names = new Map<string, string>();
   /** The habits that bring someone in, by weekday (1 to 5). */
   private readonly byWeekday: OfficeHabit[][] = [[], [], [], [], [], [], []];
   private readonly counts = new Map<string, number>();
@@ -82,15 +84,22 @@ export class OfficeWeek {
       let day = this.plans.get(plan.date);
       if (day === undefined) this.plans.set(plan.date, (day = new Map()));
       day.set(plan.userEmail, plan);
+      this.names.set(plan.userEmail, plan.userName);
     }
     for (const habit of habits) {
       this.habits.set(habit.userEmail, habit);
+      this.names.set(habit.userEmail, habit.userName);
       for (const weekday of habit.weekdays) this.byWeekday[weekday].push(habit);
     }
   }
 
   habitOf(email: string): OfficeHabit | null {
     return this.habits.get(email) ?? null;
+  }
+
+  /** The name someone's plans or habit carry; null for a person who has neither. */
+  nameOf(email: string): string | null {
+    return this.names.get(email) ?? null;
   }
 
   planOf(email: string, date: string): PlanChoice | null {

@@ -17,7 +17,10 @@ interface FollowsFields {
 
 export type FollowsStateContent = StateVariant<'content', FollowsFields>;
 /** A star refused: told once, the list as it was kept. */
-export type FollowsStateFailure = StateVariant<'failure', FollowsFields & { error: string; consumed: boolean }>;
+export type FollowsStateFailure = StateVariant<
+  'failure',
+  FollowsFields & { error: string; consumed: boolean }
+>;
 export type FollowsState = FollowsStateContent | FollowsStateFailure;
 
 const TYPE = 'FollowsState';

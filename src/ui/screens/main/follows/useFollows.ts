@@ -18,8 +18,7 @@ export function useFollows(): {
   const { follows, onlyFollowed } = useWatch(followsControllerProvider);
   // Written after the press's frame, as the planner's choices are; the star turns when the store says so.
   const toggleFollow = useCallback(
-    (email: string, followed: boolean) =>
-      afterFrame(() => void controller.toggle(email, followed)),
+    (email: string, followed: boolean) => afterFrame(() => void controller.toggle(email, followed)),
     [controller],
   );
   const toggleOnlyFollowed = useCallback(() => controller.toggleOnlyFollowed(), [controller]);

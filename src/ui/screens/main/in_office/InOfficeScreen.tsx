@@ -20,6 +20,9 @@ import { officePlannerControllerProvider } from '@/ui/screens/main/planner/Offic
 import { PeopleList } from '@/ui/screens/main/presence/PeopleList';
 import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from '@/ui/screens/main/planner/PlanDayStrip';
 import { PlanDayView } from '@/ui/screens/main/planner/PlanDayView';
+import { followsControllerProvider } from '@/ui/screens/main/follows/FollowsController';
+import { ViewSwitch, type InOfficeView } from '@/ui/screens/main/week/ViewSwitch';
+import { WeekPanel } from '@/ui/screens/main/week/WeekPanel';
 
 export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
 
@@ -33,6 +36,8 @@ export function InOfficeScreen() {
   const navigation = useAppNavigation();
   const { isNarrow } = useScreenWidth();
   const [infoVisible, setInfoVisible] = useState(false);
+  const [view, setView] = useState<InOfficeView>('day');
+  useFailureSnackBar(followsControllerProvider);
 
   // Coming back to the tab after midnight, or after the clock was moved, shows the new days at once.
   useFocusEffect(useCallback(() => planner.checkDay(), [planner]));
@@ -79,7 +84,10 @@ export function InOfficeScreen() {
           accessibilityRole="button"
         />
       </View>
-      {plannerState.kind === 'failure' ? (
+      <ViewSwitch view={view} onChange={setView} />
+      {view === 'week' ? (
+        <WeekPanel />
+      ) : plannerState.kind === 'failure' ? (
         <View style={styles.retry} accessibilityLiveRegion="polite">
           <AppText textStyle={MediumBlack18TextStyle} style={styles.retryText}>
             {PLANS_FAILED}
@@ -94,18 +102,20 @@ export function InOfficeScreen() {
         <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
       )}
       {/* The chosen day's list is the day strip's panel, named by the chosen day's tab. */}
-      <View
-        style={styles.panel}
-        {...(plannerState.kind === 'failure'
-          ? {}
-          : { role: 'tabpanel', nativeID: PLAN_DAY_PANEL_ID, 'aria-labelledby': dayTabId(selectedDay) })}
-      >
-        {content !== null && selectedDay !== today ? (
-          <PlanDayView state={content} />
-        ) : (
-          <TodayList expectedEmails={expectedEmails} />
-        )}
-      </View>
+      {view === 'week' ? null : (
+        <View
+          style={styles.panel}
+          {...(plannerState.kind === 'failure'
+            ? {}
+            : { role: 'tabpanel', nativeID: PLAN_DAY_PANEL_ID, 'aria-labelledby': dayTabId(selectedDay) })}
+        >
+          {content !== null && selectedDay !== today ? (
+            <PlanDayView state={content} />
+          ) : (
+            <TodayList expectedEmails={expectedEmails} />
+          )}
+        </View>
+      )}
       <InOfficeInfoDialog visible={infoVisible} onClose={() => setInfoVisible(false)} />
     </TabScreenFrame>
   );

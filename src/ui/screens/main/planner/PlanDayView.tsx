@@ -178,7 +178,12 @@ const PlannedPersonItem = memo(function PlannedPersonItem({
           </AppText>
         </View>
         {isMine ? null : (
-          <FollowStar email={plan.userEmail} name={plan.userName} followed={followed} onToggle={onToggleFollow} />
+          <FollowStar
+            email={plan.userEmail}
+            name={plan.userName}
+            followed={followed}
+            onToggle={onToggleFollow}
+          />
         )}
       </View>
     </TextScaleClamp>

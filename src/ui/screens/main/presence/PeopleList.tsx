@@ -88,7 +88,7 @@ export function noMatchText({ showOnlyPresents, query }: Filters, onlyFollowed =
   return showOnlyPresents ? 'Nessun collega è in ufficio ora' : 'Nessun collega da mostrare';
 }
 
-export const NO_FOLLOWED = 'Nessuno dei colleghi che segui è nell\'elenco';
+export const NO_FOLLOWED = "Nessuno dei colleghi che segui è nell'elenco";
 const NO_FOLLOWED_PRESENT = 'Nessuno dei colleghi che segui è in ufficio ora';
 
 const styles = StyleSheet.create({
