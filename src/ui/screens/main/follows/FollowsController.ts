@@ -1,11 +1,12 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { FollowedColleagues } from '@/model/FollowedColleagues';
-import { UserFacingError } from '@/model/UserFacingError';
 import { Timestamp } from '@/platform/ports';
-import { sessionProvider } from '@/repository/repositoryProviders';
+import { FollowRefusedError } from '@/repository/FollowedColleaguesRepository';
+import { followedColleaguesRepositoryProvider, sessionProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { log } from '@/logger/log';
 import { nextTurn } from '@/ui/frame';
+import { LiveList } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
 
 interface FollowsFields {
@@ -39,24 +40,34 @@ export const FollowsState = Object.freeze({
 
 /**
  * The colleagues the user follows, shared by the in-office list, the planner's day list and the week: one
- * list, one "Seguiti" filter for all three.
+ * live document, one "Seguiti" filter for all three. A star pressed writes; the star turns when the store
+ * delivers the new list.
  */
 export class FollowsController extends StateNotifier<FollowsState> {
+  private readonly live = new LiveList<FollowedColleagues>((delivery) => {
+    if (!delivery.ok) {
+      // The stars stay as they were: a list that cannot be read is told once, like a refused star.
+      this.fail(delivery.error);
+      return;
+    }
+    this.state = FollowsState.content(delivery.value, this.state.onlyFollowed);
+  });
+
   constructor(private readonly ref: Ref) {
     super(FollowsState.content(emptyFollows(ref), false));
+    ref.onDispose(() => this.live.close());
+    this.live.listen(() => this.ref.read(followedColleaguesRepositoryProvider).watchFollows());
   }
 
   /** Follows `email` when not followed yet, else stops; a refusal is told in the snack bar. */
   async toggle(email: string, followed: boolean): Promise<void> {
-    const { follows } = this.state;
+    const repository = this.ref.read(followedColleaguesRepositoryProvider);
     try {
-      if (followed) this.show(without(follows, email));
-      else this.show(withOne(follows, email));
+      if (followed) await repository.unfollow(email);
+      else await repository.follow(email);
     } catch (error) {
       log.error(`Unable to ${followed ? 'unfollow' : 'follow'} a colleague`, error);
-      if (!this.mounted) return;
-      const { onlyFollowed } = this.state;
-      this.state = FollowsState.failure(this.state.follows, onlyFollowed, failureText(error), false);
+      this.fail(error);
     }
   }
 
@@ -74,31 +85,19 @@ export class FollowsController extends StateNotifier<FollowsState> {
     });
   }
 
-  private show(follows: FollowedColleagues): void {
-    if (this.mounted) this.state = FollowsState.content(follows, this.state.onlyFollowed);
+  private fail(error: unknown): void {
+    if (!this.mounted) return;
+    const { follows, onlyFollowed } = this.state;
+    // The repository's refusals are written for the user already.
+    const text = error instanceof FollowRefusedError ? error.message : failureText(error);
+    this.state = FollowsState.failure(follows, onlyFollowed, text, false);
   }
 }
 
+/** Nobody followed, until the user's list arrives (a user who never pressed a star has none stored). */
 function emptyFollows(ref: Ref): FollowedColleagues {
   const email = ref.read(sessionProvider).currentUser()?.email ?? '';
-  return new FollowedColleagues({ userEmail: email, followed: [], updated: Timestamp.now() });
-}
-
-function withOne(follows: FollowedColleagues, email: string): FollowedColleagues {
-  if (follows.full) throw new UserFacingError('Puoi seguire al massimo 100 colleghi');
-  return new FollowedColleagues({
-    userEmail: follows.userEmail,
-    followed: [...follows.followed, email],
-    updated: Timestamp.now(),
-  });
-}
-
-function without(follows: FollowedColleagues, email: string): FollowedColleagues {
-  return new FollowedColleagues({
-    userEmail: follows.userEmail,
-    followed: follows.followed.filter((one) => one !== email),
-    updated: Timestamp.now(),
-  });
+  return new FollowedColleagues({ userEmail: email, followed: [], updated: Timestamp.fromMillis(0) });
 }
 
 export const followsControllerProvider = autoDisposeProvider(

@@ -1,10 +1,14 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
+import type { OfficeHabit } from '@/model/OfficeHabit';
 import type { OfficePlan } from '@/model/OfficePlan';
 import { loadOfficeHolidays, OfficeWeek, weekDates } from '@/model/officeWeek';
-import { officePlansRepositoryProvider } from '@/repository/repositoryProviders';
+import {
+  officeHabitsRepositoryProvider,
+  officePlansRepositoryProvider,
+} from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import type { HolidayCalendar } from '@/utils/holidays';
-import { LiveList } from '@/utils/liveList';
+import { combineDeliveries, LiveList } from '@/utils/liveList';
 import { planningWindow } from '@/utils/officeDays';
 import { makeState, type StateVariant } from '@/utils/states';
 import { startOfTodayChanges } from '@/utils/today';
@@ -30,20 +34,23 @@ export const WeekState = Object.freeze({
 });
 
 /**
- * The week at a glance: the plans of this week and the next, indexed once per delivery into an `OfficeWeek`
+ * The week at a glance: the plans of this week and the next and everyone's habits, indexed once per delivery
+ * into an `OfficeWeek`
  * that every row of the view reads. It lives while the view is open, and moves with the date.
  */
 export class WeekController extends StateNotifier<WeekState> {
   private holidays: HolidayCalendar | null = null;
-  private plans: readonly OfficePlan[] | null = null;
-  private readonly live = new LiveList<readonly OfficePlan[]>((delivery) => {
-    if (!delivery.ok) {
-      this.state = WeekState.failure(failureText(delivery.error));
-      return;
-    }
-    this.plans = delivery.value;
-    this.show();
-  });
+  private data: readonly [readonly OfficePlan[], readonly OfficeHabit[]] | null = null;
+  private readonly live = new LiveList<readonly [readonly OfficePlan[], readonly OfficeHabit[]]>(
+    (delivery) => {
+      if (!delivery.ok) {
+        this.state = WeekState.failure(failureText(delivery.error));
+        return;
+      }
+      this.data = delivery.value;
+      this.show();
+    },
+  );
 
   constructor(private readonly ref: Ref) {
     super(WeekState.loading());
@@ -67,13 +74,19 @@ export class WeekController extends StateNotifier<WeekState> {
   private listen(): void {
     // Today and the next fourteen days hold every day of the two weeks still to come.
     const window = planningWindow(new Date());
-    this.live.listen(() => this.ref.read(officePlansRepositoryProvider).watchPlans(window));
+    this.live.listen(() =>
+      combineDeliveries(
+        this.ref.read(officePlansRepositoryProvider).watchPlans(window),
+        this.ref.read(officeHabitsRepositoryProvider).watchHabits(),
+      ),
+    );
   }
 
   private show(): void {
-    if (this.plans === null || this.holidays === null || !this.mounted) return;
+    if (this.data === null || this.holidays === null || !this.mounted) return;
     const now = new Date();
-    this.state = WeekState.content(new OfficeWeek(this.plans, [], this.holidays), weekDates(now), now);
+    const [plans, habits] = this.data;
+    this.state = WeekState.content(new OfficeWeek(plans, habits, this.holidays), weekDates(now), now);
   }
 }
 
