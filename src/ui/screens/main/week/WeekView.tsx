@@ -173,6 +173,7 @@ function DayHeader({
       style={[styles.dayHeader, { width }, weekStart && styles.weekStart, today && styles.todayHeader]}
       role="columnheader"
       aria-label={today ? `oggi, ${words.long}` : words.long}
+      testID={`week-day-${date}`}
     >
       <AppText textStyle={today ? TODAY_TEXT : HEADER_TEXT} aria-hidden>
         {words.short}
