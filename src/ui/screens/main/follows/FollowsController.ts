@@ -1,8 +1,7 @@
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import { FollowedColleagues } from '@/model/FollowedColleagues';
-import { Timestamp } from '@/platform/ports';
 import { FollowRefusedError } from '@/repository/FollowedColleaguesRepository';
-import { followedColleaguesRepositoryProvider, sessionProvider } from '@/repository/repositoryProviders';
+import { followedColleaguesRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
 import { log } from '@/logger/log';
 import { nextTurn } from '@/ui/frame';
@@ -10,8 +9,8 @@ import { LiveList } from '@/utils/liveList';
 import { makeState, type StateVariant } from '@/utils/states';
 
 interface FollowsFields {
-  /** The colleagues the user follows; empty until his list is known. */
-  follows: FollowedColleagues;
+  /** The colleagues the user follows; null until his list is known. */
+  follows: FollowedColleagues | null;
   /** "Seguiti": the lists show only the followed colleagues. */
   onlyFollowed: boolean;
 }
@@ -28,10 +27,10 @@ const TYPE = 'FollowsState';
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const FollowsState = Object.freeze({
-  content: (follows: FollowedColleagues, onlyFollowed: boolean): FollowsStateContent =>
+  content: (follows: FollowedColleagues | null, onlyFollowed: boolean): FollowsStateContent =>
     makeState(TYPE, 'content', { follows, onlyFollowed }),
   failure: (
-    follows: FollowedColleagues,
+    follows: FollowedColleagues | null,
     onlyFollowed: boolean,
     error: string,
     consumed: boolean,
@@ -54,7 +53,7 @@ export class FollowsController extends StateNotifier<FollowsState> {
   });
 
   constructor(private readonly ref: Ref) {
-    super(FollowsState.content(emptyFollows(ref), false));
+    super(FollowsState.content(null, false));
     ref.onDispose(() => this.live.close());
     this.live.listen(() => this.ref.read(followedColleaguesRepositoryProvider).watchFollows());
   }
@@ -92,12 +91,6 @@ export class FollowsController extends StateNotifier<FollowsState> {
     const text = error instanceof FollowRefusedError ? error.message : failureText(error);
     this.state = FollowsState.failure(follows, onlyFollowed, text, false);
   }
-}
-
-/** Nobody followed, until the user's list arrives (a user who never pressed a star has none stored). */
-function emptyFollows(ref: Ref): FollowedColleagues {
-  const email = ref.read(sessionProvider).currentUser()?.email ?? '';
-  return new FollowedColleagues({ userEmail: email, followed: [], updated: Timestamp.fromMillis(0) });
 }
 
 export const followsControllerProvider = autoDisposeProvider(

@@ -9,7 +9,8 @@ import { followsControllerProvider } from './FollowsController';
 
 /** The followed list and its "Seguiti" filter, with the two actions every list of people offers. */
 export function useFollows(): {
-  follows: FollowedColleagues;
+  /** Null until the user's list is known: nobody is followed yet. */
+  follows: FollowedColleagues | null;
   onlyFollowed: boolean;
   toggleFollow: (email: string, followed: boolean) => void;
   toggleOnlyFollowed: () => void;
@@ -26,6 +27,10 @@ export function useFollows(): {
 }
 
 /** The followed colleagues of a list, in its order; never the user himself, whom nobody follows. */
-export function onlyFollowedOf<T extends Person>(people: readonly T[], follows: FollowedColleagues): T[] {
+export function onlyFollowedOf<T extends Person>(
+  people: readonly T[],
+  follows: FollowedColleagues | null,
+): T[] {
+  if (follows === null) return [];
   return people.filter((person) => person.userEmail !== follows.userEmail && follows.has(person.userEmail));
 }

@@ -426,7 +426,7 @@ describe('InOfficeScreen', () => {
     expect(screen.getByLabelText('Filtra').props.value).toBe('an');
     expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
     expect(shownOrder()).toEqual(['anna@velnor.it']);
-    // The presence list's and the office plans'.
-    expect(office().documentStore.listenerCount()).toBe(2);
+    // The presence list's, the office plans' and the followed list's.
+    expect(office().documentStore.listenerCount()).toBe(3);
   });
 });

@@ -44,7 +44,11 @@ export function PlanDayView({ state }: PlanDayViewProps) {
   );
   const renderPlanned = useCallback(
     (plan: OfficePlan) => (
-      <PlannedPersonItem plan={plan} followed={follows.has(plan.userEmail)} onToggleFollow={toggleFollow} />
+      <PlannedPersonItem
+        plan={plan}
+        followed={follows?.has(plan.userEmail) === true}
+        onToggleFollow={toggleFollow}
+      />
     ),
     [follows, toggleFollow],
   );

@@ -44,7 +44,7 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
         listWidth={width}
         expected={expectedEmails?.has(record.userEmail) ?? false}
         judgedOn={today}
-        followed={follows.has(record.userEmail)}
+        followed={follows?.has(record.userEmail) === true}
         onToggleFollow={toggleFollow}
       />
     ),

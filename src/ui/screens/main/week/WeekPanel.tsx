@@ -60,7 +60,7 @@ export function WeekPanel() {
       return listState.userPresence.map((record) => person(record.userEmail, record.userName));
     }
     const rows: WeekPerson[] = myEmail === null ? [] : [person(myEmail, 'Tu')];
-    for (const email of follows.followed) {
+    for (const email of follows?.followed ?? []) {
       if (email === myEmail) continue;
       rows.push(person(email, records.get(email)?.userName ?? content.week.nameOf(email) ?? email));
     }
