@@ -146,6 +146,7 @@ export function WeekView({ week, dates, now, people, width, emptyText }: WeekVie
             rowHeight={ROW_HEIGHT}
             renderRow={renderRow}
             focusable
+            role="rowgroup"
             emptyComponent={<ListMessage text={emptyText} />}
             testID="week-list"
           />
