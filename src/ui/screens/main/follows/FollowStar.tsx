@@ -14,7 +14,7 @@ export interface FollowStarProps {
 }
 
 /** What the star says it does, for screen readers and the browser. */
-export function followLabel(name: string, followed: boolean): string {
+function followLabel(name: string, followed: boolean): string {
   return followed ? `Non seguire più ${name}` : `Segui ${name}`;
 }
 

@@ -15,18 +15,18 @@ interface FollowsFields {
   onlyFollowed: boolean;
 }
 
-export type FollowsStateContent = StateVariant<'content', FollowsFields>;
+type FollowsStateContent = StateVariant<'content', FollowsFields>;
 /** A star refused: told once, the list as it was kept. */
-export type FollowsStateFailure = StateVariant<
+type FollowsStateFailure = StateVariant<
   'failure',
   FollowsFields & { error: string; consumed: boolean }
 >;
-export type FollowsState = FollowsStateContent | FollowsStateFailure;
+type FollowsState = FollowsStateContent | FollowsStateFailure;
 
 const TYPE = 'FollowsState';
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export const FollowsState = Object.freeze({
+const FollowsState = Object.freeze({
   content: (follows: FollowedColleagues | null, onlyFollowed: boolean): FollowsStateContent =>
     makeState(TYPE, 'content', { follows, onlyFollowed }),
   failure: (
@@ -42,7 +42,7 @@ export const FollowsState = Object.freeze({
  * live document, one "Seguiti" filter for all three. A star pressed writes; the star turns when the store
  * delivers the new list.
  */
-export class FollowsController extends StateNotifier<FollowsState> {
+class FollowsController extends StateNotifier<FollowsState> {
   private readonly live = new LiveList<FollowedColleagues>((delivery) => {
     if (!delivery.ok) {
       // The stars stay as they were: a list that cannot be read is told once, like a refused star.

@@ -7,7 +7,7 @@ import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export interface FilterCheckboxProps {
+interface FilterCheckboxProps {
   label: string;
   checked: boolean;
   onToggle: () => void;

@@ -15,18 +15,18 @@ import { startOfTodayChanges } from '@/utils/today';
 
 type NoFields = Record<never, never>;
 
-export type WeekStateLoading = StateVariant<'loading', NoFields>;
-export type WeekStateContent = StateVariant<
+type WeekStateLoading = StateVariant<'loading', NoFields>;
+type WeekStateContent = StateVariant<
   'content',
   { week: OfficeWeek; dates: readonly string[]; now: Date }
 >;
-export type WeekStateFailure = StateVariant<'failure', { error: string }>;
-export type WeekState = WeekStateLoading | WeekStateContent | WeekStateFailure;
+type WeekStateFailure = StateVariant<'failure', { error: string }>;
+type WeekState = WeekStateLoading | WeekStateContent | WeekStateFailure;
 
 const TYPE = 'WeekState';
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export const WeekState = Object.freeze({
+const WeekState = Object.freeze({
   loading: (): WeekStateLoading => makeState(TYPE, 'loading', {}),
   content: (week: OfficeWeek, dates: readonly string[], now: Date): WeekStateContent =>
     makeState(TYPE, 'content', { week, dates, now }),
@@ -38,7 +38,7 @@ export const WeekState = Object.freeze({
  * into an `OfficeWeek`
  * that every row of the view reads. It lives while the view is open, and moves with the date.
  */
-export class WeekController extends StateNotifier<WeekState> {
+class WeekController extends StateNotifier<WeekState> {
   private holidays: HolidayCalendar | null = null;
   private data: readonly [readonly OfficePlan[], readonly OfficeHabit[]] | null = null;
   private readonly live = new LiveList<readonly [readonly OfficePlan[], readonly OfficeHabit[]]>(

@@ -16,7 +16,7 @@ import { weekControllerProvider } from './WeekController';
 import { WeekView, type WeekPerson } from './WeekView';
 
 export const WEEK_NOBODY_FOLLOWED = 'Segui un collega con la stella per vederne qui la settimana';
-export const WEEK_NO_MATCH = 'Nessun collega corrisponde alla ricerca';
+const WEEK_NO_MATCH = 'Nessun collega corrisponde alla ricerca';
 const WEEK_FAILED = 'Non riesco a leggere la settimana';
 
 /** What the beacons saw of someone today, from his latest record. */

@@ -10,7 +10,12 @@ import {
   type WeekCellShows,
 } from '@/model/officeWeek';
 import { AppColors } from '@/ui/styles/colors';
-import { MediumTextStyle, RegularTextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
+import {
+  MediumTextStyle,
+  RegularTextStyle,
+  SemiBoldBlack16TextStyle,
+  SemiBoldTextStyle,
+} from '@/ui/styles/textStyles';
 import { RecyclingList } from '@/ui/widget/RecyclingList';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 import { localDateText, parseLocalDate } from '@/utils/officeDays';
@@ -25,7 +30,7 @@ export interface WeekPerson {
   readonly seenToday: SeenToday;
 }
 
-export interface WeekViewProps {
+interface WeekViewProps {
   week: OfficeWeek;
   /** The ten working days, from `weekDates`. */
   dates: readonly string[];
@@ -81,7 +86,7 @@ function dayWords(date: string): { long: string; short: string; day: number } {
 }
 
 /** What a screen reader hears of a cell: "Marco Rossi, martedì 22: in ufficio, di solito". */
-export function cellLabel(name: string, cell: WeekCell): string {
+function cellLabel(name: string, cell: WeekCell): string {
   const day = `${cell.today ? 'oggi, ' : ''}${dayWords(cell.date).long}`;
   let words = LOOKS[cell.shows].spoken;
   if (cell.shows === 'holiday' && cell.holiday !== null) words = `Festivo, ${cell.holiday}`;
@@ -208,7 +213,7 @@ const WeekPersonRow = memo(function WeekPersonRow({
   return (
     <View style={styles.row} role="row" testID={`week-row-${person.email}`}>
       <View style={[styles.nameCell, { width: name }]} role="rowheader">
-        <AppText textStyle={SemiBoldBlack16TextStyle} numberOfLines={1}>
+        <AppText textStyle={name < WIDE_NAME ? NARROW_NAME_TEXT : SemiBoldBlack16TextStyle} numberOfLines={1}>
           {person.name}
         </AppText>
       </View>
@@ -283,6 +288,7 @@ function Legend() {
 }
 
 const HEADER_TEXT = MediumTextStyle(AppColors.black, 13);
+const NARROW_NAME_TEXT = SemiBoldTextStyle(AppColors.black, 14);
 const TODAY_TEXT = MediumTextStyle(AppColors.white, 13);
 const LEGEND_TEXT = RegularTextStyle(AppColors.black, 14);
 
@@ -322,8 +328,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'stretch', height: ROW_HEIGHT },
   nameCell: { justifyContent: 'center', paddingHorizontal: 8 },
-  dayHeader: { alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
-  todayHeader: { backgroundColor: AppColors.accentText },
+  dayHeader: { alignItems: 'center', justifyContent: 'center' },
+  todayHeader: { backgroundColor: AppColors.accentText, borderRadius: 8 },
   weekStart: { borderLeftWidth: 2, borderLeftColor: AppColors.grey },
   cell: { padding: 2 },
   todayCell: { backgroundColor: '#EAF2FB' },
