@@ -8,6 +8,7 @@ import { useSignedInEmail } from '@/ui/useSignedInEmail';
 import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { localDateText } from '@/utils/officeDays';
+import { matchesNeedle, ownFirstByName, searchNeedle } from '@/utils/people';
 
 import { useFollows } from '@/ui/screens/main/follows/useFollows';
 import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
@@ -56,8 +57,15 @@ export function WeekPanel() {
       name: email === myEmail ? 'Tu' : name,
       seenToday: seenToday(records.get(email), today),
     });
-    if (query.trim() !== '' && listState.kind === 'content') {
-      return listState.userPresence.map((record) => person(record.userEmail, record.userName));
+    const wanted = searchNeedle(query);
+    if (wanted !== '') {
+      // Everyone the search finds, present or not: "Presenti" belongs to the day's list.
+      const found: UserPresenceModel[] = [];
+      for (const record of records.values()) {
+        if (matchesNeedle(record.userName.toUpperCase(), record.userEmail.toUpperCase(), wanted))
+          found.push(record);
+      }
+      return ownFirstByName(found, myEmail).map((record) => person(record.userEmail, record.userName));
     }
     const rows: WeekPerson[] = myEmail === null ? [] : [person(myEmail, 'Tu')];
     for (const email of follows?.followed ?? []) {
@@ -65,7 +73,7 @@ export function WeekPanel() {
       rows.push(person(email, records.get(email)?.userName ?? content.week.nameOf(email) ?? email));
     }
     return rows;
-  }, [content, records, myEmail, follows, query, listState]);
+  }, [content, records, myEmail, follows, query]);
 
   return (
     <View style={styles.page}>

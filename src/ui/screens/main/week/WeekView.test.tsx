@@ -101,20 +101,34 @@ describe('the week at a glance', () => {
   });
 
   it('shows the colleagues a search finds, and says how to fill the week when nobody is followed', async () => {
-    await openWeek();
+    renderScreen(<InOfficeScreen />);
+    await settle();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
+    await settle();
+    fireEvent.press(screen.getByRole('radio', { name: 'Settimana' }));
+    await settle();
+    await settle();
     expect(rows()).toEqual([MY_EMAIL]);
     expect(screen.getByText(WEEK_NOBODY_FOLLOWED)).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Filtra'), 'conte');
     await settle();
     expect(rows()).toEqual([ELIA.email]);
+    // Everyone found, present or not, though the day's list was left with "Presenti" on.
+    fireEvent.changeText(screen.getByLabelText('Filtra'), 'velnor');
+    await settle();
+    expect(rows()).toEqual([MY_EMAIL, CARLA.email, ELIA.email]);
+    fireEvent.changeText(screen.getByLabelText('Filtra'), 'conte');
+    await settle();
     expect(cellOf(ELIA.email, '2026-12-22')).toBe('Elia Conte, oggi, martedì 22: presente in ufficio');
 
     // The search is the in-office list's: back on the day, it is still there.
     fireEvent.press(screen.getByRole('radio', { name: 'Giorno' }));
     await settle();
     expect(screen.getByLabelText('Filtra').props.value).toBe('conte');
-    expect(screen.queryAllByTestId(/^in-office-item-/)).toHaveLength(1);
+    expect(screen.queryAllByTestId(/^in-office-item-/).map((row) => row.props.testID)).toEqual([
+      `in-office-item-${ELIA.email}`,
+    ]);
   });
 
   it('follows a star pressed in the day list at once', async () => {
