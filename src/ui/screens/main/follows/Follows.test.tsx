@@ -13,6 +13,7 @@ import { MY_EMAIL, seedPresence, useSignedInOffice } from '@test-support/fixture
 import { seedPlan, THURSDAY } from '@test-support/fixtures/plans';
 import { signInAs } from '@test-support/office';
 import { renderScreen } from '@test-support/renderScreen';
+import * as signedIn from '@/ui/useSignedInEmail';
 
 import { NO_FOLLOWED_PLANNED } from '@/ui/screens/main/planner/PlanDayView';
 import { NO_FOLLOWED } from '@/ui/screens/main/presence/PeopleList';
@@ -164,5 +165,26 @@ describe('following colleagues', () => {
       office().documentStore.setDoc('office_follows', MY_EMAIL, { followed: [], updated: Timestamp.now() }),
     ).rejects.toBeInstanceOf(PermissionDeniedError);
     expect(await storedFollows(office())).toEqual([BRUNO.email]);
+  });
+
+  it.each([
+    ["today's list", false],
+    ['the day list of a day to come', true],
+  ])('draws again only the row whose star changed, in %s', async (_list, dayToCome) => {
+    await seedToday();
+    for (const colleague of [BRUNO, CARLA])
+      await seedPlan(office(), { ...colleague, date: THURSDAY, plan: PlanChoice.office });
+    await show();
+    if (dayToCome) {
+      fireEvent.press(screen.getByTestId(`plan-day-${THURSDAY}`));
+      await settle();
+    }
+    // Every row asks who is signed in as it draws: the calls count the rows drawn.
+    const drawn = jest.spyOn(signedIn, 'useSignedInEmail');
+    fireEvent.press(screen.getByRole('button', { name: 'Segui Bruno Rossi' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Non seguire più Bruno Rossi' })).toBeTruthy();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    drawn.mockRestore();
   });
 });
