@@ -61,7 +61,7 @@ async function followAndReadTheWeek({ page, baseUrl, shot }, viewport, width) {
   await shot(`${width}-only-followed`);
   await expectAccessible(page, `${width} "Seguiti"`);
 
-  await page.getByRole('radio', { name: 'Settimana' }).click();
+  await page.getByRole('switch', { name: 'Settimana' }).click();
   await page.getByTestId(`week-row-${COLLEAGUE}`).waitFor({ timeout: 10_000 });
   await expectListed(page, 'week-row-', [USER, COLLEAGUE]);
   const today = page.getByTestId(`week-row-${COLLEAGUE}`).getByTestId(`week-cell-${TODAY}`);

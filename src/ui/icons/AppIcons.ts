@@ -16,6 +16,7 @@ export const APP_ICON_GLYPHS = Object.freeze({
   'bluetooth-off': 983218,
   calendar: 983277,
   'calendar-star': 985555,
+  'calendar-week': 985651,
   'calendar-blank': 983278,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,

@@ -75,6 +75,7 @@ export function InOfficeScreen() {
           accessibilityRole="button"
         />
         <View style={styles.space} />
+        <ViewSwitch view={view} onChange={setView} />
         <IconButton
           icon="cog-outline"
           iconColor={AppColors.black}
@@ -84,7 +85,6 @@ export function InOfficeScreen() {
           accessibilityRole="button"
         />
       </View>
-      <ViewSwitch view={view} onChange={setView} />
       {view === 'week' ? (
         <WeekPanel />
       ) : plannerState.kind === 'failure' ? (

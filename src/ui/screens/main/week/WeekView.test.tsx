@@ -47,12 +47,12 @@ describe('the week at a glance', () => {
   async function openWeek(): Promise<void> {
     renderScreen(<InOfficeScreen />);
     await settle();
-    const week = screen.getByRole('radio', { name: 'Settimana' });
+    const week = screen.getByRole('switch', { name: 'Settimana' });
     expect(week.props.accessibilityState).toEqual(expect.objectContaining({ checked: false }));
     fireEvent.press(week);
     await settle();
     await settle();
-    expect(screen.getByRole('radio', { name: 'Settimana' }).props.accessibilityState).toEqual(
+    expect(screen.getByRole('switch', { name: 'Settimana' }).props.accessibilityState).toEqual(
       expect.objectContaining({ checked: true }),
     );
   }
@@ -105,7 +105,7 @@ describe('the week at a glance', () => {
     await settle();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Presenti' }));
     await settle();
-    fireEvent.press(screen.getByRole('radio', { name: 'Settimana' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Settimana' }));
     await settle();
     await settle();
     expect(rows()).toEqual([MY_EMAIL]);
@@ -123,7 +123,7 @@ describe('the week at a glance', () => {
     expect(cellOf(ELIA.email, '2026-12-22')).toBe('Elia Conte, oggi, martedì 22: presente in ufficio');
 
     // The search is the in-office list's: back on the day, it is still there.
-    fireEvent.press(screen.getByRole('radio', { name: 'Giorno' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Settimana' }));
     await settle();
     expect(screen.getByLabelText('Filtra').props.value).toBe('conte');
     expect(screen.queryAllByTestId(/^in-office-item-/).map((row) => row.props.testID)).toEqual([
@@ -136,7 +136,7 @@ describe('the week at a glance', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Segui Carla Bianchi' }));
     await settle();
-    fireEvent.press(screen.getByRole('radio', { name: 'Settimana' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Settimana' }));
     await settle();
     await settle();
     expect(rows()).toEqual([MY_EMAIL, CARLA.email]);
