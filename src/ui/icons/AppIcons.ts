@@ -16,6 +16,7 @@ export const APP_ICON_GLYPHS = Object.freeze({
   'bluetooth-off': 983218,
   calendar: 983277,
   'calendar-blank': 983278,
+  'calendar-sync-outline': 986767,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,
   'chevron-left': 983361,
@@ -32,6 +33,7 @@ export const APP_ICON_GLYPHS = Object.freeze({
   'office-building-outline': 988447,
   pencil: 984043,
   'pencil-outline': 986294,
+  'star-four-points': 985826,
 });
 
 export type AppIconName = keyof typeof APP_ICON_GLYPHS;

@@ -20,6 +20,8 @@ import { officePlannerControllerProvider } from '@/ui/screens/main/planner/Offic
 import { PeopleList } from '@/ui/screens/main/presence/PeopleList';
 import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from '@/ui/screens/main/planner/PlanDayStrip';
 import { PlanDayView } from '@/ui/screens/main/planner/PlanDayView';
+import { HabitControl } from '@/ui/screens/main/planner/HabitControl';
+import { TodayChoice } from '@/ui/screens/main/planner/TodayChoice';
 
 export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
 
@@ -91,7 +93,10 @@ export function InOfficeScreen() {
           />
         </View>
       ) : (
-        <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
+        <>
+          <HabitControl myHabit={content?.myHabit ?? null} />
+          <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
+        </>
       )}
       {/* The chosen day's list is the day strip's panel, named by the chosen day's tab. */}
       <View
@@ -103,7 +108,10 @@ export function InOfficeScreen() {
         {content !== null && selectedDay !== today ? (
           <PlanDayView state={content} />
         ) : (
-          <TodayList expectedEmails={expectedEmails} />
+          <>
+            {content !== null ? <TodayChoice today={today} myPlan={content.myPlan} /> : null}
+            <TodayList expectedEmails={expectedEmails} />
+          </>
         )}
       </View>
       <InOfficeInfoDialog visible={infoVisible} onClose={() => setInfoVisible(false)} />

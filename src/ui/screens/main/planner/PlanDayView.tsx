@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
-import { PlanChoice, type OfficePlan } from '@/model/OfficePlan';
+import { PlanChoice } from '@/model/OfficePlan';
 import { afterFrame } from '@/ui/frame';
 import { spokenDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
@@ -18,6 +18,8 @@ import { parseLocalDate } from '@/utils/officeDays';
 import { useSignedInEmail } from '@/ui/useSignedInEmail';
 import { FilterField, ListMessage, useFilterText } from '@/ui/screens/main/presence/listParts';
 import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
+import type { PlannedPerson } from './plannerContent';
+import { HabitMark } from './HabitMark';
 
 export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';
 export const NO_PLAN_MATCH = 'Nessun collega corrisponde alla ricerca';
@@ -48,7 +50,7 @@ export function PlanDayView({ state }: PlanDayViewProps) {
       <View style={[styles.search, isNarrow && styles.searchNarrow]}>
         <FilterField value={text} onChangeText={onChangeText} />
       </View>
-      <RecyclingList<OfficePlan>
+      <RecyclingList<PlannedPerson>
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={people}
@@ -135,10 +137,10 @@ const CARD_HEIGHT = 56;
 const CARD_MARGIN = 6;
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 
-const renderPlanned = (plan: OfficePlan) => <PlannedPersonItem plan={plan} />;
+const renderPlanned = (plan: PlannedPerson) => <PlannedPersonItem plan={plan} />;
 
-/** One colleague who plans to come; the user's own entry reads "Tu". */
-const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: OfficePlan }) {
+/** One colleague expected; the user's own entry reads "Tu", one there by habit says so. */
+const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: PlannedPerson }) {
   const isMine = plan.userEmail === useSignedInEmail();
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
@@ -149,6 +151,7 @@ const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: Offi
             {isMine ? 'Tu' : plan.userName}
           </AppText>
         </View>
+        {plan.source === 'habit' ? <HabitMark /> : null}
       </View>
     </TextScaleClamp>
   );
