@@ -18,6 +18,7 @@ export const APP_ICON_GLYPHS = Object.freeze({
   'calendar-star': 985555,
   'calendar-week': 985651,
   'calendar-blank': 983278,
+  'calendar-sync-outline': 986767,
   'checkbox-blank-outline': 983345,
   'checkbox-marked': 983346,
   'check-circle': 984544,
@@ -39,6 +40,7 @@ export const APP_ICON_GLYPHS = Object.freeze({
   pencil: 984043,
   'pencil-outline': 986294,
   star: 984270,
+  'star-four-points': 985826,
   'star-outline': 984274,
 });
 

@@ -426,7 +426,8 @@ describe('InOfficeScreen', () => {
     expect(screen.getByLabelText('Filtra').props.value).toBe('an');
     expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
     expect(shownOrder()).toEqual(['anna@velnor.it']);
-    // The presence list's, the office plans' and the followed list's.
-    expect(office().documentStore.listenerCount()).toBe(3);
+    // The presence list's, the own presence's (for today's choice), and the planner's: the office plans, the
+    // habits and the own followed list; and the stars' followed list.
+    expect(office().documentStore.listenerCount()).toBe(6);
   });
 });

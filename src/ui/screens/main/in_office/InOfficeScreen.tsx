@@ -20,6 +20,8 @@ import { officePlannerControllerProvider } from '@/ui/screens/main/planner/Offic
 import { PeopleList } from '@/ui/screens/main/presence/PeopleList';
 import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from '@/ui/screens/main/planner/PlanDayStrip';
 import { PlanDayView } from '@/ui/screens/main/planner/PlanDayView';
+import { HabitControl } from '@/ui/screens/main/planner/HabitControl';
+import { TodayChoice } from '@/ui/screens/main/planner/TodayChoice';
 import { followsControllerProvider } from '@/ui/screens/main/follows/FollowsController';
 import { ViewSwitch, type InOfficeView } from '@/ui/screens/main/week/ViewSwitch';
 import { WeekPanel } from '@/ui/screens/main/week/WeekPanel';
@@ -99,7 +101,10 @@ export function InOfficeScreen() {
           />
         </View>
       ) : (
-        <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
+        <>
+          <HabitControl myHabit={content?.myHabit ?? null} />
+          <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
+        </>
       )}
       {/* The chosen day's list is the day strip's panel, named by the chosen day's tab. */}
       {view === 'week' ? null : (
@@ -112,7 +117,10 @@ export function InOfficeScreen() {
           {content !== null && selectedDay !== today ? (
             <PlanDayView state={content} />
           ) : (
-            <TodayList expectedEmails={expectedEmails} />
+            <>
+              {content !== null ? <TodayChoice today={today} myPlan={content.myPlan} /> : null}
+              <TodayList expectedEmails={expectedEmails} />
+            </>
           )}
         </View>
       )}

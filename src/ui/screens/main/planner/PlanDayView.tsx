@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
-import { PlanChoice, type OfficePlan } from '@/model/OfficePlan';
+import { PlanChoice } from '@/model/OfficePlan';
 import { afterFrame } from '@/ui/frame';
 import { spokenDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
@@ -21,6 +21,8 @@ import { FilterField, ListMessage, useFilterText } from '@/ui/screens/main/prese
 import { FollowStar, type FollowStarProps } from '@/ui/screens/main/follows/FollowStar';
 import { onlyFollowedOf, useFollows } from '@/ui/screens/main/follows/useFollows';
 import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
+import type { PlannedPerson } from './plannerContent';
+import { HabitMark } from './HabitMark';
 
 export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';
 export const NO_PLAN_MATCH = 'Nessun collega corrisponde alla ricerca';
@@ -43,7 +45,7 @@ export function PlanDayView({ state }: PlanDayViewProps) {
     [onlyFollowed, people, follows],
   );
   const renderPlanned = useCallback(
-    (plan: OfficePlan) => (
+    (plan: PlannedPerson) => (
       <PlannedPersonItem
         plan={plan}
         followed={follows?.has(plan.userEmail) === true}
@@ -70,7 +72,7 @@ export function PlanDayView({ state }: PlanDayViewProps) {
         </View>
         <FilterCheckbox label="Seguiti" checked={onlyFollowed} onToggle={toggleOnlyFollowed} />
       </View>
-      <RecyclingList<OfficePlan>
+      <RecyclingList<PlannedPerson>
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={shown}
@@ -161,13 +163,13 @@ function emptyText(query: string, onlyFollowed: boolean): string {
   return onlyFollowed ? NO_FOLLOWED_PLANNED : NOBODY_PLANNED;
 }
 
-/** One colleague who plans to come, with his star; the user's own entry reads "Tu". */
+/** One colleague expected, with his star; the user's own entry reads "Tu", one there by habit says so. */
 const PlannedPersonItem = memo(function PlannedPersonItem({
   plan,
   followed,
   onToggleFollow,
 }: {
-  plan: OfficePlan;
+  plan: PlannedPerson;
   followed: boolean;
   onToggleFollow: FollowStarProps['onToggle'];
 }) {
@@ -181,6 +183,7 @@ const PlannedPersonItem = memo(function PlannedPersonItem({
             {isMine ? 'Tu' : plan.userName}
           </AppText>
         </View>
+        {plan.source === 'habit' ? <HabitMark /> : null}
         {isMine ? null : (
           <FollowStar
             email={plan.userEmail}
