@@ -59,6 +59,7 @@ export const OfficePlannerState = Object.freeze({
       myHabit: fields.myHabit,
       follows: fields.follows,
       nextDayLine: fields.nextDayLine,
+      week: fields.week,
     }),
   failure: (error: string, consumed: boolean): OfficePlannerStateFailure =>
     makeState(TYPE, 'failure', { error, consumed }),

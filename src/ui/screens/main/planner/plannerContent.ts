@@ -238,6 +238,8 @@ export interface PlannerContentFields {
   follows: FollowedColleagues | null;
   /** The dashboard's line for the next working day; null when nobody is expected then. */
   nextDayLine: NextDayLine | null;
+  /** The delivery's plans, habits and holidays, indexed once: the week view reads its rows from it. */
+  week: OfficeWeek;
 }
 
 /** "Domani in ufficio: Marco, Sara e altri 4 colleghi", and the day it speaks of. */
@@ -273,5 +275,6 @@ export function plannerContent(
     myHabit: (email === null ? null : week.habitOf(email)?.weekdays) ?? NO_DAYS,
     follows,
     nextDayLine: plans.nextDayLine(now, email, follows),
+    week,
   };
 }

@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { SeenToday } from '@/model/officeWeek';
+import { weekDates, type SeenToday } from '@/model/officeWeek';
 import type { UserPresenceModel } from '@/model/UserPresenceModel';
 import { useProvider, useWatch } from '@/providers';
 import { useSignedInEmail } from '@/ui/useSignedInEmail';
@@ -13,7 +13,7 @@ import { matchesNeedle, ownFirstByName, searchNeedle } from '@/utils/people';
 import { useFollows } from '@/ui/screens/main/follows/useFollows';
 import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
 import { FilterField, ListMessage, useFilterText } from '@/ui/screens/main/presence/listParts';
-import { weekControllerProvider } from './WeekController';
+import { officePlannerControllerProvider } from '@/ui/screens/main/planner/OfficePlannerController';
 import { WeekView, type WeekPerson } from './WeekView';
 
 export const WEEK_NOBODY_FOLLOWED = 'Segui un collega con la stella per vederne qui la settimana';
@@ -31,7 +31,8 @@ function seenToday(record: UserPresenceModel | undefined, today: string): SeenTo
  * in-office list's search field (one search for both views).
  */
 export function WeekPanel() {
-  const weekState = useWatch(weekControllerProvider);
+  // The planner's week: its plans and habits are indexed once per delivery, for the strip and for this view.
+  const plannerState = useWatch(officePlannerControllerProvider);
   const inOffice = useProvider(inOfficeControllerProvider);
   const listState = useWatch(inOfficeControllerProvider);
   const { follows } = useFollows();
@@ -48,7 +49,13 @@ export function WeekPanel() {
     return byEmail;
   }, [listState, inOffice]);
 
-  const content = weekState.kind === 'content' ? weekState : null;
+  const week = plannerState.kind === 'content' ? plannerState.week : null;
+  // A new delivery, or a new day (the planner moves its window), gives the week its dates again.
+  const content = useMemo(() => {
+    if (week === null) return null;
+    const now = new Date();
+    return { week, now, dates: weekDates(now) };
+  }, [week]);
   const people = useMemo((): WeekPerson[] => {
     if (content === null) return [];
     const today = localDateText(content.now);
@@ -80,7 +87,7 @@ export function WeekPanel() {
       <View style={styles.search}>
         <FilterField value={text} onChangeText={onChangeText} />
       </View>
-      {weekState.kind === 'failure' ? (
+      {plannerState.kind === 'failure' ? (
         <AppText textStyle={MediumBlack18TextStyle} style={styles.failure} accessibilityLiveRegion="polite">
           {WEEK_FAILED}
         </AppText>
