@@ -1,5 +1,5 @@
 // Colleagues one follows and the week at a glance, at phone and at desktop width: follow a colleague from the
-// in-office list, keep only the followed with "Seguiti", open "Settimana" and read his row; every screen
+// in-office list, keep only the followed with "Seguiti", open "Settimana" from the keyboard and read his row; every screen
 // passes axe-core with no serious or critical violation.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -61,7 +61,11 @@ async function followAndReadTheWeek({ page, baseUrl, shot }, viewport, width) {
   await shot(`${width}-only-followed`);
   await expectAccessible(page, `${width} "Seguiti"`);
 
-  await page.getByRole('switch', { name: 'Settimana' }).click();
+  // The switch answers the keyboard: Space turns the week on (and off again at the end).
+  const weekSwitch = page.getByRole('switch', { name: 'Settimana' });
+  await weekSwitch.focus();
+  await page.keyboard.press(' ');
+  await waitUntil(async () => (await weekSwitch.getAttribute('aria-checked')) === 'true', '"Settimana" on');
   await page.getByTestId(`week-row-${COLLEAGUE}`).waitFor({ timeout: 10_000 });
   await expectListed(page, 'week-row-', [USER, COLLEAGUE]);
   const today = page.getByTestId(`week-row-${COLLEAGUE}`).getByTestId(`week-cell-${TODAY}`);
@@ -74,6 +78,11 @@ async function followAndReadTheWeek({ page, baseUrl, shot }, viewport, width) {
   await settle(page);
   await shot(`${width}-week`);
   await expectAccessible(page, `${width} "Settimana"`);
+
+  await weekSwitch.focus();
+  await page.keyboard.press(' ');
+  await waitUntil(async () => (await weekSwitch.getAttribute('aria-checked')) === 'false', '"Settimana" off');
+  await expectListed(page, 'in-office-item-', [COLLEAGUE]);
 }
 
 export const journeys = {
