@@ -1,6 +1,6 @@
 // Colleagues one follows and the week at a glance, at phone and at desktop width: follow a colleague from the
-// in-office list, keep only the followed with "Seguiti", open "Settimana" from the keyboard and read his row; every screen
-// passes axe-core with no serious or critical violation.
+// in-office list, keep only the followed with "Seguiti", open "Settimana" from the keyboard and read his row;
+// every screen passes axe-core with no serious or critical violation.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
