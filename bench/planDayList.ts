@@ -1,14 +1,19 @@
 // The office planner's lists against a bare sort of the same names, as for the in-office list: a day's list
-// (a chip chosen or a letter typed: that day's "In ufficio" plans filtered, the own entry first, the others
-// sorted) and a whole delivery of the window (every plan of today and the next two weeks grouped by day, the
-// chips' counts and the day's list). Run in plain Node by bench/run.mjs (node -r ./bench/plainNode.js).
+// (a chip chosen or a letter typed: that day's expected people, by plan or by habit, filtered, the own entry
+// first, the others sorted), the week view (the user's row and those of 100 followed colleagues) and a whole
+// delivery of the window (every plan of today and the next two weeks and every habit indexed, the chips'
+// counts, the suggestion and the day's list). Run in plain Node by bench/run.mjs (node -r ./bench/plainNode.js).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Timestamp } from '@/platform/ports';
+import { FollowedColleagues } from '@/model/FollowedColleagues';
+import { OfficeHabit, type HabitWeekday } from '@/model/OfficeHabit';
 import { OfficePlan, PlanChoice } from '@/model/OfficePlan';
-import { groupPlansByDay, plannerContent, dayList } from '@/ui/screens/main/planner/plannerContent';
+import { loadOfficeHolidays, OfficeWeek, weekDates, weekRow } from '@/model/officeWeek';
+import { plannerContent, WindowPlans } from '@/ui/screens/main/planner/plannerContent';
+import type { HolidayCalendar } from '@/utils/holidays';
 import { planningWindow } from '@/utils/officeDays';
 
 import { compareCodeUnits, timeOf } from './presenceList';
@@ -20,13 +25,21 @@ export interface PlanRow {
   query: string;
   /** Plans in the window, every day together. */
   plans: number;
+  /** Colleagues with a weekly habit: half of them. */
+  habits: number;
+  followed: number;
   listed: number;
   dayListMs: number;
   bareSortMs: number;
   ratio: number;
+  /** The week view's rows: the user's and each followed colleague's, ten days each. */
+  weekViewMs: number;
+  weekRatio: number;
   deliveryMs: number;
   deliveryRatio: number;
 }
+
+const FOLLOWED = 100;
 
 const SIZES = [100, 1_000, 10_000];
 const FIRST = ['Anna', 'marco', 'Giulia', 'luca', 'Sara', 'Paolo', 'elena', 'Davide', 'Chiara', 'Zeno'];
@@ -42,14 +55,30 @@ function random(seed: number): () => number {
   };
 }
 
-/** Every colleague says something for most days: six in ten come, two stay home, two say nothing. */
-function plansOf(size: number): OfficePlan[] {
+interface Office {
+  plans: OfficePlan[];
+  habits: OfficeHabit[];
+  emails: string[];
+}
+
+/**
+ * Every colleague says something for most days: six in ten come, two stay home, two say nothing. Every other
+ * colleague also keeps a habit of two or three weekdays, which counts on the days he said nothing.
+ */
+function officeOf(size: number): Office {
   const window = planningWindow(NOW);
   const next = random(size);
   const plans: OfficePlan[] = [];
+  const habits: OfficeHabit[] = [];
+  const emails: string[] = [];
   for (let i = 0; i < size; i++) {
     const userName = `${FIRST[Math.floor(next() * FIRST.length)]} ${LAST[Math.floor(next() * LAST.length)]} ${i}`;
     const userEmail = `u${Math.floor(next() * 1e9)}.${i}@velnor.it`;
+    emails.push(userEmail);
+    if (i % 2 === 0) {
+      const weekdays = ([1, 2, 3, 4, 5] as HabitWeekday[]).filter(() => next() < 0.5);
+      habits.push(new OfficeHabit({ userEmail, userName, weekdays, updated: Timestamp.fromMillis(0) }));
+    }
     for (const date of [window.today, ...window.days]) {
       const roll = next();
       if (roll >= 0.8) continue;
@@ -64,33 +93,60 @@ function plansOf(size: number): OfficePlan[] {
       );
     }
   }
-  return plans;
+  return { plans, habits, emails };
 }
 
-export function measurePlanDayList(): PlanRow[] {
+export function measurePlanDayList(holidays: HolidayCalendar): PlanRow[] {
   const window = planningWindow(NOW);
   const day = window.days[1];
+  const dates = weekDates(NOW);
   const rows: PlanRow[] = [];
   for (const size of SIZES) {
-    const plans = plansOf(size);
-    const grouped = groupPlansByDay(plans, null);
-    const office = grouped.office.get(day) ?? [];
+    const { plans, habits, emails } = officeOf(size);
+    const week = new OfficeWeek(plans, habits, holidays);
+    const people = week.people(day);
     // Someone in the middle is the user: his entry goes first.
-    const me = office[Math.floor(office.length / 2)]?.userEmail ?? null;
-    const names = office.map((plan) => plan.userName);
+    const me = people[Math.floor(people.length / 2)]?.email ?? null;
+    // The user follows colleagues spread over the office, as a team would be.
+    const step = Math.max(1, Math.floor(emails.length / FOLLOWED));
+    const followed = emails.filter((_, i) => i % step === 0 && emails[i] !== me).slice(0, FOLLOWED);
+    const follows = new FollowedColleagues({
+      userEmail: me ?? '',
+      followed,
+      updated: Timestamp.fromMillis(0),
+    });
+    const names = people.map((person) => person.name);
     const bare = timeOf(() => names.slice().sort(compareCodeUnits));
+    const rowsOf = [me ?? '', ...followed];
+    const weekViewMs = timeOf(() => rowsOf.map((email) => weekRow(week, email, dates, NOW, null)));
     for (const query of ['', 'ro']) {
-      const listed = dayList(office, query, me).length;
-      const dayListMs = timeOf(() => dayList(office, query, me));
-      const deliveryMs = timeOf(() => plannerContent(groupPlansByDay(plans, me), window, day, query, me));
+      // A chip chosen: the day's people gathered and sorted, then searched; the week is the delivery's.
+      const list = () => new WindowPlans(week).search(day).list(query, me);
+      const listed = list().length;
+      const dayListMs = timeOf(list);
+      const deliveryMs = timeOf(() =>
+        plannerContent(
+          new WindowPlans(new OfficeWeek(plans, habits, holidays)),
+          window,
+          day,
+          query,
+          me,
+          follows,
+          NOW,
+        ),
+      );
       rows.push({
         colleagues: size,
         query: query === '' ? '(none)' : `"${query}"`,
         plans: plans.length,
+        habits: habits.length,
+        followed: followed.length,
         listed,
         dayListMs,
         bareSortMs: bare,
         ratio: dayListMs / bare,
+        weekViewMs,
+        weekRatio: weekViewMs / bare,
         deliveryMs,
         deliveryRatio: deliveryMs / bare,
       });
@@ -100,16 +156,18 @@ export function measurePlanDayList(): PlanRow[] {
 }
 
 if (require.main === module) {
-  try {
-    const out = join(__dirname, '..', 'test-output', 'bench');
-    mkdirSync(out, { recursive: true });
-    const rows = measurePlanDayList();
-    writeFileSync(
-      join(out, 'plans.json'),
-      JSON.stringify({ runtime: `plain Node ${process.version}`, rows }, null, 2),
-    );
-  } catch (error) {
-    console.error(error);
-    process.exitCode = 1;
-  }
+  loadOfficeHolidays()
+    .then((holidays) => {
+      const out = join(__dirname, '..', 'test-output', 'bench');
+      mkdirSync(out, { recursive: true });
+      const rows = measurePlanDayList(holidays);
+      writeFileSync(
+        join(out, 'plans.json'),
+        JSON.stringify({ runtime: `plain Node ${process.version}`, rows }, null, 2),
+      );
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
 }

@@ -4,6 +4,8 @@ import { provider } from '@/providers';
 import type { AdminDatasource } from './firestore/AdminDatasource';
 import type { FcmTokensDatasource } from './firestore/FcmTokensDatasource';
 import type { FruitDatasource } from './firestore/FruitDatasource';
+import type { OfficeFollowsDatasource } from './firestore/OfficeFollowsDatasource';
+import type { OfficeHabitsDatasource } from './firestore/OfficeHabitsDatasource';
 import type { OfficePlansDatasource } from './firestore/OfficePlansDatasource';
 import type { PresenceDatasource } from './firestore/PresenceDatasource';
 import type { UserEventsDatasource } from './firestore/UserEventsDatasource';
@@ -29,6 +31,10 @@ const adminModule = () =>
   require('./firestore/AdminDatasource') as typeof import('./firestore/AdminDatasource');
 const officePlansModule = () =>
   require('./firestore/OfficePlansDatasource') as typeof import('./firestore/OfficePlansDatasource');
+const officeHabitsModule = () =>
+  require('./firestore/OfficeHabitsDatasource') as typeof import('./firestore/OfficeHabitsDatasource');
+const officeFollowsModule = () =>
+  require('./firestore/OfficeFollowsDatasource') as typeof import('./firestore/OfficeFollowsDatasource');
 const functionsModule = () =>
   require('./functions/FunctionsDatasource') as typeof import('./functions/FunctionsDatasource');
 const intentsModule = () =>
@@ -77,6 +83,18 @@ export const officePlansDatasourceProvider = provider(
   'officePlansDatasourceProvider',
   (ref): OfficePlansDatasource =>
     new (officePlansModule().OfficePlansDatasource)(ref.read(bindingsProvider).documentStore),
+);
+
+export const officeHabitsDatasourceProvider = provider(
+  'officeHabitsDatasourceProvider',
+  (ref): OfficeHabitsDatasource =>
+    new (officeHabitsModule().OfficeHabitsDatasource)(ref.read(bindingsProvider).documentStore),
+);
+
+export const officeFollowsDatasourceProvider = provider(
+  'officeFollowsDatasourceProvider',
+  (ref): OfficeFollowsDatasource =>
+    new (officeFollowsModule().OfficeFollowsDatasource)(ref.read(bindingsProvider).documentStore),
 );
 
 export const preferencesDatasourceProvider = provider(

@@ -97,6 +97,14 @@ describe("a day's count and list", () => {
       holidays,
     );
 
+  it.each([
+    ['a plan', SARA, 'Sara Tonin'],
+    ['a habit alone', ME, 'Niccolò Fabbri'],
+    ['neither', 'nessuno@velnor.it', null],
+  ])('name a person from %s', (_what, email, name) => {
+    expect(week().nameOf(email)).toBe(name);
+  });
+
   it('count habits without a plan, and plans whichever way they go', () => {
     const w = week();
     expect(w.count(monday)).toBe(3); // Sara, Elena, and the user by habit

@@ -54,6 +54,8 @@ export function expectation(
   return BY_HABIT;
 }
 
+const NO_PLANS: readonly OfficePlan[] = Object.freeze([]);
+
 /** Someone expected in the office on a day, and why. */
 export interface ExpectedPerson {
   readonly email: string;
@@ -66,22 +68,24 @@ export interface ExpectedPerson {
  * one day's plans and one weekday's habits, never at the whole office.
  */
 export class OfficeWeek {
-  /** Every plan by date, then by e-mail. */
-  private readonly plans = new Map<string, Map<string, OfficePlan>>();
+  /** Every plan by date: grouping into lists is a few times cheaper than a map per day. */
+  private readonly plans = new Map<string, OfficePlan[]>();
+  /** Every plan by person, made at the first question about someone's day. */
+  private byPerson: Map<string, OfficePlan[]> | null = null;
   private readonly habits = new Map<string, OfficeHabit>();
   /** The habits that bring someone in, by weekday (1 to 5). */
   private readonly byWeekday: OfficeHabit[][] = [[], [], [], [], [], [], []];
   private readonly counts = new Map<string, number>();
 
   constructor(
-    plans: readonly OfficePlan[],
+    private readonly allPlans: readonly OfficePlan[],
     habits: readonly OfficeHabit[],
     readonly holidays: HolidayCalendar,
   ) {
-    for (const plan of plans) {
-      let day = this.plans.get(plan.date);
-      if (day === undefined) this.plans.set(plan.date, (day = new Map()));
-      day.set(plan.userEmail, plan);
+    for (const plan of allPlans) {
+      const day = this.plans.get(plan.date);
+      if (day === undefined) this.plans.set(plan.date, [plan]);
+      else day.push(plan);
     }
     for (const habit of habits) {
       this.habits.set(habit.userEmail, habit);
@@ -89,12 +93,32 @@ export class OfficeWeek {
     }
   }
 
+  private plansOf(email: string): readonly OfficePlan[] {
+    if (this.byPerson === null) {
+      const byPerson = new Map<string, OfficePlan[]>();
+      for (const plan of this.allPlans) {
+        const mine = byPerson.get(plan.userEmail);
+        if (mine === undefined) byPerson.set(plan.userEmail, [plan]);
+        else mine.push(plan);
+      }
+      this.byPerson = byPerson;
+    }
+    return this.byPerson.get(email) ?? NO_PLANS;
+  }
+
   habitOf(email: string): OfficeHabit | null {
     return this.habits.get(email) ?? null;
   }
 
+  /** The name someone's plans or habit carry; null for a person who has neither. */
+  nameOf(email: string): string | null {
+    return this.habits.get(email)?.userName ?? this.plansOf(email)[0]?.userName ?? null;
+  }
+
   planOf(email: string, date: string): PlanChoice | null {
-    return this.plans.get(date)?.get(email)?.plan ?? null;
+    // A person has at most one plan a day, and at most fifteen days of them.
+    for (const plan of this.plansOf(email)) if (plan.date === date) return plan.plan;
+    return null;
   }
 
   expectation(email: string, date: string): Expectation | null {
@@ -119,7 +143,7 @@ export class OfficeWeek {
       const habits = this.habitsOn(date);
       const weekday = parseLocalDate(date)?.getDay() ?? -1;
       count = habits.length;
-      for (const plan of this.plans.get(date)?.values() ?? []) {
+      for (const plan of this.plans.get(date) ?? NO_PLANS) {
         // A plan replaces the habit of its day, whichever way it goes.
         if (habits.length > 0 && this.habits.get(plan.userEmail)?.includes(weekday) === true) count--;
         if (plan.plan === PlanChoice.office) count++;
@@ -131,16 +155,18 @@ export class OfficeWeek {
 
   /** Everyone expected in the office on `date`, in no particular order. */
   people(date: string): ExpectedPerson[] {
-    const day = this.plans.get(date);
-    const people: ExpectedPerson[] = [];
-    for (const plan of day?.values() ?? []) {
-      if (plan.plan === PlanChoice.office) {
-        people.push({ email: plan.userEmail, name: plan.userName, source: 'plan' });
-      }
+    return this.peopleAs(date, (email, name, source) => ({ email, name, source }));
+  }
+
+  /** The same, each person made by `make`: a list that wants its own rows makes them once, not twice. */
+  peopleAs<T>(date: string, make: (email: string, name: string, source: ExpectationSource) => T): T[] {
+    const people: T[] = [];
+    for (const plan of this.plans.get(date) ?? NO_PLANS) {
+      if (plan.plan === PlanChoice.office) people.push(make(plan.userEmail, plan.userName, 'plan'));
     }
     for (const habit of this.habitsOn(date)) {
-      if (day?.has(habit.userEmail) !== true) {
-        people.push({ email: habit.userEmail, name: habit.userName, source: 'habit' });
+      if (this.planOf(habit.userEmail, date) === null) {
+        people.push(make(habit.userEmail, habit.userName, 'habit'));
       }
     }
     return people;

@@ -32,6 +32,18 @@ const PROVIDERS = [
     'OfficePlansDatasource',
   ],
   [
+    'officeHabitsDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/firestore/OfficeHabitsDatasource',
+    'OfficeHabitsDatasource',
+  ],
+  [
+    'officeFollowsDatasourceProvider',
+    DATASOURCES,
+    '@/datasource/firestore/OfficeFollowsDatasource',
+    'OfficeFollowsDatasource',
+  ],
+  [
     'preferencesDatasourceProvider',
     DATASOURCES,
     '@/datasource/preferences/PreferencesDatasource',
@@ -66,6 +78,18 @@ const PROVIDERS = [
     REPOSITORIES,
     '@/repository/OfficePlansRepository',
     'OfficePlansRepository',
+  ],
+  [
+    'officeHabitsRepositoryProvider',
+    REPOSITORIES,
+    '@/repository/OfficeHabitsRepository',
+    'OfficeHabitsRepository',
+  ],
+  [
+    'followedColleaguesRepositoryProvider',
+    REPOSITORIES,
+    '@/repository/FollowedColleaguesRepository',
+    'FollowedColleaguesRepository',
   ],
   ['fruitRepositoryProvider', REPOSITORIES, '@/repository/FruitRepository', 'FruitRepository'],
   ['adminRepositoryProvider', REPOSITORIES, '@/repository/AdminRepository', 'AdminRepository'],

@@ -7,6 +7,8 @@ import {
   functionsDatasourceProvider,
   googleDatasourceProvider,
   intentsDatasourceProvider,
+  officeFollowsDatasourceProvider,
+  officeHabitsDatasourceProvider,
   officePlansDatasourceProvider,
   preferencesDatasourceProvider,
   presenceDatasourceProvider,
@@ -23,6 +25,8 @@ import type { AuthRepository } from './AuthRepository';
 import type { CalendarRepository } from './CalendarRepository';
 import type { FcmRepository } from './FcmRepository';
 import type { FruitRepository } from './FruitRepository';
+import type { FollowedColleaguesRepository } from './FollowedColleaguesRepository';
+import type { OfficeHabitsRepository } from './OfficeHabitsRepository';
 import type { OfficePlansRepository } from './OfficePlansRepository';
 import type { UserEventsRepository } from './UserEventsRepository';
 import type { StopMonitoring, UserPresenceRepository } from './UserPresenceRepository';
@@ -37,6 +41,10 @@ const fcmModule = () => require('./FcmRepository') as typeof import('./FcmReposi
 const fruitModule = () => require('./FruitRepository') as typeof import('./FruitRepository');
 const officePlansModule = () =>
   require('./OfficePlansRepository') as typeof import('./OfficePlansRepository');
+const officeHabitsModule = () =>
+  require('./OfficeHabitsRepository') as typeof import('./OfficeHabitsRepository');
+const followedModule = () =>
+  require('./FollowedColleaguesRepository') as typeof import('./FollowedColleaguesRepository');
 const userEventsModule = () => require('./UserEventsRepository') as typeof import('./UserEventsRepository');
 const userPresenceModule = () =>
   require('./UserPresenceRepository') as typeof import('./UserPresenceRepository');
@@ -89,6 +97,24 @@ export const officePlansRepositoryProvider = provider(
   (ref): OfficePlansRepository =>
     new (officePlansModule().OfficePlansRepository)(
       ref.read(officePlansDatasourceProvider),
+      ref.read(sessionProvider),
+    ),
+);
+
+export const officeHabitsRepositoryProvider = provider(
+  'officeHabitsRepositoryProvider',
+  (ref): OfficeHabitsRepository =>
+    new (officeHabitsModule().OfficeHabitsRepository)(
+      ref.read(officeHabitsDatasourceProvider),
+      ref.read(sessionProvider),
+    ),
+);
+
+export const followedColleaguesRepositoryProvider = provider(
+  'followedColleaguesRepositoryProvider',
+  (ref): FollowedColleaguesRepository =>
+    new (followedModule().FollowedColleaguesRepository)(
+      ref.read(officeFollowsDatasourceProvider),
       ref.read(sessionProvider),
     ),
 );

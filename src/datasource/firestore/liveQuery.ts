@@ -2,6 +2,7 @@ import { Observable } from '@/utils/rx';
 
 import type {
   DocumentChange,
+  DocumentSnapshot,
   DocumentStore,
   QueryDocumentSnapshot,
   QuerySnapshot,
@@ -70,6 +71,30 @@ export function liveQuery<T>(
           },
         );
       }),
+  );
+}
+
+/**
+ * One document listened to, for a collection whose rules allow reading one's own document and no query. Each
+ * snapshot is converted whole (a missing document included); a bad one fails its delivery only, and a listener
+ * the store ends is made anew as for queries.
+ */
+export function liveDocument<T>(
+  db: DocumentStore,
+  collection: string,
+  id: string,
+  convert: (snapshot: DocumentSnapshot) => T,
+): Observable<Delivery<T>> {
+  return keepListening(
+    () =>
+      new Observable<Delivery<T>>((subscriber) =>
+        db.onDocSnapshot(
+          collection,
+          id,
+          (snapshot) => subscriber.next(Delivery.attempt(() => convert(snapshot))),
+          (error) => subscriber.error(error),
+        ),
+      ),
   );
 }
 

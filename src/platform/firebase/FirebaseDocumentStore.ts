@@ -84,6 +84,19 @@ export class FirebaseDocumentStore implements DocumentStore {
     );
   }
 
+  onDocSnapshot(
+    collectionName: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      this.ref(collectionName, id),
+      (snapshot: FirebaseDocumentSnapshot) => onNext(fromFirebaseSnapshot(snapshot)),
+      (error: Error) => onError(error),
+    );
+  }
+
   /** The client's defaults apply: up to 5 attempts, each within its timeout. */
   runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
     return runTransaction(this.db, (transaction: FirebaseTransaction) =>

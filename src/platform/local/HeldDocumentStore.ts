@@ -68,14 +68,27 @@ export class HeldDocumentStore implements DocumentStore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    return this.listenWhen(() => this.store.onSnapshot(query, onNext, onError), onError);
+  }
+
+  onDocSnapshot(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.listenWhen(() => this.store.onDocSnapshot(collection, id, onNext, onError), onError);
+  }
+
+  private listenWhen(listen: () => Unsubscribe, onError: (error: Error) => void): Unsubscribe {
     const queue = this.queue;
-    if (queue === null) return this.store.onSnapshot(query, onNext, onError);
+    if (queue === null) return listen();
     let stop: Unsubscribe | null = null;
     let stopped = false;
     queue.push(() => {
       if (stopped) return;
       try {
-        stop = this.store.onSnapshot(query, onNext, onError);
+        stop = listen();
       } catch (error) {
         // The caller has its unsubscribe already: a refusal reaches it the way a listener's errors do.
         onError(error instanceof Error ? error : new Error(String(error)));

@@ -84,6 +84,19 @@ interface Listener {
   cancelled: boolean;
 }
 
+/** A listener of one document. */
+interface DocumentListener {
+  readonly who: Requester;
+  readonly collection: string;
+  readonly id: string;
+  readonly onNext: (snapshot: DocumentSnapshot) => void;
+  readonly onError: (error: Error) => void;
+  /** The document last handed out: a commit that leaves it as it is tells nothing. */
+  last: Frozen | undefined;
+  active: boolean;
+  cancelled: boolean;
+}
+
 /** A listened query's result, kept in order from commit to commit instead of sorted again at each. */
 interface OrderedResult {
   result: readonly Entry[];
@@ -135,6 +148,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly versions = new Map<string, number>();
   private commits = 0;
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Listeners of single documents, by path. */
+  private readonly documentListeners = new Map<string, Set<DocumentListener>>();
   /** The results of the queries listened to now, by query key. */
   private readonly ordered = new Map<string, OrderedResult>();
   /**
@@ -169,6 +184,12 @@ export class LocalDocumentStore implements DocumentStore {
         onNext: (snapshot: QuerySnapshot) => void,
         onError: (error: Error) => void,
       ) => this.listen('server', spec, onNext, onError),
+      onDocSnapshot: (
+        collection: string,
+        id: string,
+        onNext: (snapshot: DocumentSnapshot) => void,
+        onError: (error: Error) => void,
+      ) => this.listenToDocument('server', collection, id, onNext, onError),
       runTransaction: <T>(handler: (transaction: Transaction) => Promise<T>) =>
         this.transact('server', handler),
     });
@@ -202,6 +223,15 @@ export class LocalDocumentStore implements DocumentStore {
     onError: (error: Error) => void,
   ): Unsubscribe {
     return this.listen('client', spec, onNext, onError);
+  }
+
+  onDocSnapshot(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.listenToDocument('client', collection, id, onNext, onError);
   }
 
   runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
@@ -308,6 +338,44 @@ export class LocalDocumentStore implements DocumentStore {
     };
   }
 
+  private listenToDocument(
+    who: Requester,
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    checkDocumentPath(collection, id);
+    this.removeExpired();
+    const failure = this.takeFailure('listen') ?? this.refusal(who, { kind: 'get', collection, id });
+    if (failure !== null) {
+      void Promise.resolve().then(() => onError(failure));
+      return () => undefined;
+    }
+    const listener: DocumentListener = {
+      who,
+      collection,
+      id,
+      onNext,
+      onError,
+      last: this.collections.get(collection)?.get(id),
+      active: true,
+      cancelled: false,
+    };
+    const path = pathOf(collection, id);
+    let set = this.documentListeners.get(path);
+    if (set === undefined) {
+      set = new Set();
+      this.documentListeners.set(path, set);
+    }
+    set.add(listener);
+    this.deliverDocument(listener);
+    return () => {
+      listener.cancelled = true;
+      this.removeDocumentListener(listener);
+    };
+  }
+
   private async transact<T>(who: Requester, handler: (transaction: Transaction) => Promise<T>): Promise<T> {
     this.removeExpired();
     for (let attempt = 1; ; attempt++) {
@@ -358,6 +426,12 @@ export class LocalDocumentStore implements DocumentStore {
         void Promise.resolve().then(() => listener.onError(error));
       }
     }
+    for (const set of this.documentListeners.values()) {
+      for (const listener of [...set]) {
+        this.removeDocumentListener(listener);
+        void Promise.resolve().then(() => listener.onError(error));
+      }
+    }
   }
 
   /**
@@ -370,6 +444,17 @@ export class LocalDocumentStore implements DocumentStore {
         const refusal = this.refusal(listener.who, listRequest(listener.spec));
         if (refusal === null) continue;
         this.removeListener(listener);
+        void Promise.resolve().then(() => {
+          if (!listener.cancelled) listener.onError(refusal);
+        });
+      }
+    }
+    for (const set of this.documentListeners.values()) {
+      for (const listener of [...set]) {
+        const { collection, id } = listener;
+        const refusal = this.refusal(listener.who, { kind: 'get', collection, id });
+        if (refusal === null) continue;
+        this.removeDocumentListener(listener);
         void Promise.resolve().then(() => {
           if (!listener.cancelled) listener.onError(refusal);
         });
@@ -405,6 +490,7 @@ export class LocalDocumentStore implements DocumentStore {
   listenerCount(): number {
     let count = 0;
     for (const set of this.listeners.values()) count += set.size;
+    for (const set of this.documentListeners.values()) count += set.size;
     return count;
   }
 
@@ -602,6 +688,7 @@ export class LocalDocumentStore implements DocumentStore {
    * (a restored state) every result is made again.
    */
   private notify(collections: ReadonlySet<string>, deltas: readonly Delta[] | null): void {
+    if (this.documentListeners.size > 0) this.notifyDocuments();
     for (const name of collections) {
       const set = this.listeners.get(name);
       if (set === undefined) continue;
@@ -642,6 +729,34 @@ export class LocalDocumentStore implements DocumentStore {
         this.deliverSnapshot(listener, snapshot);
       }
     }
+  }
+
+  /** Tells each document listener whose document is no longer the one it was last told. */
+  private notifyDocuments(): void {
+    for (const set of this.documentListeners.values()) {
+      for (const listener of set) {
+        if (this.collections.get(listener.collection)?.get(listener.id) !== listener.last) {
+          this.deliverDocument(listener);
+        }
+      }
+    }
+  }
+
+  private deliverDocument(listener: DocumentListener): void {
+    const data = this.collections.get(listener.collection)?.get(listener.id);
+    listener.last = data;
+    const snapshot = documentSnapshot(listener.collection, listener.id, data);
+    void Promise.resolve().then(() => {
+      if (listener.active) listener.onNext(snapshot);
+    });
+  }
+
+  private removeDocumentListener(listener: DocumentListener): void {
+    listener.active = false;
+    const path = pathOf(listener.collection, listener.id);
+    const set = this.documentListeners.get(path);
+    set?.delete(listener);
+    if (set?.size === 0) this.documentListeners.delete(path);
   }
 
   private deliver(listener: Listener, result: readonly Entry[]): void {

@@ -84,6 +84,16 @@ export interface DocumentStore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * The same for one document, read under the rules' `get`: it delivers the document (or that it does not
+   * exist) at once and again after every change of it.
+   */
+  onDocSnapshot(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
   /** Runs the handler and commits its recorded writes together (the client's default retries apply). */
   runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T>;
 }

@@ -31,6 +31,8 @@ export interface RecyclingListProps<T> {
   keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
   /** A list whose rows hold no control is a tab stop itself, so a keyboard can scroll it. */
   focusable?: boolean;
+  /** The rows' part in a table around the list ("rowgroup"), for screen readers. */
+  role?: 'rowgroup';
   testID?: string;
 }
 
@@ -90,6 +92,7 @@ export function RecyclingList<T>({
   contentContainerStyle,
   keyboardShouldPersistTaps,
   focusable,
+  role,
   testID,
 }: RecyclingListProps<T>) {
   // Until the list is laid out, the screen is the best guess of its size.
@@ -123,6 +126,7 @@ export function RecyclingList<T>({
       onLayout={onLayout}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       focusable={focusable}
+      role={role}
       testID={testID}
     >
       {data.length === 0 ? (
@@ -152,6 +156,7 @@ interface ScrollerProps {
   testID?: string;
   children: React.ReactNode;
   focusable?: boolean;
+  role?: 'rowgroup';
 }
 
 function NativeScroller({ onOffset, children, ...rest }: ScrollerProps) {
@@ -178,6 +183,7 @@ function WebScroller({
   onOffset,
   onLayout,
   focusable,
+  role,
   testID,
   children,
 }: ScrollerProps) {
@@ -218,7 +224,7 @@ function WebScroller({
     };
   }, []);
   return (
-    <View ref={box} style={[webStyles.scroller, style]} focusable={focusable} testID={testID}>
+    <View ref={box} style={[webStyles.scroller, style]} focusable={focusable} role={role} testID={testID}>
       <View style={contentContainerStyle}>{children}</View>
     </View>
   );

@@ -44,9 +44,9 @@ const advance = (ms = 200) => advanceDrawing(ms);
 
 /**
  * The rules refuse the operation from now on (a few times: a screen may ask again at its first frame, and the
- * office plans listen beside the dashboard's and the in-office lists).
+ * planner's office plans, habits and followed list listen beside the dashboard's and the in-office lists).
  */
-function refuse(operation: StoreOperation, times = 4): void {
+function refuse(operation: StoreOperation, times = 8): void {
   for (let i = 0; i < times; i++) office.documentStore.failNext(operation, new PermissionDeniedError());
 }
 

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { Presence } from '@/model/UserPresenceModel';
-import { RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
+import { AppColors } from '@/ui/styles/colors';
+import { MediumTextStyle, RegularBlack16TextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
 import { TextButton } from '@/ui/widget/AppBar';
 import { AppText } from '@/ui/widget/screenMetrics';
 import { AppDialog } from '@/ui/widget/AppDialog';
@@ -13,6 +14,29 @@ import { dialogActionTextStyle } from '@/ui/screens/main/presence/ManualPresence
 
 const INTRO = "Qui puoi avere un'idea di chi puoi trovare fisicamente in ufficio oggi.\n\nLegenda\n";
 const LEGEND_DOT = 24;
+
+/** The planner's marks, as the list and the day strip show them. */
+export const PLANNER_LEGEND: readonly {
+  readonly key: string;
+  readonly mark: string;
+  readonly text: string;
+}[] = [
+  {
+    key: 'expected',
+    mark: 'previsto',
+    text: 'ha detto che oggi viene in ufficio (o ci viene di solito), ma non è ancora stato visto',
+  },
+  {
+    key: 'habit',
+    mark: 'di solito',
+    text: 'in un giorno a venire: ci viene di solito, senza aver indicato niente per quel giorno',
+  },
+  {
+    key: 'bar',
+    mark: '',
+    text: 'la barra a sinistra di un nome: in ufficio quel giorno, per scelta o di solito',
+  },
+];
 
 export interface InOfficeInfoDialogProps {
   visible: boolean;
@@ -39,6 +63,23 @@ export function InOfficeInfoDialog({ visible, onClose }: InOfficeInfoDialogProps
             </AppText>
           </View>
         ))}
+        <AppText textStyle={RegularBlack16TextStyle} style={styles.plannerIntro}>
+          Nei giorni a venire
+        </AppText>
+        {PLANNER_LEGEND.map(({ key, mark, text }) => (
+          <View key={key} style={styles.legendRow} testID={`legend-${key}`}>
+            {mark === '' ? (
+              <View style={styles.bar} />
+            ) : (
+              <View style={styles.mark}>
+                <AppText textStyle={MARK_TEXT}>{mark}</AppText>
+              </View>
+            )}
+            <AppText textStyle={RegularBlack16TextStyle} style={styles.legendText}>
+              {text}
+            </AppText>
+          </View>
+        ))}
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton label="OK" textStyle={dialogActionTextStyle} onPress={onClose} />
@@ -47,7 +88,18 @@ export function InOfficeInfoDialog({ visible, onClose }: InOfficeInfoDialogProps
   );
 }
 
+const MARK_TEXT = MediumTextStyle(AppColors.accentText, 14);
+
 const styles = StyleSheet.create({
+  plannerIntro: { marginTop: 16 },
+  mark: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.accent,
+    paddingVertical: 2,
+    paddingHorizontal: 6,
+  },
+  bar: { width: 12, height: 32, borderRadius: 2, backgroundColor: AppColors.accent },
   title: { marginBottom: 16 },
   legendRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   dot: { width: LEGEND_DOT, height: LEGEND_DOT, borderRadius: LEGEND_DOT / 2 },

@@ -211,12 +211,17 @@ describe('InOfficeScreen', () => {
       expect(screen.getByLabelText('Filtra').props.value).toBe(set);
     });
 
-    it('is one checkbox for "Presenti", with no control inside it', async () => {
+    it('has the checkboxes "Presenti" and "Seguiti", each one control with no control inside it', async () => {
       await show();
-      const presents = screen.getByRole('checkbox', { name: 'Presenti' });
-      expect(screen.getAllByRole('checkbox')).toHaveLength(1);
-      expect(within(presents).queryAllByRole('button')).toHaveLength(0);
-      expect(within(presents).getByText('Presenti')).toBeTruthy();
+      expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityLabel)).toEqual([
+        'Presenti',
+        'Seguiti',
+      ]);
+      for (const label of ['Presenti', 'Seguiti']) {
+        const filter = screen.getByRole('checkbox', { name: label });
+        expect(within(filter).queryAllByRole('button')).toHaveLength(0);
+        expect(within(filter).getByText(label)).toBeTruthy();
+      }
     });
 
     it('offers the edit button on the own entry only; "Annulla" changes nothing', async () => {
@@ -421,7 +426,8 @@ describe('InOfficeScreen', () => {
     expect(screen.getByLabelText('Filtra').props.value).toBe('an');
     expect(screen.getByRole('checkbox', { name: 'Presenti' }).props.accessibilityState.checked).toBe(true);
     expect(shownOrder()).toEqual(['anna@velnor.it']);
-    // The presence list's and the office plans'.
-    expect(office().documentStore.listenerCount()).toBe(2);
+    // The presence list's, the own presence's (for today's choice), and the planner's: the office plans, the
+    // habits and the own followed list; and the stars' followed list.
+    expect(office().documentStore.listenerCount()).toBe(6);
   });
 });

@@ -20,6 +20,11 @@ import { officePlannerControllerProvider } from '@/ui/screens/main/planner/Offic
 import { PeopleList } from '@/ui/screens/main/presence/PeopleList';
 import { dayTabId, PLAN_DAY_PANEL_ID, PlanDayStrip } from '@/ui/screens/main/planner/PlanDayStrip';
 import { PlanDayView } from '@/ui/screens/main/planner/PlanDayView';
+import { HabitControl } from '@/ui/screens/main/planner/HabitControl';
+import { TodayChoice } from '@/ui/screens/main/planner/TodayChoice';
+import { followsControllerProvider } from '@/ui/screens/main/follows/FollowsController';
+import { ViewSwitch, type InOfficeView } from '@/ui/screens/main/week/ViewSwitch';
+import { WeekPanel } from '@/ui/screens/main/week/WeekPanel';
 
 export const PLANS_FAILED = 'Non riesco a leggere i giorni in ufficio';
 
@@ -33,6 +38,8 @@ export function InOfficeScreen() {
   const navigation = useAppNavigation();
   const { isNarrow } = useScreenWidth();
   const [infoVisible, setInfoVisible] = useState(false);
+  const [view, setView] = useState<InOfficeView>('day');
+  useFailureSnackBar(followsControllerProvider);
 
   // Coming back to the tab after midnight, or after the clock was moved, shows the new days at once.
   useFocusEffect(useCallback(() => planner.checkDay(), [planner]));
@@ -70,6 +77,7 @@ export function InOfficeScreen() {
           accessibilityRole="button"
         />
         <View style={styles.space} />
+        <ViewSwitch view={view} onChange={setView} />
         <IconButton
           icon="cog-outline"
           iconColor={AppColors.black}
@@ -79,7 +87,9 @@ export function InOfficeScreen() {
           accessibilityRole="button"
         />
       </View>
-      {plannerState.kind === 'failure' ? (
+      {view === 'week' ? (
+        <WeekPanel />
+      ) : plannerState.kind === 'failure' ? (
         <View style={styles.retry} accessibilityLiveRegion="polite">
           <AppText textStyle={MediumBlack18TextStyle} style={styles.retryText}>
             {PLANS_FAILED}
@@ -91,21 +101,29 @@ export function InOfficeScreen() {
           />
         </View>
       ) : (
-        <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
+        <>
+          <HabitControl myHabit={content?.myHabit ?? null} />
+          <PlanDayStrip days={days} today={today} selectedDay={selectedDay} onSelect={selectDay} />
+        </>
       )}
       {/* The chosen day's list is the day strip's panel, named by the chosen day's tab. */}
-      <View
-        style={styles.panel}
-        {...(plannerState.kind === 'failure'
-          ? {}
-          : { role: 'tabpanel', nativeID: PLAN_DAY_PANEL_ID, 'aria-labelledby': dayTabId(selectedDay) })}
-      >
-        {content !== null && selectedDay !== today ? (
-          <PlanDayView state={content} />
-        ) : (
-          <TodayList expectedEmails={expectedEmails} />
-        )}
-      </View>
+      {view === 'week' ? null : (
+        <View
+          style={styles.panel}
+          {...(plannerState.kind === 'failure'
+            ? {}
+            : { role: 'tabpanel', nativeID: PLAN_DAY_PANEL_ID, 'aria-labelledby': dayTabId(selectedDay) })}
+        >
+          {content !== null && selectedDay !== today ? (
+            <PlanDayView state={content} />
+          ) : (
+            <>
+              {content !== null ? <TodayChoice today={today} myPlan={content.myPlan} /> : null}
+              <TodayList expectedEmails={expectedEmails} />
+            </>
+          )}
+        </View>
+      )}
       <InOfficeInfoDialog visible={infoVisible} onClose={() => setInfoVisible(false)} />
     </TabScreenFrame>
   );

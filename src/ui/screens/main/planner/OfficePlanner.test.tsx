@@ -120,7 +120,11 @@ describe('the office planner in the in-office tab', () => {
     fireEvent.press(chip(TODAY));
     await settle();
     expect(screen.getByTestId('in-office-item-zeno@velnor.it')).toBeTruthy();
-    expect(screen.queryByTestId(/^plan-choice-/)).toBeNull();
+    // Today's own choice is the two-way one for today, above the live list.
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'In ufficio oggi',
+      'A casa oggi',
+    ]);
   });
 
   it('sets, changes and clears the own choice with the two-way toggle, the count following', async () => {
@@ -275,13 +279,13 @@ describe('the dashboard line "Domani in ufficio"', () => {
     else expect(screen.getByRole('button', { name: text })).toBeTruthy();
   });
 
-  it('counts Monday on a Friday, and opens that day in the in-office tab', async () => {
+  it('names Monday on a Friday, and opens that day in the in-office tab', async () => {
     jest.setSystemTime(new Date(2026, 11, 25, 9, 0));
     await seedPlan(office(), { ...BRUNO, date: MONDAY_AFTER, plan: PlanChoice.office });
     await seedPlan(office(), { ...ANNA, date: MONDAY_AFTER, plan: PlanChoice.office });
     renderTabs();
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Domani in ufficio: 2 colleghi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Lunedì in ufficio: 2 colleghi' }));
     await settle();
     expect(chip(MONDAY_AFTER).props.accessibilityState).toMatchObject({ selected: true });
     expect(plannedOrder()).toEqual(['Anna Verdi', 'Bruno Rossi']);

@@ -23,6 +23,8 @@ const BRUNO = { email: 'bruno.rossi@velnor.it', name: 'Bruno Rossi' };
 const ANNA = { email: 'anna.verdi@velnor.it', name: 'anna Verdi' };
 const CARLA = { email: 'carla.bianchi@velnor.it', name: 'Carla Bianchi' };
 const ME = { email: MY_EMAIL, name: 'Giulia Ricci' };
+// One each for the window's plans, everyone's habits and the user's own followed list.
+const PLANNER_LISTENERS = 3;
 
 describe('OfficePlannerController', () => {
   const office = useSignedInOffice();
@@ -225,7 +227,7 @@ describe('OfficePlannerController', () => {
     await flushMicrotasks();
     expect(seen).toEqual(['loading', 'content']);
     expect(counts(controller)[THURSDAY]).toBe(1);
-    expect(office().documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(PLANNER_LISTENERS);
   });
 
   it('comes back by itself when the store ends the listener, with one listener', async () => {
@@ -237,7 +239,7 @@ describe('OfficePlannerController', () => {
     await jest.advanceTimersByTimeAsync(RELISTEN_DELAYS_MS[0]);
     await flushMicrotasks();
     expect(counts(controller)[THURSDAY]).toBe(1);
-    expect(office().documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(PLANNER_LISTENERS);
   });
 
   it('moves the window when the clock passes midnight: yesterday goes, a new day comes, one listener', async () => {
@@ -253,12 +255,13 @@ describe('OfficePlannerController', () => {
 
     const state = content(controller);
     expect(state.days[0].date).toBe(WEDNESDAY);
-    expect(state.days[state.days.length - 1]).toEqual(new PlanDay('2027-01-06', 1));
+    // Epiphany: still a day one may plan, and Bruno did.
+    expect(state.days[state.days.length - 1]).toEqual(new PlanDay('2027-01-06', 1, 'Epifania'));
     expect(state.days.map((d) => d.date)).not.toContain(TODAY);
     // The day chosen has become today: the live list shows it, and Bruno is expected.
     expect(state.selectedDay).toBe(WEDNESDAY);
     expect(state.expectedToday).toEqual([BRUNO.email]);
-    expect(office().documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(PLANNER_LISTENERS);
   });
 
   it('ends its listener and its day check when nothing watches it any more', async () => {
@@ -266,7 +269,7 @@ describe('OfficePlannerController', () => {
     container = new ProviderContainer();
     const stop = container.listen(officePlannerControllerProvider);
     await flushMicrotasks();
-    expect(office().documentStore.listenerCount()).toBe(1);
+    expect(office().documentStore.listenerCount()).toBe(PLANNER_LISTENERS);
     stop();
     await flushMicrotasks();
     expect(office().documentStore.listenerCount()).toBe(0);

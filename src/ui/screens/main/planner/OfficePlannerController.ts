@@ -1,21 +1,32 @@
+import { of } from '@/utils/rx';
+
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
+import type { FollowedColleagues } from '@/model/FollowedColleagues';
+import type { HabitWeekday, OfficeHabit } from '@/model/OfficeHabit';
 import type { OfficePlan, PlanChoice } from '@/model/OfficePlan';
-import { officePlansRepositoryProvider, sessionProvider } from '@/repository/repositoryProviders';
+import { loadOfficeHolidays, OfficeWeek } from '@/model/officeWeek';
+import {
+  followedColleaguesRepositoryProvider,
+  officeHabitsRepositoryProvider,
+  officePlansRepositoryProvider,
+  sessionProvider,
+} from '@/repository/repositoryProviders';
 import { nextTurn } from '@/ui/frame';
 import { failureText } from '@/ui/failureText';
 import { log } from '@/logger/log';
-import { LiveList } from '@/utils/liveList';
+import { NO_HOLIDAYS, type HolidayCalendar } from '@/utils/holidays';
+import { combineDeliveries, Delivery, LiveList } from '@/utils/liveList';
 import { planningWindow, type PlanningWindow } from '@/utils/officeDays';
 import { makeState, type StateVariant } from '@/utils/states';
 
-import {
-  groupPlansByDay,
-  plannerContent,
-  type PlannerContentFields,
-  type WindowPlans,
-} from './plannerContent';
+import { plannerContent, WindowPlans, type PlannerContentFields } from './plannerContent';
 
 export { dayList, PlanDay, type PlannerContentFields } from './plannerContent';
+
+type WeekDelivery = readonly [
+  readonly [readonly OfficePlan[], readonly OfficeHabit[]],
+  FollowedColleagues | null,
+];
 
 type NoFields = Record<never, never>;
 
@@ -45,6 +56,10 @@ export const OfficePlannerState = Object.freeze({
       myPlan: fields.myPlan,
       query: fields.query,
       expectedToday: fields.expectedToday,
+      myHabit: fields.myHabit,
+      follows: fields.follows,
+      nextDayLine: fields.nextDayLine,
+      week: fields.week,
     }),
   failure: (error: string, consumed: boolean): OfficePlannerStateFailure =>
     makeState(TYPE, 'failure', { error, consumed }),
@@ -54,28 +69,28 @@ export const OfficePlannerState = Object.freeze({
 export const DAY_CHECK_INTERVAL_MS = 30_000;
 
 /**
- * The office-day planner: one live list of the plans of today and the next two weeks, from which the chips'
- * counts, the selected day's list and today's expected colleagues are all derived in memory. Choosing a day
- * or typing a search never makes a new store listener; a new day (midnight, or a clock moved) does.
+ * The office-day planner: one live list of the plans of today and the next two weeks, with everyone's habits
+ * and the user's followed colleagues, from which the chips' counts, the suggestion, the selected day's list,
+ * today's expected colleagues and the dashboard's line are all derived in memory. Choosing a day or typing a
+ * search never makes a new store listener; a new day (midnight, or a clock moved) does.
  */
 export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
   private window: PlanningWindow = planningWindow(new Date());
   private selected: string = this.window.today;
   private query = '';
   private plans: WindowPlans | null = null;
-  private readonly live = new LiveList<readonly OfficePlan[]>((delivery) => {
+  private follows: FollowedColleagues | null = null;
+  /** Every day is ordinary until the holiday library has loaded; then the week is worked out again. */
+  private holidays: HolidayCalendar = NO_HOLIDAYS;
+  private last: WeekDelivery | null = null;
+  private readonly live = new LiveList<WeekDelivery>((delivery) => {
     if (!delivery.ok) {
       this.plans = null;
+      this.last = null;
       this.state = OfficePlannerState.failure(failureText(delivery.error), false);
       return;
     }
-    // Grouped for whoever is signed in now; another user means another screen, and a new controller.
-    this.plans = groupPlansByDay(
-      delivery.value,
-      this.ref.read(sessionProvider).currentUser()?.email ?? null,
-      this.plans,
-    );
-    this.show();
+    this.take(delivery.value);
   });
   private readonly dayCheck: ReturnType<typeof setInterval>;
 
@@ -88,6 +103,15 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
     });
     this.state = OfficePlannerState.loading();
     void this.loadPlans();
+    loadOfficeHolidays().then(
+      (holidays) => {
+        this.holidays = holidays;
+        const last = this.last;
+        this.last = null;
+        if (last !== null) this.take(last);
+      },
+      (error: unknown) => log.error('Unable to load the public holidays', error),
+    );
   }
 
   /** Today and the working days the strip shows now. */
@@ -98,7 +122,18 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
   /** Ends the current list and listens anew to the window's plans; the last content stays until then. */
   async loadPlans(): Promise<void> {
     const window = this.window;
-    this.live.listen(() => this.ref.read(officePlansRepositoryProvider).watchPlans(window));
+    this.live.listen(() => {
+      const email = this.ref.read(sessionProvider).email();
+      return combineDeliveries(
+        combineDeliveries(
+          this.ref.read(officePlansRepositoryProvider).watchPlans(window),
+          this.ref.read(officeHabitsRepositoryProvider).watchHabits(),
+        ),
+        email === ''
+          ? of(Delivery.of<FollowedColleagues | null>(null))
+          : this.ref.read(followedColleaguesRepositoryProvider).watchFollows(),
+      );
+    });
   }
 
   /** After a failure: shows `loading` and listens again. */
@@ -136,6 +171,18 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
     }
   }
 
+  /** The user's usual weekdays become exactly `weekdays`. */
+  async setMyHabit(weekdays: readonly HabitWeekday[]): Promise<void> {
+    try {
+      await this.ref.read(officeHabitsRepositoryProvider).setHabit(weekdays);
+    } catch (error) {
+      log.error('Unable to change the office habit', error);
+      if (!this.mounted) return;
+      this.state = OfficePlannerState.failure(failureText(error), false);
+      this.show();
+    }
+  }
+
   consumeFailure(): void {
     nextTurn(() => {
       const state = this.state;
@@ -157,6 +204,18 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
     return date === this.window.today || this.window.days.includes(date);
   }
 
+  /** A new week only when the plans or the habits changed: a followed colleague more keeps it. */
+  private take(value: WeekDelivery): void {
+    const [[plans, habits], follows] = value;
+    const last = this.last;
+    if (this.plans === null || last === null || last[0][0] !== plans || last[0][1] !== habits) {
+      this.plans = new WindowPlans(new OfficeWeek(plans, habits, this.holidays), this.plans);
+    }
+    this.last = value;
+    this.follows = follows;
+    this.show();
+  }
+
   private show(): void {
     const plans = this.plans;
     if (plans === null || !this.mounted) return;
@@ -167,6 +226,7 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
         this.selected,
         this.query,
         this.ref.read(sessionProvider).currentUser()?.email ?? null,
+        this.follows,
       ),
     );
   }

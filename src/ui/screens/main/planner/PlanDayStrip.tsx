@@ -2,6 +2,7 @@ import React, { memo, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ViewProps } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { suggestionLabel } from '@/model/officeWeek';
 import { shortDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
 import { RegularBlack14TextStyle, SemiBoldBlack16TextStyle } from '@/ui/styles/textStyles';
@@ -11,8 +12,16 @@ import { parseLocalDate } from '@/utils/officeDays';
 import { useMouseScrolling } from '@/ui/widget/useMouseScrolling';
 
 export interface PlanDayStripProps {
-  /** Today first, then the days one can plan; each with its count, or null while it is not known. */
-  days: readonly { readonly date: string; readonly count: number | null }[];
+  /**
+   * Today first, then the days one can plan; each with its count, or null while it is not known, its public
+   * holiday's name and, on the suggested day, how many followed colleagues come.
+   */
+  days: readonly {
+    readonly date: string;
+    readonly count: number | null;
+    readonly holiday?: string | null;
+    readonly suggested?: number | null;
+  }[];
   today: string;
   selectedDay: string;
   onSelect: (date: string) => void;
@@ -101,7 +110,7 @@ export const PlanDayStrip = memo(function PlanDayStrip({
       testID="plan-day-strip"
     >
       <View style={styles.strip} role="tablist" aria-label="Giorni in ufficio" {...keys}>
-        {days.map(({ date, count }) => (
+        {days.map(({ date, count, holiday = null, suggested = null }) => (
           <View
             key={date}
             onLayout={(event) => {
@@ -112,6 +121,8 @@ export const PlanDayStrip = memo(function PlanDayStrip({
             <DayChip
               date={date}
               count={count}
+              holiday={holiday}
+              suggested={suggested}
               isToday={date === today}
               selected={date === selectedDay}
               focusable={date === focusTarget}
@@ -131,6 +142,8 @@ export const PlanDayStrip = memo(function PlanDayStrip({
 interface DayChipProps {
   date: string;
   count: number | null;
+  holiday: string | null;
+  suggested: number | null;
   isToday: boolean;
   selected: boolean;
   /** Whether Tab stops on this chip: one chip of the strip does. */
@@ -143,12 +156,25 @@ interface DayChipProps {
  * What TalkBack says for a chip: the day and how many are coming, starting with the words the chip shows, so
  * that its name holds what one sees (and speech input finds it by them).
  */
-export function dayChipAccessibilityLabel(date: string, count: number | null, isToday: boolean): string {
+export function dayChipAccessibilityLabel(
+  date: string,
+  count: number | null,
+  isToday: boolean,
+  holiday: string | null = null,
+  suggested: number | null = null,
+): string {
   const name = chipDayLabel(date, isToday);
-  if (count === null) return name;
-  if (count === 0) return `${name}, 0: nessuno ha detto di venire`;
-  return `${name}, ${count === 1 ? '1 collega previsto' : `${count} colleghi previsti`} in ufficio`;
+  const parts = [holiday === null ? name : `${name}, ${HOLIDAY_WORD}: ${holiday}`];
+  if (count === 0) parts.push('0: nessuno ha detto di venire');
+  else if (count !== null) {
+    parts.push(`${count === 1 ? '1 collega previsto' : `${count} colleghi previsti`} in ufficio`);
+  }
+  if (suggested !== null) parts.push(suggestionLabel(suggested));
+  return parts.join(', ');
 }
+
+/** What a holiday's chip says in place of its count's icon. */
+export const HOLIDAY_WORD = 'Festivo';
 
 function chipDayLabel(date: string, isToday: boolean): string {
   const day = parseLocalDate(date);
@@ -158,6 +184,8 @@ function chipDayLabel(date: string, isToday: boolean): string {
 const DayChip = memo(function DayChip({
   date,
   count,
+  holiday,
+  suggested,
   isToday,
   selected,
   focusable,
@@ -165,6 +193,7 @@ const DayChip = memo(function DayChip({
   chipRef,
 }: DayChipProps) {
   const label = chipDayLabel(date, isToday);
+  const onChip = selected ? AppColors.white : AppColors.grey;
   return (
     <TouchableRipple
       ref={chipRef}
@@ -175,38 +204,57 @@ const DayChip = memo(function DayChip({
       borderless
       style={[styles.chip, selected && styles.chipSelected]}
       accessibilityRole="tab"
-      accessibilityLabel={dayChipAccessibilityLabel(date, count, isToday)}
+      accessibilityLabel={dayChipAccessibilityLabel(date, count, isToday, holiday, suggested)}
       accessibilityState={{ selected }}
       // The web preview takes the state from here.
       aria-selected={selected}
       testID={`plan-day-${date}`}
     >
-      <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-        <View style={styles.chipContent}>
-          <AppText
-            textStyle={SemiBoldBlack16TextStyle}
-            numberOfLines={1}
-            style={selected ? styles.textSelected : undefined}
-          >
-            {label}
-          </AppText>
-          <View style={styles.count}>
-            <Icon
-              source="office-building-outline"
-              size={14}
-              color={selected ? AppColors.white : AppColors.grey}
-              allowFontScaling={false}
-            />
+      <View>
+        <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
+          <View style={styles.chipContent}>
             <AppText
-              textStyle={RegularBlack14TextStyle}
+              textStyle={SemiBoldBlack16TextStyle}
+              numberOfLines={1}
               style={selected ? styles.textSelected : undefined}
-              testID={`plan-day-count-${date}`}
             >
-              {count === null ? '–' : String(count)}
+              {label}
             </AppText>
+            <View style={styles.count}>
+              {holiday === null ? (
+                <Icon source="office-building-outline" size={14} color={onChip} allowFontScaling={false} />
+              ) : (
+                <AppText
+                  textStyle={RegularBlack14TextStyle}
+                  style={selected ? styles.textSelected : styles.holiday}
+                  testID={`plan-day-holiday-${date}`}
+                >
+                  {HOLIDAY_WORD}
+                </AppText>
+              )}
+              <AppText
+                textStyle={RegularBlack14TextStyle}
+                style={selected ? styles.textSelected : undefined}
+                testID={`plan-day-count-${date}`}
+              >
+                {count === null ? '–' : String(count)}
+              </AppText>
+            </View>
           </View>
-        </View>
-      </TextScaleClamp>
+        </TextScaleClamp>
+        {suggested !== null ? (
+          <View
+            style={[styles.suggested, selected && styles.suggestedSelected]}
+            testID={`plan-day-suggested-${date}`}
+          >
+            <Icon
+              source="star-four-points"
+              size={12}
+              color={selected ? AppColors.accentText : AppColors.white}
+            />
+          </View>
+        ) : null}
+      </View>
     </TouchableRipple>
   );
 });
@@ -229,4 +277,18 @@ const styles = StyleSheet.create({
   chipContent: { alignItems: 'center' },
   count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   textSelected: { color: AppColors.white },
+  holiday: { color: AppColors.accentText },
+  // The suggested day's mark sits on the chip's corner, outside its words.
+  suggested: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.accentText,
+  },
+  suggestedSelected: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.accentText },
 });

@@ -1,9 +1,9 @@
-import React, { memo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
-import { PlanChoice, type OfficePlan } from '@/model/OfficePlan';
+import { PlanChoice } from '@/model/OfficePlan';
 import { afterFrame } from '@/ui/frame';
 import { spokenDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
@@ -16,11 +16,17 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from 
 import { parseLocalDate } from '@/utils/officeDays';
 
 import { useSignedInEmail } from '@/ui/useSignedInEmail';
+import { FilterCheckbox } from '@/ui/screens/main/presence/FilterCheckbox';
 import { FilterField, ListMessage, useFilterText } from '@/ui/screens/main/presence/listParts';
+import { FollowStar, type FollowStarProps } from '@/ui/screens/main/follows/FollowStar';
+import { onlyFollowedOf, useFollows } from '@/ui/screens/main/follows/useFollows';
 import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
+import type { PlannedPerson } from './plannerContent';
+import { HabitMark } from './HabitMark';
 
 export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';
 export const NO_PLAN_MATCH = 'Nessun collega corrisponde alla ricerca';
+export const NO_FOLLOWED_PLANNED = 'Nessuno dei colleghi che segui ha detto di venire';
 
 export interface PlanDayViewProps {
   /** The planner's content for a day other than today. */
@@ -33,6 +39,21 @@ export function PlanDayView({ state }: PlanDayViewProps) {
   const { selectedDay, myPlan, people, query } = state;
   const { isNarrow } = useScreenWidth();
   const [text, onChangeText] = useFilterText(state, query, (next) => controller.setFilterQuery(next));
+  const { follows, onlyFollowed, toggleFollow, toggleOnlyFollowed } = useFollows();
+  const shown = useMemo(
+    () => (onlyFollowed ? onlyFollowedOf(people, follows) : people),
+    [onlyFollowed, people, follows],
+  );
+  const renderPlanned = useCallback(
+    (plan: PlannedPerson) => (
+      <PlannedPersonItem
+        plan={plan}
+        followed={follows?.has(plan.userEmail) === true}
+        onToggleFollow={toggleFollow}
+      />
+    ),
+    [follows, toggleFollow],
+  );
 
   const choose = (plan: PlanChoice | null) => {
     // Written after the press's frame; the list shows it when the store delivers it.
@@ -46,16 +67,18 @@ export function PlanDayView({ state }: PlanDayViewProps) {
     <View style={styles.page}>
       <PlanToggle myPlan={myPlan} dayName={dayName} onChoose={choose} />
       <View style={[styles.search, isNarrow && styles.searchNarrow]}>
-        <FilterField value={text} onChangeText={onChangeText} />
+        <View style={styles.searchField}>
+          <FilterField value={text} onChangeText={onChangeText} />
+        </View>
+        <FilterCheckbox label="Seguiti" checked={onlyFollowed} onToggle={toggleOnlyFollowed} />
       </View>
-      <RecyclingList<OfficePlan>
+      <RecyclingList<PlannedPerson>
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        data={people}
+        data={shown}
         rowHeight={ROW_HEIGHT}
         renderRow={renderPlanned}
-        focusable
-        emptyComponent={<ListMessage text={query.trim() === '' ? NOBODY_PLANNED : NO_PLAN_MATCH} />}
+        emptyComponent={<ListMessage text={emptyText(query, onlyFollowed)} />}
         keyboardShouldPersistTaps="handled"
       />
     </View>
@@ -135,10 +158,21 @@ const CARD_HEIGHT = 56;
 const CARD_MARGIN = 6;
 const ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 
-const renderPlanned = (plan: OfficePlan) => <PlannedPersonItem plan={plan} />;
+function emptyText(query: string, onlyFollowed: boolean): string {
+  if (query.trim() !== '') return NO_PLAN_MATCH;
+  return onlyFollowed ? NO_FOLLOWED_PLANNED : NOBODY_PLANNED;
+}
 
-/** One colleague who plans to come; the user's own entry reads "Tu". */
-const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: OfficePlan }) {
+/** One colleague expected, with his star; the user's own entry reads "Tu", one there by habit says so. */
+const PlannedPersonItem = memo(function PlannedPersonItem({
+  plan,
+  followed,
+  onToggleFollow,
+}: {
+  plan: PlannedPerson;
+  followed: boolean;
+  onToggleFollow: FollowStarProps['onToggle'];
+}) {
   const isMine = plan.userEmail === useSignedInEmail();
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
@@ -149,6 +183,15 @@ const PlannedPersonItem = memo(function PlannedPersonItem({ plan }: { plan: Offi
             {isMine ? 'Tu' : plan.userName}
           </AppText>
         </View>
+        {plan.source === 'habit' ? <HabitMark /> : null}
+        {isMine ? null : (
+          <FollowStar
+            email={plan.userEmail}
+            name={plan.userName}
+            followed={followed}
+            onToggle={onToggleFollow}
+          />
+        )}
       </View>
     </TextScaleClamp>
   );
@@ -172,7 +215,8 @@ const styles = StyleSheet.create({
   segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24, borderLeftWidth: 0 },
   segmentChecked: { backgroundColor: AppColors.accentText },
   segmentText: { textAlign: 'center' },
-  search: { paddingHorizontal: 16, paddingVertical: 8 },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  searchField: { flex: 3 },
   searchNarrow: { paddingHorizontal: 8 },
   list: { flex: 1 },
   listContent: { paddingBottom: 96 },

@@ -13,27 +13,23 @@ import { parseLocalDate } from '@/utils/officeDays';
 
 import { officePlannerControllerProvider } from './OfficePlannerController';
 
-/** "Domani in ufficio: N colleghi", one person being "1 collega". */
-export function tomorrowText(count: number): string {
-  return `Domani in ufficio: ${count} ${count === 1 ? 'collega' : 'colleghi'}`;
-}
-
 /**
- * The dashboard's line under the greeting: how many plan to be in on the next working day. Hidden while
- * nobody does (or the plans are not known); a press opens that day in the in-office tab.
+ * The dashboard's line under the greeting: who is expected on the next working day (public holidays skipped),
+ * the user as "tu", followed colleagues by name first ("Domani in ufficio: Marco, Sara e altri 4 colleghi"),
+ * the day's name when it is not tomorrow. Hidden while nobody is expected (or the plans are not known); a
+ * press opens that day in the in-office tab.
  */
 export function TomorrowInOffice() {
   const planner = useProvider(officePlannerControllerProvider);
-  // Only the next day's chip: a day chosen or a letter typed in the planner keeps it, and draws nothing here.
+  // Only the line: a day chosen or a letter typed in the planner keeps it, and draws nothing here.
   const subscribe = useCallback((onChange: () => void) => planner.addListener(onChange), [planner]);
-  const nextDay = useCallback(() => {
+  const nextLine = useCallback(() => {
     const state = planner.state;
-    // The strip's second chip is the next working day.
-    return state.kind === 'content' ? state.days[1] : undefined;
+    return state.kind === 'content' ? state.nextDayLine : null;
   }, [planner]);
-  const next = useSyncExternalStore(subscribe, nextDay, nextDay);
+  const next = useSyncExternalStore(subscribe, nextLine, nextLine);
   const navigation = useAppNavigation();
-  if (next === undefined || next.count === 0) return null;
+  if (next === null) return null;
   const day = parseLocalDate(next.date);
 
   const open = () => {
@@ -46,13 +42,13 @@ export function TomorrowInOffice() {
       onPress={open}
       style={styles.line}
       accessibilityRole="button"
-      accessibilityLabel={tomorrowText(next.count)}
+      accessibilityLabel={next.text}
       accessibilityHint={day === null ? undefined : `Apre ${spokenDayLabel(day)} tra i giorni in ufficio`}
       testID="tomorrow-in-office"
     >
       <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
-        <AppText textStyle={LINE_TEXT} numberOfLines={1}>
-          {tomorrowText(next.count)}
+        <AppText textStyle={LINE_TEXT} numberOfLines={2}>
+          {next.text}
         </AppText>
       </TextScaleClamp>
     </TouchableRipple>

@@ -1,18 +1,35 @@
-import { PlanChoice, type OfficePlan } from '@/model/OfficePlan';
-import type { PlanningWindow } from '@/utils/officeDays';
-import { compareNames, matchesNeedle, narrows, ownFirstByName, searchNeedle } from '@/utils/people';
+import type { FollowedColleagues } from '@/model/FollowedColleagues';
+import type { HabitWeekday } from '@/model/OfficeHabit';
+import type { PlanChoice } from '@/model/OfficePlan';
+import { dashboardLine, suggestedDay, type ExpectationSource, type OfficeWeek } from '@/model/officeWeek';
+import { localDateText, type PlanningWindow } from '@/utils/officeDays';
+import {
+  compareNames,
+  matchesNeedle,
+  narrows,
+  ownFirstByName,
+  searchNeedle,
+  type Person,
+} from '@/utils/people';
 import { recordMethods } from '@/utils/records';
 
-// What the planner derives from one delivery of the window's plans, apart from its controller so that the
-// benchmark measures the very code.
+// What the planner derives from one delivery of the window's plans and everyone's habits, apart from its
+// controller so that the benchmark measures the very code.
 
-const PLAN_DAY = recordMethods<PlanDay>('PlanDay', { equalBy: ['date', 'count'], shown: ['date', 'count'] });
+const PLAN_DAY = recordMethods<PlanDay>('PlanDay', {
+  equalBy: ['date', 'count', 'holiday', 'suggested'],
+  shown: ['date', 'count'],
+});
 
-/** One chip of the strip: a date and how many plan to be in the office that day. */
+/** One chip of the strip: a date and how many are expected in the office that day. */
 export class PlanDay {
   constructor(
     readonly date: string,
     readonly count: number,
+    /** The public holiday's name, null on an ordinary day. */
+    readonly holiday: string | null = null,
+    /** On the suggested day, how many followed colleagues are expected; null on the others. */
+    readonly suggested: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -30,86 +47,119 @@ export class PlanDay {
   }
 }
 
-/** The plans of one day that say "In ufficio", the user's own first, then by name in code-unit order. */
-export function dayList(office: readonly OfficePlan[], query: string, myEmail: string | null): OfficePlan[] {
+/** Someone in a day's list: by an explicit plan, or by the weekly habit ("di solito"). */
+export interface PlannedPerson extends Person {
+  readonly source: ExpectationSource;
+}
+
+/** The people of one day matching the query, the user's own entry first, then by name in code-unit order. */
+export function dayList<T extends Person>(people: readonly T[], query: string, myEmail: string | null): T[] {
   const wanted = searchNeedle(query);
   const found =
     wanted === ''
-      ? office
-      : office.filter((plan) =>
-          matchesNeedle(plan.userName.toUpperCase(), plan.userEmail.toUpperCase(), wanted),
+      ? people
+      : people.filter((person) =>
+          matchesNeedle(person.userName.toUpperCase(), person.userEmail.toUpperCase(), wanted),
         );
   return ownFirstByName(found, myEmail);
 }
 
-function byName(a: OfficePlan, b: OfficePlan): number {
-  return compareNames(a.userName, b.userName);
-}
-
-/** Each date's "In ufficio" plans, and the user's own plan of each date. */
-export interface PlansByDay {
-  readonly office: ReadonlyMap<string, readonly OfficePlan[]>;
-  readonly mine: ReadonlyMap<string, PlanChoice>;
+interface Summary {
+  readonly window: PlanningWindow;
+  readonly follows: FollowedColleagues | null;
+  readonly days: readonly PlanDay[];
+  readonly expectedToday: readonly string[];
 }
 
 /**
- * One delivery's plans, with what is derived from them made once for the delivery: the chips and today's
- * expected colleagues for a window, and each day's search.
+ * One delivery's week (plans, habits and holidays indexed once), with what is derived from it made once for
+ * the delivery: the chips, the suggestion and today's expected colleagues for a window, and each day's search.
  */
-export class WindowPlans implements PlansByDay {
-  private summaryOf: {
-    window: PlanningWindow;
-    days: readonly PlanDay[];
-    expectedToday: readonly string[];
+export class WindowPlans {
+  private summaryOf: Summary | null = null;
+  private readonly searches = new Map<string, DaySearch<PlannedPerson>>();
+  private lineOf: {
+    readonly today: string;
+    readonly follows: FollowedColleagues | null;
+    readonly line: NextDayLine | null;
   } | null = null;
-  private readonly searches = new Map<string, DaySearch>();
 
   constructor(
-    readonly office: ReadonlyMap<string, readonly OfficePlan[]>,
-    readonly mine: ReadonlyMap<string, PlanChoice>,
-    /** The delivery before: what it derived from a day whose plans did not change is taken over. */
+    readonly week: OfficeWeek,
+    /** The delivery before: lists equal to its own are handed out as its own, so nothing is drawn again. */
     private previous: WindowPlans | null = null,
   ) {
     // One delivery back is enough: a chain of every delivery would keep them all.
     if (previous !== null) previous.previous = null;
   }
 
-  /** Whether `date` holds the very plans it held in the delivery before (a write elsewhere leaves them). */
-  private unchanged(date: string): boolean {
-    const before = this.previous?.office.get(date) ?? [];
-    const now = this.office.get(date) ?? [];
-    return before.length === now.length && before.every((plan, i) => plan === now[i]);
-  }
-
-  /** The chips and today's expected addresses for `window`: the same lists for as long as the window lasts. */
-  summary(window: PlanningWindow): { days: readonly PlanDay[]; expectedToday: readonly string[] } {
-    if (this.summaryOf?.window !== window) {
-      const countOf = (date: string) => this.office.get(date)?.length ?? 0;
-      const dates = [window.today, ...window.days];
-      const before = this.previous?.summaryOf;
-      const same = before?.window === window;
-      this.summaryOf = {
-        window,
-        days:
-          same && before.days.every((day, i) => day.count === countOf(dates[i]))
-            ? before.days
-            : Object.freeze(dates.map((date) => new PlanDay(date, countOf(date)))),
-        expectedToday:
-          same && this.unchanged(window.today)
-            ? before.expectedToday
-            : Object.freeze((this.office.get(window.today) ?? []).map((plan) => plan.userEmail).sort()),
-      };
-    }
+  /** The chips and today's expected addresses for `window`: the same lists while nothing in them changes. */
+  summary(
+    window: PlanningWindow,
+    follows: FollowedColleagues | null,
+  ): { days: readonly PlanDay[]; expectedToday: readonly string[] } {
+    const kept = this.summaryOf;
+    if (kept?.window === window && kept.follows === follows) return kept;
+    const suggestion = suggestedDay(this.week, window.days, follows);
+    const days = [window.today, ...window.days].map(
+      (date) =>
+        new PlanDay(
+          date,
+          this.week.count(date),
+          this.week.holidays.holidayName(date),
+          suggestion?.date === date ? suggestion.followed : null,
+        ),
+    );
+    const expected = this.week
+      .people(window.today)
+      .map((person) => person.email)
+      .sort();
+    const before = this.summaryOf ?? this.previous?.summaryOf;
+    const same = before?.window === window;
+    this.summaryOf = {
+      window,
+      follows,
+      days:
+        same && before.days.length === days.length && before.days.every((day, i) => day.equals(days[i]))
+          ? before.days
+          : Object.freeze(days),
+      expectedToday:
+        same &&
+        before.expectedToday.length === expected.length &&
+        before.expectedToday.every((email, i) => email === expected[i])
+          ? before.expectedToday
+          : Object.freeze(expected),
+    };
     return this.summaryOf;
   }
 
-  /** The search of one day's "In ufficio" plans, made at its first use. */
-  search(date: string): DaySearch {
+  /** The dashboard's line, worked out once a day and list of followed; the same object while its words stay. */
+  nextDayLine(now: Date, email: string | null, follows: FollowedColleagues | null): NextDayLine | null {
+    const today = localDateText(now);
+    const kept = this.lineOf;
+    if (kept?.today === today && kept.follows === follows) return kept.line;
+    const made = dashboardLine(this.week, now, email, follows);
+    const before = (kept ?? this.previous?.lineOf)?.line ?? null;
+    const line =
+      made !== null && before !== null && made.date === before.date && made.text === before.text
+        ? before
+        : made === null
+          ? null
+          : Object.freeze(made);
+    this.lineOf = { today, follows, line };
+    return line;
+  }
+
+  /** The search of one day's expected people, made at its first use. */
+  search(date: string): DaySearch<PlannedPerson> {
     let search = this.searches.get(date);
     if (search === undefined) {
-      const before = this.previous?.searches.get(date);
-      search =
-        before !== undefined && this.unchanged(date) ? before : new DaySearch(this.office.get(date) ?? []);
+      const people = this.week.people(date).map((person): PlannedPerson => ({
+        userEmail: person.email,
+        userName: person.name,
+        source: person.source,
+      }));
+      search = new DaySearch(people);
       this.searches.set(date, search);
     }
     return search;
@@ -117,81 +167,92 @@ export class WindowPlans implements PlansByDay {
 }
 
 /**
- * One day's "In ufficio" plans, sorted by name once; a search upper-cases each name and address once, and a
- * query that extends the last one (a letter added) looks only through the last one's matches.
+ * One day's people, sorted by name at most once; a search upper-cases each name and address once, and a query
+ * that extends the last one (a letter added) looks only through the last one's matches. A search made before
+ * the whole day was ever listed sorts only its matches.
  */
-export class DaySearch {
-  private readonly sorted: readonly OfficePlan[];
+export class DaySearch<T extends Person> {
+  /** The whole day in name order, once it is listed. */
+  private sorted: readonly T[] | null = null;
   private upper: { names: readonly string[]; emails: readonly string[] } | null = null;
+  /** The last search's matches, indices of `people` in name order. */
   private last: { wanted: string; matches: readonly number[] } | null = null;
 
-  constructor(office: readonly OfficePlan[]) {
-    this.sorted = [...office].sort(byName);
-  }
+  constructor(private readonly people: readonly T[]) {}
 
-  /** As `dayList`: the matching plans, the user's own first, then by name in code-unit order. */
-  list(query: string, myEmail: string | null): OfficePlan[] {
+  /** As `dayList`: the matching people, the user's own entry first, then by name in code-unit order. */
+  list(query: string, myEmail: string | null): readonly T[] {
     const wanted = searchNeedle(query);
-    let found: readonly OfficePlan[] = this.sorted;
-    if (wanted !== '') {
+    let found: readonly T[];
+    if (wanted === '') {
+      this.sorted ??= [...this.people].sort(byName);
+      found = this.sorted;
+    } else {
       const matches = this.matching(wanted);
-      found = matches.map((i) => this.sorted[i]);
       this.last = { wanted, matches };
+      const people = this.people;
+      found = matches.map((i) => people[i]);
     }
-    // Sorted already: only the user's own plan moves.
-    return ownFirstByName(found, myEmail);
+    // In name order already: only the user's own entry moves, and a day has at most one of his.
+    const mine = myEmail === null ? -1 : found.findIndex((person) => person.userEmail === myEmail);
+    if (mine < 0) return found;
+    return [found[mine], ...found.slice(0, mine), ...found.slice(mine + 1)];
   }
 
   private matching(wanted: string): readonly number[] {
     this.upper ??= {
-      names: this.sorted.map((plan) => plan.userName.toUpperCase()),
-      emails: this.sorted.map((plan) => plan.userEmail.toUpperCase()),
+      names: this.people.map((person) => person.userName.toUpperCase()),
+      emails: this.people.map((person) => person.userEmail.toUpperCase()),
     };
     const { names, emails } = this.upper;
     const matches = (i: number) => matchesNeedle(names[i], emails[i], wanted);
     const last = this.last;
     if (last !== null && narrows(wanted, last.wanted)) return last.matches.filter(matches);
     const found: number[] = [];
-    for (let i = 0; i < this.sorted.length; i++) if (matches(i)) found.push(i);
-    return found;
+    for (let i = 0; i < this.people.length; i++) if (matches(i)) found.push(i);
+    // Only the matches are sorted; the sort is stable, so equal names keep the day's order, as `dayList`.
+    const people = this.people;
+    return found.sort((a, b) => compareNames(people[a].userName, people[b].userName));
   }
 }
 
-/** `previous`: the last delivery's, to take over what it derived from the days that did not change. */
-export function groupPlansByDay(
-  plans: readonly OfficePlan[],
-  myEmail: string | null,
-  previous: WindowPlans | null = null,
-): WindowPlans {
-  const office = new Map<string, OfficePlan[]>();
-  const mine = new Map<string, PlanChoice>();
-  for (const plan of plans) {
-    if (plan.userEmail === myEmail) mine.set(plan.date, plan.plan);
-    if (plan.plan !== PlanChoice.office) continue;
-    const list = office.get(plan.date);
-    if (list === undefined) office.set(plan.date, [plan]);
-    else list.push(plan);
-  }
-  return new WindowPlans(office, mine, previous);
+function byName(a: Person, b: Person): number {
+  return compareNames(a.userName, b.userName);
 }
 
 export interface PlannerContentFields {
-  /** Today first, then the working days of the next two weeks, each with its count of "In ufficio". */
+  /** Today first, then the working days of the next two weeks, each with its count of those expected in. */
   days: readonly PlanDay[];
   /** The day shown: today's date shows the live in-office list. */
   selectedDay: string;
-  /** Who plans to come on the selected day, the user's own entry first, then by name; the search applied. */
-  people: readonly OfficePlan[];
-  /** The user's own choice for the selected day; null when unsaid. */
+  /** Who is expected on the selected day, the user's own entry first, then by name; the search applied. */
+  people: readonly PlannedPerson[];
+  /** The user's own explicit choice for the selected day; null when unsaid (a habit is no choice). */
   myPlan: PlanChoice | null;
   query: string;
-  /** The e-mail addresses of everyone who planned "In ufficio" today, sorted. */
+  /** The e-mail addresses of everyone expected in today, by plan or by habit, sorted. */
   expectedToday: readonly string[];
+  /** The user's usual weekdays, none when he keeps no habit. */
+  myHabit: readonly HabitWeekday[];
+  /** The signed-in user's followed colleagues; null until known. */
+  follows: FollowedColleagues | null;
+  /** The dashboard's line for the next working day; null when nobody is expected then. */
+  nextDayLine: NextDayLine | null;
+  /** The delivery's plans, habits and holidays, indexed once: the week view reads its rows from it. */
+  week: OfficeWeek;
 }
 
+/** "Domani in ufficio: Marco, Sara e altri 4 colleghi", and the day it speaks of. */
+export interface NextDayLine {
+  readonly date: string;
+  readonly text: string;
+}
+
+const NO_DAYS: readonly HabitWeekday[] = Object.freeze([]);
+
 /**
- * The planner's content for the day selected, from the grouped plans of the window. A day chosen or a letter
- * typed keeps the chips' and today's lists of the delivery, so nothing drawn from them is drawn again.
+ * The planner's content for the day selected. A day chosen or a letter typed keeps the chips' and today's
+ * lists of the delivery, so nothing drawn from them is drawn again.
  */
 export function plannerContent(
   plans: WindowPlans,
@@ -199,14 +260,21 @@ export function plannerContent(
   selected: string,
   query: string,
   email: string | null,
+  follows: FollowedColleagues | null = null,
+  now: Date = new Date(),
 ): PlannerContentFields {
-  const { days, expectedToday } = plans.summary(window);
+  const { days, expectedToday } = plans.summary(window, follows);
+  const { week } = plans;
   return {
     days,
     selectedDay: selected,
     people: selected === window.today ? [] : plans.search(selected).list(query, email),
-    myPlan: email === null ? null : (plans.mine.get(selected) ?? null),
+    myPlan: email === null ? null : week.planOf(email, selected),
     query,
     expectedToday,
+    myHabit: (email === null ? null : week.habitOf(email)?.weekdays) ?? NO_DAYS,
+    follows,
+    nextDayLine: plans.nextDayLine(now, email, follows),
+    week,
   };
 }

@@ -109,6 +109,11 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
     this.live.listen(() => this.ref.read(userPresenceRepositoryProvider).getCurrentPresenceView());
   }
 
+  /** Everyone's latest record of the last good delivery, the filters aside; empty before the first. */
+  everyone(): readonly UserPresenceModel[] {
+    return this.view?.list(false, '') ?? [];
+  }
+
   setFilterQuery(query: string): Promise<void> {
     return this.setFilters(this.filters.copyWith({ query }));
   }

@@ -10,6 +10,7 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/scr
 import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
 import { useSignedInEmail } from '@/ui/useSignedInEmail';
+import { FOLLOW_STAR_WIDTH, FollowStar, type FollowStarProps } from '@/ui/screens/main/follows/FollowStar';
 import { ManualPresenceDialog } from './ManualPresenceDialog';
 
 /** The mark colour of each presence, as the legend of the information dialog explains it. */
@@ -44,6 +45,9 @@ export interface InOfficePersonItemProps {
   listWidth?: number;
   /** The day the marks are judged on: a new one draws the row again, though its record is the same. */
   judgedOn?: number;
+  /** Whether the user follows this colleague; his star is drawn only with `onToggleFollow`. */
+  followed?: boolean;
+  onToggleFollow?: FollowStarProps['onToggle'];
 }
 
 /** The card's height and the space around it: every row of the list is this tall, whatever its name. */
@@ -70,6 +74,8 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
   record,
   expected = false,
   listWidth,
+  followed = false,
+  onToggleFollow,
 }: InOfficePersonItemProps) {
   const [editing, setEditing] = useState(false);
   // The list draws a row again with somebody else as it scrolls: an open dialog stays with its person.
@@ -84,10 +90,18 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
   const presence = record.presence;
   const name = isMine ? 'Tu' : record.userName;
   const marked = expected && presence !== Presence.present;
+  const starred = !isMine && onToggleFollow !== undefined;
   const nameWidth =
     listWidth === undefined
       ? undefined
-      : Math.max(0, listWidth - AROUND_NAME - (isMine ? EDIT_WIDTH : 0) - (marked ? EXPECTED_WIDTH : 0));
+      : Math.max(
+          0,
+          listWidth -
+            AROUND_NAME -
+            (isMine ? EDIT_WIDTH : 0) -
+            (marked ? EXPECTED_WIDTH : 0) -
+            (starred ? FOLLOW_STAR_WIDTH : 0),
+        );
 
   return (
     <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
@@ -103,6 +117,14 @@ export const InOfficePersonItem = memo(function InOfficePersonItem({
           {name}
         </AppText>
         {marked ? <ExpectedMark /> : null}
+        {starred ? (
+          <FollowStar
+            email={record.userEmail}
+            name={record.userName}
+            followed={followed}
+            onToggle={onToggleFollow}
+          />
+        ) : null}
         {isMine ? (
           <IconButton
             icon="pencil"
