@@ -18,7 +18,7 @@ import { UserPresenceModel } from '@/model/UserPresenceModel';
 import { userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { dashboardControllerProvider } from '@/ui/screens/main/dashboard/DashboardController';
 import { inOfficeControllerProvider } from '@/ui/screens/main/presence/InOfficeController';
-import { InOfficePersonItem } from '@/ui/screens/main/presence/InOfficePersonItem';
+import { InOfficePersonItem } from '@/ui/screens/main/presence/PeopleList';
 import { userEventsControllerProvider } from '@/ui/screens/main/user_events/UserEventsController';
 import { EventItem } from '@/ui/widget/EventItem';
 import { FruitItem } from '@/ui/widget/FruitItem';

@@ -9,7 +9,7 @@ import { TextButton } from '@/ui/widget/AppBar';
 import { AppText } from '@/ui/widget/screenMetrics';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
-import { presenceColor, presenceLegend } from '@/ui/screens/main/presence/InOfficePersonItem';
+import { presenceColor, presenceLegend } from '@/ui/screens/main/presence/PeopleList';
 import { dialogActionTextStyle } from '@/ui/screens/main/presence/ManualPresenceDialog';
 
 const INTRO = "Qui puoi avere un'idea di chi puoi trovare fisicamente in ufficio oggi.\n\nLegenda\n";

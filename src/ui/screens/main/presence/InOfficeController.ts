@@ -1,9 +1,10 @@
+import type { Subscription } from 'rxjs';
+
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { UserPresenceModel } from '@/model/UserPresenceModel';
 import type { PresenceView } from '@/repository/UserPresenceRepository';
 import { sessionProvider, userPresenceRepositoryProvider } from '@/repository/repositoryProviders';
 import { failureText } from '@/ui/failureText';
-import { LiveList } from '@/utils/liveList';
 import { ownFirstByName } from '@/utils/people';
 import { makeState, type StateVariant } from '@/utils/states';
 import { startOfTodayChanges } from '@/utils/today';
@@ -80,15 +81,11 @@ export function ownEntryFirst(
 export class InOfficeController extends StateNotifier<InOfficeState> {
   private filters = new Filters({ showOnlyPresents: false, query: '' });
   private view: PresenceView | null = null;
-  // The store's writes of one turn come as one delivery already (the data source batches them).
-  private readonly live = new LiveList<PresenceView>((delivery) => {
-    if (!delivery.ok) {
-      this.state = InOfficeState.failure(failureText(delivery.error), false);
-      return;
-    }
-    this.view = delivery.value;
-    if (this.mounted) this.show(delivery.value);
-  });
+  // One subscription to the zone's shared view, which batches the store's writes of a turn and ends
+  // after a failure; a retry subscribes again.
+  private subscription: Subscription | null = null;
+  private ended = false;
+  private listens = 0;
 
   constructor(private readonly ref: Ref) {
     super(InOfficeState.initial());
@@ -98,7 +95,8 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
     });
     ref.onDispose(() => {
       days.unsubscribe();
-      this.live.close();
+      this.ended = true;
+      this.subscription?.unsubscribe();
     });
     this.state = InOfficeState.loading();
     void this.loadUserPresence();
@@ -106,7 +104,36 @@ export class InOfficeController extends StateNotifier<InOfficeState> {
 
   /** Ends the current list and listens anew; the last list stays on screen until the new one arrives. */
   async loadUserPresence(): Promise<void> {
-    this.live.listen(() => this.ref.read(userPresenceRepositoryProvider).getCurrentPresenceView());
+    if (this.ended) return;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    const listening = ++this.listens;
+    let failed: string | null = null;
+    const subscription = this.ref
+      .read(userPresenceRepositoryProvider)
+      .getCurrentPresenceView()
+      .subscribe({
+        next: (delivery) => {
+          // A retry asked for from inside a delivery: the older subscription says nothing more.
+          if (listening !== this.listens || this.ended) return;
+          if (!delivery.ok) {
+            // The same failure told again is not news.
+            const text = failureText(delivery.error);
+            if (text !== failed) this.state = InOfficeState.failure(text, false);
+            failed = text;
+            return;
+          }
+          failed = null;
+          this.view = delivery.value;
+          if (this.mounted) this.show(delivery.value);
+        },
+        error: (error: unknown) => {
+          if (listening !== this.listens || this.ended) return;
+          this.state = InOfficeState.failure(failureText(error), false);
+        },
+      });
+    if (listening === this.listens) this.subscription = subscription;
+    else subscription.unsubscribe();
   }
 
   /** Everyone's latest record of the last good delivery, the filters aside; empty before the first. */
