@@ -15,8 +15,8 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/scr
 import { dialogActionTextStyle } from '@/ui/screens/main/presence/ManualPresenceDialog';
 import { officePlannerControllerProvider } from './OfficePlannerController';
 
-export const HABIT_TITLE = 'Di solito vengo in ufficio';
-export const HABIT_EXPLAINED =
+const HABIT_TITLE = 'Di solito vengo in ufficio';
+const HABIT_EXPLAINED =
   'Nei giorni scelti conti come "In ufficio", a meno che tu non indichi altro per quel giorno. Nei giorni festivi no.';
 
 const WEEKDAYS: readonly { day: HabitWeekday; short: string; spoken: string }[] = [
@@ -28,7 +28,7 @@ const WEEKDAYS: readonly { day: HabitWeekday; short: string; spoken: string }[] 
 ];
 
 /** "lun, mer e ven", or "nessun giorno". */
-export function habitSummary(weekdays: readonly HabitWeekday[]): string {
+function habitSummary(weekdays: readonly HabitWeekday[]): string {
   const names = WEEKDAYS.filter(({ day }) => weekdays.includes(day)).map(({ short }) => short.toLowerCase());
   if (names.length === 0) return 'nessun giorno';
   if (names.length === 5) return 'tutti i giorni';
@@ -40,7 +40,7 @@ const NO_DAYS: readonly HabitWeekday[] = Object.freeze([]);
 const sameDays = (a: readonly HabitWeekday[], b: readonly HabitWeekday[]) =>
   a.length === b.length && a.every((day) => b.includes(day));
 
-export interface HabitControlProps {
+interface HabitControlProps {
   /** The user's usual weekdays now; null while they are not known. */
   myHabit: readonly HabitWeekday[] | null;
 }

@@ -176,7 +176,7 @@ export function dayChipAccessibilityLabel(
 }
 
 /** What a holiday's chip says in place of its count's icon. */
-export const HOLIDAY_WORD = 'Festivo';
+const HOLIDAY_WORD = 'Festivo';
 
 function chipDayLabel(date: string, isToday: boolean): string {
   const day = parseLocalDate(date);
