@@ -365,7 +365,9 @@ describe('InOfficeScreen', () => {
     // The planner's marks: "previsto", "di solito" and the bar beside a name on a day to come.
     expect(within(screen.getByTestId('legend-expected')).getByText('previsto')).toBeTruthy();
     expect(within(screen.getByTestId('legend-habit')).getByText('di solito')).toBeTruthy();
-    expect(within(screen.getByTestId('legend-bar')).getByText(/^la barra a sinistra di un nome/)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('legend-bar')).getByText(/^la barra a sinistra di un nome/),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await settle();
