@@ -470,16 +470,19 @@ function presenceTable(rows, judged) {
 {
   const data = load('plans.json');
   const lines = [
-    "## 1b. Office planner: a day's list",
+    "## 1b. Office planner: a day's list and the week view",
     '',
-    "Goal: a day's list at 10,000 colleagues at most 2x the bare code-unit sort of the same names, as for the " +
-      'in-office list.',
+    "Goal: a day's list and the week view at 10,000 colleagues at most 2x the bare code-unit sort of the same " +
+      'names, as for the in-office list.',
     '',
-    'A day\'s list is what choosing a chip or typing a letter costs: that day\'s "In ufficio" plans filtered, ' +
-      "the user's own entry first, the others sorted by name. A delivery is what every change of a plan in the " +
-      "window costs: all the window's plans (today and the next two weeks; six in ten colleagues come on a day, " +
-      "two stay home) grouped by day, the chips' counts and the day's list. The bare sort sorts the names of " +
-      'that day\'s "In ufficio" plans with a plain code-unit comparison.',
+    "A day's list is what choosing a chip costs (the search typed before it applied): that day's expected " +
+      'people gathered from the week (an "In ufficio" plan, or the habit on a day without a plan), filtered, the ' +
+      "user's own entry first, the others sorted by name. The week view is the user's row and one for each of " +
+      '100 followed colleagues, ten working days each (plan, habit, holiday). A delivery is what every change of ' +
+      "a plan or a habit costs: all the window's plans (today and the next two weeks; six in ten colleagues come " +
+      "on a day, two stay home) and every habit (half the colleagues keep one) indexed once, the chips' counts, " +
+      "the suggested day, today's expected colleagues, the dashboard's line and the day's list. The bare sort " +
+      "sorts the names of that day's expected people with a plain code-unit comparison.",
     '',
   ];
   if (data === null) {
@@ -493,11 +496,16 @@ function presenceTable(rows, judged) {
           'colleagues',
           'query',
           'plans in the window',
+          'habits',
+          'followed',
           'listed',
           "day's list (ms)",
           'bare sort (ms)',
           'ratio',
           'goal ≤ 2x',
+          'week view (ms)',
+          'week ratio',
+          'week goal ≤ 2x',
           'delivery (ms)',
           'delivery ratio',
         ],
@@ -505,11 +513,16 @@ function presenceTable(rows, judged) {
           r.colleagues.toLocaleString('en-US'),
           r.query,
           r.plans.toLocaleString('en-US'),
+          (r.habits ?? 0).toLocaleString('en-US'),
+          r.followed ?? 0,
           r.listed,
           ms(r.dayListMs),
           ms(r.bareSortMs),
           ratio(r.ratio),
           r.colleagues === 10_000 ? verdict(r.ratio <= 2) : '—',
+          ms(r.weekViewMs),
+          ratio(r.weekRatio),
+          r.colleagues === 10_000 ? verdict(r.weekRatio <= 2) : '—',
           ms(r.deliveryMs),
           ratio(r.deliveryRatio),
         ]),

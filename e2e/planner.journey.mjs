@@ -39,11 +39,11 @@ async function switchUser(page, email) {
 export const journeys = {
   async 'plan Thursday, a colleague sees the count, then clear it'({ page, baseUrl, shot }) {
     await signInToPreview(page, baseUrl, { email: PLANNER, time: TUESDAY_MORNING });
-    // The dashboard tells how many come tomorrow.
+    // The dashboard tells who comes tomorrow: the followed colleagues by name, then how many others.
     await page.getByTestId('tomorrow-in-office').waitFor({ timeout: 10_000 });
     assert.match(
       await page.getByTestId('tomorrow-in-office').innerText(),
-      /^Domani in ufficio: \d+ colleghi$/,
+      /^Domani in ufficio: \p{L}+(, \p{L}+)? e (un altro collega|altri \d+ colleghi)$/u,
     );
     await settle(page);
     await shot('dashboard');

@@ -10,7 +10,7 @@ import { isHabitWeekday, OfficeHabit, type HabitWeekday } from '@/model/OfficeHa
 import type { Session } from './Session';
 
 /** A habit the app will not write: the text says why, to the user. */
-export class HabitRefusedError extends Error {
+class HabitRefusedError extends Error {
   override name = 'HabitRefusedError';
 }
 

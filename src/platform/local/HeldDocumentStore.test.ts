@@ -45,6 +45,24 @@ describe('a store held while it is filled', () => {
           held.onSnapshot({ collection: 'fruits' }, (snapshot) => resolve(namesOf(snapshot)), reject);
         }),
     ],
+    [
+      'onDocSnapshot',
+      (held: DocumentStore) =>
+        new Promise<string[]>((resolve, reject) => {
+          const seen: string[] = [];
+          for (const id of ['mela', 'pera']) {
+            held.onDocSnapshot(
+              'fruits',
+              id,
+              (snapshot) => {
+                if (snapshot.exists) seen.push(snapshot.id);
+                if (seen.length === 2) resolve(seen.sort());
+              },
+              reject,
+            );
+          }
+        }),
+    ],
   ])('answers a %s made before the filling with the filled documents', async (_, read) => {
     const { held, finish } = heldStore();
     let answer: string[] | null = null;

@@ -394,6 +394,68 @@ describe('live listeners', () => {
   });
 });
 
+describe('listeners of one document', () => {
+  /** What one document listener receives: the document's field `n`, "none" while it does not exist. */
+  function listenTo(id: string, on: DocumentStore = store) {
+    const seen: (StoreValue | 'none')[] = [];
+    const errors: Error[] = [];
+    const stop = on.onDocSnapshot(
+      'p',
+      id,
+      (snapshot) => seen.push(snapshot.exists ? (snapshot.field('n') ?? null) : 'none'),
+      (error) => errors.push(error),
+    );
+    return { seen, errors, stop };
+  }
+
+  it('delivers the document, or that it does not exist, then each change of it and no other', async () => {
+    const listener = listenTo('a');
+    await flush();
+    await store.setDoc('p', 'a', { n: 1 });
+    // Another document of the collection tells nothing; two writes in one transaction, one delivery.
+    await store.setDoc('p', 'b', { n: 9 });
+    await store.runTransaction(async (transaction) => {
+      transaction.set('p', 'a', { n: 2 });
+      transaction.set('p', 'a', { n: 3 });
+    });
+    await store.deleteDoc('p', 'a');
+    await flush();
+    listener.stop();
+    await store.setDoc('p', 'a', { n: 4 });
+    await flush();
+    expect(listener.seen).toEqual(['none', 1, 3, 'none']);
+    expect(store.listenerCount()).toBe(0);
+  });
+
+  it('is judged by the rules as a get, at the start and again when asked to', async () => {
+    let allowed = true;
+    const guarded = new LocalDocumentStore({
+      access: (request) => request.kind === 'get' && request.id === 'mine' && allowed,
+    });
+    const mine = listenTo('mine', guarded);
+    const theirs = listenTo('theirs', guarded);
+    await flush();
+    expect(mine.seen).toEqual(['none']);
+    expect(theirs.errors.map((error) => error.message)).toEqual(['Missing or insufficient permissions.']);
+    allowed = false;
+    guarded.rejudgeListeners();
+    await flush();
+    expect(mine.errors).toHaveLength(1);
+    expect(guarded.listenerCount()).toBe(0);
+  });
+
+  it('ends with the error given to failListeners, and a failed listen delivers nothing', async () => {
+    const listener = listenTo('a');
+    await flush();
+    store.failListeners(new Error('unavailable: connection lost'));
+    store.failNext('listen', new Error('unavailable: offline'));
+    const refused = listenTo('a');
+    await flush();
+    expect(listener.errors.map((error) => error.message)).toEqual(['unavailable: connection lost']);
+    expect(refused).toMatchObject({ seen: [], errors: [new Error('unavailable: offline')] });
+  });
+});
+
 describe('document changes', () => {
   const onlyZ: QuerySpec = { collection: 'p', filters: [{ field: 'zone', op: '==', value: 'Z' }] };
   const changesOf = (snapshot: QuerySnapshot) =>

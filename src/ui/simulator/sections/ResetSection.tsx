@@ -35,8 +35,8 @@ export function ResetSection({ office, storage }: { office: LocalOffice; storage
   return (
     <SimSection title="Ufficio demo">
       <AppText style={simTextStyles.note}>
-        Presenze, eventi, frutta, amministratori e riunioni tornano quelli iniziali; il telefono torna alle
-        impostazioni predefinite.
+        Presenze, giorni in ufficio indicati, abitudini settimanali, colleghi seguiti, eventi, frutta,
+        amministratori e riunioni tornano quelli iniziali; il telefono torna alle impostazioni predefinite.
       </AppText>
       {saving?.kind === 'failed' ? (
         <AppText style={[simTextStyles.note, styles.failed]} accessibilityLiveRegion="polite">

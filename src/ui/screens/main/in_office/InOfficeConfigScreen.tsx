@@ -45,7 +45,9 @@ export function InOfficeConfigScreen() {
     // Not shown to the user; the switch keeps the position given.
     repository
       .setGeofencingDisabled(!on)
-      .catch((error: unknown) => log.error('Unable to store whether geofencing is disabled', error));
+      .catch((error: unknown) =>
+        log.error('Unable to store whether geofencing is disabled', error),
+      );
   };
 
   return (

@@ -16,7 +16,7 @@ const INTRO = "Qui puoi avere un'idea di chi puoi trovare fisicamente in ufficio
 const LEGEND_DOT = 24;
 
 /** The planner's marks, as the list and the day strip show them. */
-export const PLANNER_LEGEND: readonly {
+const PLANNER_LEGEND: readonly {
   readonly key: string;
   readonly mark: string;
   readonly text: string;

@@ -367,6 +367,12 @@ describe('InOfficeScreen', () => {
     expect(screen.getByText("E' presente")).toBeTruthy();
     expect(screen.getByText("E' assente")).toBeTruthy();
     expect(screen.getByText("Non lo vediamo da un po'...sarà assente")).toBeTruthy();
+    // The planner's marks: "previsto", "di solito" and the bar beside a name on a day to come.
+    expect(within(screen.getByTestId('legend-expected')).getByText('previsto')).toBeTruthy();
+    expect(within(screen.getByTestId('legend-habit')).getByText('di solito')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('legend-bar')).getByText(/^la barra a sinistra di un nome/),
+    ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await settle();

@@ -1,4 +1,4 @@
-import React, { memo, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, TouchableRipple } from 'react-native-paper';
 
@@ -15,8 +15,8 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/scr
 import { dialogActionTextStyle } from '@/ui/screens/main/presence/ManualPresenceDialog';
 import { officePlannerControllerProvider } from './OfficePlannerController';
 
-export const HABIT_TITLE = 'Di solito vengo in ufficio';
-export const HABIT_EXPLAINED =
+const HABIT_TITLE = 'Di solito vengo in ufficio';
+const HABIT_EXPLAINED =
   'Nei giorni scelti conti come "In ufficio", a meno che tu non indichi altro per quel giorno. Nei giorni festivi no.';
 
 const WEEKDAYS: readonly { day: HabitWeekday; short: string; spoken: string }[] = [
@@ -28,14 +28,19 @@ const WEEKDAYS: readonly { day: HabitWeekday; short: string; spoken: string }[] 
 ];
 
 /** "lun, mer e ven", or "nessun giorno". */
-export function habitSummary(weekdays: readonly HabitWeekday[]): string {
+function habitSummary(weekdays: readonly HabitWeekday[]): string {
   const names = WEEKDAYS.filter(({ day }) => weekdays.includes(day)).map(({ short }) => short.toLowerCase());
   if (names.length === 0) return 'nessun giorno';
   if (names.length === 5) return 'tutti i giorni';
   return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} e ${names[names.length - 1]}`;
 }
 
-export interface HabitControlProps {
+const NO_DAYS: readonly HabitWeekday[] = Object.freeze([]);
+
+const sameDays = (a: readonly HabitWeekday[], b: readonly HabitWeekday[]) =>
+  a.length === b.length && a.every((day) => b.includes(day));
+
+interface HabitControlProps {
   /** The user's usual weekdays now; null while they are not known. */
   myHabit: readonly HabitWeekday[] | null;
 }
@@ -47,11 +52,22 @@ export interface HabitControlProps {
 export const HabitControl = memo(function HabitControl({ myHabit }: HabitControlProps) {
   const controller = useProvider(officePlannerControllerProvider);
   const [open, setOpen] = useState(false);
-  const days = myHabit ?? [];
+  // Two days pressed before the store answers the first: the second builds on the first, not on the store.
+  const [pending, setPending] = useState<readonly HabitWeekday[] | null>(null);
+  const stored = myHabit ?? NO_DAYS;
+  const days = pending ?? stored;
+  useEffect(() => {
+    if (pending !== null && sameDays(pending, stored)) setPending(null);
+  }, [pending, stored]);
 
   const toggle = (day: HabitWeekday) => {
     const next = days.includes(day) ? days.filter((d) => d !== day) : [...days, day];
+    setPending(next);
     afterFrame(() => void controller.setMyHabit(next));
+  };
+  const close = () => {
+    setOpen(false);
+    setPending(null);
   };
 
   return (
@@ -79,7 +95,7 @@ export const HabitControl = memo(function HabitControl({ myHabit }: HabitControl
           </View>
         </TextScaleClamp>
       </TouchableRipple>
-      <AppDialog visible={open} onDismiss={() => setOpen(false)} accessibilityLabel={HABIT_TITLE}>
+      <AppDialog visible={open} onDismiss={close} accessibilityLabel={HABIT_TITLE}>
         <Dialog.Content>
           <AppText textStyle={SemiBoldBlack20TextStyle} accessibilityRole="header" style={styles.title}>
             {HABIT_TITLE}
@@ -111,7 +127,7 @@ export const HabitControl = memo(function HabitControl({ myHabit }: HabitControl
           </TextScaleClamp>
         </Dialog.Content>
         <Dialog.Actions>
-          <TextButton label="Fatto" textStyle={dialogActionTextStyle} onPress={() => setOpen(false)} />
+          <TextButton label="Fatto" textStyle={dialogActionTextStyle} onPress={close} />
         </Dialog.Actions>
       </AppDialog>
     </>

@@ -160,10 +160,7 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
       if (plan === null) await repository.clearPlan(date);
       else await repository.setPlan(date, plan);
     } catch (error) {
-      log.error(
-        `Unable to change the office plan of ${date}`,
-        error,
-      );
+      log.error(`Unable to change the office plan of ${date}`, error);
       if (!this.mounted) return;
       this.state = OfficePlannerState.failure(failureText(error), false);
       // The list itself is fine: it comes back at once, the failure having been shown.

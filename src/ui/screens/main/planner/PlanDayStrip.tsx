@@ -164,17 +164,19 @@ export function dayChipAccessibilityLabel(
   suggested: number | null = null,
 ): string {
   const name = chipDayLabel(date, isToday);
-  const parts = [holiday === null ? name : `${name}, ${HOLIDAY_WORD}: ${holiday}`];
+  // The words the chip shows come first and in their order ("Ven 25 Festivo 1"), the holiday's name after.
+  const parts = [holiday === null ? name : `${name}, ${HOLIDAY_WORD}`];
   if (count === 0) parts.push('0: nessuno ha detto di venire');
   else if (count !== null) {
     parts.push(`${count === 1 ? '1 collega previsto' : `${count} colleghi previsti`} in ufficio`);
   }
+  if (holiday !== null) parts.push(holiday);
   if (suggested !== null) parts.push(suggestionLabel(suggested));
   return parts.join(', ');
 }
 
 /** What a holiday's chip says in place of its count's icon. */
-export const HOLIDAY_WORD = 'Festivo';
+const HOLIDAY_WORD = 'Festivo';
 
 function chipDayLabel(date: string, isToday: boolean): string {
   const day = parseLocalDate(date);
@@ -229,7 +231,8 @@ const DayChip = memo(function DayChip({
                   style={selected ? styles.textSelected : styles.holiday}
                   testID={`plan-day-holiday-${date}`}
                 >
-                  {HOLIDAY_WORD}
+                  {/* Spaced: the page's text would run the chip's words together. */}
+                  {` ${HOLIDAY_WORD} `}
                 </AppText>
               )}
               <AppText
@@ -239,21 +242,22 @@ const DayChip = memo(function DayChip({
               >
                 {count === null ? '–' : String(count)}
               </AppText>
+              {suggested !== null ? (
+                <View
+                  style={[styles.suggested, selected && styles.suggestedSelected]}
+                  testID={`plan-day-suggested-${date}`}
+                >
+                  <Icon
+                    source="star-four-points"
+                    size={10}
+                    color={selected ? AppColors.accentText : AppColors.white}
+                    allowFontScaling={false}
+                  />
+                </View>
+              ) : null}
             </View>
           </View>
         </TextScaleClamp>
-        {suggested !== null ? (
-          <View
-            style={[styles.suggested, selected && styles.suggestedSelected]}
-            testID={`plan-day-suggested-${date}`}
-          >
-            <Icon
-              source="star-four-points"
-              size={12}
-              color={selected ? AppColors.accentText : AppColors.white}
-            />
-          </View>
-        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -278,14 +282,11 @@ const styles = StyleSheet.create({
   count: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   textSelected: { color: AppColors.white },
   holiday: { color: AppColors.accentText },
-  // The suggested day's mark sits on the chip's corner, outside its words.
+  // The suggested day's mark follows its count, so it never covers the day's name.
   suggested: {
-    position: 'absolute',
-    top: -2,
-    right: -2,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.accentText,

@@ -10,7 +10,7 @@ import { currentUserInOfficeControllerProvider } from '@/ui/screens/main/presenc
 import { officePlannerControllerProvider } from './OfficePlannerController';
 import { PlanToggle } from './PlanDayView';
 
-export interface TodayChoiceProps {
+interface TodayChoiceProps {
   today: string;
   /** The user's own explicit choice for today; null when unsaid. */
   myPlan: PlanChoice | null;

@@ -243,7 +243,7 @@ export interface PlannerContentFields {
 }
 
 /** "Domani in ufficio: Marco, Sara e altri 4 colleghi", and the day it speaks of. */
-export interface NextDayLine {
+interface NextDayLine {
   readonly date: string;
   readonly text: string;
 }
