@@ -11,7 +11,7 @@ import { FollowedColleagues } from '@/model/FollowedColleagues';
 import type { Session } from './Session';
 
 /** A change of the followed list the app will not make: the text says why, to the user. */
-class FollowRefusedError extends Error {
+export class FollowRefusedError extends Error {
   override name = 'FollowRefusedError';
 }
 
