@@ -13,7 +13,7 @@ import { BehindDialogs } from '@/ui/widget/AppDialog';
 import { recordFailure } from '@/logger/crashReports';
 import { APP_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export const APP_TITLE = 'Plimora';
+const APP_TITLE = 'Plimora';
 
 const documentTitle = { formatter: () => APP_TITLE };
 
@@ -52,7 +52,7 @@ function AccountTree({ session, children }: { session: Session; children: ReactN
  * The app: one router for its whole life, push notifications started once, the app-wide frame; below it, the
  * screens of one account at a time.
  */
-export function PlimoraApp() {
+function PlimoraApp() {
   const container = useContainer();
   // Created once; a rebuild never makes a new router.
   const [router] = useState(() => new AppRouter());

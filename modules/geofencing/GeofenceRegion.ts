@@ -1,7 +1,7 @@
 import { hashOf } from '@/utils/equality';
 
 /** The JSON form sent to the native component; member order matters to the text form. */
-export interface GeofenceRegionJson {
+interface GeofenceRegionJson {
   readonly identifier: string;
   readonly proximityUUID: string;
 }

@@ -10,12 +10,11 @@ import type { GeofenceRegion } from './GeofenceRegion';
 export const GEOFENCING_CHANNEL = 'plimora/geofencing';
 
 /** A top-level entry point registered with `registerEntryPoint`, called for every region event. */
-export type { GeofenceCallback } from './GeofenceEvent';
 
 /** How the scanner runs now; idle when nothing is scanned. */
-export type ScanStrategy = 'foregroundService' | 'scanJobs' | 'idle';
+type ScanStrategy = 'foregroundService' | 'scanJobs' | 'idle';
 /** Why a registered region is not scanned. */
-export type ScanBlockedBy = 'permissions' | 'outsideWorkingHours' | 'bluetoothUnavailable';
+type ScanBlockedBy = 'permissions' | 'outsideWorkingHours' | 'bluetoothUnavailable';
 
 /** What the native scanner does with the registered regions, as `getScanStatus` answers it. */
 export interface ScanStatus {

@@ -15,7 +15,7 @@ const HEADLESS_TIMEOUT_MS = 60_000;
 const PENDING_RETRY_MS = 1_000;
 
 /** A background call that does not carry [handle, ids, code] or [handle, ids, code, detectedAt]. */
-export class GeofenceDispatchError extends Error {
+class GeofenceDispatchError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'GeofenceDispatchError';
@@ -32,7 +32,7 @@ interface RegionEvent {
 
 // Everything is checked before any callback runs: a malformed call reaches no callback at all.
 /** Which entry point a region event's handle names, or null for none. */
-export type CallbackResolver = (handle: number) => GeofenceCallback | null;
+type CallbackResolver = (handle: number) => GeofenceCallback | null;
 
 // Started by its handle (the preview's simulated component), the dispatcher finds callbacks the same way.
 const byRegisteredHandle: CallbackResolver = (handle) =>
@@ -110,10 +110,7 @@ async function handleBackgroundCall(call: MethodCall, resolve: CallbackResolver)
     await handling;
   } catch (error) {
     // The native side only learns that the call failed; the log keeps what was wrong with it.
-    log.error(
-      `Rejected ${call.method}: ${String(error)}`,
-      error,
-    );
+    log.error(`Rejected ${call.method}: ${String(error)}`, error);
     throw error;
   }
   return null;
@@ -183,7 +180,7 @@ const nextAnswer = () => new Promise<void>((resolve) => answerWaiters.push(resol
  * Resolves once the dispatcher is initialized, every region-event call it received has been answered and
  * the native side holds no more events, or when the native side would end the task anyway.
  */
-export async function whenRegionEventsAnswered(): Promise<void> {
+async function whenRegionEventsAnswered(): Promise<void> {
   const deadline = sleep(HEADLESS_TIMEOUT_MS);
   let expired = false;
   const expiry = deadline.done.then(() => {

@@ -31,7 +31,7 @@ export const GENERAL_CHANNEL: AndroidNotificationChannel = Object.freeze({
   badge: true,
 });
 
-export const USER_EVENTS_CHANNEL: AndroidNotificationChannel = Object.freeze({
+const USER_EVENTS_CHANNEL: AndroidNotificationChannel = Object.freeze({
   id: 'user_events',
   name: 'Notifiche eventi',
   description: 'Notifiche per eventi dei colleghi da festeggiare',
@@ -42,7 +42,7 @@ export const USER_EVENTS_CHANNEL: AndroidNotificationChannel = Object.freeze({
   badge: true,
 });
 
-export const NOTIFICATION_TOPICS: readonly string[] = Object.freeze(['general', 'user_events']);
+const NOTIFICATION_TOPICS: readonly string[] = Object.freeze(['general', 'user_events']);
 
 const DEFAULT_CHANNEL_ID = GENERAL_CHANNEL.id;
 const ANDROID_DEFAULT_ICON = 'ic_stat_notification';

@@ -10,7 +10,7 @@ import {
   type StyleProp,
 } from 'react-native';
 
-export interface AssetImageOptions {
+interface AssetImageOptions {
   width?: number;
   height?: number;
   resizeMode?: ImageResizeMode;

@@ -50,7 +50,7 @@ function staleReason(detectedAt: number, now: Date): string | null {
  * Whether the app's start has run in this process. Until it has (a process started for a region event
  * alone), the region callback initialises the cloud app itself before it writes.
  */
-export class AppStart {
+class AppStart {
   private ran = false;
 
   get hasRun(): boolean {

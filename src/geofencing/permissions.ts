@@ -20,7 +20,7 @@ const NEARBY_DEVICES_API_LEVEL = 31;
 const BACKGROUND_LOCATION_API_LEVEL = 29;
 
 /** The phone's side of the permission questions: its runtime permissions and its Android version. */
-export interface PermissionServices {
+interface PermissionServices {
   readonly permissions: RuntimePermissions;
   readonly deviceInfo: DeviceInfo;
 }

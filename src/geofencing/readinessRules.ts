@@ -9,7 +9,7 @@ import { isWithinWorkingHours, type Monitoring } from './monitoring';
 import type { RegionComponent } from './regionComponent';
 
 /** What the readiness listener drives: monitoring, and what the status card shows of the component. */
-export interface ReadinessTargets {
+interface ReadinessTargets {
   readonly monitoring: Monitoring;
   readonly regionComponent: RegionComponent;
 }

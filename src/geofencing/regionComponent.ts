@@ -26,7 +26,7 @@ export function isRegionComponentMissing(error: unknown): error is MissingPlugin
 }
 
 /** Whether `error` is the region-monitoring component refusing a call. */
-export function isRegionComponentRefusal(error: unknown): error is NativeCallRefusedError {
+function isRegionComponentRefusal(error: unknown): error is NativeCallRefusedError {
   return error instanceof NativeCallRefusedError && error.channel === GEOFENCING_CHANNEL;
 }
 

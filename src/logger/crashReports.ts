@@ -4,7 +4,6 @@ import { platform } from '@/platform';
 
 import { recordFailureTo, recordFatalTo, recordNonFatalOnceTo } from './failures';
 
-export { isHandledFailure } from './failures';
 
 /** Records an error that reached no handler as a fatal crash report. */
 export function recordFatal(error: unknown, details?: string): void {

@@ -53,7 +53,7 @@ export function recordNonFatalOnceTo(reporter: CrashReporter, error: unknown, re
  * Failures the app expects and goes on from: a native component this build lacks, a call a native component
  * refuses (it may refuse the same call at every readiness check), and a call the cloud's access rules refuse.
  */
-export function isHandledFailure(error: unknown): boolean {
+function isHandledFailure(error: unknown): boolean {
   return (
     error instanceof MissingPluginError ||
     error instanceof NativeCallRefusedError ||

@@ -32,7 +32,7 @@ export abstract class MyPrettyPrinter implements LogPrinter {
 }
 
 /** Where the crash reporter keeps the lines it attaches to its next report. */
-export interface CrashLog {
+interface CrashLog {
   log(text: string): void;
 }
 
@@ -53,7 +53,7 @@ export class CrashlyticsPrinter extends MyPrettyPrinter {
 }
 
 /** The remote log service's side of the app: started once, then handed lines. */
-export interface RemoteLogBridge {
+interface RemoteLogBridge {
   start(): Promise<void>;
   log(line: string): Promise<void>;
 }
@@ -69,7 +69,7 @@ export class ShipbookPrinter extends MyPrettyPrinter {
   }
 }
 
-export interface RemotePrinterTransports {
+interface RemotePrinterTransports {
   readonly crashlytics: CrashlyticsPrinter;
   readonly bridge: RemoteLogBridge;
   /** The remote switch, asked at every record; a throw means off. */

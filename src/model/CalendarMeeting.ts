@@ -2,7 +2,7 @@ import { dateToMicros, formatLocalDateTime } from '@/utils/time';
 import { recordMethods } from '@/utils/records';
 
 /** A Calendar API event as it arrives; the data source hands these over unchanged. */
-export interface CalendarEventDateTime {
+interface CalendarEventDateTime {
   readonly date?: string | null;
   readonly dateTime?: string | null;
   readonly timeZone?: string | null;

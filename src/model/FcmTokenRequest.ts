@@ -1,7 +1,7 @@
 import type { DocumentData } from '@/platform/ports';
 import { recordMethods } from '@/utils/records';
 
-export interface FcmTokenFields {
+interface FcmTokenFields {
   readonly userEmail: string;
   /** Which app and platform the token belongs to ("PLIMORA_APP_ANDROID"). */
   readonly appId: string;

@@ -10,7 +10,7 @@ import { DocumentFieldError, documentFields } from './UserPresenceModel';
  */
 export const OFFICE_FOLLOWS_COLLECTION = 'office_follows';
 
-export interface FollowedColleaguesFields {
+interface FollowedColleaguesFields {
   /** The follower, the document's id. */
   readonly userEmail: string;
   /** The followed colleagues' e-mails, each once, at most `MAX_FOLLOWED`. */

@@ -3,7 +3,7 @@ import { recordMethods } from '@/utils/records';
 
 import { documentFields } from './UserPresenceModel';
 
-export interface FruitResponseFields {
+interface FruitResponseFields {
   readonly docId: string;
   /** The field "name". */
   readonly fruitName: string;

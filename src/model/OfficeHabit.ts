@@ -10,7 +10,7 @@ export function isHabitWeekday(value: unknown): value is HabitWeekday {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5;
 }
 
-export interface OfficeHabitFields {
+interface OfficeHabitFields {
   readonly userEmail: string;
   readonly userName: string;
   /** The weekdays the person usually comes in, in order, each once; empty for none. */

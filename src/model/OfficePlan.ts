@@ -14,7 +14,7 @@ export function isPlanChoice(value: unknown): value is PlanChoice {
   return value === PlanChoice.office || value === PlanChoice.home;
 }
 
-export interface OfficePlanFields {
+interface OfficePlanFields {
   readonly userEmail: string;
   readonly userName: string;
   /** The local date "yyyy-MM-dd". */
@@ -62,7 +62,7 @@ export class OfficePlan implements OfficePlanFields {
 }
 
 /** A plan expires this many days after the UTC start of its "yyyy-MM-dd" day, as the rules compute it. */
-export function planExpiry(date: string): Timestamp {
+function planExpiry(date: string): Timestamp {
   const [year, month, day] = date.split('-').map(Number);
   return Timestamp.fromMillis(Date.UTC(year, month - 1, day) + PLAN_RETENTION_DAYS * 86_400_000);
 }

@@ -4,7 +4,7 @@ import { recordMethods } from '@/utils/records';
 
 import { documentFields } from './UserPresenceModel';
 
-export interface UserEventRequestFields {
+interface UserEventRequestFields {
   readonly name: string;
   readonly email: string;
   readonly eventType: string;
@@ -59,7 +59,7 @@ export class UserEventRequest implements UserEventRequestFields {
   }
 }
 
-export interface UserEventResponseFields {
+interface UserEventResponseFields {
   /** The document id. */
   readonly id: string;
   readonly name: string;
@@ -155,7 +155,7 @@ export const UserEventFireStoreConverter = Object.freeze({
 });
 
 /** When an event dated `date` expires. */
-export function eventExpiry(date: Timestamp): Timestamp {
+function eventExpiry(date: Timestamp): Timestamp {
   return new Timestamp(date.seconds + EVENT_RETENTION_DAYS * 86_400, date.nanoseconds);
 }
 

@@ -144,7 +144,7 @@ export class UserPresenceModel {
   }
 }
 
-export interface UserPresenceJson {
+interface UserPresenceJson {
   userName: string;
   userEmail: string;
   zoneId: string;
@@ -236,7 +236,7 @@ export class DocumentFieldError extends Error {
   override name = 'DocumentFieldError';
 }
 
-export interface DocumentFields {
+interface DocumentFields {
   string(field: string): string;
   stringOrNull(field: string): string | null;
   boolean(field: string): boolean;

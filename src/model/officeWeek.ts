@@ -26,7 +26,7 @@ export const SOURCE_WORDS: Readonly<Record<ExpectationSource, string>> = Object.
   habit: 'di solito',
 });
 
-export interface Expectation {
+interface Expectation {
   readonly choice: PlanChoice;
   readonly source: ExpectationSource;
 }
@@ -183,7 +183,7 @@ export class OfficeWeek {
 }
 
 /** The day of the window when most followed colleagues are expected, and how many. */
-export interface SuggestedDay {
+interface SuggestedDay {
   readonly date: string;
   readonly followed: number;
 }
@@ -285,7 +285,7 @@ export function weekRow(
 const WEEKDAY_NAMES = ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'];
 
 /** The next day the office is open, and how the dashboard names it: "Domani", or its weekday. */
-export function nextOfficeDay(now: Date, holidays: HolidayCalendar): { date: string; label: string } {
+function nextOfficeDay(now: Date, holidays: HolidayCalendar): { date: string; label: string } {
   const date = nextWorkingDay(now, holidays);
   const tomorrow = localDateText(addLocalDays(now, 1));
   const label = date === tomorrow ? 'Domani' : WEEKDAY_NAMES[parseLocalDate(date)!.getDay()];

@@ -17,4 +17,3 @@ export function setPlatform(bindings: PlatformBindings | null): void {
   current = bindings;
 }
 
-export type { PlatformBindings } from './ports';

@@ -1,2 +1,2 @@
 /** What the web preview's simulator panel asks of the platform: its office, when seeded, and its storage. */
-export { demoOfficeReady, localOffice, previewStorage, seedDemoOfficeWhenIdle } from './localOfficeSwitch';
+export { localOffice, previewStorage, seedDemoOfficeWhenIdle } from './localOfficeSwitch';

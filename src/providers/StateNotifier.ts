@@ -1,6 +1,6 @@
 import { Listeners } from '@/utils/listeners';
 
-export type Listener<S> = (state: S) => void;
+type Listener<S> = (state: S) => void;
 
 /** Holds one state value and tells its listeners about every change of it. */
 export class StateNotifier<S> {

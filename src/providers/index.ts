@@ -1,5 +1,4 @@
 export { autoDisposeProvider, provider, providerFamily, ProviderContainer } from './container';
 export type { Override, Provider, Ref } from './container';
-export { StateNotifier, isStateNotifier } from './StateNotifier';
-export type { Listener } from './StateNotifier';
+export { StateNotifier } from './StateNotifier';
 export { ProviderScope, useContainer, useListenState, useProvider, useWatch } from './react';

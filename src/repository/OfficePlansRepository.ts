@@ -11,7 +11,7 @@ import { isPlanChoice, OfficePlan, officePlanId, type PlanChoice } from '@/model
 import type { Session } from './Session';
 
 /** A plan the app will not write: the text says why, to the user. */
-export class PlanRefusedError extends Error {
+class PlanRefusedError extends Error {
   override name = 'PlanRefusedError';
 }
 

@@ -29,7 +29,7 @@ export const LogoutState = Object.freeze({
  * Lets the phone go, then signs out of Google and Firebase Authentication; shared by the four tabs of the
  * main screen.
  */
-export class LogoutController extends StateNotifier<LogoutState> {
+class LogoutController extends StateNotifier<LogoutState> {
   constructor(private readonly ref: Ref) {
     super(LogoutState.initial());
   }

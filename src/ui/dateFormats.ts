@@ -8,10 +8,10 @@ import { Platform } from 'react-native';
 import { log } from '@/logger/log';
 
 /** The date patterns the screens use. */
-export type DatePattern = 'E' | 'dd/MM/yyyy' | 'EEEE dd/MM/yyyy' | 'Hm';
+type DatePattern = 'E' | 'dd/MM/yyyy' | 'EEEE dd/MM/yyyy' | 'Hm';
 
 /** When the device reports no locale, or one we have no data for. */
-export const FALLBACK_LOCALE_TAG = 'it-IT';
+const FALLBACK_LOCALE_TAG = 'it-IT';
 
 // Whole tags first (regional variants that differ), then the language alone. Only Italian, the office's
 // language and the fallback, is in the main bundle; the others are fetched when the device asks for them.

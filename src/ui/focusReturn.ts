@@ -6,20 +6,11 @@ import { Platform } from 'react-native';
 const isWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
 /** Whether nothing holds the focus any more: the body has it, or a control that is no longer drawn. */
-export function focusIsLost(): boolean {
+function focusIsLost(): boolean {
   if (!isWeb) return false;
   const active = document.activeElement;
   if (active === null || active === document.body) return true;
   return !active.isConnected || (active instanceof HTMLElement && active.offsetParent === null);
-}
-
-interface Focusable {
-  focus?(): void;
-}
-
-/** Gives `target` the focus, only if the focus is lost: a user who moved on is left where he is. */
-export function focusWhenLost(target: unknown): void {
-  if (focusIsLost()) (target as Focusable | null)?.focus?.();
 }
 
 const FRAMES_TO_WAIT = 30;

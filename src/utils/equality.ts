@@ -1,5 +1,5 @@
 /** Structural equality that defers to a value's own `equals` where it has one. */
-export interface Equatable {
+interface Equatable {
   equals(other: unknown): boolean;
 }
 

@@ -7,7 +7,7 @@ import type Holidays from 'date-holidays';
  */
 
 /** Where the office is, as the library names it, and the town's own holiday. */
-export interface HolidaySettings {
+interface HolidaySettings {
   /** ISO 3166 country code, "IT". */
   readonly country: string;
   /** The library's state (region) and region (province) codes, when the office keeps their holidays. */
@@ -35,7 +35,7 @@ export const NO_HOLIDAYS: HolidayCalendar = Object.freeze({
 type HolidaysClass = typeof Holidays;
 
 /** A calendar over the library's class, each year's days worked out once, at its first question. */
-export function holidayCalendar(HolidaysOf: HolidaysClass, settings: HolidaySettings): HolidayCalendar {
+function holidayCalendar(HolidaysOf: HolidaysClass, settings: HolidaySettings): HolidayCalendar {
   const { country, state, region, patronDay, language } = settings;
   const library =
     state === undefined

@@ -6,7 +6,7 @@
 import { NO_HOLIDAYS, type HolidayCalendar } from './holidays';
 
 /** How far ahead a plan may be made: today and the next fourteen days. */
-export const PLAN_HORIZON_DAYS = 14;
+const PLAN_HORIZON_DAYS = 14;
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -71,7 +71,7 @@ export function isPlannableDate(date: string, now: Date): boolean {
 }
 
 /** Monday to Friday and no public holiday: a day the office is open. Plans may still be made for a holiday. */
-export function isOfficeDay(date: Date, holidays: HolidayCalendar): boolean {
+function isOfficeDay(date: Date, holidays: HolidayCalendar): boolean {
   return isWorkingDay(date) && !holidays.isHoliday(localDateText(date));
 }
 

@@ -1,6 +1,6 @@
 import { deepEquals, hashOf, textOf } from './equality';
 
-export interface RecordShape<T extends object> {
+interface RecordShape<T extends object> {
   /** The fields that make two records equal (and feed the hash), in declaration order. */
   readonly equalBy: readonly (keyof T & string)[];
   /** The fields of the text form "TypeName(field: value, ...)", in that order. */
@@ -9,7 +9,7 @@ export interface RecordShape<T extends object> {
   readonly showAs?: { readonly [K in keyof T]?: (value: T[K]) => string };
 }
 
-export interface RecordMethods<T extends object> {
+interface RecordMethods<T extends object> {
   equals(self: T, other: unknown): boolean;
   hashCode(self: T): number;
   toString(self: T): string;

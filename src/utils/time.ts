@@ -33,7 +33,7 @@ function monotonicMillis(): number {
   return typeof performance === 'object' && typeof performance.now === 'function' ? performance.now() : 0;
 }
 
-export function microsToDate(micros: number): Date {
+function microsToDate(micros: number): Date {
   return new Date(Math.floor(micros / 1000));
 }
 
@@ -44,7 +44,7 @@ export function dateToMicros(date: Date): number {
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** The fraction of a second: three digits, and three more only when the microseconds are not zero. */
-export function formatFraction(micros: number): string {
+function formatFraction(micros: number): string {
   const withinSecond = ((micros % 1_000_000) + 1_000_000) % 1_000_000;
   const millis = Math.floor(withinSecond / 1000);
   const rest = withinSecond % 1000;

@@ -6,7 +6,7 @@ import type { Delivery } from '@/utils/liveList';
 
 import { keptById, liveQuery } from './liveQuery';
 
-export const OFFICE_PLANS = 'office_plans';
+const OFFICE_PLANS = 'office_plans';
 
 /** The office plans collection: one document per person and day, read as a live list of a range of days. */
 export class OfficePlansDatasource {

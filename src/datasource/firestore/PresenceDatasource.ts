@@ -503,7 +503,7 @@ export type SignInWatch = Pick<Authentication, 'currentUser' | 'onAuthStateChang
  * as soon as the signed-in user changes (`signIn`; without it only the time ends it). A failed view is not
  * kept, nor one that fails while kept: the next list listens afresh.
  */
-export function keptZoneView(
+function keptZoneView(
   listen: Observable<Delivery<PresenceView>>,
   signIn: SignInWatch | null,
 ): Observable<Delivery<PresenceView>> {

@@ -16,12 +16,11 @@ import type { PreferencesDatasource } from '../preferences/PreferencesDatasource
 import { GoogleHttpClient } from './GoogleHttpClient';
 
 /** One end of a Calendar API event: "dateTime" for timed events, "date" for all-day ones. */
-import type { CalendarEvent, CalendarEventDateTime } from '@/model/CalendarMeeting';
+import type { CalendarEvent } from '@/model/CalendarMeeting';
 
-export type { CalendarEvent, CalendarEventDateTime };
 
 /** The Calendar API's list of events; only "items" is used, and it may be absent. */
-export interface CalendarEvents {
+interface CalendarEvents {
   readonly items?: readonly CalendarEvent[];
   readonly nextPageToken?: string;
   readonly [field: string]: unknown;
@@ -255,10 +254,7 @@ export class GoogleDatasource {
           log.error('Error doing request', error);
           throw error;
         }
-        log.error(
-          `Error doing request, triesCounter is ${triesCounter}, will retry`,
-          error,
-        );
+        log.error(`Error doing request, triesCounter is ${triesCounter}, will retry`, error);
         await this.signIn();
         triesCounter++;
       }

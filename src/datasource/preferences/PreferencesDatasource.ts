@@ -9,7 +9,7 @@ const GOOGLE_AUTH_HEADERS_KEY = JsonPreference.keyPrefix + 'google_auth_headers'
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** A version 4 UUID in canonical lower-case form. */
-export function randomUuidV4(): string {
+function randomUuidV4(): string {
   try {
     const id = Crypto.randomUUID();
     // The native generator is missing in some runtimes (tests, old builds): check what came back.

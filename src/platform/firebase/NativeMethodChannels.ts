@@ -12,7 +12,7 @@ import {
 export const NATIVE_CALL_EVENT = 'call';
 
 /** The code a channel's module rejects with when it has no such method. */
-export const NOT_IMPLEMENTED_CODE = 'E_NOT_IMPLEMENTED';
+const NOT_IMPLEMENTED_CODE = 'E_NOT_IMPLEMENTED';
 
 /** One call made by the native side. */
 export interface NativeCallEvent {
@@ -26,7 +26,7 @@ interface Subscription {
 }
 
 /** What a channel's Expo module offers. */
-export interface ChannelNativeModule {
+interface ChannelNativeModule {
   invokeMethod(method: string, args: ChannelValue): Promise<ChannelValue | undefined>;
   respond(id: string, result: ChannelValue): void;
   respondError(id: string, message: string): void;
@@ -34,7 +34,7 @@ export interface ChannelNativeModule {
 }
 
 /** Finds an Expo module by name; null when this build has none. */
-export type NativeModuleLookup = (name: string) => unknown;
+type NativeModuleLookup = (name: string) => unknown;
 
 const expoModuleLookup: NativeModuleLookup = (name) => requireOptionalNativeModule(name);
 

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../ports';
  * SecureStore keys may hold only letters, digits, ".", "-" and "_". Every other character, and "_" itself,
  * becomes "_" and four hex digits, so distinct keys stay distinct.
  */
-export function secureStoreKey(key: string): string {
+function secureStoreKey(key: string): string {
   let mapped = '';
   for (const ch of key) {
     if (/^[A-Za-z0-9.-]$/.test(ch)) mapped += ch;

@@ -5,10 +5,10 @@ import type { AuthClaims } from './accessPolicy';
 import type { LocalAccount, LocalGoogleAccounts } from './LocalGoogleAccounts';
 import type { StorageLike } from './LocalKeyValueStore';
 
-export type AuthenticationOperation = 'signInWithGoogleCredential' | 'signOut';
+type AuthenticationOperation = 'signInWithGoogleCredential' | 'signOut';
 
 /** An error shaped like Firebase Authentication's: a code and a "[code] message" text. */
-export class LocalAuthError extends Error {
+class LocalAuthError extends Error {
   override readonly name = 'FirebaseAuthError';
 
   constructor(
@@ -19,7 +19,7 @@ export class LocalAuthError extends Error {
   }
 }
 
-export interface LocalAuthenticationOptions {
+interface LocalAuthenticationOptions {
   /** Keeps the signed-in user across reloads. */
   readonly backing?: StorageLike;
   readonly key?: string;

@@ -2,13 +2,13 @@ import { CALENDAR_READONLY_SCOPE, type HttpRequest, type HttpResponse } from '..
 import type { LocalGoogleAccounts } from './LocalGoogleAccounts';
 
 /** One end of an event: "dateTime" (RFC 3339 with an offset) for timed events, "date" (yyyy-MM-dd) for all-day. */
-export interface LocalEventTime {
+interface LocalEventTime {
   readonly dateTime?: string;
   readonly date?: string;
   readonly timeZone?: string;
 }
 
-export interface LocalCalendarEvent {
+interface LocalCalendarEvent {
   /** Chosen by the calendar when absent. */
   readonly id?: string;
   readonly summary?: string;
@@ -43,13 +43,13 @@ export interface LocalCalendarApiOptions {
   readonly pageSize?: number;
 }
 
-export const DEFAULT_PAGE_SIZE = 250;
+const DEFAULT_PAGE_SIZE = 250;
 const EVENTS_PATH = /^calendar\/v3\/calendars\/([^/?]+)\/events$/;
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/i;
 
 /** The API's error body: {"error": {"code", "message", "errors": [...], "status"}}. */
-export function apiErrorBody(code: number, message: string, reason: string, status?: string): unknown {
+function apiErrorBody(code: number, message: string, reason: string, status?: string): unknown {
   return {
     error: {
       code,

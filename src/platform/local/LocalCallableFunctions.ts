@@ -1,9 +1,9 @@
 import type { CallableFunctions } from '../ports';
 import type { LocalAppCheck } from './LocalAppCheck';
 
-export type LocalFunction = (data: unknown) => Promise<unknown>;
+type LocalFunction = (data: unknown) => Promise<unknown>;
 
-export interface LocalFunctionOptions {
+interface LocalFunctionOptions {
   /** As the deployed option: a call without a valid App Check token is refused before the handler runs. */
   readonly enforceAppCheck?: boolean;
 }

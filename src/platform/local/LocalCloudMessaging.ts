@@ -23,9 +23,9 @@ export interface MessagingFailure {
   readonly messageId?: string;
 }
 
-export type MessagingFailureSink = (failure: MessagingFailure) => void;
+type MessagingFailureSink = (failure: MessagingFailure) => void;
 
-export interface LocalCloudMessagingOptions {
+interface LocalCloudMessagingOptions {
   /** Where errors of the app's listeners and background handler go; they are kept in `failures()` as well. */
   readonly onFailure?: MessagingFailureSink;
   /** How many failures `failures()` keeps, newest last. */

@@ -4,7 +4,7 @@ import { nowMicros } from '@/utils/time';
 import type { CrashReporter } from '../ports';
 import type { StorageLike } from './LocalKeyValueStore';
 
-export interface RecordedError {
+interface RecordedError {
   /** The error's text, as a report would show it. */
   readonly error: string;
   readonly stack?: string;
@@ -14,14 +14,14 @@ export interface RecordedError {
   readonly timeMicros: number;
 }
 
-export interface LocalCrashReporterLimits {
+interface LocalCrashReporterLimits {
   readonly maxLines: number;
   readonly maxErrors: number;
 }
 
 const DEFAULT_LIMITS: LocalCrashReporterLimits = Object.freeze({ maxLines: 1000, maxErrors: 200 });
 
-export interface LocalCrashReporterPersistence {
+interface LocalCrashReporterPersistence {
   /** The browser's storage in the preview. */
   readonly storage: Pick<StorageLike, 'getItem' | 'setItem'>;
   readonly key: string;

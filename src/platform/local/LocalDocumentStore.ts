@@ -22,7 +22,7 @@ export type StoreOperation = 'set' | 'add' | 'delete' | 'get' | 'query' | 'liste
 /** Decides a client's request; the documents are the committed ones, before the request's own writes. */
 export type DocumentAccess = (request: DocumentRequest, documents: CommittedDocuments) => boolean;
 
-export interface LocalDocumentStoreOptions {
+interface LocalDocumentStoreOptions {
   /** Called after every commit with the documents it wrote; the web preview saves them from here. */
   onCommit?: CommitListener;
   /** The access rules clients are held to; without it every request is let through. */
@@ -40,7 +40,7 @@ export interface WrittenDocument {
   readonly id: string;
 }
 
-export type CommitListener = (store: LocalDocumentStore, written: readonly WrittenDocument[]) => void;
+type CommitListener = (store: LocalDocumentStore, written: readonly WrittenDocument[]) => void;
 
 /** Who makes a request: a client under the access rules, or the server side (as the Admin SDK, unchecked). */
 type Requester = 'client' | 'server';

@@ -2,7 +2,7 @@ import type { FileStorage } from '../ports';
 import type { StorageRequest } from './accessPolicy';
 
 /** A storage failure with the service's error code, as the Firebase binding reports them. */
-export class FileStorageError extends Error {
+class FileStorageError extends Error {
   constructor(
     readonly code: string,
     message: string,
@@ -14,7 +14,7 @@ export class FileStorageError extends Error {
 
 const GS_ADDRESS = /^gs:\/\/([^/]+)\/(.+)$/;
 
-export interface LocalFileStorageOptions {
+interface LocalFileStorageOptions {
   /** The access rules clients are held to; without it every request is let through. */
   readonly access?: (request: StorageRequest) => boolean;
 }

@@ -67,7 +67,7 @@ function randomToken(prefix: string): string {
   return prefix + text.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-export interface LocalGoogleAccountsOptions {
+interface LocalGoogleAccountsOptions {
   readonly accounts?: readonly LocalAccount[];
   /** Keeps the chosen account across reloads. Tokens are never persisted. */
   readonly backing?: StorageLike;

@@ -8,10 +8,9 @@ import type {
 import type { IssuedTokens, LocalAccount, LocalGoogleAccounts } from './LocalGoogleAccounts';
 
 /** Picks one of the accounts, or null when the person cancels. */
-export type AccountChooser = (accounts: readonly LocalAccount[]) => Promise<LocalAccount | null>;
+type AccountChooser = (accounts: readonly LocalAccount[]) => Promise<LocalAccount | null>;
 
-export type GoogleSignInOperation =
-  'signInSilently' | 'signIn' | 'signOut' | 'authentication' | 'authHeaders';
+type GoogleSignInOperation = 'signInSilently' | 'signIn' | 'signOut' | 'authentication' | 'authHeaders';
 
 const chooseFirst: AccountChooser = async (accounts) => accounts[0] ?? null;
 

@@ -18,7 +18,7 @@ export interface InProcessHandler {
   handle(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export interface LocalHttpTransportOptions {
+interface LocalHttpTransportOptions {
   /** Requests whose address starts with `root` go to `handler` instead of the network. */
   readonly inProcess?: { readonly root: string; readonly handler: InProcessHandler };
   /** Defaults to the global fetch. */

@@ -12,7 +12,7 @@ export interface StorageLike {
 
 export type KeyValueOperation = 'getItem' | 'setItem' | 'removeItem';
 
-export interface LocalKeyValueStoreOptions {
+interface LocalKeyValueStoreOptions {
   /** Persists every value there (the preview passes window.localStorage); memory only without it. */
   readonly backing?: StorageLike;
   /** Keeps this store's entries apart from others sharing the backing store. */

@@ -12,7 +12,7 @@ export interface ShownNotification extends LocalNotification {
   readonly shownAtMicros: number;
 }
 
-export interface LocalNotificationsOptions {
+interface LocalNotificationsOptions {
   /** False simulates a platform without the Android implementation (no channels, no list). */
   readonly android?: boolean;
   /** How many notifications the shade keeps; the oldest go first. */

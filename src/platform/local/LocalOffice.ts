@@ -34,7 +34,7 @@ import { LocalShipbook } from './LocalShipbook';
 import { SimulatedDevice } from './SimulatedDevice';
 import { SimulatedGeofencingComponent, type ScanBlocker } from './SimulatedGeofencingComponent';
 
-export interface LocalOfficeOptions {
+interface LocalOfficeOptions {
   /** Persists the office (store, preferences, accounts, region registrations) there; memory only without it. */
   readonly storage?: StorageLike;
   /**
@@ -49,7 +49,7 @@ const PHONE_KEY = 'plimora.office.phone';
 const CRASH_LOG_KEY = 'plimora.office.crashLog';
 
 /** The collections whose documents the cloud's TTL policies delete, by the field they read. */
-export const EXPIRING_COLLECTIONS: Readonly<Record<string, string>> = Object.freeze({
+const EXPIRING_COLLECTIONS: Readonly<Record<string, string>> = Object.freeze({
   office_plans: EXPIRY_FIELD,
   user_events: EXPIRY_FIELD,
 });

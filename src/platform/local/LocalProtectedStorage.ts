@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../ports';
 import type { KeyValueOperation, StorageLike } from './LocalKeyValueStore';
 
 /** Where the sealing key lives, apart from the sealed values. */
-export interface SealingKeyStore {
+interface SealingKeyStore {
   /** The installation's key, created on first use. */
   loadOrCreate(): Promise<CryptoKey>;
 }
@@ -30,7 +30,7 @@ export class MemorySealingKeyStore implements SealingKeyStore {
 }
 
 /** Keeps the non-extractable key in IndexedDB, which stores CryptoKey objects as they are. */
-export class IndexedDbSealingKeyStore implements SealingKeyStore {
+class IndexedDbSealingKeyStore implements SealingKeyStore {
   private key: Promise<CryptoKey> | null = null;
 
   constructor(
@@ -93,7 +93,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export interface LocalProtectedStorageOptions {
+interface LocalProtectedStorageOptions {
   /** Receives only sealed values; without it (or without WebCrypto) values stay in memory. */
   readonly backing?: StorageLike;
   readonly prefix?: string;

@@ -3,9 +3,9 @@ import { Listeners } from '@/utils/listeners';
 import type { ChannelValue, MethodCall } from '../ports';
 import type { LocalMethodChannels } from './LocalMethodChannels';
 
-export const LOCAL_SHIPBOOK_CHANNEL = 'plimora/shipbook';
+const LOCAL_SHIPBOOK_CHANNEL = 'plimora/shipbook';
 
-export interface ShipbookLine {
+interface ShipbookLine {
   readonly tag: string;
   readonly line: string;
 }

@@ -40,7 +40,7 @@ abstract class SimulatedService<Method extends string> {
   }
 }
 
-export class LocalBluetooth extends SimulatedService<keyof Bluetooth> implements Bluetooth {
+class LocalBluetooth extends SimulatedService<keyof Bluetooth> implements Bluetooth {
   private supported = true;
   private on = true;
   private refuseEnable = false;
@@ -89,10 +89,7 @@ export class LocalBluetooth extends SimulatedService<keyof Bluetooth> implements
   }
 }
 
-export class LocalLocationServices
-  extends SimulatedService<keyof LocationServices>
-  implements LocationServices
-{
+class LocalLocationServices extends SimulatedService<keyof LocationServices> implements LocationServices {
   private enabled = true;
   private refuseEnable = false;
 
@@ -129,7 +126,7 @@ export class LocalLocationServices
 
 export const DEFAULT_API_LEVEL = 34;
 
-export class LocalDeviceInfo extends SimulatedService<keyof DeviceInfo> implements DeviceInfo {
+class LocalDeviceInfo extends SimulatedService<keyof DeviceInfo> implements DeviceInfo {
   private level = DEFAULT_API_LEVEL;
 
   androidApiLevel(): Promise<number> {
@@ -158,7 +155,7 @@ export type SimulatedPermissionState = 'granted' | 'denied' | 'blocked';
  * How the user answers the system dialog for a permission. "approximate" answers the location dialog of
  * Android 12 and later with approximate location only: coarse granted, fine refused.
  */
-export type RequestResponse = 'grant' | 'deny' | 'block' | 'approximate';
+type RequestResponse = 'grant' | 'deny' | 'block' | 'approximate';
 
 const FINE: AndroidPermission = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE: AndroidPermission = 'android.permission.ACCESS_COARSE_LOCATION';
@@ -178,7 +175,7 @@ const INTRODUCED_AT: Readonly<Record<AndroidPermission, number>> = {
 /** From this level on, background location is granted only to an app that already holds fine location. */
 const SEPARATE_BACKGROUND_REQUEST_LEVEL = 30;
 
-export interface PermissionEntry {
+interface PermissionEntry {
   state: SimulatedPermissionState;
   rationale: boolean;
   response: RequestResponse;
@@ -189,10 +186,7 @@ export interface PermissionEntry {
  * the device's API level is "unavailable" (so it is never granted, asked or blocked), and a fresh install has
  * every other one denied with no rationale, as Android gives before the first request.
  */
-export class LocalPermissions
-  extends SimulatedService<keyof RuntimePermissions>
-  implements RuntimePermissions
-{
+class LocalPermissions extends SimulatedService<keyof RuntimePermissions> implements RuntimePermissions {
   private readonly entries = new Map<AndroidPermission, PermissionEntry>();
   /** How many times the app opened its settings screen. */
   settingsOpened = 0;

@@ -7,7 +7,7 @@ import { MissingPluginError, type LocalMethodChannels } from './LocalMethodChann
 import { DEFAULT_API_LEVEL } from './SimulatedDevice';
 
 /** A synchronous string store: the browser's localStorage, or `MemorySyncStorage`. */
-export interface SyncStorage {
+interface SyncStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }
@@ -24,7 +24,7 @@ export class MemorySyncStorage implements SyncStorage {
   }
 }
 
-export interface WatchedRegion {
+interface WatchedRegion {
   readonly identifier: string;
   readonly proximityUUID: string;
   readonly callbackHandle: number;
@@ -53,7 +53,7 @@ export interface SimulatedGeofencingOptions {
 }
 
 export type ScanBlocker = 'permissions' | 'outsideWorkingHours' | 'bluetoothUnavailable';
-export type SimulatedCallFailure = 'refused' | 'notImplemented';
+type SimulatedCallFailure = 'refused' | 'notImplemented';
 
 /** The map "GeofencingPlugin.getScanStatus" answers (a type alias, so it stays a channel value). */
 export type SimulatedScanStatus = {

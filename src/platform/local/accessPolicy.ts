@@ -85,10 +85,10 @@ const DAY_MS = 24 * HOUR_MS;
 export const OFFICE_UTC_OFFSET_HOURS = Object.freeze({ earliest: 1, latest: 2 });
 export const PLAN_WINDOW_DAYS = 14;
 /** How far ahead of the request a presence may be dated: device clocks drift a little. */
-export const PRESENCE_CLOCK_SKEW_MS = 5 * 60_000;
+const PRESENCE_CLOCK_SKEW_MS = 5 * 60_000;
 
 /** A Google sign-in whose verified e-mail address is of the company domain. */
-export function isSignedIn(context: AccessContext): boolean {
+function isSignedIn(context: AccessContext): boolean {
   const auth = context.auth;
   if (auth === null || auth.signInProvider !== 'google.com' || !auth.emailVerified) return false;
   if (auth.email === null) return false;
@@ -180,7 +180,7 @@ function validEvent(context: AccessContext, id: string, data: DocumentData): boo
 }
 
 /** "yyyy-MM-dd" of a moment's UTC date, as the rules' `dateText`. */
-export function utcDateText(millis: number): string {
+function utcDateText(millis: number): string {
   const d = new Date(millis);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;

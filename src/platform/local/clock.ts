@@ -8,7 +8,7 @@ import { clockMoved } from '@/utils/clockMoves';
 import { Listeners } from '@/utils/listeners';
 
 /** The part of the browser's storage the offset is kept in, so a reload stays at the shifted time. */
-export interface ClockStorage {
+interface ClockStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;

@@ -33,7 +33,7 @@ export interface DocumentShelf {
 }
 
 /** The database and object store of the preview's office. */
-export const OFFICE_DATABASE = 'plimora-office';
+const OFFICE_DATABASE = 'plimora-office';
 const DOCUMENTS = 'documents';
 
 /** The office's documents in IndexedDB, through idb-keyval; a test passes its own database name. */
@@ -71,7 +71,7 @@ const LONGEST_SLICE_MS = 12;
  */
 const COMPLETE_KEY = '$complete';
 
-export type SaveStatus =
+type SaveStatus =
   | { readonly kind: 'saved' }
   | { readonly kind: 'pending'; readonly documents: number }
   | { readonly kind: 'failed'; readonly message: string };

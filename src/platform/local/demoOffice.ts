@@ -18,7 +18,7 @@ import { installFruitNotification } from './officeFunctions';
 /** Set once the demo documents are in the office's store; a reload finds it and keeps the state. */
 export const DEMO_SEED_KEY = 'plimora.demo.seeded';
 export const DEMO_ADMIN_EMAIL = 'giulia.ricci@velnor.it';
-export { FRUIT_NOTIFICATION_FUNCTION, FRUIT_NOTIFICATION_TOPIC } from './officeFunctions';
+export { FRUIT_NOTIFICATION_FUNCTION } from './officeFunctions';
 export { italianList } from '../../../functions/src/fruitNotification';
 
 const MINUTE = 60_000;
@@ -46,7 +46,7 @@ interface PresenceEvent {
   readonly source: Source;
 }
 
-export interface DemoColleague {
+interface DemoColleague {
   readonly name: string;
   readonly email: string;
   /** Every event kept in the store for this colleague, at most one per direction. */
@@ -323,7 +323,7 @@ const ROOM_2_MEETINGS: readonly DemoMeeting[] = Object.freeze([
   },
 ]);
 
-export const DEMO_ROOM_NAMES: readonly [string, string] = ['Riunioni 1° piano', 'Riunioni 2° piano'];
+const DEMO_ROOM_NAMES: readonly [string, string] = ['Riunioni 1° piano', 'Riunioni 2° piano'];
 
 /** The server's values of the remote switches: the remote log stays off, as the app's defaults say. */
 const REMOTE_CONFIG_VALUES: Readonly<Record<string, string>> = Object.freeze({
@@ -331,7 +331,7 @@ const REMOTE_CONFIG_VALUES: Readonly<Record<string, string>> = Object.freeze({
   shipbook_log_ios: 'false',
 });
 
-export interface DemoOfficeOptions {
+interface DemoOfficeOptions {
   /** Where the seeding marker lives (the browser's storage in the preview); without it every start seeds. */
   readonly storage?: Pick<StorageLike, 'getItem' | 'setItem' | 'removeItem'>;
   /** Whether the app is in the foreground when the fruit notification goes out; read at each call. */
@@ -392,7 +392,7 @@ export async function resetDemoOffice(office: LocalOffice, options: DemoOfficeOp
  * The phone the preview starts with: everything monitoring needs is on and granted, on Android 14, and the app
  * may ignore battery optimisation, so the scanner notices an arrival within seconds.
  */
-export function applyDemoPhoneDefaults(office: LocalOffice): void {
+function applyDemoPhoneDefaults(office: LocalOffice): void {
   const device = office.device;
   device.deviceInfo.setApiLevel(DEFAULT_API_LEVEL);
   device.bluetooth.setSupported(true);
@@ -456,7 +456,7 @@ interface SeedDocument {
 }
 
 /** Every demo document, dated from `now`. */
-export function demoDocuments(now: Date): readonly SeedDocument[] {
+function demoDocuments(now: Date): readonly SeedDocument[] {
   const docs: SeedDocument[] = [];
   for (const colleague of DEMO_COLLEAGUES) {
     for (const event of colleague.presence) {
@@ -564,7 +564,7 @@ function demoPlans(now: Date): SeedDocument[] {
 // ---- pictures ----
 
 /** The storage address of a picture id, as the app's storage data source builds it. */
-export function pictureAddress(imgID: string): string {
+function pictureAddress(imgID: string): string {
   return `gs://${appSettings().firebase.storageBucket}/${imgID}.png`;
 }
 

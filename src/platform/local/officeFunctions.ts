@@ -2,7 +2,6 @@ import { appSettings } from '@/config';
 
 import {
   FRUIT_NOTIFICATION_OPTIONS,
-  FRUIT_NOTIFICATION_TOPIC,
   FruitNotificationError,
   sendFruitNotification,
   type Caller,
@@ -89,4 +88,3 @@ function officeMessaging(office: LocalOffice, appState: () => AppState): Notific
   };
 }
 
-export { FRUIT_NOTIFICATION_TOPIC };

@@ -13,14 +13,14 @@ export const FALLBACK_CHANNEL: AndroidNotificationChannel = Object.freeze({
   badge: true,
 });
 
-export interface PushOptions {
+interface PushOptions {
   readonly appState: AppState;
   /** The topic the message is sent to; a device not subscribed to it does not receive it. */
   readonly topic?: string;
 }
 
 /** What became of a message sent to the simulated phone. */
-export interface PushOutcome {
+interface PushOutcome {
   /** Whether the messaging service handed it to the app. */
   readonly delivered: boolean;
   /** Whether the system tray posted it in the notification shade (background notification messages). */

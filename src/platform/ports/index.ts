@@ -15,7 +15,7 @@ import type { MethodChannels } from './methodChannel';
 import type { RuntimePermissions } from './permissions';
 import type { RemoteConfig } from './remoteConfig';
 
-export type BindingKind = 'firebase' | 'local';
+type BindingKind = 'firebase' | 'local';
 
 /**
  * One implementation of every outside service. The Android app runs on the Firebase set, tests and the

@@ -47,7 +47,7 @@ export const APP_ICON_GLYPHS = Object.freeze({
 export type AppIconName = keyof typeof APP_ICON_GLYPHS;
 
 /** The same family name and font file as the full set, so the font is registered and loaded once. */
-export const APP_ICON_FONT_FAMILY = 'material-community';
+const APP_ICON_FONT_FAMILY = 'material-community';
 
 const Glyphs = createIconSet(
   APP_ICON_GLYPHS,

@@ -6,7 +6,7 @@ import type { UserEventModel } from '@/model/UserEvent';
  * Arguments of the event details route: the event's document id only, so that the address holds all the
  * page needs and a reload shows the event again.
  */
-export interface EventDetailsRouteArgs {
+interface EventDetailsRouteArgs {
   readonly id: string;
 }
 

@@ -5,7 +5,7 @@ import { forgetOpeners, rememberOpener } from '@/ui/focusReturn';
 
 import type { AppRouteName, AppStackParamList, MainTabParamList, TabRouteName } from './routes';
 
-export interface AppNavigation {
+interface AppNavigation {
   push<R extends AppRouteName>(
     ...args: undefined extends AppStackParamList[R] ? [route: R] : [route: R, params: AppStackParamList[R]]
   ): void;

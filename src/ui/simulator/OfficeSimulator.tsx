@@ -7,14 +7,19 @@ import type { LocalOffice } from '@/platform/local/LocalOffice';
 import { formatPattern } from '@/ui/dateFormats';
 import AppIcons, { type AppIconName } from '@/ui/icons/AppIcons';
 import { AppColors } from '@/ui/styles/colors';
-import { AppText, CONTROL_MAX_TEXT_SCALE, ScreenSizeProvider, TextScaleClamp } from '@/ui/widget/screenMetrics';
+import {
+  AppText,
+  CONTROL_MAX_TEXT_SCALE,
+  ScreenSizeProvider,
+  TextScaleClamp,
+} from '@/ui/widget/screenMetrics';
 
 import { AccountChooserDialog } from './AccountChooserDialog';
 import { HeadsUpNotification } from './HeadsUpNotification';
 import type { SimulatorPanelProps } from './SimulatorPanel';
 import { useOfficeChanges, useTicker, type OfficeWatch } from './useOfficeChanges';
 
-export const PANEL_WIDTH = 360;
+const PANEL_WIDTH = 360;
 
 /** From this window width the open panel sits beside the app instead of over it. */
 const SIDE_BY_SIDE_WIDTH = PANEL_WIDTH + 400;
@@ -43,7 +48,7 @@ function LazySimulatorPanel(props: SimulatorPanelProps) {
   return createElement(simulatorPanel(), props);
 }
 
-export interface OfficeSimulatorProps {
+interface OfficeSimulatorProps {
   office: LocalOffice;
   storage?: StorageLike;
   /** The app. */

@@ -5,7 +5,7 @@ import { loadAsync, useFonts } from 'expo-font';
 export const AMATIC_BOLD_FAMILY = 'AmaticSC_700Bold';
 
 /** The font assets the app bundles, keyed by the family name the text styles use. */
-export const appFonts = { [AMATIC_BOLD_FAMILY]: AmaticSC_700Bold } as const;
+const appFonts = { [AMATIC_BOLD_FAMILY]: AmaticSC_700Bold } as const;
 
 /**
  * Loads the title font. True once it can be used, and also when loading failed: titles then fall back

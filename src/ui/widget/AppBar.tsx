@@ -8,7 +8,7 @@ import { MediumBlack18TextStyle, type CustomTextStyle } from '@/ui/styles/textSt
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export interface TextButtonProps {
+interface TextButtonProps {
   label: string;
   /** The label's look; `MediumBlack18TextStyle` as in the headers. */
   textStyle?: CustomTextStyle;
@@ -55,7 +55,7 @@ export function TextButton({
   );
 }
 
-export interface AppBarProps {
+interface AppBarProps {
   /** What "Chiudi" does; by default it goes back, when there is a screen to go back to. */
   onClose?: () => void;
 }

@@ -13,7 +13,7 @@ import { Listeners } from '@/utils/listeners';
 
 import { rememberFocus, trapDialogFocus } from './dialogFocus';
 
-export interface AppDialogProps {
+interface AppDialogProps {
   visible: boolean;
   /** Backdrop, Android back, Escape in a browser. */
   onDismiss: () => void;

@@ -9,7 +9,7 @@ import { textInputIconTarget } from '@/ui/styles/touchTarget';
 
 import { softShadow } from './ElevatedCustomButton';
 
-export interface CustomTextFieldProps {
+interface CustomTextFieldProps {
   label: string;
   /** The text shown. When given the field follows it; without it the field keeps its own text. */
   value?: string;

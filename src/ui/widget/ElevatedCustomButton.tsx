@@ -6,7 +6,7 @@ import { AppColors } from '@/ui/styles/colors';
 import type { CustomTextStyle } from '@/ui/styles/textStyles';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export interface ElevatedCustomButtonProps {
+interface ElevatedCustomButtonProps {
   label: string;
   /** Logical pixels; `Infinity` makes the button as wide as its parent allows. */
   width: number;

@@ -16,7 +16,7 @@ import {
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from '@/ui/widget/screenMetrics';
 
 /** Turns a local date into its text in one fixed pattern. */
-export type DateFormatter = (date: Date) => string;
+type DateFormatter = (date: Date) => string;
 
 /** "E" in the device's locale: the abbreviated weekday name. */
 export const weekdayFormatter = (): DateFormatter => (date) => formatPattern(date, 'E');
@@ -24,7 +24,7 @@ export const weekdayFormatter = (): DateFormatter => (date) => formatPattern(dat
 export const dayFormatter = (): DateFormatter => (date) => formatPattern(date, 'dd/MM/yyyy');
 
 /** The one food type drawn as savoury; anything else, empty included, is sweet. */
-export const SAVOURY_FOOD_TYPE = 'Salato';
+const SAVOURY_FOOD_TYPE = 'Salato';
 
 export function isSavoury(foodType: string): boolean {
   return foodType === SAVOURY_FOOD_TYPE;
@@ -58,7 +58,7 @@ export function foodPictureLabel(foodType: string): string {
 }
 
 /** What the entry's date block reads: "OGGI!!", or the weekday in upper case and the date. */
-export function eventWhenText(
+function eventWhenText(
   event: UserEventModel,
   weekdayFormat: DateFormatter = defaultWeekday,
   dateFormat: DateFormatter = defaultDay,

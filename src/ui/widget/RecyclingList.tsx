@@ -16,7 +16,7 @@ import { StateNotifier } from '@/providers';
 import { afterFrame } from '@/ui/frame';
 import { useScreenSize } from '@/ui/widget/screenMetrics';
 
-export interface RecyclingListProps<T> {
+interface RecyclingListProps<T> {
   data: readonly T[];
   /** Every row `renderRow` draws is this tall: rows are placed by their index, never measured. */
   rowHeight: number;
@@ -37,7 +37,7 @@ export interface RecyclingListProps<T> {
 }
 
 /** The rows drawn for a scroll position: `first` to `end` (excluded), and how many slots there are. */
-export interface RowWindow {
+interface RowWindow {
   readonly first: number;
   readonly end: number;
   readonly slots: number;

@@ -11,7 +11,7 @@ import { TextButton } from '@/ui/widget/AppBar';
 import { LOGO_LABEL } from '@/ui/widget/logo';
 import { useStatusCardInset } from '@/ui/widget/statusCardInset';
 
-export interface TabScreenFrameProps {
+interface TabScreenFrameProps {
   children?: ReactNode;
   /** Drawn before "Esci" in the header (the dashboard's admin icon). */
   headerLeading?: ReactNode;

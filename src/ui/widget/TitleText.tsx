@@ -5,7 +5,7 @@ import { useTitleFontLoaded } from '@/ui/styles/fonts';
 import { AmaticBoldBlack28TextStyle } from '@/ui/styles/textStyles';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export interface TitleTextProps {
+interface TitleTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
@@ -14,7 +14,7 @@ export interface TitleTextProps {
 }
 
 /** The title in the system font's bold while the title font is not there yet. */
-export const FALLBACK_TITLE_STYLE = AmaticBoldBlack28TextStyle.copyWith({ fontFamily: undefined });
+const FALLBACK_TITLE_STYLE = AmaticBoldBlack28TextStyle.copyWith({ fontFamily: undefined });
 
 /** A screen title: the title font, upper case, never larger than the normal size. */
 export function TitleText({ text, style, numberOfLines, level = 1 }: TitleTextProps) {

@@ -15,7 +15,7 @@ export const APP_MAX_TEXT_SCALE = 1.1;
 /** Titles, buttons and list items stay at the normal size at most. */
 export const CONTROL_MAX_TEXT_SCALE = 1.0;
 /** Screens narrower than this (logical pixels) get the compact spacing and item layouts. */
-export const NARROW_SCREEN_WIDTH = 340;
+const NARROW_SCREEN_WIDTH = 340;
 
 /** React Native's own default text size, which a style without a size gets. */
 const DEFAULT_FONT_SIZE = 14;
@@ -34,7 +34,7 @@ const TextScaleContext = createContext<number | null>(null);
 const InsideAppTextContext = createContext(false);
 
 /** The text scale the system asks for. The browser has no such setting: 1 there. */
-export function useSystemTextScale(): number {
+function useSystemTextScale(): number {
   const { fontScale } = useWindowDimensions();
   if (Platform.OS === 'web') return 1;
   return Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
@@ -47,7 +47,7 @@ export function useTextScale(): number {
   return clamped ?? system;
 }
 
-export interface TextScaleClampProps {
+interface TextScaleClampProps {
   /** Upper limit for this subtree; the app root uses 1.1, titles, buttons and list items 1.0. */
   max?: number;
   /** A scale to start from instead of the one in force (the web preview has no system setting). */
@@ -62,7 +62,7 @@ export function TextScaleClamp({ max = APP_MAX_TEXT_SCALE, scale, children }: Te
   return <TextScaleContext.Provider value={value}>{children}</TextScaleContext.Provider>;
 }
 
-export interface ScreenSize {
+interface ScreenSize {
   readonly width: number;
   readonly height: number;
 }
@@ -89,11 +89,11 @@ export function useScreenWidth(): { width: number; isNarrow: boolean } {
 }
 
 /** What AppText needs of a text style: its plain React Native style (the UI's `CustomTextStyle` has one). */
-export interface StyledText {
+interface StyledText {
   readonly style: Readonly<TextStyle>;
 }
 
-export interface AppTextProps extends TextProps {
+interface AppTextProps extends TextProps {
   /** One of the app's text styles; `style` is applied over it. */
   textStyle?: StyledText;
   /** One line, made smaller when it does not fit the width. */

@@ -30,7 +30,7 @@ export const LoginState = Object.freeze({
 });
 
 /** Signs the user in: silently when Firebase Authentication still holds a user, else with a Google account. */
-export class LoginController extends StateNotifier<LoginState> {
+class LoginController extends StateNotifier<LoginState> {
   constructor(private readonly ref: Ref) {
     super(LoginState.initial());
   }

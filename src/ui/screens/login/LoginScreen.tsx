@@ -27,16 +27,14 @@ import { loginControllerProvider, type LoginState } from './LoginController';
 export const LOGIN_FAILURE_MESSAGE = "Errore nell'accesso a Google, riprovare";
 
 /** Shown under the button after an account of another domain was refused, until the next attempt. */
-export const foreignAccountMessage = (domain: string) => `Accedi con il tuo account aziendale @${domain}`;
+const foreignAccountMessage = (domain: string) => `Accedi con il tuo account aziendale @${domain}`;
 
 const isBusy = (state: LoginState) => state.kind === 'loading' || state.kind === 'success';
 
 function openPrivacyPolicy(auth: AuthRepository): void {
   // The result is of no interest; a phone without a browser must not crash the login screen.
   try {
-    auth
-      .openPrivacyPolicy()
-      .catch(() => log.debug('Unable to open the privacy policy page'));
+    auth.openPrivacyPolicy().catch(() => log.debug('Unable to open the privacy policy page'));
   } catch {
     log.debug('Unable to open the privacy policy page');
   }

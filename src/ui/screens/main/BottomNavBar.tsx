@@ -18,7 +18,7 @@ interface TabItem {
 
 const { images } = Assets;
 
-export const TAB_ITEMS: Readonly<Record<TabRouteName, TabItem>> = Object.freeze({
+const TAB_ITEMS: Readonly<Record<TabRouteName, TabItem>> = Object.freeze({
   DashboardRoute: { icon: images.icDashboardTab, activeIcon: images.icDashboardSelectedTab, label: 'Home' },
   MeetingsRoute: {
     icon: images.icMeetingsTab,
@@ -34,7 +34,7 @@ export const TAB_ITEMS: Readonly<Record<TabRouteName, TabItem>> = Object.freeze(
 });
 
 /** Margins around the bar: tighter on narrow screens. */
-export function bottomBarMargins(isNarrow: boolean): ViewStyle {
+function bottomBarMargins(isNarrow: boolean): ViewStyle {
   return isNarrow
     ? { marginLeft: 8, marginTop: 0, marginRight: 8, marginBottom: 4 }
     : { marginLeft: 16, marginTop: 0, marginRight: 16, marginBottom: 16 };

@@ -25,7 +25,7 @@ import { BleStatusWidget } from './status/BleStatusWidget';
 import { UserEventsScreen } from './user_events/UserEventsScreen';
 
 /** How far above the bottom edge the monitoring status card lies, clear of the bottom bar. */
-export const STATUS_WIDGET_BOTTOM = 80;
+const STATUS_WIDGET_BOTTOM = 80;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 

@@ -6,7 +6,7 @@ import { AppColors } from '@/ui/styles/colors';
 
 export const TAB_ICON_SIZE = 28;
 
-export interface SelectedTabProps {
+interface SelectedTabProps {
   icon: AssetGenImage;
 }
 

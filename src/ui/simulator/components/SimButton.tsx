@@ -4,7 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { AppColors } from '@/ui/styles/colors';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export interface SimButtonProps {
+interface SimButtonProps {
   label: string;
   /** What TalkBack and the journeys call it; defaults to the label. */
   accessibilityLabel?: string;

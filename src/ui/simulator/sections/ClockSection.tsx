@@ -23,12 +23,12 @@ const PRESETS: readonly { preset: ClockPreset; label: string; accessibilityLabel
 ];
 
 /** "08:30 di martedì 22/12/2026": the simulator's own texts are Italian, whatever the phone's language. */
-export function phoneTimeText(date: Date): string {
+function phoneTimeText(date: Date): string {
   return `${formatPattern(date, 'EEEE dd/MM/yyyy', 'it-IT')}, ${formatPattern(date, 'Hm', 'it-IT')}`;
 }
 
 /** "avanti di 1 g 2 h 5 min", "indietro di 3 h". */
-export function offsetText(ms: number): string {
+function offsetText(ms: number): string {
   if (ms === 0) return 'ora reale';
   const minutes = Math.round(Math.abs(ms) / 60_000);
   const days = Math.floor(minutes / 1440);

@@ -12,7 +12,7 @@ const INSERT_ACTION = 'android.intent.action.INSERT';
 export const CALENDAR_INSERT_TEXT = 'Sul telefono si aprirebbe il calendario per una nuova prenotazione';
 
 /** What a launched intent would do on a phone, in words. */
-export function intentText(intent: LaunchedIntent): string {
+function intentText(intent: LaunchedIntent): string {
   const calendar = intent.data?.startsWith('content://com.android.calendar') ?? false;
   if (intent.action === INSERT_ACTION && calendar) return CALENDAR_INSERT_TEXT;
   return `Sul telefono si aprirebbe: ${intent.action}${intent.data !== undefined ? ` ${intent.data}` : ''}`;

@@ -12,7 +12,7 @@ import { useOfficeChanges, type OfficeWatch } from '../useOfficeChanges';
 const watchCrashReporter: OfficeWatch = (office, listener) => office.crashReporter.subscribe(listener);
 
 /** How many of the newest lines the panel shows; the reporter keeps more. */
-export const SHOWN_LOG_LINES = 80;
+const SHOWN_LOG_LINES = 80;
 
 /** The crash reporter's log and recorded errors, newest first. */
 export function LogSection({ office }: { office: LocalOffice }) {

@@ -21,7 +21,7 @@ const watchDevice: OfficeWatch = (office, listener) => {
 };
 
 /** Android versions worth trying: before and after background location and the Bluetooth permissions. */
-export const API_LEVELS: readonly { level: number; android: string }[] = Object.freeze([
+const API_LEVELS: readonly { level: number; android: string }[] = Object.freeze([
   { level: 28, android: '9' },
   { level: 29, android: '10' },
   { level: 30, android: '11' },
@@ -30,7 +30,7 @@ export const API_LEVELS: readonly { level: number; android: string }[] = Object.
   { level: 34, android: '14' },
 ]);
 
-export const PERMISSION_NAMES: Readonly<Record<AndroidPermission, string>> = Object.freeze({
+const PERMISSION_NAMES: Readonly<Record<AndroidPermission, string>> = Object.freeze({
   'android.permission.BLUETOOTH_SCAN': 'Scansione Bluetooth',
   'android.permission.BLUETOOTH_CONNECT': 'Connessione Bluetooth',
   'android.permission.ACCESS_FINE_LOCATION': "Posizione durante l'uso",

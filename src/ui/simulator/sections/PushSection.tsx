@@ -11,8 +11,8 @@ import { AppText } from '@/ui/widget/screenMetrics';
 import { SimButton } from '../components/SimButton';
 import { SimRow, SimSection, simTextStyles } from '../components/SimSection';
 
-export const PUSH_CHANNELS = ['general', 'user_events'] as const;
-export const DATA_COMMANDS = ['update_presence', 'stop_geofencing', 'start_geofencing'] as const;
+const PUSH_CHANNELS = ['general', 'user_events'] as const;
+const DATA_COMMANDS = ['update_presence', 'stop_geofencing', 'start_geofencing'] as const;
 
 type Channel = (typeof PUSH_CHANNELS)[number];
 

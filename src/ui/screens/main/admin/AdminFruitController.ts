@@ -7,10 +7,10 @@ import { makeState, type StateVariant } from '@/utils/states';
 
 const TYPE = 'AdminFruitState';
 
-export type AdminFruitLoading = StateVariant<'loading', Record<never, never>>;
+type AdminFruitLoading = StateVariant<'loading', Record<never, never>>;
 export type AdminFruitContent = StateVariant<'content', { fruits: readonly FruitWithState[] }>;
-export type AdminFruitFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
-export type AdminFruitSaveSuccess = StateVariant<'saveSuccess', Record<never, never>>;
+type AdminFruitFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+type AdminFruitSaveSuccess = StateVariant<'saveSuccess', Record<never, never>>;
 
 export type AdminFruitState =
   AdminFruitLoading | AdminFruitContent | AdminFruitFailure | AdminFruitSaveSuccess;

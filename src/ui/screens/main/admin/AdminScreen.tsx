@@ -18,8 +18,6 @@ import { log } from '@/logger/log';
 import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 import { AppDialog } from '@/ui/widget/AppDialog';
 
-export { SEND_FRUIT_NOTIFICATION_FUNCTION };
-
 const DIALOG_TEXT =
   'Attenzione, stai per inviare una notifica a tutti per informarli che è arrivata la nuova frutta.' +
   '\n\n' +

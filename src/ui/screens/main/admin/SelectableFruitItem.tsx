@@ -7,7 +7,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export interface SelectableFruitItemProps {
+interface SelectableFruitItemProps {
   fruit: FruitWithState;
   /** Called with the fruit and the tick it should get. */
   onSelectionChanged: (fruit: FruitModel, selected: boolean) => void;

@@ -15,13 +15,13 @@ import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
 
-export type DashboardInitial = StateVariant<'initial', NoFields>;
-export type DashboardLoading = StateVariant<'loading', NoFields>;
+type DashboardInitial = StateVariant<'initial', NoFields>;
+type DashboardLoading = StateVariant<'loading', NoFields>;
 export type DashboardSuccess = StateVariant<
   'success',
   { fruits: readonly FruitCard[]; events: readonly UserEventModel[]; isAdmin: boolean }
 >;
-export type DashboardFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+type DashboardFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
 
 export type DashboardState = DashboardInitial | DashboardLoading | DashboardSuccess | DashboardFailure;
 

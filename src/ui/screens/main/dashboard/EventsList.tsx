@@ -7,7 +7,7 @@ import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { eventEntryLabel, type EventItemProps } from '@/ui/widget/EventItem';
 import { AppText } from '@/ui/widget/screenMetrics';
 
-export interface EventsListProps {
+interface EventsListProps {
   /** The `EventItem`s to show, in order. */
   items: readonly ReactElement<EventItemProps>[];
 }

@@ -6,7 +6,7 @@ import { MediumBlack18TextStyle } from '@/ui/styles/textStyles';
 import { useMouseScrolling } from '@/ui/widget/useMouseScrolling';
 import { AppText } from '@/ui/widget/screenMetrics';
 
-export interface FruitsListProps {
+interface FruitsListProps {
   /** The cards as the fruit repository made them, each with its own key. */
   fruits: readonly FruitCard[];
 }

@@ -38,7 +38,7 @@ const PLANNER_LEGEND: readonly {
   },
 ];
 
-export interface InOfficeInfoDialogProps {
+interface InOfficeInfoDialogProps {
   visible: boolean;
   onClose: () => void;
 }

@@ -12,15 +12,15 @@ import {
 } from '@/ui/styles/textStyles';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
 
-export interface MeetingItemProps {
+interface MeetingItemProps {
   meeting: CalendarMeeting;
 }
 
 const MISSING = '-';
-export const ALL_DAY_TEXT = 'Tutto il giorno';
+const ALL_DAY_TEXT = 'Tutto il giorno';
 
 /** What an all-day booking says in place of its times: the whole day, or up to its last day. */
-export function allDayText(firstDay: Date, lastDay: Date | null): string {
+function allDayText(firstDay: Date, lastDay: Date | null): string {
   if (lastDay === null || lastDay.getTime() <= firstDay.getTime()) return ALL_DAY_TEXT;
   return `${ALL_DAY_TEXT}, fino a ${formatPattern(lastDay, 'E')} ${formatPattern(lastDay, 'dd/MM/yyyy')}`;
 }

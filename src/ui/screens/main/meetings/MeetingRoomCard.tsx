@@ -19,12 +19,12 @@ import { iconButtonTarget } from '@/ui/styles/touchTarget';
 import { MeetingItem } from './MeetingItem';
 import { meetingsControllerProvider } from './MeetingsController';
 
-export interface MeetingRoomCardProps {
+interface MeetingRoomCardProps {
   roomName: string;
   calendarId: string;
 }
 
-export interface MeetingWindow {
+interface MeetingWindow {
   readonly start: Date;
   readonly end: Date;
 }
@@ -33,7 +33,7 @@ export interface MeetingWindow {
  * From now to local midnight of the same day next month. Date's own overflow handling gives the
  * normalisation we want: 31 January becomes 2 or 3 March, December rolls into January.
  */
-export function meetingWindow(createdAt: Date): MeetingWindow {
+function meetingWindow(createdAt: Date): MeetingWindow {
   return Object.freeze({
     start: new Date(createdAt.getTime()),
     end: new Date(createdAt.getFullYear(), createdAt.getMonth() + 1, createdAt.getDate(), 0, 0, 0, 0),

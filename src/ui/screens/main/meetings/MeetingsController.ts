@@ -9,12 +9,12 @@ const TYPE = 'MeetingState';
 
 type NoFields = Record<never, never>;
 
-export type MeetingStateInitial = StateVariant<'initial', NoFields>;
-export type MeetingStateLoading = StateVariant<'loading', NoFields>;
-export type MeetingStateSuccess = StateVariant<'success', { meetings: readonly CalendarMeeting[] }>;
-export type MeetingStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+type MeetingStateInitial = StateVariant<'initial', NoFields>;
+type MeetingStateLoading = StateVariant<'loading', NoFields>;
+type MeetingStateSuccess = StateVariant<'success', { meetings: readonly CalendarMeeting[] }>;
+type MeetingStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
 /** The calendar did not answer in time: the card says so and offers to try again. */
-export type MeetingStateTimedOut = StateVariant<'timedOut', NoFields>;
+type MeetingStateTimedOut = StateVariant<'timedOut', NoFields>;
 
 export type MeetingState =
   | MeetingStateInitial

@@ -25,7 +25,7 @@ import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { MeetingRoomCard } from './MeetingRoomCard';
 import { useMousePaging } from './useMousePaging';
 
-export const ROOM_NAMES: readonly string[] = Object.freeze(['Riunioni 1° piano', 'Riunioni 2° piano']);
+const ROOM_NAMES: readonly string[] = Object.freeze(['Riunioni 1° piano', 'Riunioni 2° piano']);
 
 const TITLE = 'Prenotazione sala riunioni';
 export const INFO_TEXT =

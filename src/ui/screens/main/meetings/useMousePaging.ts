@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Platform, type GestureResponderEvent, type PointerEvent } from 'react-native';
 
-export interface MousePagingOptions {
+interface MousePagingOptions {
   pageWidth: number;
   selectedPage: number;
   /** The page view's horizontal offset, as last scrolled. */
@@ -10,7 +10,7 @@ export interface MousePagingOptions {
   goToPage: (page: number) => void;
 }
 
-export interface MousePaging {
+interface MousePaging {
   /** Whether a drag is under way or settling: the page view must not snap meanwhile. */
   dragging: boolean;
   /** Props for the view around the page view (none off the web). */

@@ -21,7 +21,7 @@ import { makeState, type StateVariant } from '@/utils/states';
 
 import { plannerContent, WindowPlans, type PlannerContentFields } from './plannerContent';
 
-export { dayList, PlanDay, type PlannerContentFields } from './plannerContent';
+export { dayList, PlanDay } from './plannerContent';
 
 type WeekDelivery = readonly [
   readonly [readonly OfficePlan[], readonly OfficeHabit[]],
@@ -30,10 +30,10 @@ type WeekDelivery = readonly [
 
 type NoFields = Record<never, never>;
 
-export type OfficePlannerStateInitial = StateVariant<'initial', NoFields>;
-export type OfficePlannerStateLoading = StateVariant<'loading', NoFields>;
+type OfficePlannerStateInitial = StateVariant<'initial', NoFields>;
+type OfficePlannerStateLoading = StateVariant<'loading', NoFields>;
 export type OfficePlannerStateContent = StateVariant<'content', PlannerContentFields>;
-export type OfficePlannerStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+type OfficePlannerStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
 
 export type OfficePlannerState =
   | OfficePlannerStateInitial

@@ -11,7 +11,7 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/scr
 import { parseLocalDate } from '@/utils/officeDays';
 import { useMouseScrolling } from '@/ui/widget/useMouseScrolling';
 
-export interface PlanDayStripProps {
+interface PlanDayStripProps {
   /**
    * Today first, then the days one can plan; each with its count, or null while it is not known, its public
    * holiday's name and, on the suggested day, how many followed colleagues come.
@@ -156,7 +156,7 @@ interface DayChipProps {
  * What TalkBack says for a chip: the day and how many are coming, starting with the words the chip shows, so
  * that its name holds what one sees (and speech input finds it by them).
  */
-export function dayChipAccessibilityLabel(
+function dayChipAccessibilityLabel(
   date: string,
   count: number | null,
   isToday: boolean,

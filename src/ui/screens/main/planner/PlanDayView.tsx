@@ -28,7 +28,7 @@ export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';
 export const NO_PLAN_MATCH = 'Nessun collega corrisponde alla ricerca';
 export const NO_FOLLOWED_PLANNED = 'Nessuno dei colleghi che segui ha detto di venire';
 
-export interface PlanDayViewProps {
+interface PlanDayViewProps {
   /** The planner's content for a day other than today. */
   state: OfficePlannerStateContent;
 }

@@ -7,14 +7,11 @@ import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
 
-export type CurrentUserInOfficeStateInitial = StateVariant<'initial', NoFields>;
-export type CurrentUserInOfficeStateLoading = StateVariant<'loading', NoFields>;
+type CurrentUserInOfficeStateInitial = StateVariant<'initial', NoFields>;
+type CurrentUserInOfficeStateLoading = StateVariant<'loading', NoFields>;
 /** `userPresence` is null when the user has no presence record at all. */
-export type CurrentUserInOfficeStateContent = StateVariant<
-  'content',
-  { userPresence: UserPresenceModel | null }
->;
-export type CurrentUserInOfficeStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+type CurrentUserInOfficeStateContent = StateVariant<'content', { userPresence: UserPresenceModel | null }>;
+type CurrentUserInOfficeStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
 
 export type CurrentUserInOfficeState =
   | CurrentUserInOfficeStateInitial

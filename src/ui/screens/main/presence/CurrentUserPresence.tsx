@@ -21,7 +21,7 @@ const BUTTON_HEIGHT = 50;
  * How long the card's place stays empty after it goes: the second tap of a double tap lands on nothing,
  * not on the event that would slide up into it.
  */
-export const VANISHED_CARD_HOLD_MS = 600;
+const VANISHED_CARD_HOLD_MS = 600;
 
 /**
  * The dashboard card that asks where the user is, shown only while nothing recent is known about the

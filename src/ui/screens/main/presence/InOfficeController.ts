@@ -42,13 +42,13 @@ export class Filters {
 
 type NoFields = Record<never, never>;
 
-export type InOfficeStateInitial = StateVariant<'initial', NoFields>;
-export type InOfficeStateLoading = StateVariant<'loading', NoFields>;
+type InOfficeStateInitial = StateVariant<'initial', NoFields>;
+type InOfficeStateLoading = StateVariant<'loading', NoFields>;
 export type InOfficeStateContent = StateVariant<
   'content',
   { userPresence: readonly UserPresenceModel[]; filters: Filters }
 >;
-export type InOfficeStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
+type InOfficeStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
 
 export type InOfficeState =
   InOfficeStateInitial | InOfficeStateLoading | InOfficeStateContent | InOfficeStateFailure;

@@ -19,7 +19,7 @@ const EDIT_MESSAGE =
   'Se la presenza rilevata è sbagliata la puoi modificare, ma ricorda, da grandi poteri derivano grandi ' +
   'responsabilità!!\n\nDove sei?';
 
-export interface ManualPresenceDialogProps {
+interface ManualPresenceDialogProps {
   visible: boolean;
   onClose: () => void;
   /** Where the write comes from, for the crash report when it fails. */

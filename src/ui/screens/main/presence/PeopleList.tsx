@@ -20,7 +20,7 @@ import { inOfficeControllerProvider, type Filters, type InOfficeStateContent } f
 import { FilterField, ListMessage, useFilterText } from './listParts';
 import { ManualPresenceDialog } from './ManualPresenceDialog';
 
-export interface PeopleListProps {
+interface PeopleListProps {
   /** The content state this list shows; a new one arrives with every delivery of the store. */
   state: InOfficeStateContent;
   /** Who planned to be in the office today: their rows say "previsto" until they are seen there. */
@@ -89,7 +89,7 @@ export function PeopleList({ state, expectedEmails }: PeopleListProps) {
 }
 
 /** What an empty list says: it is empty only because of the filters, the office always has colleagues. */
-export function noMatchText({ showOnlyPresents, query }: Filters, onlyFollowed = false): string {
+function noMatchText({ showOnlyPresents, query }: Filters, onlyFollowed = false): string {
   if (query.trim() !== '') return 'Nessun collega corrisponde alla ricerca';
   if (onlyFollowed) return showOnlyPresents ? NO_FOLLOWED_PRESENT : NO_FOLLOWED;
   return showOnlyPresents ? 'Nessun collega è in ufficio ora' : 'Nessun collega da mostrare';
@@ -131,7 +131,7 @@ export function presenceLegend(presence: Presence): string {
   }
 }
 
-export interface InOfficePersonItemProps {
+interface InOfficePersonItemProps {
   record: UserPresenceModel;
   /** Planned to be in the office today: marked "previsto" while not present. */
   expected?: boolean;
@@ -147,7 +147,7 @@ export interface InOfficePersonItemProps {
 /** The card's height and the space around it: every row of the list is this tall, whatever its name. */
 const CARD_HEIGHT = 56;
 const CARD_MARGIN = 6;
-export const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
+const IN_OFFICE_ROW_HEIGHT = CARD_HEIGHT + 2 * CARD_MARGIN;
 const CARD_SIDE_MARGIN = 16;
 const MARK_WIDTH = 12;
 const NAME_PADDING = 16;

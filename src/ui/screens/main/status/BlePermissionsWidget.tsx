@@ -17,7 +17,7 @@ import { log } from '@/logger/log';
 import { ErrorCard } from './ErrorCard';
 import { useActionThenRecheck } from './useReadinessRecheck';
 
-export interface BlePermissionsWidgetProps {
+interface BlePermissionsWidgetProps {
   /** Whether the missing permissions are those of the second step; both steps look the same. */
   step2: boolean;
   /** Android no longer shows its dialog: only the app's settings screen can grant them. */

@@ -4,7 +4,7 @@ import { ManualPresenceDialog } from '@/ui/screens/main/presence/ManualPresenceD
 
 import { ErrorCard } from './ErrorCard';
 
-export const SET_PRESENCE_ACTION = 'Indica dove sei';
+const SET_PRESENCE_ACTION = 'Indica dove sei';
 
 /**
  * A build without the native region-monitoring component: no setting of the phone fixes it, so the card offers

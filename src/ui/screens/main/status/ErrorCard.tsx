@@ -18,7 +18,7 @@ import { AppDialog } from '@/ui/widget/AppDialog';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
 import AppIcons from '@/ui/icons/AppIcons';
 
-export interface ErrorCardProps {
+interface ErrorCardProps {
   message: string;
   /** The button is drawn only when both the label and the action are given. */
   actionLabel?: string;

@@ -6,7 +6,7 @@ import { geolocationStatusProvider } from '@/geofencing/geoProviders';
 import { useContainer, useProvider } from '@/providers';
 
 /** Asks for a readiness check now; the card follows its result instead of waiting up to 10 seconds. */
-export function useReadinessRecheck(): () => void {
+function useReadinessRecheck(): () => void {
   const notifier = useProvider(geolocationStatusProvider);
   return useCallback(() => void notifier.recheck(), [notifier]);
 }

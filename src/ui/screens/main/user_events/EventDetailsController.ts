@@ -8,7 +8,7 @@ import { makeState, type StateVariant } from '@/utils/states';
 
 type NoFields = Record<never, never>;
 
-export type EventDetailsState =
+type EventDetailsState =
   | StateVariant<'loading', NoFields>
   | StateVariant<'content', { event: UserEventModel }>
   | StateVariant<'notFound', NoFields>
@@ -18,7 +18,7 @@ const TYPE = 'EventDetailsState';
 
 // The factories share the type's name, as `EventDetailsState.loading()` reads in the state's text form.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export const EventDetailsState = Object.freeze({
+const EventDetailsState = Object.freeze({
   loading: (): EventDetailsState => makeState(TYPE, 'loading', {}),
   content: (event: UserEventModel): EventDetailsState => makeState(TYPE, 'content', { event }),
   notFound: (): EventDetailsState => makeState(TYPE, 'notFound', {}),
@@ -29,7 +29,7 @@ export const EventDetailsState = Object.freeze({
  * One event, found by its document id in the live list of upcoming events: the page needs nothing but the
  * id, so an address typed or reloaded shows the event again, and a deleted (or past) event says so.
  */
-export class EventDetailsController extends StateNotifier<EventDetailsState> {
+class EventDetailsController extends StateNotifier<EventDetailsState> {
   private readonly live = new LiveList<readonly UserEventModel[]>((delivery) => {
     if (!delivery.ok) {
       this.state = EventDetailsState.failure(failureText(delivery.error));

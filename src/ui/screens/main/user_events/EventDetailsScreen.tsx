@@ -25,7 +25,7 @@ import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp, useScreenWidth } from 
 
 import { eventDetailsControllerProvider } from './EventDetailsController';
 
-export interface EventDetailsScreenProps {
+interface EventDetailsScreenProps {
   /** The event's document id, as the route (and the address) carries it. */
   id: string;
 }

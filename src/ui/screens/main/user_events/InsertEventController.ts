@@ -15,7 +15,7 @@ export function eventTypeTooLongText(length: number): string {
   return `Al massimo ${EVENT_TYPE_MAX_LENGTH} caratteri: ne hai scritti ${length}`;
 }
 
-export const EVENT_TYPE_TOO_LONG_MESSAGE = `Cosa vuoi festeggiare? Scrivilo in al massimo ${EVENT_TYPE_MAX_LENGTH} caratteri.`;
+const EVENT_TYPE_TOO_LONG_MESSAGE = `Cosa vuoi festeggiare? Scrivilo in al massimo ${EVENT_TYPE_MAX_LENGTH} caratteri.`;
 
 type NoFields = Record<never, never>;
 
@@ -23,7 +23,7 @@ type NoFields = Record<never, never>;
  * A local date and time held in a state: equal to any date of the same instant, written as
  * "2026-12-22 08:30:00.000". Plain dates would make two equal forms compare unequal.
  */
-export class LocalDateTime extends Date {
+class LocalDateTime extends Date {
   equals(other: unknown): boolean {
     return other instanceof Date && other.getTime() === this.getTime();
   }
@@ -82,14 +82,14 @@ export const MISSING_EVENT_TYPE = 'Scrivi cosa vuoi festeggiare';
 export const MISSING_FOOD_TYPE = 'Scegli se porti dolce o salato';
 
 /** The form's values as they would be stored; `date` is null until a day has been picked. */
-export interface EventValues {
+interface EventValues {
   readonly date: Date | null;
   readonly eventType: string;
   readonly foodType: string;
 }
 
 /** Every field's message about what is missing: a day picked, a title that is not only spaces, the food. */
-export function validateEvent(values: EventValues): EventFieldErrors {
+function validateEvent(values: EventValues): EventFieldErrors {
   return {
     ...(values.date === null ? { date: MISSING_DATE } : {}),
     ...(values.eventType.trim() === '' ? { eventType: MISSING_EVENT_TYPE } : {}),
@@ -97,7 +97,7 @@ export function validateEvent(values: EventValues): EventFieldErrors {
   };
 }
 
-export function hasFieldErrors(errors: EventFieldErrors): boolean {
+function hasFieldErrors(errors: EventFieldErrors): boolean {
   return Object.keys(errors).length > 0;
 }
 

@@ -45,7 +45,7 @@ function pickerLocale(): PickerLanguage {
 
 const DATE_PICKER_NAME = 'Scegli il giorno';
 
-export const FOOD_TYPES = Object.freeze(['Dolce', 'Salato'] as const);
+const FOOD_TYPES = Object.freeze(['Dolce', 'Salato'] as const);
 
 const REMINDER_TEXT =
   'Una notifica verrà inviata a tutti alle 9:15 di questo giorno, così si ricorderanno di farti gli auguri!';
