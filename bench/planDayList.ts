@@ -12,7 +12,7 @@ import { FollowedColleagues } from '@/model/FollowedColleagues';
 import { OfficeHabit, type HabitWeekday } from '@/model/OfficeHabit';
 import { OfficePlan, PlanChoice } from '@/model/OfficePlan';
 import { loadOfficeHolidays, OfficeWeek, weekDates, weekRow } from '@/model/officeWeek';
-import { plannerContent, WindowPlans } from '@/ui/screens/main/planner/OfficePlannerController';
+import { plannerContent, WindowPlans } from '@/ui/screens/main/planner/plannerContent';
 import type { HolidayCalendar } from '@/utils/holidays';
 import { planningWindow } from '@/utils/officeDays';
 

@@ -17,7 +17,7 @@ import {
   type OfficePlannerController,
   type OfficePlannerStateContent,
 } from './OfficePlannerController';
-import { DaySearch } from './OfficePlannerController';
+import { DaySearch } from './plannerContent';
 
 const BRUNO = { email: 'bruno.rossi@velnor.it', name: 'Bruno Rossi' };
 const ANNA = { email: 'anna.verdi@velnor.it', name: 'anna Verdi' };

@@ -20,7 +20,8 @@ import { FilterCheckbox } from '@/ui/screens/main/presence/FilterCheckbox';
 import { FilterField, ListMessage, useFilterText } from '@/ui/screens/main/presence/listParts';
 import { FollowStar, type FollowStarProps } from '@/ui/screens/main/follows/FollowStar';
 import { onlyFollowedOf, useFollows } from '@/ui/screens/main/follows/useFollows';
-import { officePlannerControllerProvider, type OfficePlannerStateContent , PlannedPerson } from './OfficePlannerController';
+import { officePlannerControllerProvider, type OfficePlannerStateContent } from './OfficePlannerController';
+import type { PlannedPerson } from './plannerContent';
 import { HabitMark } from './HabitMark';
 
 export const NOBODY_PLANNED = 'Nessuno ha ancora detto di venire';
