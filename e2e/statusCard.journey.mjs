@@ -93,18 +93,33 @@ export const journeys = {
   },
 };
 
-/** Scrolls the list holding `locator` to its end. */
+/**
+ * Scrolls the list holding `locator` to its end, again while a late layout of the list (the tab's first
+ * measure, the card's arrival) moves it away, until it stays there.
+ */
 async function scrollToEnd(locator) {
-  await locator.evaluate((element) => {
-    for (let node = element.parentElement; node !== null; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
-        node.scrollTop = node.scrollHeight;
-        return;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await locator.evaluate((element) => {
+      for (let node = element.parentElement; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+          node.scrollTop = node.scrollHeight;
+          return;
+        }
       }
-    }
-  });
-  await locator.page().waitForTimeout(300);
+    });
+    await locator.page().waitForTimeout(300);
+    const atEnd = await locator.evaluate((element) => {
+      for (let node = element.parentElement; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+          return node.scrollTop + node.clientHeight >= node.scrollHeight - 2;
+        }
+      }
+      return true;
+    });
+    if (atEnd) return;
+  }
 }
 
 /** Fails unless `locator` ends above the status card; then clicks it (the click itself checks it is on top). */
