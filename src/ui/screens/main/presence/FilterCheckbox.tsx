@@ -6,6 +6,7 @@ import { AppColors } from '@/ui/styles/colors';
 import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 import { RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppText, CONTROL_MAX_TEXT_SCALE, TextScaleClamp } from '@/ui/widget/screenMetrics';
+import { spaceToggles } from '@/ui/spaceToggles';
 
 interface FilterCheckboxProps {
   label: string;
@@ -59,17 +60,6 @@ export const FilterCheckbox = memo(function FilterCheckbox({
     </TextScaleClamp>
   );
 });
-
-/** Space presses a checkbox in a browser, as Enter does; React Native's view types do not list key events. */
-function spaceToggles(onToggle: () => void): object {
-  return {
-    onKeyDown: (event: { key: string; preventDefault(): void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      onToggle();
-    },
-  };
-}
 
 const styles = StyleSheet.create({
   filter: { flex: 2, borderRadius: 8, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '@/ui/styles/colors';
 import { iconButtonTarget } from '@/ui/styles/touchTarget';
+import { spaceToggles } from '@/ui/spaceToggles';
 
 /** The in-office tab's two views: the days one at a time, or the week at a glance. */
 export type InOfficeView = 'day' | 'week';
@@ -36,15 +37,4 @@ export function ViewSwitch({
       {...spaceToggles(toggle)}
     />
   );
-}
-
-/** Space presses a switch in a browser, as Enter does; React Native's view types do not list key events. */
-function spaceToggles(onToggle: () => void): object {
-  return {
-    onKeyDown: (event: { key: string; preventDefault(): void }) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      onToggle();
-    },
-  };
 }
