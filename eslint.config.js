@@ -47,6 +47,19 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      // Metro keeps every export of a module it bundles: a value from the package root would bring all of RxJS.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'rxjs', message: "Import values from '@/utils/rx'.", allowTypeImports: true }],
+        },
+      ],
+    },
+  },
+  {
     // The layers hold for product code; tests and their fixtures set up whatever they need.
     files: ['index.ts', 'src/**/*.{ts,tsx}', 'modules/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

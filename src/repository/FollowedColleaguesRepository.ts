@@ -1,4 +1,6 @@
-import { EMPTY, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+
+import { EMPTY } from '@/utils/rx';
 
 import type { OfficeFollowsDatasource } from '@/datasource/firestore/OfficeFollowsDatasource';
 import { Timestamp } from '@/platform/ports';
