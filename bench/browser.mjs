@@ -256,14 +256,23 @@ async function openList(browser, url, size, rate, record = false) {
 
 /**
  * In the page: the next click, timed from its event's time stamp to the end of the first frame painted with
- * `selector` on the page.
+ * `selector` on the page and in front: the element found under its own centre (a tab built ahead behind the
+ * shown one is there already, but out of sight and out of reach).
  */
 function installPaintProbe(selector) {
   window.__painted = null;
+  const inFront = () => {
+    const element = document.querySelector(selector);
+    if (element === null) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
   const onPress = (event) => {
     const start = event.timeStamp;
     const frame = () => {
-      if (document.querySelector(selector) === null) {
+      if (!inFront()) {
         requestAnimationFrame(frame);
         return;
       }

@@ -84,7 +84,7 @@ describe('MainScreen: the tabs keep clear of the status card', () => {
     [180, 80, 180],
     [180, 68, 192],
     [0, 80, 0],
-  ])('a card %p high over a bar %p high leaves %p at the bottom of every tab', async (card, bar, padding) => {
+  ])('a card %p high over a bar %p high leaves %p at the bottom of every built tab', async (card, bar, padding) => {
     const office = await officeAt(TUESDAY_0830);
     office.device.bluetooth.setOn(false);
     renderScreen(<MainScreen />);
@@ -95,7 +95,8 @@ describe('MainScreen: the tabs keep clear of the status card', () => {
 
     layout('bottom-bar-area', bar);
     layout('status-card-area', card);
-    expect(contentPadding()).toEqual([padding, padding]);
+    // The dashboard, the in-office tab built behind it, and the events tab.
+    expect(contentPadding()).toEqual([padding, padding, padding]);
   });
 
   it('gives the room back once the card goes', async () => {
@@ -105,13 +106,13 @@ describe('MainScreen: the tabs keep clear of the status card', () => {
     await runFor(100);
     layout('bottom-bar-area', 80);
     layout('status-card-area', 180);
-    expect(contentPadding()).toEqual([180]);
+    expect(contentPadding()).toEqual([180, 180]);
 
     fireEvent.press(screen.getByRole('button', { name: 'ATTIVALO' }));
     await runFor(100);
     expect(screen.queryByText(/Il bluetooth dello smartphone è spento/)).not.toBeOnTheScreen();
     layout('status-card-area', 0);
-    expect(contentPadding()).toEqual([0]);
+    expect(contentPadding()).toEqual([0, 0]);
   });
 });
 
@@ -152,6 +153,25 @@ describe('MainScreen', () => {
     // The events tab was built on its first visit and is kept while the dashboard shows.
     expect(frames().length).toBeGreaterThan(before);
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('builds the in-office tab behind the dashboard once the dashboard is drawn, and shows it when pressed', async () => {
+    await officeAt(TUESDAY_0830);
+    renderScreen(<MainScreen />);
+    const filter = () => screen.queryByTestId('presenti-checkbox', { includeHiddenElements: true });
+    expect(filter()).toBeNull();
+    await runFor(100);
+    // Built, though out of reach behind the dashboard.
+    const built = filter();
+    expect(built).not.toBeNull();
+    expect(screen.queryByTestId('presenti-checkbox')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'In ufficio' }));
+    await runFor(100);
+    expect(screen.getByRole('tab', { name: 'In ufficio' })).toBeSelected();
+    // The same element, now reachable: the press only brought the tab to the front.
+    expect(screen.getByTestId('presenti-checkbox')).toBe(built);
   });
 
   it('subscribes to the notification topics and hands over the background entry point', async () => {

@@ -24,6 +24,7 @@ import { iconButtonTarget } from '@/ui/styles/touchTarget';
 import { dashboardControllerProvider } from './DashboardController';
 import { EventsList } from './EventsList';
 import { FruitsList } from './FruitsList';
+import { usePreloadedTab } from '../usePreloadedTab';
 
 const SECTION_GAP = 16;
 
@@ -37,6 +38,8 @@ export function DashboardScreen() {
 
   // Every unconsumed failure is shown once, also one that a reload replaced before it was drawn.
   useFailureSnackBar(dashboardControllerProvider);
+  // Once the dashboard is drawn, the in-office tab is made behind it.
+  usePreloadedTab('InOfficeRoute', state.kind === 'success' || state.kind === 'failure');
 
   let fruits: readonly FruitCard[] = [];
   let eventItems: ReactElement<EventItemProps>[] = [];
