@@ -2,7 +2,7 @@
 // (a chip chosen or a letter typed: that day's expected people, by plan or by habit, filtered, the own entry
 // first, the others sorted), the week view (the user's row and those of 100 followed colleagues) and a whole
 // delivery of the window (every plan of today and the next two weeks and every habit indexed, the chips'
-// counts, the suggestion and the day's list). Run in plain Node by bench/run.mjs (node -r ./bench/plainNode.js).
+// counts, the suggestion and the day's list), made afresh and after one write. Run in plain Node by bench/run.mjs (node -r ./bench/plainNode.js).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -11,7 +11,7 @@ import { Timestamp } from '@/platform/ports';
 import { FollowedColleagues } from '@/model/FollowedColleagues';
 import { OfficeHabit, type HabitWeekday } from '@/model/OfficeHabit';
 import { OfficePlan, PlanChoice } from '@/model/OfficePlan';
-import { loadOfficeHolidays, OfficeWeek, weekDates, weekRow } from '@/model/officeWeek';
+import { loadOfficeHolidays, OfficeWeek, plansByDay, weekDates, weekRow } from '@/model/officeWeek';
 import { plannerContent, WindowPlans } from '@/ui/screens/main/planner/plannerContent';
 import type { HolidayCalendar } from '@/utils/holidays';
 import { planningWindow } from '@/utils/officeDays';
@@ -37,6 +37,9 @@ export interface PlanRow {
   weekRatio: number;
   deliveryMs: number;
   deliveryRatio: number;
+  /** The delivery after the user's own plan of the chosen day was written: the other days carried over. */
+  writeDeliveryMs: number;
+  writeDeliveryRatio: number;
 }
 
 const FOLLOWED = 100;
@@ -135,6 +138,35 @@ export function measurePlanDayList(holidays: HolidayCalendar): PlanRow[] {
           NOW,
         ),
       );
+      // The delivery before, asked what a screen asks; then the user's plan of the chosen day flipped, as the
+      // live list hands it over: a new map, that day's list made again, the others the very same.
+      const days = plansByDay(plans);
+      const before = new WindowPlans(new OfficeWeek(days, habits, holidays));
+      plannerContent(before, window, day, query, me, follows, NOW);
+      const written = new Map(days);
+      const dayPlans = days.get(day) ?? [];
+      const mine = dayPlans.find((plan) => plan.userEmail === me);
+      written.set(day, [
+        ...dayPlans.filter((plan) => plan !== mine),
+        new OfficePlan({
+          userEmail: me ?? '',
+          userName: mine?.userName ?? 'Io',
+          date: day,
+          plan: mine?.plan === PlanChoice.office ? PlanChoice.home : PlanChoice.office,
+          updated: Timestamp.fromMillis(NOW.getTime()),
+        }),
+      ]);
+      const writeDeliveryMs = timeOf(() =>
+        plannerContent(
+          new WindowPlans(new OfficeWeek(written, habits, holidays, before.week), before),
+          window,
+          day,
+          query,
+          me,
+          follows,
+          NOW,
+        ),
+      );
       rows.push({
         colleagues: size,
         query: query === '' ? '(none)' : `"${query}"`,
@@ -149,6 +181,8 @@ export function measurePlanDayList(holidays: HolidayCalendar): PlanRow[] {
         weekRatio: weekViewMs / bare,
         deliveryMs,
         deliveryRatio: deliveryMs / bare,
+        writeDeliveryMs,
+        writeDeliveryRatio: writeDeliveryMs / bare,
       });
     }
   }

@@ -481,7 +481,10 @@ function presenceTable(rows, judged) {
       '100 followed colleagues, ten working days each (plan, habit, holiday). A delivery is what every change of ' +
       "a plan or a habit costs: all the window's plans (today and the next two weeks; six in ten colleagues come " +
       "on a day, two stay home) and every habit (half the colleagues keep one) indexed once, the chips' counts, " +
-      "the suggested day, today's expected colleagues, the dashboard's line and the day's list. The bare sort " +
+      "the suggested day, today's expected colleagues, the dashboard's line and the day's list, made afresh " +
+      "(a new listener); after one write (the user's own plan of the chosen day) the live list hands the " +
+      "days it did not touch over as the very lists they were, and the week takes over what the last one " +
+      "worked out for them: only the day written is grouped, counted and sorted again. The bare sort " +
       "sorts the names of that day's expected people with a plain code-unit comparison.",
     '',
   ];
@@ -508,6 +511,8 @@ function presenceTable(rows, judged) {
           'week goal ≤ 2x',
           'delivery (ms)',
           'delivery ratio',
+          'after one write (ms)',
+          'after one write ratio',
         ],
         data.rows.map((r) => [
           r.colleagues.toLocaleString('en-US'),
@@ -525,6 +530,8 @@ function presenceTable(rows, judged) {
           r.colleagues === 10_000 ? verdict(r.weekRatio <= 2) : '—',
           ms(r.deliveryMs),
           ratio(r.deliveryRatio),
+          r.writeDeliveryMs === undefined ? '—' : ms(r.writeDeliveryMs),
+          r.writeDeliveryRatio === undefined ? '—' : ratio(r.writeDeliveryRatio),
         ]),
       ),
     );

@@ -160,6 +160,76 @@ describe("a day's count and list", () => {
   });
 });
 
+describe('a week made from the one before', () => {
+  const dates = weekDates(new Date(2026, 8, 7, 9));
+  const emails = [ME, MARCO, SARA, ELENA, ANNA];
+  const plans = [
+    plan(MARCO, '2026-09-07', office),
+    plan(SARA, '2026-09-07', home),
+    plan(ELENA, '2026-09-09', office),
+    plan(ME, '2026-09-10', home),
+  ];
+  const habits = [habit(SARA, [1, 3]), habit(ME, [4]), habit(ANNA, [2])];
+  const answers = (w: OfficeWeek) =>
+    dates.map((date) => ({
+      date,
+      count: w.count(date),
+      people: w.dayList(date, null).map((p) => `${p.email} ${p.source}`),
+      plans: emails.map((email) => w.planOf(email, date)),
+    }));
+
+  it.each([
+    [
+      'a plan changed on one day',
+      (days: Map<string, OfficePlan[]>) => {
+        days.set('2026-09-07', [plan(MARCO, '2026-09-07', home), plan(SARA, '2026-09-07', home)]);
+      },
+      habits,
+    ],
+    [
+      'a plan added on a day that had none',
+      (days: Map<string, OfficePlan[]>) => {
+        days.set('2026-09-11', [plan(ANNA, '2026-09-11', office)]);
+      },
+      habits,
+    ],
+    [
+      'a day left without plans',
+      (days: Map<string, OfficePlan[]>) => {
+        days.delete('2026-09-09');
+      },
+      habits,
+    ],
+    ['the habits changed, the plans not', () => undefined, [habit(MARCO, [1, 2, 3, 4, 5])]],
+  ])('answers as a week made afresh: %s', (_what, change, nextHabits) => {
+    const before = new OfficeWeek(plans, habits, holidays);
+    // Asked everything first, so that whatever it worked out could be carried over.
+    answers(before);
+    const days = new Map(
+      dates
+        .map((date) => [date, plans.filter((p) => p.date === date)] as const)
+        .filter(([, day]) => day.length > 0),
+    );
+    const from = new OfficeWeek(days, habits, holidays);
+    answers(from);
+    // A new delivery: a new map, the days that did not change with their very lists.
+    const changed = new Map(days);
+    change(changed);
+    const next = new OfficeWeek(changed, nextHabits, holidays, from);
+    expect(answers(next)).toEqual(
+      answers(new OfficeWeek([...changed.values()].flat(), nextHabits, holidays)),
+    );
+  });
+
+  it('answers as a week made afresh once the holidays are known', () => {
+    const from = new OfficeWeek(plans, habits, NO_HOLIDAYS);
+    answers(from);
+    expect(answers(new OfficeWeek(plans, habits, holidays, from))).toEqual(
+      answers(new OfficeWeek(plans, habits, holidays)),
+    );
+  });
+});
+
 describe('the suggested day', () => {
   const days = ['2026-09-07', '2026-09-08', '2026-09-09', '2026-09-10', '2026-09-11'];
 

@@ -56,6 +56,23 @@ export function expectation(
 
 const NO_PLANS: readonly OfficePlan[] = Object.freeze([]);
 
+/**
+ * The window's plans by date. The live list hands a day the same array as in its last delivery while none of
+ * that day's plans changed, so a week made after a write works out again only the day written.
+ */
+export type PlansByDay = ReadonlyMap<string, readonly OfficePlan[]>;
+
+/** Plans grouped by date, for a list that comes whole. */
+export function plansByDay(plans: readonly OfficePlan[]): PlansByDay {
+  const days = new Map<string, OfficePlan[]>();
+  for (const plan of plans) {
+    const day = days.get(plan.date);
+    if (day === undefined) days.set(plan.date, [plan]);
+    else day.push(plan);
+  }
+  return days;
+}
+
 /** Someone expected in the office on a day, and why. */
 export interface ExpectedPerson {
   readonly email: string;
@@ -63,47 +80,97 @@ export interface ExpectedPerson {
   readonly source: ExpectationSource;
 }
 
+/** One day's plans by person, made at the first question about that day; it depends on the plans alone. */
+class DayIndex {
+  private byEmail: Map<string, OfficePlan> | null = null;
+
+  constructor(private readonly plans: readonly OfficePlan[]) {}
+
+  planOf(email: string): OfficePlan | undefined {
+    if (this.byEmail === null) {
+      const byEmail = new Map<string, OfficePlan>();
+      for (const plan of this.plans) byEmail.set(plan.userEmail, plan);
+      this.byEmail = byEmail;
+    }
+    return this.byEmail.get(email);
+  }
+}
+
 /**
  * The plans of a window and everyone's habits, indexed once per delivery: each question after that looks at
- * one day's plans and one weekday's habits, never at the whole office.
+ * one day's plans and one weekday's habits, never at the whole office. A week made from the one before takes
+ * over what that one worked out for the days whose plans did not change.
  */
 export class OfficeWeek {
-  /** Every plan by date: grouping into lists is a few times cheaper than a map per day. */
-  private readonly plans = new Map<string, OfficePlan[]>();
-  /** Every plan by person, made at the first question about someone's day. */
-  private byPerson: Map<string, OfficePlan[]> | null = null;
-  private readonly habits = new Map<string, OfficeHabit>();
+  private readonly plans: PlansByDay;
+  private readonly habitList: readonly OfficeHabit[];
+  private readonly habits: Map<string, OfficeHabit>;
   /** The habits that bring someone in, by weekday (1 to 5). */
-  private readonly byWeekday: OfficeHabit[][] = [[], [], [], [], [], [], []];
+  private readonly byWeekday: readonly (readonly OfficeHabit[])[];
+  private readonly indexes = new Map<string, DayIndex>();
   private readonly counts = new Map<string, number>();
+  private readonly expected = new Map<string, readonly ExpectedPerson[]>();
 
   constructor(
-    private readonly allPlans: readonly OfficePlan[],
+    plans: PlansByDay | readonly OfficePlan[],
     habits: readonly OfficeHabit[],
     readonly holidays: HolidayCalendar,
+    previous: OfficeWeek | null = null,
   ) {
-    for (const plan of allPlans) {
-      const day = this.plans.get(plan.date);
-      if (day === undefined) this.plans.set(plan.date, [plan]);
-      else day.push(plan);
+    this.plans = isPlanList(plans) ? plansByDay(plans) : plans;
+    this.habitList = habits;
+    if (previous !== null && previous.habitList === habits) {
+      this.habits = previous.habits;
+      this.byWeekday = previous.byWeekday;
+    } else {
+      this.habits = new Map();
+      const byWeekday: OfficeHabit[][] = [[], [], [], [], [], [], []];
+      for (const habit of habits) {
+        this.habits.set(habit.userEmail, habit);
+        for (const weekday of habit.weekdays) byWeekday[weekday].push(habit);
+      }
+      this.byWeekday = byWeekday;
     }
-    for (const habit of habits) {
-      this.habits.set(habit.userEmail, habit);
-      for (const weekday of habit.weekdays) this.byWeekday[weekday].push(habit);
+    if (previous !== null) this.takeOver(previous);
+  }
+
+  /** Keeps what `previous` worked out for each day whose plans are the very same list. */
+  private takeOver(previous: OfficeWeek): void {
+    const sameHabits = previous.habitList === this.habitList && previous.holidays === this.holidays;
+    for (const [date, day] of this.plans) {
+      if (previous.plans.get(date) !== day) continue;
+      const index = previous.indexes.get(date);
+      if (index !== undefined) this.indexes.set(date, index);
+      if (!sameHabits) continue;
+      const count = previous.counts.get(date);
+      if (count !== undefined) this.counts.set(date, count);
+      const expected = previous.expected.get(date);
+      if (expected !== undefined) this.expected.set(date, expected);
     }
   }
 
-  private plansOf(email: string): readonly OfficePlan[] {
-    if (this.byPerson === null) {
-      const byPerson = new Map<string, OfficePlan[]>();
-      for (const plan of this.allPlans) {
-        const mine = byPerson.get(plan.userEmail);
-        if (mine === undefined) byPerson.set(plan.userEmail, [plan]);
-        else mine.push(plan);
-      }
-      this.byPerson = byPerson;
+  /** Whether `date` has the same plans, habits and holidays here as in `other`: then its people are the same. */
+  sameDay(other: OfficeWeek, date: string): boolean {
+    return (
+      other.plans.get(date) === this.plans.get(date) &&
+      other.habitList === this.habitList &&
+      other.holidays === this.holidays
+    );
+  }
+
+  private plansOn(date: string): readonly OfficePlan[] {
+    return this.plans.get(date) ?? NO_PLANS;
+  }
+
+  private planOn(email: string, date: string): OfficePlan | undefined {
+    const day = this.plans.get(date);
+    if (day === undefined) return undefined;
+    let index = this.indexes.get(date);
+    if (index === undefined) {
+      index = new DayIndex(day);
+      this.indexes.set(date, index);
     }
-    return this.byPerson.get(email) ?? NO_PLANS;
+    return index.planOf(email);
   }
 
   habitOf(email: string): OfficeHabit | null {
@@ -112,13 +179,17 @@ export class OfficeWeek {
 
   /** The name someone's plans or habit carry; null for a person who has neither. */
   nameOf(email: string): string | null {
-    return this.habits.get(email)?.userName ?? this.plansOf(email)[0]?.userName ?? null;
+    const habit = this.habits.get(email);
+    if (habit !== undefined) return habit.userName;
+    for (const date of this.plans.keys()) {
+      const plan = this.planOn(email, date);
+      if (plan !== undefined) return plan.userName;
+    }
+    return null;
   }
 
   planOf(email: string, date: string): PlanChoice | null {
-    // A person has at most one plan a day, and at most fifteen days of them.
-    for (const plan of this.plansOf(email)) if (plan.date === date) return plan.plan;
-    return null;
+    return this.planOn(email, date)?.plan ?? null;
   }
 
   expectation(email: string, date: string): Expectation | null {
@@ -143,7 +214,7 @@ export class OfficeWeek {
       const habits = this.habitsOn(date);
       const weekday = parseLocalDate(date)?.getDay() ?? -1;
       count = habits.length;
-      for (const plan of this.plans.get(date) ?? NO_PLANS) {
+      for (const plan of this.plansOn(date)) {
         // A plan replaces the habit of its day, whichever way it goes.
         if (habits.length > 0 && this.habits.get(plan.userEmail)?.includes(weekday) === true) count--;
         if (plan.plan === PlanChoice.office) count++;
@@ -153,33 +224,39 @@ export class OfficeWeek {
     return count;
   }
 
-  /** Everyone expected in the office on `date`, in no particular order. */
-  people(date: string): ExpectedPerson[] {
-    return this.peopleAs(date, (email, name, source) => ({ email, name, source }));
-  }
-
-  /** The same, each person made by `make`: a list that wants its own rows makes them once, not twice. */
-  peopleAs<T>(date: string, make: (email: string, name: string, source: ExpectationSource) => T): T[] {
-    const people: T[] = [];
-    for (const plan of this.plans.get(date) ?? NO_PLANS) {
-      if (plan.plan === PlanChoice.office) people.push(make(plan.userEmail, plan.userName, 'plan'));
-    }
-    for (const habit of this.habitsOn(date)) {
-      if (this.planOf(habit.userEmail, date) === null) {
-        people.push(make(habit.userEmail, habit.userName, 'habit'));
+  /** Everyone expected in the office on `date`, in no particular order; the same list while the day stays. */
+  people(date: string): readonly ExpectedPerson[] {
+    let people = this.expected.get(date);
+    if (people === undefined) {
+      const found: ExpectedPerson[] = [];
+      for (const plan of this.plansOn(date)) {
+        if (plan.plan === PlanChoice.office) {
+          found.push({ email: plan.userEmail, name: plan.userName, source: 'plan' });
+        }
       }
+      for (const habit of this.habitsOn(date)) {
+        if (this.planOn(habit.userEmail, date) === undefined) {
+          found.push({ email: habit.userEmail, name: habit.userName, source: 'habit' });
+        }
+      }
+      people = Object.freeze(found);
+      this.expected.set(date, people);
     }
     return people;
   }
 
   /** The day's people, the user first, then by name in code-unit order, as the day's list shows them. */
   dayList(date: string, myEmail: string | null): ExpectedPerson[] {
-    const people = this.people(date);
+    const people = [...this.people(date)];
     people.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const mine = people.findIndex((person) => person.email === myEmail);
     if (mine > 0) people.unshift(...people.splice(mine, 1));
     return people;
   }
+}
+
+function isPlanList(plans: PlansByDay | readonly OfficePlan[]): plans is readonly OfficePlan[] {
+  return Array.isArray(plans);
 }
 
 /** The day of the window when most followed colleagues are expected, and how many. */

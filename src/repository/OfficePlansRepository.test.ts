@@ -10,6 +10,7 @@ import { values } from '@test-support/deliveries';
 import { flushMicrotasks } from '@test-support/flush';
 import { installLocalOffice, signInAs, TUESDAY_0830 } from '@test-support/office';
 import { OfficePlan, PlanChoice } from '@/model/OfficePlan';
+import type { PlansByDay } from '@/model/officeWeek';
 import { Session } from './Session';
 import { OfficePlansRepository, PLAN_DATE_REFUSED, PLAN_SIGN_IN_NEEDED } from './OfficePlansRepository';
 
@@ -20,6 +21,9 @@ const THURSDAY = '2026-12-24';
 
 let office: LocalOffice;
 let repository: OfficePlansRepository;
+
+/** Every plan of a delivery, whatever its day. */
+const every = (days: PlansByDay): OfficePlan[] => [...days.values()].flat();
 
 const stored = async (email: string, date: string) =>
   (await office.documentStore.privileged().getDoc('office_plans', `${email}_${date}`)).data();
@@ -124,15 +128,16 @@ describe('the live plans of the window', () => {
     await seed(OTHER, '2026-12-22', PlanChoice.office);
     await seed(OTHER, '2027-01-05', PlanChoice.home);
     await seed(OTHER, '2027-01-06', PlanChoice.office);
-    const plans = await firstValueFrom(values(repository.watchPlans(planningWindow(new Date()))));
-    expect(plans.map((p) => p.date).sort()).toEqual(['2026-12-22', '2027-01-05']);
-    expect(plans[0]).toBeInstanceOf(OfficePlan);
+    const days = await firstValueFrom(values(repository.watchPlans(planningWindow(new Date()))));
+    expect([...days.keys()].sort()).toEqual(['2026-12-22', '2027-01-05']);
+    expect(every(days).map((p) => p.date).sort()).toEqual(['2026-12-22', '2027-01-05']);
+    expect(days.get('2026-12-22')?.[0]).toBeInstanceOf(OfficePlan);
   });
 
   it('delivers each change: a plan added, changed and cleared', async () => {
     const seen: string[][] = [];
     const subscription = repository.watchPlans(planningWindow(new Date())).subscribe((delivery) => {
-      if (delivery.ok) seen.push(delivery.value.map((p) => `${p.userEmail} ${p.date} ${p.plan}`));
+      if (delivery.ok) seen.push(every(delivery.value).map((p) => `${p.userEmail} ${p.date} ${p.plan}`));
     });
     await flushMicrotasks();
     await repository.setPlan(THURSDAY, PlanChoice.office);
@@ -143,8 +148,36 @@ describe('the live plans of the window', () => {
     expect(seen).toEqual([[], [`${EMAIL} ${THURSDAY} OFFICE`], [`${EMAIL} ${THURSDAY} HOME`], []]);
   });
 
+  it('lists again only the days a change touched: the others keep their very lists', async () => {
+    await seed(OTHER, '2026-12-22', PlanChoice.office);
+    await seed(OTHER, THURSDAY, PlanChoice.office);
+    const deliveries: PlansByDay[] = [];
+    const subscription = repository.watchPlans(planningWindow(new Date())).subscribe((delivery) => {
+      if (delivery.ok) deliveries.push(delivery.value);
+    });
+    await flushMicrotasks();
+    await repository.setPlan(THURSDAY, PlanChoice.home);
+    await flushMicrotasks();
+    await repository.clearPlan(THURSDAY);
+    await seed(OTHER, THURSDAY, PlanChoice.home);
+    await flushMicrotasks();
+    subscription.unsubscribe();
+    const [first, written] = deliveries;
+    const cleared = deliveries[deliveries.length - 1];
+    expect(written.get('2026-12-22')).toBe(first.get('2026-12-22'));
+    expect(written.get(THURSDAY)).not.toBe(first.get(THURSDAY));
+    expect(written.get(THURSDAY)?.map((p) => p.userEmail).sort()).toEqual([EMAIL, OTHER].sort());
+    expect(cleared.get('2026-12-22')).toBe(first.get('2026-12-22'));
+    expect(cleared.get(THURSDAY)?.map((p) => `${p.userEmail} ${p.plan}`)).toEqual([`${OTHER} HOME`]);
+    // A day left without plans is gone from the delivery, not an empty list.
+    await seed(OTHER, '2026-12-22', PlanChoice.office);
+    await office.documentStore.privileged().deleteDoc('office_plans', `${OTHER}_2026-12-22`);
+    const last = await firstValueFrom(values(repository.watchPlans(planningWindow(new Date()))));
+    expect(last.has('2026-12-22')).toBe(false);
+  });
+
   it('fails only the delivery that holds a bad document, and reads everything again after it', async () => {
-    const deliveries: Delivery<readonly OfficePlan[]>[] = [];
+    const deliveries: Delivery<PlansByDay>[] = [];
     const subscription = repository
       .watchPlans(planningWindow(new Date()))
       .subscribe((delivery) => deliveries.push(delivery));
@@ -164,7 +197,7 @@ describe('the live plans of the window', () => {
     subscription.unsubscribe();
     const last = deliveries[deliveries.length - 1];
     expect(deliveries.map((d) => d.ok)).toEqual([true, true, false, true]);
-    expect(last.ok && last.value.map((p) => p.userEmail)).toEqual([OTHER]);
+    expect(last.ok && every(last.value).map((p) => p.userEmail)).toEqual([OTHER]);
   });
 });
 
@@ -175,7 +208,7 @@ describe('plans that expire', () => {
     await seed(OTHER, THURSDAY, PlanChoice.home, 'Chiara');
     const window = () => planningWindow(new Date());
     const plans = async () =>
-      (await firstValueFrom(values(repository.watchPlans(window())))).map((p) => p.userEmail).sort();
+      every(await firstValueFrom(values(repository.watchPlans(window())))).map((p) => p.userEmail).sort();
     expect(await plans()).toEqual([OTHER, EMAIL]);
 
     // Friday 25 December, 00:30 in Italy: still before the expiry (01:00, the UTC start of the next day).

@@ -7,6 +7,7 @@ import { log } from '@/logger/log';
 import { isPlannableDate, type PlanningWindow } from '@/utils/officeDays';
 
 import { isPlanChoice, OfficePlan, officePlanId, type PlanChoice } from '@/model/OfficePlan';
+import type { PlansByDay } from '@/model/officeWeek';
 
 import type { Session } from './Session';
 
@@ -29,8 +30,8 @@ export class OfficePlansRepository {
     private readonly session: Session,
   ) {}
 
-  /** Every plan of the window's days, today included. */
-  watchPlans(window: PlanningWindow): Observable<Delivery<readonly OfficePlan[]>> {
+  /** Every plan of the window's days, today included, by date. */
+  watchPlans(window: PlanningWindow): Observable<Delivery<PlansByDay>> {
     return this.datasource.watchPlans(window.today, window.lastDay);
   }
 

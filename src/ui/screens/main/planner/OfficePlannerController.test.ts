@@ -331,3 +331,45 @@ describe('DaySearch', () => {
     }
   });
 });
+
+describe('DaySearch after a write', () => {
+  const person = (userName: string, userEmail: string, source: 'plan' | 'habit' = 'plan') => ({
+    userName,
+    userEmail,
+    source,
+  });
+  const before = [
+    person('Zeno Rossi', 'zeno@velnor.it'),
+    person('anna Rosa', 'anna.r@velnor.it'),
+    person('Ada Conte', 'ada@velnor.it', 'habit'),
+    person('Marco Neri', 'marco@velnor.it'),
+    person('Rosalba Greco', 'rg@velnor.it'),
+  ];
+
+  it.each([
+    ['someone added', [...before, person('Bruno Sala', 'bruno@velnor.it')]],
+    [
+      'someone added first and last',
+      [...before, person('Aaron Dal', 'aa@velnor.it'), person('zz', 'zz@velnor.it')],
+    ],
+    ['someone gone', before.filter((p) => p.userEmail !== 'marco@velnor.it')],
+    [
+      'a habit turned into a plan',
+      before.map((p) => (p.userEmail === 'ada@velnor.it' ? person('Ada Conte', p.userEmail) : p)),
+    ],
+    [
+      'a name changed',
+      before.map((p) => (p.userEmail === 'zeno@velnor.it' ? person('Alberto Zeno', p.userEmail) : p)),
+    ],
+    ['everyone gone', []],
+  ])('lists as dayList does: %s', (_what, after) => {
+    const last = new DaySearch(before);
+    last.list('', null);
+    for (const me of [null, 'rg@velnor.it']) {
+      const next = new DaySearch(after, last);
+      expect(next.list('', me)).toEqual(dayList(after, '', me));
+      // The entries are the day's own, sources and all, not the last delivery's.
+      expect(next.list('', me).every((p) => after.includes(p))).toBe(true);
+    }
+  });
+});

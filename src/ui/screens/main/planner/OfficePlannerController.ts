@@ -3,8 +3,8 @@ import { of } from '@/utils/rx';
 import { autoDisposeProvider, StateNotifier, type Ref } from '@/providers';
 import type { FollowedColleagues } from '@/model/FollowedColleagues';
 import type { HabitWeekday, OfficeHabit } from '@/model/OfficeHabit';
-import type { OfficePlan, PlanChoice } from '@/model/OfficePlan';
-import { loadOfficeHolidays, OfficeWeek } from '@/model/officeWeek';
+import type { PlanChoice } from '@/model/OfficePlan';
+import { loadOfficeHolidays, OfficeWeek, type PlansByDay } from '@/model/officeWeek';
 import {
   followedColleaguesRepositoryProvider,
   officeHabitsRepositoryProvider,
@@ -24,7 +24,7 @@ import { plannerContent, WindowPlans, type PlannerContentFields } from './planne
 export { dayList, PlanDay } from './plannerContent';
 
 type WeekDelivery = readonly [
-  readonly [readonly OfficePlan[], readonly OfficeHabit[]],
+  readonly [PlansByDay, readonly OfficeHabit[]],
   FollowedColleagues | null,
 ];
 
@@ -206,7 +206,9 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
     const [[plans, habits], follows] = value;
     const last = this.last;
     if (this.plans === null || last === null || last[0][0] !== plans || last[0][1] !== habits) {
-      this.plans = new WindowPlans(new OfficeWeek(plans, habits, this.holidays), this.plans);
+      // Made from the last week: only the days whose plans changed are worked out again.
+      const week = new OfficeWeek(plans, habits, this.holidays, this.plans?.week ?? null);
+      this.plans = new WindowPlans(week, this.plans);
     }
     this.last = value;
     this.follows = follows;

@@ -1,7 +1,13 @@
 import type { FollowedColleagues } from '@/model/FollowedColleagues';
 import type { HabitWeekday } from '@/model/OfficeHabit';
 import type { PlanChoice } from '@/model/OfficePlan';
-import { dashboardLine, suggestedDay, type ExpectationSource, type OfficeWeek } from '@/model/officeWeek';
+import {
+  dashboardLine,
+  suggestedDay,
+  type ExpectationSource,
+  type ExpectedPerson,
+  type OfficeWeek,
+} from '@/model/officeWeek';
 import { localDateText, type PlanningWindow } from '@/utils/officeDays';
 import {
   compareNames,
@@ -69,6 +75,8 @@ interface Summary {
   readonly follows: FollowedColleagues | null;
   readonly days: readonly PlanDay[];
   readonly expectedToday: readonly string[];
+  /** The week's list of today's people the addresses come from: while it stays, so do they. */
+  readonly todayPeople: readonly ExpectedPerson[];
 }
 
 /**
@@ -110,12 +118,21 @@ export class WindowPlans {
           suggestion?.date === date ? suggestion.followed : null,
         ),
     );
-    const expected = this.week
-      .people(window.today)
-      .map((person) => person.email)
-      .sort();
     const before = this.summaryOf ?? this.previous?.summaryOf;
     const same = before?.window === window;
+    const todayPeople = this.week.people(window.today);
+    let expectedToday: readonly string[];
+    if (same && before.todayPeople === todayPeople) {
+      expectedToday = before.expectedToday;
+    } else {
+      const expected = todayPeople.map((person) => person.email).sort();
+      expectedToday =
+        same &&
+        before.expectedToday.length === expected.length &&
+        before.expectedToday.every((email, i) => email === expected[i])
+          ? before.expectedToday
+          : Object.freeze(expected);
+    }
     this.summaryOf = {
       window,
       follows,
@@ -123,12 +140,8 @@ export class WindowPlans {
         same && before.days.length === days.length && before.days.every((day, i) => day.equals(days[i]))
           ? before.days
           : Object.freeze(days),
-      expectedToday:
-        same &&
-        before.expectedToday.length === expected.length &&
-        before.expectedToday.every((email, i) => email === expected[i])
-          ? before.expectedToday
-          : Object.freeze(expected),
+      expectedToday,
+      todayPeople,
     };
     return this.summaryOf;
   }
@@ -150,16 +163,22 @@ export class WindowPlans {
     return line;
   }
 
-  /** The search of one day's expected people, made at its first use. */
+  /** The search of one day's expected people, made at its first use, or the last delivery's if the day stayed. */
   search(date: string): DaySearch<PlannedPerson> {
     let search = this.searches.get(date);
+    const previous = this.previous;
+    if (search === undefined && previous !== null && this.week.sameDay(previous.week, date)) {
+      search = previous.searches.get(date);
+      if (search !== undefined) this.searches.set(date, search);
+    }
     if (search === undefined) {
       const people = this.week.people(date).map((person): PlannedPerson => ({
         userEmail: person.email,
         userName: person.name,
         source: person.source,
       }));
-      search = new DaySearch(people);
+      // After a write the day's last order is the start: only the people it changed are placed anew.
+      search = new DaySearch(people, previous?.searches.get(date) ?? null);
       this.searches.set(date, search);
     }
     return search;
@@ -178,14 +197,22 @@ export class DaySearch<T extends Person> {
   /** The last search's matches, indices of `people` in name order. */
   private last: { wanted: string; matches: readonly number[] } | null = null;
 
-  constructor(private readonly people: readonly T[]) {}
+  /** The same day's order in the delivery before, if it was listed whole: the start of this one's. */
+  private before: readonly T[] | null;
+
+  constructor(
+    private readonly people: readonly T[],
+    before: DaySearch<T> | null = null,
+  ) {
+    this.before = before?.sorted ?? null;
+  }
 
   /** As `dayList`: the matching people, the user's own entry first, then by name in code-unit order. */
   list(query: string, myEmail: string | null): readonly T[] {
     const wanted = searchNeedle(query);
     let found: readonly T[];
     if (wanted === '') {
-      this.sorted ??= [...this.people].sort(byName);
+      this.sorted ??= this.sortedFromBefore() ?? [...this.people].sort(byName);
       found = this.sorted;
     } else {
       const matches = this.matching(wanted);
@@ -197,6 +224,38 @@ export class DaySearch<T extends Person> {
     const mine = myEmail === null ? -1 : found.findIndex((person) => person.userEmail === myEmail);
     if (mine < 0) return found;
     return [found[mine], ...found.slice(0, mine), ...found.slice(mine + 1)];
+  }
+
+  /**
+   * The day in name order from the last delivery's order: the people still there, as they are now, keep their
+   * places, and those new to the day (a handful after a write) are put in by binary search, after their
+   * namesakes. Null when the last delivery never listed the whole day.
+   */
+  private sortedFromBefore(): T[] | null {
+    const sorted = this.before;
+    this.before = null;
+    if (sorted === null) return null;
+    const fresh = new Map<string, T>();
+    for (const person of this.people) fresh.set(person.userEmail, person);
+    const kept: T[] = [];
+    for (const person of sorted) {
+      const now = fresh.get(person.userEmail);
+      if (now !== undefined && now.userName === person.userName) {
+        kept.push(now);
+        fresh.delete(person.userEmail);
+      }
+    }
+    for (const person of fresh.values()) {
+      let low = 0;
+      let high = kept.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (compareNames(kept[middle].userName, person.userName) <= 0) low = middle + 1;
+        else high = middle;
+      }
+      kept.splice(low, 0, person);
+    }
+    return kept;
   }
 
   private matching(wanted: string): readonly number[] {
