@@ -7,6 +7,14 @@ export function afterFrame(step: () => void): void {
   else setTimeout(step, 0);
 }
 
+/**
+ * Runs `step` once the current frame has been painted: a press's own answer (a choice drawn as made) reaches the
+ * screen before the work it starts, and the work then runs in a task of its own.
+ */
+export function afterPaint(step: () => void): void {
+  afterFrame(() => setTimeout(step, 0));
+}
+
 export function nextTurn(step: () => void): void {
   setTimeout(step, 0);
 }

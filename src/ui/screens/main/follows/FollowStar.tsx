@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
-import { StyleSheet } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { AppColors } from '@/ui/styles/colors';
 import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
@@ -18,19 +18,26 @@ function followLabel(name: string, followed: boolean): string {
   return followed ? `Non seguire più ${name}` : `Segui ${name}`;
 }
 
-/** The star of a colleague's row: its name says the state and what a press does, as a screen reader hears it. */
+/**
+ * The star of a colleague's row: its name says the state and what a press does, as a screen reader hears it.
+ * A bare pressable with its glyph, not paper's icon button: every row of a list has one, and the button's
+ * surface and ripple are several views more to make for each row drawn.
+ */
 export const FollowStar = memo(function FollowStar({ email, name, followed, onToggle }: FollowStarProps) {
   return (
-    <IconButton
-      icon={followed ? 'star' : 'star-outline'}
-      iconColor={followed ? AppColors.accentText : AppColors.grey}
-      size={24}
+    <Pressable
       onPress={() => onToggle(email, followed)}
       accessibilityRole="button"
       accessibilityLabel={followLabel(name, followed)}
-      style={styles.star}
+      style={({ pressed }) => (pressed ? pressedStyle : styles.star)}
       testID={`follow-star-${email}`}
-    />
+    >
+      <Icon
+        source={followed ? 'star' : 'star-outline'}
+        color={followed ? AppColors.accentText : AppColors.grey}
+        size={24}
+      />
+    </Pressable>
   );
 });
 
@@ -38,5 +45,8 @@ export const FollowStar = memo(function FollowStar({ email, name, followed, onTo
 export const FOLLOW_STAR_WIDTH = MIN_TOUCH_TARGET;
 
 const styles = StyleSheet.create({
-  star: { ...iconButtonTarget, margin: 0 },
+  star: { ...iconButtonTarget, margin: 0, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: AppColors.pressedOverlay },
 });
+
+const pressedStyle = [styles.star, styles.pressed];

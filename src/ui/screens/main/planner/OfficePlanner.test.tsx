@@ -178,6 +178,28 @@ describe('the office planner in the in-office tab', () => {
     expect(screen.getByText(PERMISSION_DENIED_MESSAGE)).toBeTruthy();
     expect(screen.getByText(NOBODY_PLANNED)).toBeTruthy();
     expect(await storedPlan(office(), THURSDAY)).toBeNull();
+    // The choice drawn at the press is gone with the refusal.
+    expect(
+      screen.getByRole('radio', { name: 'In ufficio giovedì 24 dicembre' }).props.accessibilityState,
+    ).toMatchObject({ checked: false });
+  });
+
+  it('draws a pressed choice at once and writes it after that frame, the list following the store', async () => {
+    await show();
+    fireEvent.press(chip(THURSDAY));
+    await settle();
+    const choice = () => screen.getByRole('radio', { name: 'In ufficio giovedì 24 dicembre' });
+
+    fireEvent.press(choice());
+    // Nothing has run yet: no frame, no write; the toggle already shows the choice, the list not yet.
+    expect(choice().props.accessibilityState).toMatchObject({ checked: true });
+    expect(await storedPlan(office(), THURSDAY)).toBeNull();
+    expect(plannedOrder()).toEqual([]);
+
+    await settle();
+    expect(await storedPlan(office(), THURSDAY)).toBe('OFFICE');
+    expect(choice().props.accessibilityState).toMatchObject({ checked: true });
+    expect(plannedOrder()).toEqual(['Tu']);
   });
 
   it('marks "previsto" on today\'s colleagues who planned to come and are not seen yet, and nothing else', async () => {

@@ -153,18 +153,20 @@ export class OfficePlannerController extends StateNotifier<OfficePlannerState> {
     this.show();
   }
 
-  /** The user's own choice for a day: "In ufficio", "A casa", or null to clear it. */
-  async setMyPlan(date: string, plan: PlanChoice | null): Promise<void> {
+  /** The user's own choice for a day: "In ufficio", "A casa", or null to clear it. False when refused. */
+  async setMyPlan(date: string, plan: PlanChoice | null): Promise<boolean> {
     const repository = this.ref.read(officePlansRepositoryProvider);
     try {
       if (plan === null) await repository.clearPlan(date);
       else await repository.setPlan(date, plan);
+      return true;
     } catch (error) {
       log.error(`Unable to change the office plan of ${date}`, error);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       this.state = OfficePlannerState.failure(failureText(error), false);
       // The list itself is fine: it comes back at once, the failure having been shown.
       this.show();
+      return false;
     }
   }
 

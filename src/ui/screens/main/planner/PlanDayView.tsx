@@ -1,10 +1,10 @@
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useProvider } from '@/providers';
 import { PlanChoice } from '@/model/OfficePlan';
-import { afterFrame } from '@/ui/frame';
+import { afterPaint } from '@/ui/frame';
 import { spokenDayLabel } from '@/ui/dateFormats';
 import { AppColors } from '@/ui/styles/colors';
 import { MediumTextStyle, SemiBoldBlack20TextStyle } from '@/ui/styles/textStyles';
@@ -55,17 +55,18 @@ export function PlanDayView({ state }: PlanDayViewProps) {
     [follows, toggleFollow],
   );
 
-  const choose = (plan: PlanChoice | null) => {
-    // Written after the press's frame; the list shows it when the store delivers it.
-    afterFrame(() => void controller.setMyPlan(selectedDay, plan));
-  };
+  // Written once the press's frame is painted; the list shows it when the store delivers it.
+  const choose = (plan: PlanChoice | null) =>
+    new Promise<boolean>((written) =>
+      afterPaint(() => void controller.setMyPlan(selectedDay, plan).then(written)),
+    );
 
   const day = parseLocalDate(selectedDay);
   const dayName = day === null ? selectedDay : spokenDayLabel(day);
 
   return (
     <View style={styles.page}>
-      <PlanToggle myPlan={myPlan} dayName={dayName} onChoose={choose} />
+      <PlanToggle key={selectedDay} myPlan={myPlan} dayName={dayName} onChoose={choose} />
       <View style={[styles.search, isNarrow && styles.searchNarrow]}>
         <View style={styles.searchField}>
           <FilterField value={text} onChangeText={onChangeText} />
@@ -89,7 +90,8 @@ interface PlanToggleProps {
   myPlan: PlanChoice | null;
   /** The day in words, for screen readers. */
   dayName: string;
-  onChoose: (plan: PlanChoice | null) => void;
+  /** Writes the choice; false when it was refused. */
+  onChoose: (plan: PlanChoice | null) => Promise<boolean>;
 }
 
 const CHOICES: readonly { plan: PlanChoice; label: string }[] = [
@@ -97,8 +99,22 @@ const CHOICES: readonly { plan: PlanChoice; label: string }[] = [
   { plan: PlanChoice.home, label: 'A casa' },
 ];
 
-/** "In ufficio" / "A casa": pressing the one chosen again, or "Cancella", leaves the day unsaid. */
-export function PlanToggle({ myPlan, dayName, onChoose }: PlanToggleProps) {
+/**
+ * "In ufficio" / "A casa": pressing the one chosen again, or "Cancella", leaves the day unsaid. A press draws
+ * its choice at once, before the store has it; the stored plan takes over as soon as it moves.
+ */
+export function PlanToggle({ myPlan: stored, dayName, onChoose }: PlanToggleProps) {
+  const [pending, setPending] = useState<{ plan: PlanChoice | null; over: PlanChoice | null } | null>(null);
+  if (pending !== null && (stored !== pending.over || stored === pending.plan)) setPending(null);
+  const myPlan = pending !== null && stored === pending.over ? pending.plan : stored;
+  const choose = (plan: PlanChoice | null) => {
+    const made = { plan, over: stored };
+    setPending(made);
+    // A refused choice goes at once, whatever the store says meanwhile.
+    void onChoose(plan).then((written) => {
+      if (!written) setPending((now) => (now === made ? null : now));
+    });
+  };
   return (
     <View style={styles.toggleRow}>
       <TextScaleClamp max={CONTROL_MAX_TEXT_SCALE}>
@@ -112,7 +128,7 @@ export function PlanToggle({ myPlan, dayName, onChoose }: PlanToggleProps) {
             return (
               <TouchableRipple
                 key={plan}
-                onPress={() => onChoose(checked ? null : plan)}
+                onPress={() => choose(checked ? null : plan)}
                 style={[
                   styles.segment,
                   i === 0 ? styles.segmentFirst : styles.segmentLast,
@@ -141,7 +157,7 @@ export function PlanToggle({ myPlan, dayName, onChoose }: PlanToggleProps) {
         <TextButton
           label="Cancella"
           accessibilityLabel={`Cancella la scelta per ${dayName}`}
-          onPress={() => onChoose(null)}
+          onPress={() => choose(null)}
           textStyle={CLEAR_TEXT}
           testID="plan-clear"
         />

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useProvider, useWatch } from '@/providers';
 import type { PlanChoice } from '@/model/OfficePlan';
 import { Presence } from '@/model/UserPresenceModel';
-import { afterFrame } from '@/ui/frame';
+import { afterPaint } from '@/ui/frame';
 
 import { currentUserInOfficeControllerProvider } from '@/ui/screens/main/presence/CurrentUserInOfficeController';
 import { officePlannerControllerProvider } from './OfficePlannerController';
@@ -25,12 +25,11 @@ export function TodayChoice({ today, myPlan }: TodayChoiceProps) {
   const presence = useWatch(currentUserInOfficeControllerProvider);
   // Unknown presence offers nothing rather than a choice that vanishes a moment later.
   if (presence.kind !== 'content' || presence.userPresence?.presence === Presence.present) return null;
-  const choose = (plan: PlanChoice | null) => {
-    afterFrame(() => void planner.setMyPlan(today, plan));
-  };
+  const choose = (plan: PlanChoice | null) =>
+    new Promise<boolean>((written) => afterPaint(() => void planner.setMyPlan(today, plan).then(written)));
   return (
     <View style={styles.row} testID="today-choice">
-      <PlanToggle myPlan={myPlan} dayName="oggi" onChoose={choose} />
+      <PlanToggle key={today} myPlan={myPlan} dayName="oggi" onChoose={choose} />
     </View>
   );
 }
