@@ -7,6 +7,7 @@ import {
   functionsDatasourceProvider,
   googleDatasourceProvider,
   intentsDatasourceProvider,
+  officeDaysDatasourceProvider,
   officeFollowsDatasourceProvider,
   officeHabitsDatasourceProvider,
   officePlansDatasourceProvider,
@@ -28,6 +29,7 @@ import type { FruitRepository } from './FruitRepository';
 import type { FollowedColleaguesRepository } from './FollowedColleaguesRepository';
 import type { OfficeHabitsRepository } from './OfficeHabitsRepository';
 import type { OfficePlansRepository } from './OfficePlansRepository';
+import type { OfficeUsageRepository } from './OfficeUsageRepository';
 import type { UserEventsRepository } from './UserEventsRepository';
 import type { StopMonitoring, UserPresenceRepository } from './UserPresenceRepository';
 
@@ -43,6 +45,8 @@ const officePlansModule = () =>
   require('./OfficePlansRepository') as typeof import('./OfficePlansRepository');
 const officeHabitsModule = () =>
   require('./OfficeHabitsRepository') as typeof import('./OfficeHabitsRepository');
+const officeUsageModule = () =>
+  require('./OfficeUsageRepository') as typeof import('./OfficeUsageRepository');
 const followedModule = () =>
   require('./FollowedColleaguesRepository') as typeof import('./FollowedColleaguesRepository');
 const userEventsModule = () => require('./UserEventsRepository') as typeof import('./UserEventsRepository');
@@ -108,6 +112,12 @@ export const officeHabitsRepositoryProvider = provider(
       ref.read(officeHabitsDatasourceProvider),
       ref.read(sessionProvider),
     ),
+);
+
+export const officeUsageRepositoryProvider = provider(
+  'officeUsageRepositoryProvider',
+  (ref): OfficeUsageRepository =>
+    new (officeUsageModule().OfficeUsageRepository)(ref.read(officeDaysDatasourceProvider)),
 );
 
 export const followedColleaguesRepositoryProvider = provider(
