@@ -30,6 +30,7 @@ import type { FollowedColleaguesRepository } from './FollowedColleaguesRepositor
 import type { OfficeHabitsRepository } from './OfficeHabitsRepository';
 import type { OfficePlansRepository } from './OfficePlansRepository';
 import type { OfficeUsageRepository } from './OfficeUsageRepository';
+import type { OfficeUsageExportRepository } from './OfficeUsageExportRepository';
 import type { UserEventsRepository } from './UserEventsRepository';
 import type { StopMonitoring, UserPresenceRepository } from './UserPresenceRepository';
 
@@ -47,6 +48,8 @@ const officeHabitsModule = () =>
   require('./OfficeHabitsRepository') as typeof import('./OfficeHabitsRepository');
 const officeUsageModule = () =>
   require('./OfficeUsageRepository') as typeof import('./OfficeUsageRepository');
+const officeUsageExportModule = () =>
+  require('./OfficeUsageExportRepository') as typeof import('./OfficeUsageExportRepository');
 const followedModule = () =>
   require('./FollowedColleaguesRepository') as typeof import('./FollowedColleaguesRepository');
 const userEventsModule = () => require('./UserEventsRepository') as typeof import('./UserEventsRepository');
@@ -118,6 +121,12 @@ export const officeUsageRepositoryProvider = provider(
   'officeUsageRepositoryProvider',
   (ref): OfficeUsageRepository =>
     new (officeUsageModule().OfficeUsageRepository)(ref.read(officeDaysDatasourceProvider)),
+);
+
+export const officeUsageExportRepositoryProvider = provider(
+  'officeUsageExportRepositoryProvider',
+  (ref): OfficeUsageExportRepository =>
+    new (officeUsageExportModule().OfficeUsageExportRepository)(ref.read(intentsDatasourceProvider)),
 );
 
 export const followedColleaguesRepositoryProvider = provider(
