@@ -64,7 +64,9 @@ export const OfficeDayFireStoreConverter = Object.freeze({
     const count = (field: string): number => {
       const value = snapshot.field(field);
       if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-        throw new DocumentFieldError(`Field "${field}" in ${snapshot.path} must be a count but is ${String(value)}`);
+        throw new DocumentFieldError(
+          `Field "${field}" in ${snapshot.path} must be a count but is ${String(value)}`,
+        );
       }
       return value;
     };
