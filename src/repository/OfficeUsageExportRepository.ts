@@ -2,7 +2,7 @@ import type { IntentsDatasource } from '@/datasource/intents/IntentsDatasource';
 import { shownCount, type OfficeDay } from '@/model/OfficeDay';
 
 /** The export's columns, in order. */
-export const USAGE_CSV_HEADER = ['data', 'visti', 'previsti', 'picco'] as const;
+const USAGE_CSV_HEADER = ['data', 'visti', 'previsti', 'picco'] as const;
 
 /**
  * The recorded days as CSV, one line a day in date order, every figure as the page shows it ("meno di 3"

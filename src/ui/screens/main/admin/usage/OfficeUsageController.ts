@@ -20,13 +20,13 @@ export type OfficeUsageStateContent = StateVariant<'content', UsageContentFields
 // The page says that the days could not be read and offers to try again; the error's text is logged only.
 type OfficeUsageStateFailure = StateVariant<'failure', { error: string; consumed: boolean }>;
 
-export type OfficeUsageState = OfficeUsageStateLoading | OfficeUsageStateContent | OfficeUsageStateFailure;
+type OfficeUsageState = OfficeUsageStateLoading | OfficeUsageStateContent | OfficeUsageStateFailure;
 
 const TYPE = 'OfficeUsageState';
 
 // The factories share the type's name, as `OfficeUsageState.loading()` reads in the state's text form.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export const OfficeUsageState = Object.freeze({
+const OfficeUsageState = Object.freeze({
   loading: (): OfficeUsageStateLoading => makeState(TYPE, 'loading', {}),
   content: (fields: UsageContentFields): OfficeUsageStateContent =>
     makeState(TYPE, 'content', {
@@ -43,13 +43,13 @@ export const OfficeUsageState = Object.freeze({
 });
 
 /** How often the controller looks whether the date changed, as the planner does. */
-export const USAGE_DAY_CHECK_INTERVAL_MS = 30_000;
+const USAGE_DAY_CHECK_INTERVAL_MS = 30_000;
 
 /**
  * The administrators' usage page: one live list of the recorded days from eight weeks back to two weeks on,
  * from which the chart, the tables and the fruit line are derived. A new day moves the window.
  */
-export class OfficeUsageController extends StateNotifier<OfficeUsageState> {
+class OfficeUsageController extends StateNotifier<OfficeUsageState> {
   private window: UsageWindow = usageWindow(new Date());
   private days: readonly OfficeDay[] | null = null;
   private holidays: HolidayCalendar = NO_HOLIDAYS;

@@ -11,8 +11,8 @@ import { parseLocalDate } from '@/utils/officeDays';
 import type { UsageDay } from './usageContent';
 
 /** Seen in the app's blue, planned in a dark orange: both at least 3:1 on white, and apart for colour blindness. */
-export const SEEN_COLOUR = AppColors.accentText;
-export const PLANNED_COLOUR = '#B85C00';
+const SEEN_COLOUR = AppColors.accentText;
+const PLANNED_COLOUR = '#B85C00';
 
 const Y_AXIS_WIDTH = 32;
 const CHART_HEIGHT = 180;

@@ -55,7 +55,7 @@ export interface UsageDay {
   readonly plannedBar: number;
 }
 
-export interface WeekdayAverage {
+interface WeekdayAverage {
   /** "Lunedì". */
   readonly weekday: string;
   /** Rounded means over the past days recorded, today left out; null when there is none. */
