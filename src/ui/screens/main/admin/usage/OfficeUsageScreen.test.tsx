@@ -126,7 +126,7 @@ describe('OfficeUsageScreen', () => {
   it('exports the recorded days as CSV, figures as the page shows them', async () => {
     await seedDays(office, DAYS);
     await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Esporta i dati giornalieri in CSV' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Esporta CSV dei dati giornalieri' }));
     await settle();
 
     const files = office.intents.shared();
@@ -149,7 +149,7 @@ describe('OfficeUsageScreen', () => {
     await seedDays(office, DAYS);
     await show();
     office.intents.failNext(new Error('no app can take the file'));
-    fireEvent.press(screen.getByRole('button', { name: 'Esporta i dati giornalieri in CSV' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Esporta CSV dei dati giornalieri' }));
     await settle();
     expect(screen.getByText('Errore: Error: no app can take the file')).toBeOnTheScreen();
     expect(screen.getByTestId('usage-next-day')).toBeOnTheScreen();
@@ -170,7 +170,7 @@ describe('OfficeUsageScreen', () => {
     await show();
     // The office's own functions work through the demo's presences (today's record, yesterday closed) first.
     await settle(5000);
-    fireEvent.press(screen.getByRole('button', { name: 'Esporta i dati giornalieri in CSV' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Esporta CSV dei dati giornalieri' }));
     await settle();
 
     const stored = (

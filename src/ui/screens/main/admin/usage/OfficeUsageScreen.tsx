@@ -108,7 +108,7 @@ function Content({ state }: { state: OfficeUsageStateContent }) {
         </View>
         <ElevatedCustomButton
           label="Esporta CSV"
-          accessibilityLabel="Esporta i dati giornalieri in CSV"
+          accessibilityLabel="Esporta CSV dei dati giornalieri"
           width={Math.min(inner, 320)}
           height={56}
           labelStyle={MediumWhite18TextStyle}

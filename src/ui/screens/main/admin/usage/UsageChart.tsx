@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 // The bar chart alone: the package's index brings every chart it has.
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
@@ -17,6 +17,14 @@ const PLANNED_COLOUR = '#B85C00';
 const Y_AXIS_WIDTH = 32;
 const CHART_HEIGHT = 180;
 const PAIR_GAP = 1;
+const INITIAL_SPACING = 4;
+// Room for the last Monday's date, which starts at its bar.
+const END_SPACING = 24;
+
+/** The one call made on the element behind a View in the browser. */
+interface WebElement {
+  setAttribute(name: string, value: string): void;
+}
 
 interface UsageChartProps {
   days: readonly UsageDay[];
@@ -27,7 +35,7 @@ interface UsageChartProps {
 
 /** The widths that fit every day in `width`: no scrolling, so every bar is in view and nothing needs a key. */
 function barLayout(width: number, days: number): { bar: number; gap: number } {
-  const perDay = Math.max(4, (width - Y_AXIS_WIDTH - 8) / Math.max(1, days));
+  const perDay = Math.max(4, (width - Y_AXIS_WIDTH - INITIAL_SPACING - END_SPACING) / Math.max(1, days));
   const bar = Math.max(1.5, Math.min(10, (perDay * 0.7 - PAIR_GAP) / 2));
   return { bar, gap: Math.max(1, perDay - 2 * bar - PAIR_GAP) };
 }
@@ -37,6 +45,12 @@ function barLayout(width: number, days: number): { bar: number; gap: number } {
  * its summary, and the same figures day by day in the table below it.
  */
 export function UsageChart({ days, max, width }: UsageChartProps) {
+  const picture = useRef<View>(null);
+  useEffect(() => {
+    // The library wraps the bars in a pressable, which the browser would put in the tab order inside a hidden
+    // subtree; inert takes the whole picture out of it. On the web a View's ref is its element.
+    if (Platform.OS === 'web') (picture.current as unknown as WebElement | null)?.setAttribute('inert', '');
+  }, []);
   const { bar, gap } = barLayout(width, days.length);
   const data = days.flatMap((day) => {
     const date = parseLocalDate(day.date);
@@ -66,14 +80,14 @@ export function UsageChart({ days, max, width }: UsageChartProps) {
       importantForAccessibility="yes"
       testID="usage-chart"
     >
-      <View importantForAccessibility="no-hide-descendants" aria-hidden>
+      <View ref={picture} importantForAccessibility="no-hide-descendants" aria-hidden>
         <BarChart
           data={data}
           width={width - Y_AXIS_WIDTH}
           height={CHART_HEIGHT}
           barWidth={bar}
-          initialSpacing={4}
-          endSpacing={4}
+          initialSpacing={INITIAL_SPACING}
+          endSpacing={END_SPACING}
           maxValue={max}
           noOfSections={5}
           yAxisLabelWidth={Y_AXIS_WIDTH}
