@@ -16,7 +16,7 @@ import {
 import { Timestamp, type DocumentData } from '../ports';
 
 /** How far back the demo's usage record reaches: the eight weeks the administrators' chart shows. */
-export const DEMO_HISTORY_DAYS = 56;
+const DEMO_HISTORY_DAYS = 56;
 
 /** Share of the office in on each weekday, Monday to Friday: the middle of the week is the busy part. */
 const WEEKDAY_SHARE: Readonly<Record<number, number>> = Object.freeze({
@@ -38,7 +38,7 @@ interface SeedDocument {
 }
 
 /** One generated day: the counts, and the visits they were counted from. */
-export interface DemoDay {
+interface DemoDay {
   readonly date: string;
   readonly seen: number;
   readonly planned: number;
