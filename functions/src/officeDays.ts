@@ -219,8 +219,8 @@ function momentsOf(value: unknown): number[] {
 function withMoment(moments: readonly number[], at: number): readonly number[] | null {
   if (moments.includes(at)) return null;
   const next = [...moments, at].sort((a, b) => a - b);
-  // The newest are kept: the first enter stays the day's first only if it is among them, which a cap of
-  // dozens leaves to phones that flap all day.
+  // Past the cap the oldest moments go: the person is still seen, only a phone that flaps all day loses its
+  // morning from the peak.
   return next.length > MAX_EVENTS_PER_PERSON ? next.slice(next.length - MAX_EVENTS_PER_PERSON) : next;
 }
 

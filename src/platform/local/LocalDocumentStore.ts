@@ -51,7 +51,7 @@ export interface CommittedWrite {
 }
 
 /** Hears every commit, after its listeners were told, with the documents it changed. */
-export type CommitObserver = (writes: readonly CommittedWrite[]) => void;
+type CommitObserver = (writes: readonly CommittedWrite[]) => void;
 
 /** Who makes a request: a client under the access rules, or the server side (as the Admin SDK, unchecked). */
 type Requester = 'client' | 'server';

@@ -16,7 +16,7 @@ import {
 import { Timestamp, type DocumentData } from '../ports';
 
 /** How far back the demo's usage record reaches: the eight weeks the administrators' chart shows. */
-export const DEMO_HISTORY_DAYS = 56;
+const DEMO_HISTORY_DAYS = 56;
 
 /** Share of the office in on each weekday, Monday to Friday: the middle of the week is the busy part. */
 const WEEKDAY_SHARE: Readonly<Record<number, number>> = Object.freeze({
@@ -38,7 +38,7 @@ interface SeedDocument {
 }
 
 /** One generated day: the counts, and the visits they were counted from. */
-export interface DemoDay {
+interface DemoDay {
   readonly date: string;
   readonly seen: number;
   readonly planned: number;
@@ -70,16 +70,23 @@ function demoDay(date: string, headcount: number): DemoDay {
   const [year, month, day] = date.split('-').map(Number);
   const midnight = new Date(year, month - 1, day).getTime();
   const visits: PersonDay[] = [];
+  const minutes = (from: number, span: number) =>
+    midnight + from * HOUR + Math.floor(random() * span) * MINUTE;
   for (let i = 0; i < seen; i++) {
-    const arrive = midnight + 7.5 * HOUR + Math.floor(random() * 180) * MINUTE;
-    const leave = arrive + 4 * HOUR + Math.floor(random() * 330) * MINUTE;
-    // Some go out for lunch and come back: one person, two visits.
-    if (random() < 0.25 && leave > midnight + 14 * HOUR) {
-      const out = midnight + 12.5 * HOUR + Math.floor(random() * 30) * MINUTE;
-      const back = out + 45 * MINUTE + Math.floor(random() * 30) * MINUTE;
-      visits.push({ enters: [arrive, back], exits: [out, leave] });
+    const kind = random();
+    if (kind < 0.15) {
+      // A morning only, or an afternoon only: the peak stays below the day's count.
+      visits.push({ enters: [minutes(8, 90)], exits: [minutes(11.5, 90)] });
+    } else if (kind < 0.3) {
+      visits.push({ enters: [minutes(13.5, 60)], exits: [minutes(17, 90)] });
+    } else if (kind < 0.5) {
+      // Out for lunch and back: one person, two visits.
+      visits.push({
+        enters: [minutes(7.5, 120), minutes(13.5, 45)],
+        exits: [minutes(12.5, 30), minutes(16.5, 150)],
+      });
     } else {
-      visits.push({ enters: [arrive], exits: [leave] });
+      visits.push({ enters: [minutes(7.5, 150)], exits: [minutes(15.5, 210)] });
     }
   }
   const planned = clamp(seen + Math.round(random() * 3 - 1), 0, headcount);

@@ -4,6 +4,7 @@ import { OfficeHabit, OfficeHabitFireStoreConverter, type HabitWeekday } from '@
 import { OfficePlan, OfficePlanFireStoreConverter, PlanChoice } from '@/model/OfficePlan';
 import { EventSource, UserPresenceFireStoreConverter, UserPresenceModel } from '@/model/UserPresenceModel';
 import { Timestamp } from '@/platform/ports';
+import { EXPIRY_FIELD } from '@/writeLimits';
 import { installLocalOffice, TUESDAY_0830 } from '@test-support/office';
 
 import {
@@ -25,6 +26,8 @@ const NAMES: Readonly<Record<string, string>> = {
   [CHIARA]: "Chiara Dall'Aglio",
   [MATTEO]: 'Matteo Sartori',
 };
+
+const DAY = 86_400_000;
 
 let office: LocalOffice;
 let records: OfficeDayRecords;
@@ -216,6 +219,22 @@ describe('the daily record on the local office', () => {
         expect(text!.toLowerCase()).not.toContain(needle);
       }
     }
+  });
+
+  it('lets the record expire after 400 days and who was counted after two, as the TTL policies would', async () => {
+    await writePresence(presence(GIULIA, true, at(22, '08:00')));
+    const expiry = async (collection: string) =>
+      (await office.documentStore.privileged().getDoc(collection, '2026-12-22')).field(EXPIRY_FIELD);
+    expect(await expiry(OFFICE_DAYS_COLLECTION)).toEqual(
+      Timestamp.fromMillis(Date.UTC(2026, 11, 22) + 400 * DAY),
+    );
+    expect(await expiry(DAY_MEMORY_COLLECTION)).toEqual(
+      Timestamp.fromMillis(Date.UTC(2026, 11, 22) + 2 * DAY),
+    );
+    jest.setSystemTime(Date.UTC(2026, 11, 24) + 1);
+    office.documentStore.removeExpired();
+    expect(await expiry(DAY_MEMORY_COLLECTION)).toBeUndefined();
+    expect(countsOf(await day('2026-12-22'))).toEqual({ seen: 1, planned: 0, peak: 1 });
   });
 
   describe('who plans to come', () => {
