@@ -155,6 +155,20 @@ describe('OfficeUsageScreen', () => {
     expect(screen.getByTestId('usage-next-day')).toBeOnTheScreen();
   });
 
+  it('moves on to the next day after midnight, without being opened again', async () => {
+    jest.setSystemTime(new Date(2026, 11, 22, 23, 59, 45));
+    await seedDays(office, DAYS);
+    await show();
+    expect(screen.getByTestId('usage-next-day')).toHaveTextContent('Domani previsti 42');
+
+    await settle(30_000);
+    // Wednesday now: tomorrow is Thursday, and Wednesday heads the eight weeks' table.
+    expect(screen.getByTestId('usage-next-day')).toHaveTextContent('Domani previsti meno di 3');
+    expect(rowLabels('usage-days')[0]).toBe(
+      'Mercoledì 23 dicembre: visti meno di 3, previsti 42, picco meno di 3',
+    );
+  });
+
   it('offers to try again when the days cannot be read', async () => {
     office.documentStore.failNext('listen', new Error('unavailable: the listener failed'));
     await show();
