@@ -26,6 +26,6 @@ module.exports = {
     '^@test-support/(.*)$': '<rootDir>/test-support/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-confetti-cannon|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*|color|color-convert|color-name|color-string))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-confetti-cannon|gifted-charts-core|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*|color|color-convert|color-name|color-string))',
   ],
 };

@@ -197,6 +197,18 @@ const followsPath = (email: string) => `office_follows/${email}`;
 const colleaguesOf = (n: number): readonly string[] =>
   Array.from({ length: n }, (_, i) => `collega${i + 1}@velnor.it`);
 
+/** A day of the office's usage record, as its functions write it. */
+function officeDay(n: number): CaseDocument {
+  return {
+    date: { $day: n },
+    seen: n < 0 ? 9 : 0,
+    planned: 11,
+    peak: n < 0 ? 7 : 0,
+    updated: { $time: -MINUTE },
+    expireAt: { $time: 400 * 24 * HOUR_MS },
+  };
+}
+
 /** What the store holds before every case (written with server rights). */
 export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: CaseDocument }[] = [
   { path: enterId(COLLEAGUE), data: presence(COLLEAGUE, true, { timestamp: { $time: -60 * MINUTE } }) },
@@ -222,6 +234,12 @@ export const SEED_DOCUMENTS: readonly { readonly path: string; readonly data: Ca
   { path: followsPath(COLLEAGUE), data: follows([OTHER_COLLEAGUE]) },
   { path: followsPath(OTHER_COLLEAGUE), data: follows([COLLEAGUE, ADMIN]) },
   { path: 'function_state/sendFruitNotificationV2', data: { lastSentMillis: 0, lastSentBy: ADMIN } },
+  { path: 'office_days/{day:-1}', data: officeDay(-1) },
+  { path: 'office_days/{day:1}', data: officeDay(1) },
+  {
+    path: 'office_day_memory/{day:-1}',
+    data: { date: { $day: -1 }, people: { a1b2: { enters: [1], exits: [2] } } },
+  },
 ];
 
 /** The pictures in the bucket before every case. */
@@ -1719,6 +1737,96 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     },
     allowed: false,
   },
+
+  // ---- the office's daily usage ----
+  ...(
+    [
+      ['an administrator lists the last weeks', admin, true],
+      ['a colleague lists them', colleague, false],
+      ['nobody signed in lists them', null, false],
+      ['an address of another domain lists them', outsider, false],
+    ] as const
+  ).map(([what, who, allowed]): AccessCase => ({
+    name: `office days: ${what}`,
+    rule: 'office_days admin reads',
+    who,
+    operation: {
+      op: 'query',
+      collection: 'office_days',
+      where: [
+        ['date', '>=', { $day: -56 }],
+        ['date', '<', { $day: 15 }],
+      ],
+    },
+    allowed,
+  })),
+  {
+    name: 'office days: an administrator listens to them',
+    rule: 'office_days admin reads',
+    who: admin,
+    operation: { op: 'listen', collection: 'office_days' },
+    allowed: true,
+  },
+  {
+    name: "office days: an administrator reads tomorrow's",
+    rule: 'office_days admin reads',
+    who: admin,
+    operation: { op: 'get', path: 'office_days/{day:1}' },
+    allowed: true,
+  },
+  {
+    name: "office days: a colleague reads yesterday's",
+    rule: 'office_days admin reads',
+    who: otherColleague,
+    operation: { op: 'get', path: 'office_days/{day:-1}' },
+    allowed: false,
+  },
+  ...(
+    [
+      [
+        'an administrator corrects a count',
+        admin,
+        { op: 'set', path: 'office_days/{day:-1}', data: officeDay(-1) },
+      ],
+      ['an administrator adds a day', admin, { op: 'set', path: 'office_days/{day:2}', data: officeDay(2) }],
+      ['an administrator removes a day', admin, { op: 'delete', path: 'office_days/{day:-1}' }],
+      ['a colleague adds a day', colleague, { op: 'add', collection: 'office_days', data: officeDay(2) }],
+      [
+        'an administrator writes one in a transaction',
+        admin,
+        {
+          op: 'transaction',
+          reads: ['office_days/{day:1}'],
+          writes: [{ set: 'office_days/{day:1}', data: officeDay(1) }],
+        },
+      ],
+    ] as const
+  ).map(([what, who, operation]): AccessCase => ({
+    name: `office days: ${what}`,
+    rule: 'office_days no writes',
+    who,
+    operation,
+    allowed: false,
+  })),
+  ...(
+    [
+      ['an administrator reads who was counted', admin, { op: 'get', path: 'office_day_memory/{day:-1}' }],
+      ['an administrator lists the memory', admin, { op: 'query', collection: 'office_day_memory' }],
+      ['a colleague reads who was counted', colleague, { op: 'get', path: 'office_day_memory/{day:-1}' }],
+      [
+        'a colleague counts himself in',
+        colleague,
+        { op: 'set', path: 'office_day_memory/{day:0}', data: { date: { $day: 0 }, people: {} } },
+      ],
+      ['an administrator reads the last closed day', admin, { op: 'get', path: 'function_state/officeDays' }],
+    ] as const
+  ).map(([what, who, operation]): AccessCase => ({
+    name: `office days: ${what}`,
+    rule: 'server only',
+    who,
+    operation,
+    allowed: false,
+  })),
 
   // ---- storage ----
   {

@@ -94,6 +94,37 @@ function bundleSize(distDir) {
   return { first, all };
 }
 
+/** Raw and gzipped bytes of the named files of an export's JavaScript. */
+function filesSize(distDir, names) {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  const size = { raw: 0, gzip: 0, files: 0 };
+  for (const name of names) {
+    const content = readFileSync(join(dir, name));
+    size.raw += content.length;
+    size.gzip += gzipSync(content, { level: 6 }).length;
+    size.files += 1;
+  }
+  return size;
+}
+
+// A text only the chart library's code holds (its gradient loader's message): where it is, the library is.
+const CHART_LIBRARY_MARK = 'Gradient package was not found';
+
+/**
+ * The chart library belongs to the usage page's chunk alone: never in what the first load fetches, nor in the
+ * main screen's chunk fetched while the login screen waits. Throws, naming the file, when it is.
+ */
+function checkChartLibraryPlace(distDir) {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].split('/').pop());
+  const main = readdirSync(dir).filter((f) => f.startsWith('MainScreen-') && f.endsWith('.js'));
+  for (const name of [...first, ...main]) {
+    if (readFileSync(join(dir, name), 'utf8').includes(CHART_LIBRARY_MARK))
+      throw new Error(`The chart library is in ${name}: it must come with the usage page only`);
+  }
+}
+
 /**
  * Runs in the page before its own scripts: each animation frame, notes the first moment the login button, the
  * account chooser and the dashboard's lists are on screen, and every press, as milliseconds since navigation.
@@ -173,6 +204,37 @@ async function measureOnce(browser, url) {
   }
 }
 
+/**
+ * The JavaScript files the usage page fetches when an administrator opens it from the admin screen, signed in
+ * and on the dashboard already (the main screen's chunk in): the page's own load.
+ */
+async function usagePageFiles(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'it-IT' });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await page.goto(url + '/');
+    await page.getByRole('button', { name: LOGIN_BUTTON }).click({ timeout: 60_000 });
+    const account = page.getByRole('button', { name: ACCOUNT });
+    const admin = page.getByRole('button', { name: 'Amministrazione' });
+    await account.or(admin).first().waitFor({ timeout: 60_000 });
+    if (await account.isVisible()) await account.click();
+    await admin.click({ timeout: 60_000 });
+    const fetched = [];
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop();
+      if (name.endsWith('.js')) fetched.push(name);
+    });
+    await page.getByRole('button', { name: "Andamento dell'ufficio" }).click({ timeout: 60_000 });
+    await page.locator('[data-testid="usage-chart"] svg').first().waitFor({ timeout: 60_000 });
+    if (errors.length > 0) throw errors[0];
+    return [...new Set(fetched)];
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -180,7 +242,7 @@ const median = (values) => {
 };
 
 function row(name, goal, value, baseline, limit) {
-  const ratio = value / baseline;
+  const ratio = baseline === null ? null : value / baseline;
   return { name, goal, value, baseline, ratio, pass: limit === null ? null : ratio <= limit };
 }
 
@@ -189,8 +251,8 @@ function printTable(rows) {
     r.name,
     r.goal,
     String(Math.round(r.value)),
-    String(Math.round(r.baseline)),
-    `${r.ratio.toFixed(2)}×`,
+    r.baseline === null ? '—' : String(Math.round(r.baseline)),
+    r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`,
     r.pass === null ? '—' : r.pass ? 'pass' : 'MISS',
   ]);
   const head = ['measurement', 'goal', 'value', 'baseline', 'ratio', 'result'];
@@ -213,6 +275,7 @@ try {
 
   const appSize = bundleSize(appDist);
   const baseSize = bundleSize(baseDist);
+  checkChartLibraryPlace(appDist);
   const rows = [
     row(
       'First-load JS, gzip (bytes)',
@@ -326,6 +389,23 @@ try {
           mid('baseline', 'signIn'),
           null,
         ),
+      );
+      const usageFiles = await usagePageFiles(browser, appServer.url);
+      const usage = filesSize(appDist, usageFiles);
+      rows.push(
+        row(
+          `Usage page's own load, gzip (bytes, ${usage.files} files fetched when it opens)`,
+          'reported',
+          usage.gzip,
+          null,
+          null,
+        ),
+      );
+      notes.push(
+        `Usage page: the files fetched from the press on "Andamento dell'ufficio" to the chart on screen, ` +
+          `signed in and on the dashboard already: ${usageFiles.join(', ') || 'none'} ` +
+          `(${usage.raw} B raw). The chart library is in none of the first-load files nor in the main ` +
+          "screen's chunk (checked on every run); the baseline has no such page.",
       );
       const sorted = [...pairRatios].sort((a, b) => a - b);
       notes.push(

@@ -21,6 +21,7 @@ const ROUTES: readonly AppRouteName[] = [
   'InOfficeConfigRoute',
   'AdminRoute',
   'AdminFruitRoute',
+  'OfficeUsageRoute',
 ];
 
 const metrics = {

@@ -4,6 +4,7 @@ import { provider } from '@/providers';
 import type { AdminDatasource } from './firestore/AdminDatasource';
 import type { FcmTokensDatasource } from './firestore/FcmTokensDatasource';
 import type { FruitDatasource } from './firestore/FruitDatasource';
+import type { OfficeDaysDatasource } from './firestore/OfficeDaysDatasource';
 import type { OfficeFollowsDatasource } from './firestore/OfficeFollowsDatasource';
 import type { OfficeHabitsDatasource } from './firestore/OfficeHabitsDatasource';
 import type { OfficePlansDatasource } from './firestore/OfficePlansDatasource';
@@ -33,6 +34,8 @@ const officePlansModule = () =>
   require('./firestore/OfficePlansDatasource') as typeof import('./firestore/OfficePlansDatasource');
 const officeHabitsModule = () =>
   require('./firestore/OfficeHabitsDatasource') as typeof import('./firestore/OfficeHabitsDatasource');
+const officeDaysModule = () =>
+  require('./firestore/OfficeDaysDatasource') as typeof import('./firestore/OfficeDaysDatasource');
 const officeFollowsModule = () =>
   require('./firestore/OfficeFollowsDatasource') as typeof import('./firestore/OfficeFollowsDatasource');
 const functionsModule = () =>
@@ -95,6 +98,12 @@ export const officeFollowsDatasourceProvider = provider(
   'officeFollowsDatasourceProvider',
   (ref): OfficeFollowsDatasource =>
     new (officeFollowsModule().OfficeFollowsDatasource)(ref.read(bindingsProvider).documentStore),
+);
+
+export const officeDaysDatasourceProvider = provider(
+  'officeDaysDatasourceProvider',
+  (ref): OfficeDaysDatasource =>
+    new (officeDaysModule().OfficeDaysDatasource)(ref.read(bindingsProvider).documentStore),
 );
 
 export const preferencesDatasourceProvider = provider(

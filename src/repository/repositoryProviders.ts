@@ -7,6 +7,7 @@ import {
   functionsDatasourceProvider,
   googleDatasourceProvider,
   intentsDatasourceProvider,
+  officeDaysDatasourceProvider,
   officeFollowsDatasourceProvider,
   officeHabitsDatasourceProvider,
   officePlansDatasourceProvider,
@@ -28,6 +29,8 @@ import type { FruitRepository } from './FruitRepository';
 import type { FollowedColleaguesRepository } from './FollowedColleaguesRepository';
 import type { OfficeHabitsRepository } from './OfficeHabitsRepository';
 import type { OfficePlansRepository } from './OfficePlansRepository';
+import type { OfficeUsageRepository } from './OfficeUsageRepository';
+import type { OfficeUsageExportRepository } from './OfficeUsageExportRepository';
 import type { UserEventsRepository } from './UserEventsRepository';
 import type { StopMonitoring, UserPresenceRepository } from './UserPresenceRepository';
 
@@ -43,6 +46,10 @@ const officePlansModule = () =>
   require('./OfficePlansRepository') as typeof import('./OfficePlansRepository');
 const officeHabitsModule = () =>
   require('./OfficeHabitsRepository') as typeof import('./OfficeHabitsRepository');
+const officeUsageModule = () =>
+  require('./OfficeUsageRepository') as typeof import('./OfficeUsageRepository');
+const officeUsageExportModule = () =>
+  require('./OfficeUsageExportRepository') as typeof import('./OfficeUsageExportRepository');
 const followedModule = () =>
   require('./FollowedColleaguesRepository') as typeof import('./FollowedColleaguesRepository');
 const userEventsModule = () => require('./UserEventsRepository') as typeof import('./UserEventsRepository');
@@ -108,6 +115,18 @@ export const officeHabitsRepositoryProvider = provider(
       ref.read(officeHabitsDatasourceProvider),
       ref.read(sessionProvider),
     ),
+);
+
+export const officeUsageRepositoryProvider = provider(
+  'officeUsageRepositoryProvider',
+  (ref): OfficeUsageRepository =>
+    new (officeUsageModule().OfficeUsageRepository)(ref.read(officeDaysDatasourceProvider)),
+);
+
+export const officeUsageExportRepositoryProvider = provider(
+  'officeUsageExportRepositoryProvider',
+  (ref): OfficeUsageExportRepository =>
+    new (officeUsageExportModule().OfficeUsageExportRepository)(ref.read(intentsDatasourceProvider)),
 );
 
 export const followedColleaguesRepositoryProvider = provider(

@@ -85,6 +85,7 @@ describe('route paths', () => {
     ['/main/user_events', ['MainRoute', 'UserEventsRoute']],
     ['/main/admin', ['AdminRoute']],
     ['/main/admin/fruit', ['AdminFruitRoute']],
+    ['/main/admin/usage', ['OfficeUsageRoute']],
     ['/user_events/insert_events', ['InsertEventRoute']],
     ['/user_events/detail', ['EventDetailsRoute']],
     ['/in_office/config', ['InOfficeConfigRoute']],
@@ -241,6 +242,7 @@ describe('route guards', () => {
     'in_office/config',
     'main/admin',
     'main/admin/fruit',
+    'main/admin/usage',
   ])('signed out, "/%s" shows the login screen and nothing of the page', async (path) => {
     const reads = watchStoreReads();
     await startApp(path);
@@ -306,7 +308,7 @@ describe('route guards', () => {
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });
 
-  it.each(['main/admin', 'main/admin/fruit'])(
+  it.each(['main/admin', 'main/admin/fruit', 'main/admin/usage'])(
     'a colleague who is not an administrator opening "/%s" lands on the main screen',
     async (path) => {
       await signInAs(office, COLLEAGUE);
@@ -317,8 +319,10 @@ describe('route guards', () => {
       expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
       expect(screen.queryByRole('button', { name: 'Frutta del giorno' })).toBeNull();
       expect(screen.queryByText('SELEZIONA LA FRUTTA DISPONIBILE')).toBeNull();
-      // The fruit screen never read the catalogue; only the dashboard's own lists were asked for.
+      expect(screen.queryByText("ANDAMENTO DELL'UFFICIO")).toBeNull();
+      // Neither page ran: no catalogue, no daily counts; only the dashboard's own lists were asked for.
       expect(reads).not.toContain('fruits');
+      expect(reads).not.toContain('office_days');
       expect(office.messaging.tokenListenerCount()).toBe(1);
     },
   );
@@ -350,6 +354,21 @@ describe('route guards', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
     await runFor(500);
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('the administrator reaches the usage page from the admin screen, and "Chiudi" goes back to it', async () => {
+    await makeAdministrator(office, ADMIN);
+    await signInAs(office, ADMIN);
+    await startApp('main/admin');
+    await runFor(1000);
+
+    fireEvent.press(screen.getByRole('button', { name: "Andamento dell'ufficio" }));
+    await runFor(1000);
+    expect(screen.getByText("ANDAMENTO DELL'UFFICIO")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chiudi' }));
+    await runFor(500);
+    expect(screen.getByRole('button', { name: 'Frutta del giorno' })).toBeTruthy();
   });
 
   it('a signed-out visitor sent to the login screen who signs in lands on the dashboard', async () => {

@@ -125,6 +125,7 @@ export const APP_LINKING: LinkingOptions<AppStackParamList> = {
       // A sibling of "main", not its child: it covers the whole main screen, bottom bar included.
       AdminRoute: ROUTE_PATHS.AdminRoute,
       AdminFruitRoute: ROUTE_PATHS.AdminFruitRoute,
+      OfficeUsageRoute: ROUTE_PATHS.OfficeUsageRoute,
     },
   },
   getStateFromPath: (path, options) => {
@@ -197,6 +198,16 @@ function createPages(): PageGetters {
       () => (require('@/ui/screens/main/admin/AdminFruitScreen') as AdminFruitModule).AdminFruitScreen,
       'admin',
     ),
+    // The chart library comes with this page only, in a file of its own on the web.
+    OfficeUsageRoute: lazyPage(
+      () =>
+        chunkPage(() =>
+          import('@/ui/screens/main/admin/usage/OfficeUsageScreen').then(
+            (module) => module.OfficeUsageScreen,
+          ),
+        ),
+      'admin',
+    ),
   };
   return Object.freeze(pages);
 }
@@ -223,6 +234,7 @@ export class AppRouter {
         <Stack.Screen name="InOfficeConfigRoute" getComponent={pages.InOfficeConfigRoute} />
         <Stack.Screen name="AdminRoute" getComponent={pages.AdminRoute} />
         <Stack.Screen name="AdminFruitRoute" getComponent={pages.AdminFruitRoute} />
+        <Stack.Screen name="OfficeUsageRoute" getComponent={pages.OfficeUsageRoute} />
       </Stack.Navigator>
     );
   };

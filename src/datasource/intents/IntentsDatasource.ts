@@ -1,6 +1,6 @@
-import type { Intents } from '@/platform/ports';
+import type { Intents, SharedTextFile } from '@/platform/ports';
 
-/** Other apps the phone opens for the app: the browser, the calendar. */
+/** Other apps the phone opens for the app: the browser, the calendar, the share sheet. */
 export class IntentsDatasource {
   constructor(private readonly intents: Intents) {}
 
@@ -10,5 +10,9 @@ export class IntentsDatasource {
 
   startActivity(action: string, data: string): Promise<void> {
     return this.intents.startActivity(action, data);
+  }
+
+  shareTextFile(file: SharedTextFile): Promise<void> {
+    return this.intents.shareTextFile(file);
   }
 }

@@ -766,6 +766,39 @@ describe('saved state and commit callback', () => {
   });
 });
 
+describe('commit observers', () => {
+  it('hear each commit once with every document as it was and is, expiries included, failed writes not', async () => {
+    jest.setSystemTime(new Date(2026, 11, 22, 8, 30));
+    store = new LocalDocumentStore({ expiry: { plans: 'expireAt' } });
+    const heard: { collection: string; id: string; before: unknown; after: unknown }[][] = [];
+    const stop = store.observeCommits((writes) => heard.push(writes.map((write) => ({ ...write }))));
+    await store.setDoc('c', 'a', { n: 1 });
+    await store.runTransaction(
+      async (t) => void t.set('c', 'a', { n: 2 }).set('c', 'b', {}).delete('c', 'x'),
+    );
+    await store.deleteDoc('c', 'b');
+    store.failNext('set');
+    await expect(store.setDoc('c', 'z', {})).rejects.toThrow();
+    await store.privileged().setDoc('plans', 'p', { expireAt: Timestamp.fromMillis(Date.now() + 1) });
+    jest.setSystemTime(Date.now() + 2);
+    store.removeExpired();
+    expect(heard).toEqual([
+      [{ collection: 'c', id: 'a', before: undefined, after: { n: 1 } }],
+      [
+        { collection: 'c', id: 'a', before: { n: 1 }, after: { n: 2 } },
+        { collection: 'c', id: 'b', before: undefined, after: {} },
+        { collection: 'c', id: 'x', before: undefined, after: undefined },
+      ],
+      [{ collection: 'c', id: 'b', before: {}, after: undefined }],
+      [{ collection: 'plans', id: 'p', before: undefined, after: { expireAt: expect.any(Timestamp) } }],
+      [{ collection: 'plans', id: 'p', before: { expireAt: expect.any(Timestamp) }, after: undefined }],
+    ]);
+    stop();
+    await store.setDoc('c', 'c', {});
+    expect(heard).toHaveLength(5);
+  });
+});
+
 describe('access rules', () => {
   /** A store whose rules are recorded and decided by `allow`, given what each request saw. */
   function guarded(allow: (request: DocumentRequest, documents: CommittedDocuments) => boolean) {

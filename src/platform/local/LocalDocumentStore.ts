@@ -42,6 +42,17 @@ export interface WrittenDocument {
 
 type CommitListener = (store: LocalDocumentStore, written: readonly WrittenDocument[]) => void;
 
+/** One document as a commit found it and left it: undefined where it did not exist. */
+export interface CommittedWrite {
+  readonly collection: string;
+  readonly id: string;
+  readonly before: Readonly<DocumentData> | undefined;
+  readonly after: Readonly<DocumentData> | undefined;
+}
+
+/** Hears every commit, after its listeners were told, with the documents it changed. */
+type CommitObserver = (writes: readonly CommittedWrite[]) => void;
+
 /** Who makes a request: a client under the access rules, or the server side (as the Admin SDK, unchecked). */
 type Requester = 'client' | 'server';
 
@@ -159,6 +170,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly inIdOrder = new Map<string, Entry[]>();
   private readonly failures = new Map<StoreOperation, Error[]>();
   private readonly commitHooks: (() => void | Promise<void>)[] = [];
+  private readonly commitObservers = new Set<CommitObserver>();
   private readonly access: DocumentAccess | undefined;
   private readonly committed: CommittedDocuments = {
     get: (collection, id) => this.collections.get(collection)?.get(id),
@@ -487,6 +499,15 @@ export class LocalDocumentStore implements DocumentStore {
     this.commitHooks.push(callback);
   }
 
+  /**
+   * Calls `observer` after every commit (expiries included) with each document's fields before and after:
+   * where the office's server side runs what the cloud runs as document triggers. The returned function stops it.
+   */
+  observeCommits(observer: CommitObserver): () => void {
+    this.commitObservers.add(observer);
+    return () => this.commitObservers.delete(observer);
+  }
+
   listenerCount(): number {
     let count = 0;
     for (const set of this.listeners.values()) count += set.size;
@@ -680,6 +701,7 @@ export class LocalDocumentStore implements DocumentStore {
     }
     this.notify(touched, deltas);
     this.onCommit?.(this, writes);
+    for (const observer of [...this.commitObservers]) observer(deltas);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { Listeners } from '@/utils/listeners';
 
-import type { Intents } from '../ports';
+import type { Intents, SharedTextFile } from '../ports';
 
 export interface LaunchedIntent {
   readonly action: string;
@@ -10,11 +10,12 @@ export interface LaunchedIntent {
 
 /**
  * The simulated phone's activity launcher. There is no calendar app in a browser, so launched intents are
- * kept for the simulator panel to show; web pages open in a new browser tab.
+ * kept for the simulator panel to show; web pages open in a new browser tab, and shared files are downloaded.
  */
 export class LocalIntents implements Intents {
   private launchedList: readonly LaunchedIntent[] = Object.freeze([]);
   private readonly openedList: string[] = [];
+  private readonly sharedList: SharedTextFile[] = [];
   private readonly listeners = new Listeners<LaunchedIntent>();
   private nextFailure: Error | null = null;
 
@@ -35,12 +36,23 @@ export class LocalIntents implements Intents {
     }
   }
 
+  async shareTextFile(file: SharedTextFile): Promise<void> {
+    this.throwIfFailing();
+    this.sharedList.push(Object.freeze({ ...file }));
+    download(file);
+  }
+
   launched(): readonly LaunchedIntent[] {
     return this.launchedList;
   }
 
   opened(): readonly string[] {
     return [...this.openedList];
+  }
+
+  /** The files handed to the user, oldest first. */
+  shared(): readonly SharedTextFile[] {
+    return [...this.sharedList];
   }
 
   addLaunchListener(listener: (intent: LaunchedIntent) => void): () => void {
@@ -57,5 +69,23 @@ export class LocalIntents implements Intents {
     if (failure === null) return;
     this.nextFailure = null;
     throw failure;
+  }
+}
+
+/** The browser's download of a file made in the page; nothing where there is no document (tests, a demo APK). */
+function download(file: SharedTextFile): void {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
+  const url = URL.createObjectURL(new Blob([file.text], { type: `${file.mimeType};charset=utf-8` }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The click has started the download by now; the address is of no further use.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
   }
 }

@@ -52,6 +52,8 @@ const CRASH_LOG_KEY = 'plimora.office.crashLog';
 const EXPIRING_COLLECTIONS: Readonly<Record<string, string>> = Object.freeze({
   office_plans: EXPIRY_FIELD,
   user_events: EXPIRY_FIELD,
+  office_days: EXPIRY_FIELD,
+  office_day_memory: EXPIRY_FIELD,
 });
 
 /**

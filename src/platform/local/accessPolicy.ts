@@ -399,8 +399,11 @@ export function documentRequestAllowed(
       return validAvailableFruit(request.id, request.data, documents);
     case 'admin_users':
       return request.kind === 'get' && request.id === myEmail(context);
+    case 'office_days':
+      // Counts only, for the administrators; the cloud's functions alone write them.
+      return read && isAdmin(context, documents);
     default:
-      // The function's own state, and anything not named above.
+      // The functions' own state and memory ("office_day_memory" among them), and anything not named above.
       return false;
   }
 }

@@ -1,9 +1,10 @@
 import { Asset } from 'expo-asset';
 import { AppState as NativeAppState, type ImageRequireSource } from 'react-native';
 
-import { appSettings, OFFICE_ZONE_ID } from '@/config';
+import { appSettings, OFFICE_HOLIDAYS, OFFICE_ZONE_ID } from '@/config';
 import { Assets, DEMO_FRUIT_IDS, type DemoFruitId } from '@/gen/assets';
 
+import { loadHolidayCalendar } from '@/utils/holidays';
 import { EVENT_RETENTION_DAYS, EXPIRY_FIELD } from '@/writeLimits';
 import { Timestamp, type DocumentData } from '../ports';
 import { planExpiry } from './accessPolicy';
@@ -13,6 +14,8 @@ import type { StorageLike } from './LocalKeyValueStore';
 import { LocalDocumentStore } from './LocalDocumentStore';
 import type { LocalOffice } from './LocalOffice';
 import { DEFAULT_API_LEVEL } from './SimulatedDevice';
+import { demoHistory, demoHistoryDocuments } from './demoOfficeDays';
+import { installOfficeDayRecords } from './officeDayRecords';
 import { installFruitNotification } from './officeFunctions';
 
 /** Set once the demo documents are in the office's store; a reload finds it and keeps the state. */
@@ -35,6 +38,8 @@ const DEMO_COLLECTIONS = [
   'office_plans',
   'office_habits',
   'office_follows',
+  'office_days',
+  'office_day_memory',
 ] as const;
 
 type Source = 'GEOFENCING' | 'MANUAL' | null;
@@ -369,8 +374,14 @@ export async function seedDemoDocuments(
   office: LocalOffice,
   options: DemoOfficeOptions = {},
 ): Promise<boolean> {
+  const records = installOfficeDayRecords(office);
   const marked = options.storage?.getItem(DEMO_SEED_KEY) != null;
-  if (marked && !isStoreEmpty(office.documentStore)) return false;
+  if (marked && !isStoreEmpty(office.documentStore)) {
+    // The days that went by since the last session are closed, as the daily schedule would have; like the
+    // cloud's, the office's server side catches up after the writes rather than holding them up.
+    void records.keepDays();
+    return false;
+  }
   await writeDemoDocuments(office, new Date());
   markSeeded(options);
   return true;
@@ -425,6 +436,7 @@ function installDemoServices(office: LocalOffice, options: DemoOfficeOptions, no
     office.remoteConfig.setRemoteValue(key, value);
   const appState = options.appState ?? currentAppState;
   installFruitNotification(office, appState);
+  installOfficeDayRecords(office);
 }
 
 function currentAppState(): AppState {
@@ -440,7 +452,12 @@ function currentAppState(): AppState {
 async function writeDemoDocuments(office: LocalOffice, now: Date): Promise<void> {
   const store = office.documentStore.privileged();
   const current = await Promise.all(DEMO_COLLECTIONS.map((collection) => store.getDocs({ collection })));
-  const documents = demoDocuments(now);
+  const holidays = await loadHolidayCalendar(OFFICE_HOLIDAYS);
+  const today = localDate(now);
+  const documents = [
+    ...demoDocuments(now),
+    ...demoHistoryDocuments(demoHistory(today, DEMO_COLLEAGUES.length, holidays), today, now.getTime()),
+  ];
   await store.runTransaction(async (transaction) => {
     DEMO_COLLECTIONS.forEach((collection, i) => {
       for (const doc of current[i].docs) transaction.delete(collection, doc.id);

@@ -62,7 +62,7 @@ export type {
 } from './googleSignIn';
 export { CALENDAR_READONLY_SCOPE } from './googleSignIn';
 export * from './http';
-export type { Intents } from './intents';
+export type { Intents, SharedTextFile } from './intents';
 export type { KeyValueStore } from './keyValueStore';
 export type * from './localNotifications';
 export * from './methodChannel';

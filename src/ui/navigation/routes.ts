@@ -31,6 +31,7 @@ export type AppStackParamList = {
   InOfficeConfigRoute: undefined;
   AdminRoute: undefined;
   AdminFruitRoute: undefined;
+  OfficeUsageRoute: undefined;
 };
 
 export type AppRouteName = keyof AppStackParamList;
@@ -49,6 +50,7 @@ export const ROUTE_PATHS = Object.freeze({
   InOfficeConfigRoute: 'in_office/config',
   AdminRoute: 'main/admin',
   AdminFruitRoute: 'main/admin/fruit',
+  OfficeUsageRoute: 'main/admin/usage',
 } as const);
 
 export const TAB_ORDER: readonly TabRouteName[] = Object.freeze([

@@ -28,7 +28,7 @@ function isFunctionsError(error: unknown): error is Error & { code: string } {
   return error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
 }
 
-/** The administrators' entry: the fruit choice and the new-fruit notification. */
+/** The administrators' entry: the fruit choice, the office's usage and the new-fruit notification. */
 export function AdminScreen() {
   const navigation = useAppNavigation();
   const snackBar = useSnackBar();
@@ -79,6 +79,15 @@ export function AdminScreen() {
           height={56}
           labelStyle={MediumWhite18TextStyle}
           onPress={() => navigation.push('AdminFruitRoute')}
+        />
+        <View style={styles.gap} />
+        <ElevatedCustomButton
+          label="Andamento"
+          accessibilityLabel="Andamento dell'ufficio"
+          width={buttonWidth}
+          height={56}
+          labelStyle={MediumWhite18TextStyle}
+          onPress={() => navigation.push('OfficeUsageRoute')}
         />
         <View style={styles.gap} />
         <ElevatedCustomButton
