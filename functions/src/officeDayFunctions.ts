@@ -4,6 +4,7 @@ import { onDocumentWritten, type Change, type DocumentSnapshot } from 'firebase-
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { FRUIT_NOTIFICATION_OPTIONS, OFFICE_TIME_ZONE } from './fruitNotification';
+import { officeHolidayCheck } from './officeHolidays';
 import {
   DEFAULT_PERSON_KEY,
   habitWritten,
@@ -20,25 +21,14 @@ import {
 /** The key of the addresses' hash in "office_day_memory"; a deployment sets its own. */
 export const officeDaysPersonKey = defineString('PLIMORA_OFFICE_DAYS_KEY', { default: DEFAULT_PERSON_KEY });
 
+/** The country whose public holidays the office keeps, as the date-holidays library names it. */
+export const officeCountry = defineString('PLIMORA_OFFICE_COUNTRY', { default: 'IT' });
+
 /**
- * Days a habit brings nobody in: "MM-dd" every year, "yyyy-MM-dd" once (Easter Monday). The default is Italy's
- * fixed public holidays and Vicenza's patron day, as the app's calendar keeps them.
+ * Days off besides the country's public holidays: "MM-dd" every year, "yyyy-MM-dd" once. The default is
+ * Vicenza's patron day, as the app's calendar keeps it.
  */
-export const officeHolidays = defineList('PLIMORA_OFFICE_HOLIDAYS', {
-  default: [
-    '01-01',
-    '01-06',
-    '04-25',
-    '05-01',
-    '06-02',
-    '08-15',
-    '09-08',
-    '11-01',
-    '12-08',
-    '12-25',
-    '12-26',
-  ],
-});
+export const officeHolidays = defineList('PLIMORA_OFFICE_HOLIDAYS', { default: ['09-08'] });
 
 /** The store and the timestamps the functions work with; the deployed ones give the Admin SDK's. */
 export type DayServices = Pick<OfficeDaysServices, 'store' | 'timestamp'>;
@@ -47,12 +37,11 @@ export type DayServices = Pick<OfficeDaysServices, 'store' | 'timestamp'>;
 const REGION = FRUIT_NOTIFICATION_OPTIONS.region;
 
 function servicesOf(connect: () => DayServices): OfficeDaysServices {
-  const holidays = new Set(officeHolidays.value());
   return {
     ...connect(),
     timeZone: OFFICE_TIME_ZONE,
     personKey: officeDaysPersonKey.value(),
-    isHoliday: (date) => holidays.has(date) || holidays.has(date.slice(5)),
+    isHoliday: officeHolidayCheck(officeCountry.value(), officeHolidays.value()),
   };
 }
 
