@@ -288,26 +288,31 @@ const WAIT_KINDS = Object.keys(BROWSER_WAITS);
 const BROWSER_NOTES = [
   'Where the time goes (CPU profiles of these pages, 10,000 colleagues):',
   '',
-  "- Opening the tab, before this round: the press's task mounted the whole tab (React's render about 280 ms " +
+  "- Opening the tab, two rounds back: the press's task mounted the whole tab (React's render about 280 ms " +
     "at 4x: the search field, eleven day chips, about 27 rows and the dialogs), the list's scroller read " +
     "`scrollTop` in its mount effect (a forced layout: 112 ms at 4x in a profile) and React Native Web's " +
     '`onLayout` measured it again (`getRect`, 91 ms at 4x), and after its first frame the screen listened ' +
-    'again, so a second list was delivered and drawn. Now the first frame draws only the rows on screen ' +
-    '(the rows past its edges follow after it, in a transition), a dialog is mounted when first shown, the ' +
-    'scroller takes its size from a resize observer and reads no offset at mount, and the screen does not ' +
-    "listen again. What is left is React Native Web's making of the host elements (`createElement`, " +
-    '`createDOMProps` and the style resolution take most of the render) for the title row, the day strip, ' +
-    "paper's outlined search field and the visible rows, and the day strip's twelve `onLayout` measures. " +
-    'Next: the strip measuring a chip only when a day opened from elsewhere must be scrolled into view, ' +
-    'and the tab mounted ahead, while the dashboard is idle, so that the press only shows it.',
-  "- A day chip and the own plan toggled: the planner derives the chips and today's expected colleagues " +
-    'once per delivery and keeps them while days are chosen and letters typed, and a new delivery takes ' +
-    'over what the last one derived for the days that did not change. A write still makes one delivery of ' +
-    'the whole window: at 10,000 colleagues 100,000 plans are grouped by day again (16.5 ms unthrottled in ' +
-    "the toggle's profile, grouping alone) and the day written has its 6,000 names sorted again; at 4x that " +
-    'is the long task after a toggle. Next: the listener hands the controller its changes (the data ' +
-    'source already converts only the documents that changed), so that a write regroups and re-sorts only ' +
-    'the plans it wrote.',
+    'again, so a second list was delivered and drawn. Then the first frame drew only the rows on screen, a ' +
+    'dialog was mounted when first shown, the scroller took its size from a resize observer, and the screen ' +
+    "listened once; what was left was React Native Web's making of the host elements for the title row, the " +
+    "day strip, paper's search field and the rows (95-139 ms unthrottled, 415-647 ms at 4x in the runs " +
+    'since). Now the tab is built behind the dashboard once the app is idle after the dashboard is drawn ' +
+    "(React Navigation's `preload`), so the press only brings a built tab to the front: its frame restyles " +
+    'and paints it. The probe counts the frame only once the row is in front (the element under its own ' +
+    "centre), not merely in the page. Each row's follow star is a bare pressable with its glyph instead of " +
+    "paper's icon button (a surface, a ripple and their views, for every row drawn).",
+  "- The own plan toggled: the press draws its choice at once, before the store has it, and the write runs " +
+    'once that frame is painted; the stored plan takes over as soon as the store delivers it, and a refused ' +
+    "write takes the drawn choice back. The delivery after the write works out again only the day written: " +
+    'the live plans come by date and a day none of whose plans changed keeps its very list, the week takes ' +
+    "over what the last one worked out for those days (counts, people, each day's index by person), and the " +
+    "day's list keeps its last order, the people the write changed put in by binary search (table 1b: the " +
+    "delivery after one write against the delivery made afresh). What is left after it is React's drawing of " +
+    'the rows and the chips that changed.',
+  "- A day chip: the day's people are gathered and sorted once per delivery and kept while letters are " +
+    "typed; what is left is mounting the day's view in place of today's list (the toggle, paper's outlined " +
+    'search field, the filter box and the visible rows). Next: the day view kept built behind today\'s list ' +
+    'once the tab is idle, so that a chip swaps rows instead of mounting a view.',
   "- A keystroke in the planner's search: a day's plans are sorted once and upper-cased once, and a letter " +
     "added looks only through the last letter's matches, as the in-office list does; what is left is " +
     'drawing the rows that show someone else.',
