@@ -42,7 +42,16 @@ interface LocalOfficeOptions {
    * Without it the store is saved to `storage` at every commit.
    */
   readonly shelf?: { readonly documents: DocumentShelf; readonly host: IdleHost } & DeferredSaveOptions;
+  /**
+   * Where the office's own server side (the functions' triggers and schedule) waits before each of its reads
+   * and writes: in the preview an idle moment of the page, whose one thread it shares with the app. At once
+   * without it.
+   */
+  readonly serverHost?: IdleHost;
 }
+
+/** The longest the office's server side waits for an idle moment before its next step. */
+const SERVER_TURN_AT_THE_LATEST_MS = 1_000;
 
 const STORE_KEY = 'plimora.office.store';
 const PHONE_KEY = 'plimora.office.phone';
@@ -81,6 +90,8 @@ export class LocalOffice {
   readonly device = new SimulatedDevice();
   /** The store's save to its shelf, when it has one. */
   readonly saving: DeferredSave | null;
+  /** Settles when the office's server side may take its next step: an idle moment in the preview. */
+  readonly serverTurn: () => Promise<void>;
   private readonly putBack: () => Promise<void>;
   private restoring: Promise<void> | null = null;
   /** Whether the phone's settings came back from the storage (a reload), rather than starting fresh. */
@@ -107,6 +118,15 @@ export class LocalOffice {
     });
     const access: DocumentAccess = (request, documents) =>
       documentRequestAllowed(context(), request, documents);
+    const serverHost = options.serverHost;
+    // Its steps are short reads and writes; a second without an idle moment lets the next one go anyway.
+    this.serverTurn =
+      serverHost === undefined
+        ? () => Promise.resolve()
+        : () =>
+            new Promise<void>(
+              (resolve) => void serverHost.whenIdle(() => resolve(), SERVER_TURN_AT_THE_LATEST_MS),
+            );
     const shelf = options.shelf;
     if (shelf !== undefined) {
       const saving = new DeferredSave(shelf.documents, shelf.host, shelf);

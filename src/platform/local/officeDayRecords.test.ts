@@ -15,7 +15,7 @@ import {
   STATE_DOCUMENT,
 } from '../../../functions/src/officeDays';
 import { installShiftedClock, setClockTo, uninstallShiftedClock } from './clock';
-import type { LocalOffice } from './LocalOffice';
+import { LocalOffice } from './LocalOffice';
 import { installOfficeDayRecords, officeDaysStoreOf, type OfficeDayRecords } from './officeDayRecords';
 
 const GIULIA = 'giulia.ricci@velnor.it';
@@ -331,5 +331,48 @@ describe('the simulator moving the clock', () => {
     setClockTo(new Date(2026, 10, 18, 9, 0));
     await records.settled();
     expect(countsOf(await day('2026-11-17'))).toEqual({ seen: 0, planned: 0, peak: 0 });
+  });
+});
+
+describe("the local office's server side beside the app", () => {
+  beforeEach(() => jest.useFakeTimers({ now: TUESDAY_0830, doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('takes each of its reads and writes in an idle moment of its own, never in the write that started it', async () => {
+    const idle: (() => void)[] = [];
+    office = new LocalOffice({
+      serverHost: {
+        whenIdle: (run) => {
+          idle.push(() => run({ timeRemaining: () => 10 }));
+          return () => undefined;
+        },
+        onLeave: () => undefined,
+        now: () => Date.now(),
+      },
+    });
+    records = installOfficeDayRecords(office);
+    const record = new OfficePlan({
+      userEmail: CHIARA,
+      userName: NAMES[CHIARA],
+      date: '2026-12-23',
+      plan: PlanChoice.office,
+      updated: Timestamp.now(),
+    });
+    await office.documentStore
+      .privileged()
+      .setDoc('office_plans', record.documentId, OfficePlanFireStoreConverter.toFirestoreDoc(record));
+    await Promise.resolve();
+    expect(await day('2026-12-23')).toBeNull();
+
+    let turns = 0;
+    while (idle.length > 0) {
+      idle.shift()!();
+      turns++;
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    }
+    await records.settled();
+    expect(countsOf(await day('2026-12-23'))).toEqual({ seen: 0, planned: 1, peak: 0 });
+    // The plans, the habits and the day's transaction: one idle moment each.
+    expect(turns).toBeGreaterThanOrEqual(3);
   });
 });

@@ -43,7 +43,7 @@ export function installOfficeDayRecords(office: LocalOffice): OfficeDayRecords {
   const services = async (): Promise<OfficeDaysServices> => {
     const calendar = await (holidays ??= loadHolidayCalendar(OFFICE_HOLIDAYS));
     return {
-      store: officeDaysStoreOf(office.documentStore.privileged()),
+      store: officeDaysStoreOf(office.documentStore.privileged(), office.serverTurn),
       timestamp: (millis) => Timestamp.fromMillis(millis),
       // The app's days are the phone's local ones.
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -103,13 +103,26 @@ function changeOf(write: CommittedWrite) {
   return { before: write.before, after: write.after };
 }
 
-/** The office's store in the core's terms, with the server's rights. */
-export function officeDaysStoreOf(db: DocumentStore): OfficeDaysStore {
+/**
+ * The office's store in the core's terms, with the server's rights. Each read and each transaction waits for
+ * `turn` first, so that a run of many of them is as many tasks, not one.
+ */
+export function officeDaysStoreOf(
+  db: DocumentStore,
+  turn: () => Promise<void> = () => Promise.resolve(),
+): OfficeDaysStore {
   return {
-    getDoc: (collection, id) => db.getDoc(collection, id),
-    listDocs: async (collection) => (await db.getDocs({ collection })).docs,
-    listBetween: async (collection, field, from, to) =>
-      (
+    getDoc: async (collection, id) => {
+      await turn();
+      return db.getDoc(collection, id);
+    },
+    listDocs: async (collection) => {
+      await turn();
+      return (await db.getDocs({ collection })).docs;
+    },
+    listBetween: async (collection, field, from, to) => {
+      await turn();
+      return (
         await db.getDocs({
           collection,
           filters: [
@@ -117,14 +130,17 @@ export function officeDaysStoreOf(db: DocumentStore): OfficeDaysStore {
             { field, op: '<=', value: to },
           ],
         })
-      ).docs,
-    runTransaction: (handler) =>
-      db.runTransaction((transaction) =>
+      ).docs;
+    },
+    runTransaction: async (handler) => {
+      await turn();
+      return db.runTransaction((transaction) =>
         handler({
           get: (collection, id) => transaction.get(collection, id),
           // The core writes plain values and the store's own timestamps.
           set: (collection, id, data) => transaction.set(collection, id, data as DocumentData),
         }),
-      ),
+      );
+    },
   };
 }

@@ -36,6 +36,7 @@ export function localOffice(): LocalOffice {
     // Before anything reads the time: the simulator may have moved the clock before the last reload.
     if (preview) installShiftedClock({ storage });
     // The preview keeps its office in IndexedDB, saved in the page's idle moments, not at every write.
+    // Its server side (the functions' triggers) shares the page's one thread with the app: idle moments only.
     const created = new LocalOffice(
       preview && typeof indexedDB !== 'undefined'
         ? {
@@ -45,6 +46,7 @@ export function localOffice(): LocalOffice {
               host: browserIdleHost(window),
               onFailure: (error) => console.error('Saving the office failed', error),
             },
+            serverHost: browserIdleHost(window),
           }
         : { storage },
     );
