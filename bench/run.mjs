@@ -308,7 +308,11 @@ const BROWSER_NOTES = [
     "over what the last one worked out for those days (counts, people, each day's index by person), and the " +
     "day's list keeps its last order, the people the write changed put in by binary search (table 1b: the " +
     "delivery after one write against the delivery made afresh). What is left after it is React's drawing of " +
-    'the rows and the chips that changed.',
+    'the rows and the chips that changed. The preview runs the office-day functions (the cloud\'s triggers ' +
+    'on every plan and presence write) on the page\'s own thread: each of their reads and writes now waits ' +
+    'for an idle moment of its own instead of running in one task after the write (the longest task after a ' +
+    'toggle at 10,000 colleagues went from about 90 ms unthrottled to none in a run of the toggles alone); ' +
+    'on a phone that work is the cloud\'s.',
   "- A day chip: the day's people are gathered and sorted once per delivery and kept while letters are " +
     "typed; what is left is mounting the day's view in place of today's list (the toggle, paper's outlined " +
     'search field, the filter box and the visible rows). Next: the day view kept built behind today\'s list ' +
