@@ -30,6 +30,8 @@ module.exports = defineConfig([
     files: [
       'functions/src/index.ts',
       'functions/src/wrappers.ts',
+      'functions/src/officeDayFunctions.ts',
+      'functions/src/officeHolidays.ts',
       'functions/src/*.test.ts',
       'rules-tests/**/*.{ts,mjs}',
     ],
