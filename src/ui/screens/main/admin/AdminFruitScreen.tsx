@@ -8,14 +8,14 @@ import { afterFrame } from '@/ui/frame';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
-import { MediumBlack18TextStyle, MediumWhite18TextStyle } from '@/ui/styles/textStyles';
+import { MediumWhite18TextStyle } from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
-import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
+import { useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { adminFruitControllerProvider, type AdminFruitContent } from './AdminFruitController';
-import { ScreenBackground } from './AdminScreen';
+import { ReadFailure, ScreenBackground } from './AdminScreen';
 import { SelectableFruitItem } from './SelectableFruitItem';
 
 const GRID_PADDING = 8;
@@ -46,7 +46,7 @@ export function AdminFruitScreen() {
       );
       break;
     case 'failure':
-      body = <Failure onRetry={() => void controller.reloadFruit()} />;
+      body = <ReadFailure onRetry={() => void controller.reloadFruit()} />;
       break;
     case 'loading':
     case 'saveSuccess':
@@ -103,29 +103,9 @@ function Content({ state, onSave, onSelectionChanged }: ContentProps) {
   );
 }
 
-function Failure({ onRetry }: { onRetry: () => void }) {
-  const { width } = useScreenWidth();
-  return (
-    <View style={styles.centre}>
-      <AppText textStyle={MediumBlack18TextStyle} style={styles.centredText}>
-        C&apos;è stato un errore
-      </AppText>
-      <View style={styles.bottomGap} />
-      <ElevatedCustomButton
-        label="RIPROVA"
-        width={width - 64}
-        height={56}
-        labelStyle={MediumWhite18TextStyle}
-        onPress={onRetry}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  centredText: { textAlign: 'center' },
   title: { paddingHorizontal: 16 },
   grid: { padding: GRID_PADDING },
   bottomGap: { height: 16 },

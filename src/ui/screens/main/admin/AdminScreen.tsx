@@ -9,7 +9,11 @@ import { SEND_FRUIT_NOTIFICATION_FUNCTION } from '@/repository/AdminRepository';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
-import { MediumWhite18TextStyle, RegularBlack16TextStyle } from '@/ui/styles/textStyles';
+import {
+  MediumBlack18TextStyle,
+  MediumWhite18TextStyle,
+  RegularBlack16TextStyle,
+} from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { textOf } from '@/utils/equality';
@@ -130,8 +134,29 @@ export function ScreenBackground({ children }: { children: ReactNode }) {
   );
 }
 
+/** An admin screen whose data could not be read: the words and "RIPROVA", in the middle of the screen. */
+export function ReadFailure({ onRetry }: { onRetry: () => void }) {
+  const { width } = useScreenWidth();
+  return (
+    <View style={styles.buttons}>
+      <AppText textStyle={MediumBlack18TextStyle} style={styles.centredText}>
+        C&apos;è stato un errore
+      </AppText>
+      <View style={styles.gap} />
+      <ElevatedCustomButton
+        label="RIPROVA"
+        width={width - 64}
+        height={56}
+        labelStyle={MediumWhite18TextStyle}
+        onPress={onRetry}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   buttons: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   gap: { height: 16 },
+  centredText: { textAlign: 'center' },
 });

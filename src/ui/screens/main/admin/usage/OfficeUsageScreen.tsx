@@ -8,18 +8,13 @@ import { log } from '@/logger/log';
 import { failureText } from '@/ui/failureText';
 import { useSnackBar } from '@/ui/snackBar';
 import { AppColors } from '@/ui/styles/colors';
-import {
-  MediumBlack18TextStyle,
-  MediumTextStyle,
-  MediumWhite18TextStyle,
-  RegularBlack16TextStyle,
-} from '@/ui/styles/textStyles';
+import { MediumTextStyle, MediumWhite18TextStyle, RegularBlack16TextStyle } from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 
-import { ScreenBackground } from '../AdminScreen';
+import { ReadFailure, ScreenBackground } from '../AdminScreen';
 import { officeUsageControllerProvider, type OfficeUsageStateContent } from './OfficeUsageController';
 import { NO_DATA, type UsageDay } from './usageContent';
 import { UsageChart } from './UsageChart';
@@ -40,7 +35,7 @@ export function OfficeUsageScreen() {
       body = <Content state={state} />;
       break;
     case 'failure':
-      body = <Failure onRetry={() => controller.retry()} />;
+      body = <ReadFailure onRetry={() => controller.retry()} />;
       break;
     case 'loading':
       body = (
@@ -171,25 +166,6 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Failure({ onRetry }: { onRetry: () => void }) {
-  const { width } = useScreenWidth();
-  return (
-    <View style={styles.centre}>
-      <AppText textStyle={MediumBlack18TextStyle} style={styles.centredText}>
-        C&apos;è stato un errore
-      </AppText>
-      <View style={styles.gap} />
-      <ElevatedCustomButton
-        label="RIPROVA"
-        width={width - 64}
-        height={56}
-        labelStyle={MediumWhite18TextStyle}
-        onPress={onRetry}
-      />
-    </View>
-  );
-}
-
 const NEXT_DAY_TEXT = MediumTextStyle(AppColors.accentText, 22);
 const NOTE_TEXT = MediumTextStyle(AppColors.grey, 14);
 
@@ -199,6 +175,4 @@ const styles = StyleSheet.create({
   summary: { gap: 4 },
   section: { gap: 8, marginTop: 8 },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  centredText: { textAlign: 'center' },
-  gap: { height: 16 },
 });
