@@ -1,14 +1,8 @@
 // Habits, the suggested day, today's choice and a public holiday in the office planner, at phone and at
 // desktop width, with axe-core finding nothing serious or critical on the way.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
-import { signInToPreview, waitUntil } from './support.mjs';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const BLOCKING = new Set(['serious', 'critical']);
+import { blockingViolations, signInToPreview, waitUntil } from './support.mjs';
 
 // Tuesday 22 December 2026: Christmas (Friday) and New Year's Day are in the two weeks.
 const TUESDAY = new Date('2026-12-22T08:30:00+01:00');
@@ -18,25 +12,6 @@ const CHRISTMAS = '2026-12-25';
 const chip = (page, date) => page.getByTestId(`plan-day-${date}`);
 const countOf = async (page, date) => Number(await page.getByTestId(`plan-day-count-${date}`).innerText());
 const settle = (page) => page.waitForTimeout(400);
-
-/** axe-core over the whole page; each serious or critical violation as a line, with the checker's counts. */
-async function blockingViolations(page, screen) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      where: v.nodes.slice(0, 3).map((node) => node.target.join(' ')),
-    }));
-  });
-  console.log(
-    `    axe-core ${screen}: ${violations.map((v) => `${v.id} (${v.impact})`).join(', ') || 'none'}`,
-  );
-  return violations
-    .filter((v) => BLOCKING.has(v.impact))
-    .map((v) => `${screen}: ${v.id} at ${v.where.join(' | ')}`);
-}
 
 async function openInOffice(page) {
   await page.getByRole('tab', { name: 'In ufficio' }).click();

@@ -3,13 +3,8 @@
 // a colleague who is not an administrator never sees the page.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
-import { signInToPreview, waitUntil } from './support.mjs';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const BLOCKING = new Set(['serious', 'critical']);
+import { blockingViolations, signInToPreview, waitUntil } from './support.mjs';
 
 const COLLEAGUE = 'niccolo.fabbri@velnor.it';
 // Tuesday 22 December 2026, mid-morning: tomorrow is a working day, Christmas is in the fortnight ahead.
@@ -25,24 +20,6 @@ const DAY_LABEL = new RegExp(
 );
 
 const settle = (page) => page.waitForTimeout(500);
-
-async function blockingViolations(page, screen) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      where: v.nodes.slice(0, 3).map((node) => node.target.join(' ')),
-    }));
-  });
-  console.log(
-    `    axe-core ${screen}: ${violations.map((v) => `${v.id} (${v.impact})`).join(', ') || 'none'}`,
-  );
-  return violations
-    .filter((v) => BLOCKING.has(v.impact))
-    .map((v) => `${screen}: ${v.id} at ${v.where.join(' | ')}`);
-}
 
 /** Each row of a table after its header: its date (from the test id), its spoken label and its cells. */
 async function tableRows(table) {
@@ -90,6 +67,13 @@ export const journeys = {
     await signInToPreview(page, baseUrl, { time: TUESDAY });
     await openUsagePage(page);
 
+    // The planned counts come from the office's server side, which takes the page's idle moments after the
+    // seed: the fortnight's last working day is the last it counts.
+    const nextDays = page.getByRole('table', { name: 'Previsti nelle prossime due settimane' });
+    await waitUntil(async () => {
+      const next = await tableRows(nextDays);
+      return next.length === 10 && !next[9].label.endsWith('nessun dato');
+    }, "the fortnight's planned counts");
     // Tomorrow is a working day: the fruit line names it so.
     assert.match(
       await page.getByTestId('usage-next-day').innerText(),
@@ -115,7 +99,7 @@ export const journeys = {
       const [, seen, planned, peak] = row.cells;
       assert.ok(row.label.endsWith(`: visti ${seen}, previsti ${planned}, picco ${peak}`), row.id);
     }
-    const next = await tableRows(page.getByRole('table', { name: 'Previsti nelle prossime due settimane' }));
+    const next = await tableRows(nextDays);
     assert.equal(next.length, 10);
     assert.match(next[0].label, /^Mercoledì 23 dicembre: (previsti (meno di 3|[3-9]|\d{2,})|nessun dato)$/);
     const averages = await tableRows(

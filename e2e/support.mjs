@@ -1,6 +1,7 @@
 // Shared pieces of the browser journeys: finding Chromium, exporting and serving the web preview.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -150,4 +151,26 @@ export async function expectListed(page, prefix, expected) {
 /** Waits until `email` heads the rows under `prefix`. */
 export async function expectListedFirst(page, prefix, email) {
   await waitUntil(async () => (await listedEmails(page, prefix))[0] === email, `${email} first`);
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** axe-core over the whole page; each serious or critical violation as a line, with the checker's counts. */
+export async function blockingViolations(page, screen) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      where: v.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+    }));
+  });
+  console.log(
+    `    axe-core ${screen}: ${violations.map((v) => `${v.id} (${v.impact})`).join(', ') || 'none'}`,
+  );
+  return violations
+    .filter((v) => BLOCKING.has(v.impact))
+    .map((v) => `${screen}: ${v.id} at ${v.where.join(' | ')}`);
 }

@@ -50,8 +50,8 @@ interface LocalOfficeOptions {
   readonly serverHost?: IdleHost;
 }
 
-/** The longest the office's server side waits for an idle moment before its next step. */
-const SERVER_TURN_AT_THE_LATEST_MS = 1_000;
+/** The longest the office's server side waits for an idle moment before its next step: a busy page still moves it on. */
+const SERVER_TURN_AT_THE_LATEST_MS = 100;
 
 const STORE_KEY = 'plimora.office.store';
 const PHONE_KEY = 'plimora.office.phone';
@@ -119,7 +119,6 @@ export class LocalOffice {
     const access: DocumentAccess = (request, documents) =>
       documentRequestAllowed(context(), request, documents);
     const serverHost = options.serverHost;
-    // Its steps are short reads and writes; a second without an idle moment lets the next one go anyway.
     this.serverTurn =
       serverHost === undefined
         ? () => Promise.resolve()
