@@ -11,3 +11,17 @@ export function spaceToggles(onToggle: () => void): object {
     },
   };
 }
+
+/**
+ * Enter and Space press a control drawn as text with a press handler, as they press a button in a browser:
+ * only React Native's pressables answer keys by themselves.
+ */
+export function keysPress(onPress: () => void): object {
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Enter') return;
+      event.preventDefault();
+      onPress();
+    },
+  };
+}

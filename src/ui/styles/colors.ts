@@ -17,6 +17,4 @@ export const AppColors = {
   presenceUnknown: '#484848',
   /** The soft shadow under the shared button, the text field and the cards. */
   shadow: '#9E9E9E',
-  /** Behind a small control while it is pressed, as dark as the toolkit's ripple. */
-  pressedOverlay: 'rgba(0, 0, 0, 0.12)',
 } as const;

@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
+import AppIcons from '@/ui/icons/AppIcons';
+import { keysPress } from '@/ui/spaceToggles';
 import { AppColors } from '@/ui/styles/colors';
-import { iconButtonTarget, MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
+import { MIN_TOUCH_TARGET } from '@/ui/styles/touchTarget';
 
 export interface FollowStarProps {
   email: string;
@@ -18,26 +19,27 @@ function followLabel(name: string, followed: boolean): string {
   return followed ? `Non seguire più ${name}` : `Segui ${name}`;
 }
 
+const STAR_SIZE = 24;
+
 /**
  * The star of a colleague's row: its name says the state and what a press does, as a screen reader hears it.
- * A bare pressable with its glyph, not paper's icon button: every row of a list has one, and the button's
- * surface and ripple are several views more to make for each row drawn.
+ * One pressable glyph, not a button: every row of a list has one, and a button's press handling and views
+ * are most of what a row costs to draw.
  */
 export const FollowStar = memo(function FollowStar({ email, name, followed, onToggle }: FollowStarProps) {
+  const toggle = () => onToggle(email, followed);
   return (
-    <Pressable
-      onPress={() => onToggle(email, followed)}
+    <AppIcons
+      name={followed ? 'star' : 'star-outline'}
+      size={STAR_SIZE}
+      color={followed ? AppColors.accentText : AppColors.grey}
+      onPress={toggle}
       accessibilityRole="button"
       accessibilityLabel={followLabel(name, followed)}
-      style={({ pressed }) => (pressed ? pressedStyle : styles.star)}
+      style={styles.star}
       testID={`follow-star-${email}`}
-    >
-      <Icon
-        source={followed ? 'star' : 'star-outline'}
-        color={followed ? AppColors.accentText : AppColors.grey}
-        size={24}
-      />
-    </Pressable>
+      {...keysPress(toggle)}
+    />
   );
 });
 
@@ -45,8 +47,10 @@ export const FollowStar = memo(function FollowStar({ email, name, followed, onTo
 export const FOLLOW_STAR_WIDTH = MIN_TOUCH_TARGET;
 
 const styles = StyleSheet.create({
-  star: { ...iconButtonTarget, margin: 0, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: AppColors.pressedOverlay },
+  star: {
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    lineHeight: MIN_TOUCH_TARGET,
+    textAlign: 'center',
+  },
 });
-
-const pressedStyle = [styles.star, styles.pressed];

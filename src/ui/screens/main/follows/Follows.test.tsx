@@ -71,6 +71,23 @@ describe('following colleagues', () => {
     expect(star().props.accessibilityLabel).toBe('Segui Bruno Rossi');
   });
 
+  it.each(['Enter', ' '])('follows and stops following with the %p key, as a button does', async (key) => {
+    await seedToday();
+    await show();
+    const press = () => fireEvent(star(), 'keyDown', { key, preventDefault: () => undefined });
+    const star = () => screen.getByTestId(`follow-star-${BRUNO.email}`);
+    press();
+    await settle();
+    expect(await storedFollows(office())).toEqual([BRUNO.email]);
+    press();
+    await settle();
+    expect(await storedFollows(office())).toEqual([]);
+    // Other keys leave it alone.
+    fireEvent(star(), 'keyDown', { key: 'a', preventDefault: () => undefined });
+    await settle();
+    expect(await storedFollows(office())).toEqual([]);
+  });
+
   it('stars a colleague in the day list of a day to come, and "Seguiti" keeps him alone', async () => {
     await seedPlan(office(), { ...BRUNO, date: THURSDAY, plan: PlanChoice.office });
     await seedPlan(office(), { ...CARLA, date: THURSDAY, plan: PlanChoice.office });

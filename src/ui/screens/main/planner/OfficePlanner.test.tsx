@@ -38,8 +38,9 @@ async function settle(): Promise<void> {
 const chip = (date: string) => screen.getByTestId(`plan-day-${date}`);
 const countOn = (date: string) =>
   within(chip(date)).getByTestId(`plan-day-count-${date}`).props.children as string;
+/** The names of the day's list, in order: each row's first text (its star is a glyph after it). */
 const plannedOrder = () =>
-  screen.queryAllByTestId(/^planned-item-/).map((item) => within(item).getByText(/.+/).props.children);
+  screen.queryAllByTestId(/^planned-item-/).map((item) => within(item).getAllByText(/.+/)[0].props.children);
 const storedPlan = async (office: ReturnType<ReturnType<typeof useSignedInOffice>>, date: string) =>
   (await office.documentStore.privileged().getDoc('office_plans', `${MY_EMAIL}_${date}`)).data()?.plan ??
   null;
