@@ -299,8 +299,11 @@ const BROWSER_NOTES = [
     'since). Now the tab is built behind the dashboard once the app is idle after the dashboard is drawn ' +
     "(React Navigation's `preload`), so the press only brings a built tab to the front: its frame restyles " +
     'and paints it. The probe counts the frame only once the row is in front (the element under its own ' +
-    "centre), not merely in the page. Each row's follow star is a bare pressable with its glyph instead of " +
-    "paper's icon button (a surface, a ripple and their views, for every row drawn).",
+    "centre), not merely in the page. Each row's follow star is one pressable glyph (a text with a press " +
+    "handler, Enter and Space on the web) instead of paper's icon button: the button's surface, ripple and " +
+    'press handling were most of what a row cost to draw (a keystroke at 4x with 10,000 colleagues, the ' +
+    'tree with the icon button replaced by a bare pressable: p95 209 ms; the same tree without any star: ' +
+    '124 ms).',
   "- The own plan toggled: the press draws its choice at once, before the store has it, and the write runs " +
     'once that frame is painted; the stored plan takes over as soon as the store delivers it, and a refused ' +
     "write takes the drawn choice back. The delivery after the write works out again only the day written: " +
