@@ -2,36 +2,16 @@
 // in-office list, keep only the followed with "Seguiti", open "Settimana" from the keyboard and read his row;
 // every screen passes axe-core with no serious or critical violation.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
-import { expectListed, signInToPreview, TUESDAY_MORNING, waitUntil } from './support.mjs';
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const BLOCKING = new Set(['serious', 'critical']);
+import { blockingViolations, expectListed, signInToPreview, TUESDAY_MORNING, waitUntil } from './support.mjs';
 
 // Matteo follows nobody in the demo office; Alessandro came in 25 minutes before the clock's morning.
 const USER = 'matteo.sartori@velnor.it';
 const COLLEAGUE = 'alessandro.zanon@velnor.it';
 const TODAY = '2026-03-10';
 
-/** The serious and critical violations axe-core finds on the page as it is. */
-async function blockingViolations(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      where: v.nodes.slice(0, 3).map((node) => node.target.join(' ')),
-    }));
-  });
-  return violations.filter((v) => BLOCKING.has(v.impact));
-}
-
 async function expectAccessible(page, screen) {
-  const found = await blockingViolations(page);
+  const found = await blockingViolations(page, screen);
   assert.deepEqual(found, [], `${screen}: ${JSON.stringify(found)}`);
 }
 

@@ -1,13 +1,11 @@
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useProvider, useWatch } from '@/providers';
 import type { FruitModel } from '@/model/Fruit';
 import { afterFrame } from '@/ui/frame';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
-import { AppColors } from '@/ui/styles/colors';
 import { MediumWhite18TextStyle } from '@/ui/styles/textStyles';
 import { AppBar } from '@/ui/widget/AppBar';
 import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
@@ -15,7 +13,7 @@ import { TitleText } from '@/ui/widget/TitleText';
 import { useScreenWidth } from '@/ui/widget/screenMetrics';
 
 import { adminFruitControllerProvider, type AdminFruitContent } from './AdminFruitController';
-import { ReadFailure, ScreenBackground } from './AdminScreen';
+import { ReadFailure, ReadLoading, ScreenBackground } from './AdminScreen';
 import { SelectableFruitItem } from './SelectableFruitItem';
 
 const GRID_PADDING = 8;
@@ -50,11 +48,7 @@ export function AdminFruitScreen() {
       break;
     case 'loading':
     case 'saveSuccess':
-      body = (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accent} accessibilityLabel="Caricamento" />
-        </View>
-      );
+      body = <ReadLoading />;
       break;
   }
   return (
@@ -105,7 +99,6 @@ function Content({ state, onSave, onSelectionChanged }: ContentProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   title: { paddingHorizontal: 16 },
   grid: { padding: GRID_PADDING },
   bottomGap: { height: 16 },

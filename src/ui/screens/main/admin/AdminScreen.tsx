@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Assets } from '@/gen/assets';
@@ -9,6 +9,7 @@ import { SEND_FRUIT_NOTIFICATION_FUNCTION } from '@/repository/AdminRepository';
 import { adminRepositoryProvider } from '@/repository/repositoryProviders';
 import { useAppNavigation } from '@/ui/navigation/useAppNavigation';
 import { useSnackBar } from '@/ui/snackBar';
+import { AppColors } from '@/ui/styles/colors';
 import {
   MediumBlack18TextStyle,
   MediumWhite18TextStyle,
@@ -131,6 +132,15 @@ export function ScreenBackground({ children }: { children: ReactNode }) {
     <ImageBackground source={Assets.images.appBackground.module} resizeMode="stretch" style={styles.fill}>
       <SafeAreaView style={styles.fill}>{children}</SafeAreaView>
     </ImageBackground>
+  );
+}
+
+/** An admin screen while its data is read: the spinner in the middle of the screen. */
+export function ReadLoading() {
+  return (
+    <View style={styles.buttons}>
+      <ActivityIndicator color={AppColors.accent} accessibilityLabel="Caricamento" />
+    </View>
   );
 }
 

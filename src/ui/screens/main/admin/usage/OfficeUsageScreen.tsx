@@ -1,6 +1,5 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useProvider, useWatch } from '@/providers';
 import { recordFailure } from '@/logger/crashReports';
@@ -14,7 +13,7 @@ import { ElevatedCustomButton } from '@/ui/widget/ElevatedCustomButton';
 import { TitleText } from '@/ui/widget/TitleText';
 import { AppText, useScreenWidth } from '@/ui/widget/screenMetrics';
 
-import { ReadFailure, ScreenBackground } from '../AdminScreen';
+import { ReadFailure, ReadLoading, ScreenBackground } from '../AdminScreen';
 import { officeUsageControllerProvider, type OfficeUsageStateContent } from './OfficeUsageController';
 import { NO_DATA, type UsageDay } from './usageContent';
 import { UsageChart } from './UsageChart';
@@ -38,11 +37,7 @@ export function OfficeUsageScreen() {
       body = <ReadFailure onRetry={() => controller.retry()} />;
       break;
     case 'loading':
-      body = (
-        <View style={styles.centre}>
-          <ActivityIndicator color={AppColors.accent} accessibilityLabel="Caricamento" />
-        </View>
-      );
+      body = <ReadLoading />;
       break;
   }
   return (
@@ -174,5 +169,4 @@ const styles = StyleSheet.create({
   page: { gap: 12 },
   summary: { gap: 4 },
   section: { gap: 8, marginTop: 8 },
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
 });
